@@ -1,0 +1,7 @@
+// The host's features, registered in this order after the stores are open.
+import type { HostFeature } from '../context';
+import { libraryFeature } from '../library/feature';
+import { uploadFeature } from '../upload/feature';
+import { webFeature } from '../web/feature';
+
+export const features: HostFeature[] = [libraryFeature, uploadFeature, webFeature];

@@ -1,0 +1,46 @@
+// What every host feature gets: the documents directory, the stores, and the
+// channel to the connected UIs.
+import type { FastifyInstance } from 'fastify';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { HostMessage } from '../core/protocol';
+import type { StoreLayer } from './store';
+
+export interface HostOptions {
+  dataDir: string;
+  port: number;
+  host: string;
+  token: string;
+  window: 'auto' | 'show' | 'headless' | 'none';
+  chromium?: string;
+  debugPort?: number;
+  /** port of the WiFi upload server (8888; tests choose another) */
+  uploadPort: number;
+}
+
+export interface AppWindow {
+  context: BrowserContext;
+  page: Page;
+}
+
+export interface HostContext {
+  options: HostOptions;
+  /** the application documents directory: the five store files and book/ */
+  dataDir: string;
+  /** dataDir + "/book" */
+  libraryDir: string;
+  stores: StoreLayer;
+  /** sends a message to every connected UI */
+  broadcast(message: HostMessage): void;
+  /** one console line on the host's standard output */
+  log(line: string): void;
+  /** called with the number of connected UIs whenever it changes */
+  onConnectionsChange(listener: (count: number) => void): () => void;
+}
+
+/** A host feature: its API routes and, when the app window is up, what it does with it. */
+export interface HostFeature {
+  name: string;
+  register?(app: FastifyInstance, ctx: HostContext): Promise<void> | void;
+  attachWindow?(window: AppWindow, ctx: HostContext): Promise<void> | void;
+  close?(): Promise<void> | void;
+}

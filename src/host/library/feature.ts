@@ -1,0 +1,3 @@
+import type { HostFeature } from '../context';
+
+export const libraryFeature: HostFeature = { name: 'library' };

@@ -1,0 +1,3 @@
+import type { HostFeature } from '../context';
+
+export const webFeature: HostFeature = { name: 'web' };
