@@ -1,0 +1,200 @@
+// Receiving one upload: its name, its bytes, and the file in the library folder.
+//
+// A body posted by a browser form (multipart/form-data) is parsed as it streams
+// and only the file's own bytes are stored; any other body is stored exactly as
+// it arrived. Either way the bytes go through a temporary file that replaces the
+// book only once the whole body has arrived, so a cut connection never leaves
+// a half book behind.
+import type { IncomingMessage } from 'node:http';
+import { join } from 'node:path';
+import busboy from 'busboy';
+import { writeFileAtomically } from '../library/atomic_file';
+import { BadNameError, dateTimeName, nameFromHeader, nameFromPart } from './file_name';
+
+export interface StoredUpload {
+  name: string;
+  path: string;
+  bytes: number;
+}
+
+/** A failed upload, with the status and the short plain-text reason the client gets. */
+export class UploadError extends Error {
+  constructor(
+    readonly status: 400 | 403 | 500,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface ReceiveOptions {
+  /** the library folder, created when missing */
+  getSaveDirPath(): Promise<string>;
+  log(line: string): void;
+}
+
+// One file per request; the rest of a form is small talk we do not keep.
+const FORM_LIMITS: busboy.Limits = { files: 1, fields: 32, fieldSize: 64 * 1024, parts: 64, headerPairs: 32 };
+
+export async function receiveUpload(req: IncomingMessage, opts: ReceiveOptions): Promise<StoredUpload> {
+  checkOrigin(req);
+  const header = firstHeader(req, 'filename');
+  const headerName = header === undefined ? undefined : named(() => nameFromHeader(header));
+  if (isMultipart(req.headers['content-type'])) return receiveForm(req, headerName, opts);
+  return store(headerName ?? dateTimeName(), bodyOf(req), opts);
+}
+
+/**
+ * A page of another site must not be able to post a form here (a form, unlike
+ * the "filename" header, needs no preflight): refuse a browser request whose
+ * Origin is not this server's own address.
+ */
+function checkOrigin(req: IncomingMessage): void {
+  const origin = req.headers.origin;
+  if (origin === undefined) return;
+  let host: string;
+  try {
+    host = new URL(origin).host;
+  } catch {
+    host = '';
+  }
+  if (host !== req.headers.host) throw new UploadError(403, 'upload from another site refused');
+}
+
+function firstHeader(req: IncomingMessage, name: string): string | undefined {
+  const value = req.headers[name];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+function named(make: () => string): string {
+  try {
+    return make();
+  } catch (err) {
+    if (err instanceof BadNameError) throw new UploadError(400, err.message);
+    throw err;
+  }
+}
+
+function isMultipart(contentType: string | undefined): boolean {
+  return contentType !== undefined && /^\s*multipart\/form-data\s*(;|$)/i.test(contentType);
+}
+
+// The body's chunks without destroying the request when writing stops early,
+// so that the client can still be told why.
+function bodyOf(req: IncomingMessage): AsyncIterable<Uint8Array> {
+  return req.iterator({ destroyOnReturn: false });
+}
+
+async function store(
+  name: string,
+  body: AsyncIterable<Uint8Array>,
+  opts: ReceiveOptions,
+): Promise<StoredUpload> {
+  opts.log(`filename-- ${name}`);
+  let dir: string;
+  try {
+    dir = await opts.getSaveDirPath();
+  } catch (err) {
+    throw new UploadError(500, `library folder unavailable: ${reason(err)}`);
+  }
+  const path = join(dir, name);
+  try {
+    const bytes = await writeFileAtomically(path, body);
+    return { name, path, bytes };
+  } catch (err) {
+    if (err instanceof UploadError) throw err;
+    // A body that stopped before its end is the client's doing; anything else is ours.
+    if (isClientGone(err)) throw new UploadError(400, 'upload interrupted');
+    throw new UploadError(500, `cannot write file: ${reason(err)}`);
+  }
+}
+
+function receiveForm(
+  req: IncomingMessage,
+  headerName: string | undefined,
+  opts: ReceiveOptions,
+): Promise<StoredUpload> {
+  return new Promise((resolve, reject) => {
+    let form: busboy.Busboy;
+    try {
+      // preservePath: the part's name as sent, so it goes through the same rules as the header's.
+      form = busboy({
+        headers: req.headers,
+        limits: FORM_LIMITS,
+        defParamCharset: 'utf8',
+        preservePath: true,
+      });
+    } catch {
+      reject(new UploadError(400, 'malformed multipart/form-data'));
+      return;
+    }
+    // Settles when the whole form has been read: the file is kept only then.
+    let formEnded!: () => void;
+    let formFailed!: (err: Error) => void;
+    const formDone = new Promise<void>((res, rej) => {
+      formEnded = res;
+      formFailed = rej;
+    });
+    formDone.catch(() => {});
+    let taken = false;
+
+    form.on('file', (_field, stream, info) => {
+      if (taken) {
+        stream.resume();
+        return;
+      }
+      taken = true;
+      // The stream may fail before the write starts reading it (the folder is looked up
+      // first); the reader still sees the error, it must not go unhandled meanwhile.
+      stream.on('error', () => {});
+      let name: string;
+      try {
+        const partName = info.filename;
+        name = headerName ?? (partName ? named(() => nameFromPart(partName)) : dateTimeName());
+      } catch (err) {
+        stream.resume();
+        reject(err);
+        return;
+      }
+      async function* fileThenEnd(): AsyncIterable<Uint8Array> {
+        try {
+          for await (const chunk of stream) yield chunk as Uint8Array;
+        } catch (err) {
+          throw err instanceof UploadError
+            ? err
+            : new UploadError(400, 'malformed or incomplete multipart/form-data');
+        }
+        await formDone;
+      }
+      store(name, fileThenEnd(), opts).then(resolve, reject);
+    });
+    form.on('close', () => {
+      formEnded();
+      if (!taken) reject(new UploadError(400, 'no file in the form'));
+    });
+    form.on('error', () => {
+      const err = new UploadError(400, 'malformed or incomplete multipart/form-data');
+      formFailed(err);
+      if (!taken) reject(err);
+    });
+    // A client gone mid-body: stop parsing, which fails the file being written.
+    const gone = () => {
+      if (!req.complete) form.destroy(new UploadError(400, 'upload interrupted'));
+    };
+    req.on('error', gone);
+    req.on('close', gone);
+    req.pipe(form);
+  });
+}
+
+function isClientGone(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return (
+    code === 'ECONNRESET' || code === 'ERR_STREAM_PREMATURE_CLOSE' || (err as Error)?.message === 'aborted'
+  );
+}
+
+function reason(err: unknown): string {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : err instanceof Error ? err.message : String(err);
+}

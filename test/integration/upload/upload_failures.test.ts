@@ -1,0 +1,170 @@
+// Uploads that must not be stored: refused names, cut connections, write
+// errors, foreign sites, and clients that hold the server with slow or huge headers.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { connect, formBody, send, startHarness, waitFor, type Harness } from './helpers';
+
+let h: Harness | undefined;
+afterEach(async () => {
+  await h?.close();
+  h = undefined;
+});
+
+function putBook(harness: Harness, name: string, content: string): void {
+  mkdirSync(harness.libraryDir, { recursive: true });
+  writeFileSync(join(harness.libraryDir, name), content);
+}
+
+describe('refused names', () => {
+  it.each([
+    ['malformed percent sequence', '%E7%BA', 'malformed percent-encoding in filename'],
+    ['empty header', '', 'empty file name'],
+    ['empty last component', 'books%2F', 'empty file name'],
+    ['"."', '.', 'file name "." is not allowed'],
+    ['".."', 'a%2F..', 'file name ".." is not allowed'],
+    ['NUL', 'a%00.txt', 'control character in file name'],
+    ['line feed', 'a%0Ab.txt', 'control character in file name'],
+    ['256 bytes', 'a'.repeat(252) + '.txt', 'file name longer than 255 bytes'],
+    [
+      '86 Chinese characters (258 bytes)',
+      encodeURIComponent('书'.repeat(86)),
+      'file name longer than 255 bytes',
+    ],
+  ])('%s: 400 with a reason, nothing written, no toast', async (_label, header, reason) => {
+    h = await startHarness();
+    const r = await send(h.port, { headers: { filename: header }, body: 'content' });
+    expect([r.status, r.headers['content-type'], r.body.toString('utf8')]).toEqual([
+      400,
+      'text/plain; charset=utf-8',
+      reason,
+    ]);
+    expect(h.files()).toEqual([]);
+    expect(h.stored).toEqual([]);
+  });
+
+  it('255 bytes is still a name', async () => {
+    h = await startHarness();
+    const r = await send(h.port, { headers: { filename: 'a'.repeat(251) + '.txt' }, body: 'x' });
+    expect(r.status).toBe(200);
+  });
+
+  it('a bad name in the form part is refused the same way', async () => {
+    h = await startHarness();
+    const f = formBody(Buffer.from('x'), 'dir/..');
+    const r = await send(h.port, { headers: { 'content-type': f.contentType }, body: f.body });
+    expect([r.status, r.body.toString()]).toEqual([400, 'file name ".." is not allowed']);
+    expect(h.files()).toEqual([]);
+  });
+});
+
+describe('a connection cut in the middle of the body', () => {
+  it.each([
+    [
+      'a raw body',
+      (): { head: string; body: Buffer } => ({
+        head: 'Content-Length: 5000000\r\n',
+        body: randomBytes(200_000),
+      }),
+    ],
+    [
+      'a multipart body',
+      () => {
+        const f = formBody(randomBytes(5_000_000), 'a.txt');
+        return {
+          head: `Content-Type: ${f.contentType}\r\nContent-Length: ${f.body.length}\r\n`,
+          body: f.body.subarray(0, 200_000),
+        };
+      },
+    ],
+  ])('%s leaves the earlier book intact and no temporary file', async (_label, make) => {
+    h = await startHarness();
+    putBook(h, 'a.txt', 'the earlier book');
+    const { head, body } = make();
+    const socket = await connect(h.port);
+    socket.write(`POST /fileupload HTTP/1.1\r\nHost: 127.0.0.1\r\nfilename: a.txt\r\n${head}\r\n`);
+    socket.write(body);
+    const harness = h;
+    // Wait until the server has the upload under way (its temporary file exists), then cut.
+    await waitFor(() => harness.files().length === 2);
+    socket.destroy();
+    await waitFor(() => harness.files().length === 1);
+    expect(h.files()).toEqual(['a.txt']);
+    expect(readFileSync(join(h.libraryDir, 'a.txt'), 'utf8')).toBe('the earlier book');
+    expect(h.stored).toEqual([]);
+  });
+
+  it('a form that ends without its closing boundary is refused and leaves the book', async () => {
+    h = await startHarness();
+    putBook(h, 'a.txt', 'the earlier book');
+    const f = formBody(Buffer.from('new content'), 'a.txt');
+    const truncated = f.body.subarray(0, f.body.length - 30);
+    const r = await send(h.port, { headers: { 'content-type': f.contentType }, body: truncated });
+    expect(r.status).toBe(400);
+    expect(h.files()).toEqual(['a.txt']);
+    expect(readFileSync(join(h.libraryDir, 'a.txt'), 'utf8')).toBe('the earlier book');
+  });
+});
+
+it('a library folder that cannot be made gives 500 and no toast', async () => {
+  // The folder's parent is a file: mkdir fails (root ignores permission bits, not this).
+  h = await startHarness({ libraryDir: (dir) => join(dir, 'not-a-dir', 'book') });
+  writeFileSync(join(h.dir, 'not-a-dir'), '');
+  const r = await send(h.port, { headers: { filename: 'a.txt' }, body: randomBytes(100_000) });
+  expect(r.status).toBe(500);
+  expect(r.body.toString()).toMatch(/^library folder unavailable: (ENOTDIR|EEXIST)$/);
+  expect(h.stored).toEqual([]);
+});
+
+describe('requests from other sites', () => {
+  it('an upload carrying a foreign Origin is refused with 403; the page itself still posts', async () => {
+    h = await startHarness();
+    const f = formBody(Buffer.from('evil'), 'a.txt');
+    const foreign = await send(h.port, {
+      headers: { 'content-type': f.contentType, origin: 'http://evil.example' },
+      body: f.body,
+    });
+    expect(foreign.status).toBe(403);
+    expect(h.files()).toEqual([]);
+    const own = await send(h.port, {
+      headers: { 'content-type': f.contentType, origin: `http://127.0.0.1:${h.port}` },
+      body: f.body,
+    });
+    expect(own.status).toBe(200);
+    expect(h.files()).toEqual(['a.txt']);
+  });
+});
+
+describe('slow and oversized requests', () => {
+  it('a client that never finishes its headers is dropped', async () => {
+    h = await startHarness({ limits: { headersTimeoutMs: 300, checkIntervalMs: 50 } });
+    const socket = await connect(h.port);
+    socket.write('POST /fileupload HTTP/1.1\r\nHost: 127.0.0.1\r\nfilename: a');
+    const answer = await new Promise<string>((resolve) => {
+      let got = '';
+      socket.on('data', (d: Buffer) => (got += d.toString()));
+      socket.on('close', () => resolve(got));
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    expect(h.files()).toEqual([]);
+  });
+
+  it('an idle connection is closed', async () => {
+    h = await startHarness({ limits: { idleTimeoutMs: 300 } });
+    const socket = await connect(h.port);
+    socket.write(
+      'POST /fileupload HTTP/1.1\r\nHost: 127.0.0.1\r\nfilename: a.txt\r\nContent-Length: 100\r\n\r\nabc',
+    );
+    await new Promise((resolve) => socket.on('close', resolve));
+    const harness = h;
+    await waitFor(() => harness.files().length === 0);
+    expect(h.stored).toEqual([]);
+  });
+
+  it('an oversized header block gets 431', async () => {
+    h = await startHarness();
+    const r = await send(h.port, { method: 'GET', path: '/', headers: { 'x-padding': 'x'.repeat(20_000) } });
+    expect(r.status).toBe(431);
+  });
+});
