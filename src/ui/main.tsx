@@ -1,4 +1,23 @@
-// Boot: load the store snapshot, then render the app. (Filled in by the shell.)
+// Boot: the snapshot of the five stores first, so that every screen reads
+// them synchronously; then the link to the host; then the first screen.
 import { createRoot } from 'react-dom/client';
+import './app/app.css';
+import { AppRoot } from './app/app_root';
+import { appRoutes } from './app/routes';
+import { Stores } from './service/stores';
+import { connectHost } from './service/host_link';
 
-createRoot(document.getElementById('root')!).render(<div>枫页书房</div>);
+async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root')!);
+  try {
+    await Stores.load();
+  } catch {
+    root.render(<div className="placeholder">无法连接本机服务，请重新打开应用</div>);
+    return;
+  }
+  connectHost();
+  const agreed = Stores.box('common').get<boolean>('agreement', false) === true;
+  root.render(<AppRoot routes={appRoutes} initialRoute={agreed ? '/index' : '/splash'} />);
+}
+
+void main();

@@ -1,0 +1,41 @@
+// Hiding and showing the system bars. In the app window the host resizes its
+// window chrome; in a plain browser the nearest thing is full-screen mode,
+// which the browser only grants while a tap is recent.
+import { apiFetch } from '../service/host_api';
+import { isAppWindow } from './app_window';
+
+export interface SystemBarsPort {
+  setVisible(visible: boolean): Promise<void>;
+}
+
+const appWindowBars: SystemBarsPort = {
+  async setVisible(visible) {
+    try {
+      await apiFetch('/api/window/system-bars', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ visible }),
+      });
+    } catch {
+      // the bars stay as they are
+    }
+  },
+};
+
+const fullscreenBars: SystemBarsPort = {
+  async setVisible(visible) {
+    try {
+      if (!visible && !document.fullscreenElement && document.fullscreenEnabled) {
+        await document.documentElement.requestFullscreen({ navigationUI: 'hide' });
+      } else if (visible && document.fullscreenElement) {
+        await document.exitFullscreen();
+      }
+    } catch {
+      // refused without a user gesture: the bars stay as they are
+    }
+  },
+};
+
+export const systemBars: SystemBarsPort = {
+  setVisible: (visible) => (isAppWindow() ? appWindowBars : fullscreenBars).setVisible(visible),
+};

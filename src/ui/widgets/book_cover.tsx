@@ -1,0 +1,50 @@
+// A book's cover: the cover asset of its extension ("assets/image/txt.png"),
+// or, for an extension without one, the neutral cover with the extension
+// written on it.
+import { assetUrl } from './asset';
+
+/** the extensions that have a cover asset of their own (letter case counts) */
+export const COVER_EXTENSIONS: ReadonlySet<string> = new Set(['txt', 'pdf']);
+
+export const GENERIC_COVER = 'assets/image/cover-generic.png';
+
+export function BookCover({ ext, width = '100%' }: { ext: string; width?: number | string }) {
+  if (COVER_EXTENSIONS.has(ext)) {
+    return (
+      <img
+        className="book-cover"
+        src={assetUrl(`assets/image/${ext}.png`)}
+        alt=""
+        draggable={false}
+        style={{ width, display: 'block' }}
+      />
+    );
+  }
+  const label = ext === '' ? '?' : ext.toUpperCase().slice(0, 6);
+  return (
+    <div className="book-cover book-cover-generic" style={{ width, position: 'relative' }}>
+      <img
+        src={assetUrl(GENERIC_COVER)}
+        alt=""
+        draggable={false}
+        style={{ width: '100%', display: 'block' }}
+      />
+      <span
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: '58%',
+          textAlign: 'center',
+          fontSize: 16,
+          fontWeight: 700,
+          letterSpacing: 1,
+          color: '#8a7a70',
+          fontFamily: 'system-ui, sans-serif',
+        }}
+      >
+        {label}
+      </span>
+    </div>
+  );
+}

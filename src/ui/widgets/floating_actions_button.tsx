@@ -1,0 +1,114 @@
+// An expanding action button: the main button turns its plus and unfolds one
+// row per action above it; it folds back by itself 3 s after expanding.
+import { useEffect, useRef } from 'react';
+import { cssColor } from '../common/color';
+import { Config } from '../common/config';
+import { easeOut, useAnimation } from './animation';
+
+export interface ActionButton {
+  shortText: string;
+  label: string;
+  color: number;
+  onPressed: () => void;
+}
+
+export const COLLAPSE_AFTER_MS = 3000;
+
+export function FloatingActionsButton({ actions }: { actions: ActionButton[] }) {
+  const anim = useAnimation(300, 200);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const onMain = () => {
+    if (anim.status === 'dismissed') {
+      anim.forward();
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        if (anim.status !== 'dismissed') anim.reverse();
+      }, COLLAPSE_AFTER_MS);
+    } else {
+      anim.reverse();
+    }
+  };
+
+  const scale = easeOut(anim.value);
+  const expanded = anim.status !== 'dismissed';
+  return (
+    <div
+      className="floating-actions-button"
+      data-expanded={expanded ? 'true' : 'false'}
+      style={{ width: 150, display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}
+    >
+      {actions.map((a) => (
+        <div
+          key={a.label}
+          className="fab-action"
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'flex-end',
+            marginBottom: 15,
+            transform: `scale(${scale})`,
+            transformOrigin: '82.5% 100%',
+            visibility: scale === 0 ? 'hidden' : 'visible',
+          }}
+        >
+          <span style={{ fontSize: 14, color: cssColor(Config.bodyColor) }}>{a.label}</span>
+          <span style={{ width: 12 }} />
+          <button
+            type="button"
+            aria-label={a.label}
+            onClick={() => {
+              a.onPressed();
+              anim.reverse();
+            }}
+            style={{
+              width: 40,
+              height: 40,
+              borderRadius: 20,
+              background: cssColor(a.color),
+              color: '#fff',
+              fontSize: 14,
+              boxShadow: '0 3px 5px rgba(0,0,0,0.2), 0 1px 10px rgba(0,0,0,0.12)',
+            }}
+          >
+            {a.shortText}
+          </button>
+        </div>
+      ))}
+      <button
+        type="button"
+        className="fab-main"
+        aria-label="更多操作"
+        onClick={onMain}
+        style={{
+          width: 56,
+          height: 56,
+          borderRadius: 28,
+          background: cssColor(Config.primaryColor),
+          boxShadow: '0 3px 5px rgba(0,0,0,0.2), 0 6px 10px rgba(0,0,0,0.14)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <svg
+          width="28"
+          height="28"
+          viewBox="0 0 24 24"
+          aria-hidden="true"
+          style={{ transform: `rotate(${anim.value * 0.75 * Math.PI}rad)` }}
+        >
+          <path d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z" fill={cssColor(Config.bodyColor)} />
+        </svg>
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,37 @@
+// Bundles a harness entry for a blank page in Chromium (no host needed).
+import { build } from 'esbuild';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+
+const cache = new Map<string, Promise<string>>();
+
+export function bundle(entry: string): Promise<string> {
+  let code = cache.get(entry);
+  if (!code) {
+    code = build({
+      entryPoints: [join(import.meta.dirname, entry)],
+      bundle: true,
+      format: 'iife',
+      write: false,
+      target: 'es2022',
+      logLevel: 'silent',
+    }).then((r) => r.outputFiles[0].text);
+    cache.set(entry, code);
+  }
+  return code;
+}
+
+/** a blank zh-CN page with the reader harness loaded as window.harness */
+export async function openReaderHarness(page: Page): Promise<void> {
+  await page.setContent('<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"></head><body style="margin:0"></body></html>');
+  await page.addScriptTag({ content: await bundle('reader_entry.ts') });
+  // the page text's fonts are ready before anything is measured
+  await page.evaluate(async () => {
+    const probe = document.createElement('div');
+    probe.style.fontFamily = "'Noto Sans CJK SC', sans-serif";
+    probe.textContent = '字 a';
+    document.body.appendChild(probe);
+    await document.fonts.ready;
+    probe.remove();
+  });
+}

@@ -1,0 +1,67 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { normalizeRouteName, RouteStack } from '../../../src/ui/app/route_stack';
+import { Navigator } from '../../../src/ui/app/navigator';
+
+const Page = () => null;
+
+describe('route stack', () => {
+  let lines: string[];
+  beforeEach(() => {
+    lines = [];
+    vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+      lines.push(args.join(' '));
+    });
+    RouteStack.setRoutes({ '/index': Page, '/splash': Page, '/network_webview': Page, '/txt': Page });
+    Navigator.replaceAll('/splash');
+    lines.length = 0;
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const names = () => RouteStack.snapshot().stack.map((e) => e.name);
+
+  it.each([
+    ['network_webview', '/network_webview'],
+    ['/network_webview', '/network_webview'],
+    ['//network_webview/', '/network_webview'],
+    ['', '/'],
+  ])('resolves %j to %j', (name, route) => {
+    expect(normalizeRouteName(name)).toBe(route);
+  });
+
+  it('pushes by name with or without "/", passes the argument, and ignores unknown names', () => {
+    Navigator.open('network_webview', 'https://example.org/');
+    Navigator.open('/nowhere');
+    expect(names()).toEqual(['/splash', '/network_webview']);
+    expect(RouteStack.snapshot().stack[1].arg).toBe('https://example.org/');
+    expect(lines).toEqual(['routingCallback /network_webview']);
+  });
+
+  it('writes one routingCallback line per change, dialogs and panels included', () => {
+    Navigator.open('/txt', { path: 'book/a.txt', name: 'a', ext: 'txt' });
+    Navigator.showDialog(() => null);
+    Navigator.back();
+    Navigator.showBottomPanel(() => null);
+    Navigator.back();
+    Navigator.back();
+    expect(lines).toEqual([
+      'routingCallback /txt',
+      'routingCallback dialog',
+      'routingCallback /txt',
+      'routingCallback panel',
+      'routingCallback /txt',
+      'routingCallback /splash',
+    ]);
+  });
+
+  it('back never pops the root; replaceAll leaves the named route alone, dialogs included', () => {
+    Navigator.back();
+    expect(names()).toEqual(['/splash']);
+    expect(lines).toEqual([]);
+    Navigator.showDialog(() => null);
+    Navigator.replaceAll('index');
+    expect(names()).toEqual(['/index']);
+    Navigator.back();
+    expect(names()).toEqual(['/index']);
+    expect(lines).toEqual(['routingCallback dialog', 'routingCallback /index']);
+  });
+});
