@@ -1,3 +1,7 @@
 import type { HostFeature } from '../context';
+import { registerLibraryRoutes } from './routes';
 
-export const libraryFeature: HostFeature = { name: 'library' };
+export const libraryFeature: HostFeature = {
+  name: 'library',
+  register: (app, ctx) => registerLibraryRoutes(app, ctx),
+};

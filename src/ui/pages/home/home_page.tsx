@@ -1,4 +1,126 @@
-// Placeholder until this screen is built.
+// The bookshelf: every book of the library folder as a grid or a list,
+// filtered by the search text, with import from the device and a rescan on
+// "refresh-home".
+import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
+import type { DirStat } from '../../../core/library/file_stat';
+import { filterBooks } from '../../../core/library/shelf';
+import { showToast } from '../../app/toast';
+import { EventBus } from '../../common/event_bus';
+import { Tool } from '../../common/tool';
+import { importBook, scanLibrary } from '../../service/library_api';
+import { Stores } from '../../service/stores';
+import { FloatingActionsButton } from '../../widgets/floating_actions_button';
+import { LottieEmptyList } from '../../widgets/lottie_empty_list';
+import { LottiePageLoading } from '../../widgets/lottie_page_loading';
+import { SearchInput } from '../../widgets/search_input';
+import { BookShelf } from './widgets/book_shelf';
+import { ImportProgress, type ImportState } from './widgets/import_progress';
+import './home.css';
+
+const SORT_KEY = 'isSortByList';
+let nextImportId = 1;
+
 export function HomePage(_props: { arg?: unknown }) {
-  return <div className="placeholder">HomePage</div>;
+  const root = useRef<HTMLDivElement>(null);
+  const txtPicker = useRef<HTMLInputElement>(null);
+  const pdfPicker = useRef<HTMLInputElement>(null);
+  const [searchText, setSearchText] = useState('');
+  const [scan, setScan] = useState<DirStat | null>(null);
+  const [isList, setIsList] = useState(() => Stores.box('common').get<boolean>(SORT_KEY, false) === true);
+  const [imports, setImports] = useState<ImportState[]>([]);
+  // completed loads, shown as data-loads so tools can tell a redraw happened
+  const [loads, setLoads] = useState(0);
+
+  // Loads are not coordinated: whichever finishes last is shown.
+  const _loadData = useCallback(async () => {
+    try {
+      setScan(await scanLibrary());
+      setLoads((n) => n + 1);
+    } catch {
+      // the folder could not be obtained: keep what is shown
+    }
+  }, []);
+
+  useEffect(() => EventBus.on('refresh-home', () => void _loadData()), [_loadData]);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void _loadData());
+    return () => cancelAnimationFrame(frame);
+  }, [_loadData]);
+
+  const _toggleLayout = () => {
+    Stores.box('common')
+      .put(SORT_KEY, !isList)
+      .catch(() => {});
+    setIsList(!isList);
+  };
+
+  const _import = async (file: File) => {
+    const id = nextImportId++;
+    const update = (sent: number, total: number) =>
+      setImports((list) => list.map((im) => (im.id === id ? { ...im, sent, total } : im)));
+    setImports((list) => [...list, { id, name: file.name, sent: 0, total: file.size }]);
+    try {
+      await importBook(file, update);
+    } catch {
+      return; // not stored: no toast, no rescan
+    } finally {
+      setImports((list) => list.filter((im) => im.id !== id));
+    }
+    showToast('导入成功');
+    void _loadData();
+  };
+
+  const _onPicked = (e: ChangeEvent<HTMLInputElement>) => {
+    const file = e.target.files?.[0];
+    e.target.value = ''; // the same file can be picked again
+    if (file) void _import(file);
+  };
+  const _pickTxt = () => txtPicker.current?.click();
+  const _pickPdf = () => pdfPicker.current?.click();
+
+  const books = filterBooks(scan, searchText);
+  let area;
+  if (!scan) area = <LottiePageLoading />;
+  else if (!books.length) area = <LottieEmptyList text="空空如也~快去导入本地书籍吧！" />;
+  else area = <BookShelf books={books} isList={isList} onDeleted={() => void _loadData()} />;
+
+  return (
+    <div
+      className="home-page"
+      data-testid="home-page"
+      data-loads={loads}
+      ref={root}
+      onPointerDownCapture={() => Tool.closeKeyboard(root.current)}
+    >
+      <div className="home-top-bar">
+        <div className="home-search">
+          <SearchInput hintText="请输入关键字" onChanged={setSearchText} onSubmitted={setSearchText} />
+        </div>
+        <button type="button" className="home-search-button">
+          搜索
+        </button>
+      </div>
+      <div className="home-header">
+        <div className="home-title">我的书架</div>
+        <button type="button" className="home-toggle" data-testid="layout-toggle" onClick={_toggleLayout}>
+          <img src="/assets/icon/toggle_down.png" alt="" className="home-toggle-icon" />
+          <span>{isList ? '列表排序' : '宫格排序'}</span>
+        </button>
+      </div>
+      <div className="home-books">
+        {area}
+        <ImportProgress imports={imports} />
+      </div>
+      <div className="home-fab">
+        <FloatingActionsButton
+          actions={[
+            { shortText: 'TXT', label: '导入TXT', color: 0xff578af7, onPressed: _pickTxt },
+            { shortText: 'PDF', label: '导入PDF', color: 0xffe95d52, onPressed: _pickPdf },
+          ]}
+        />
+      </div>
+      <input ref={txtPicker} type="file" accept=".txt" hidden data-testid="pick-txt" onChange={_onPicked} />
+      <input ref={pdfPicker} type="file" accept=".pdf" hidden data-testid="pick-pdf" onChange={_onPicked} />
+    </div>
+  );
 }

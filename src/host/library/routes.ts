@@ -1,0 +1,136 @@
+// The library API for the UI: scan, import, delete and read a book's bytes.
+import { open, unlink } from 'node:fs/promises';
+import type { Readable } from 'node:stream';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { DirStat, FileStat } from '../../core/library/file_stat';
+import type { HostContext } from '../context';
+import { isTempName, writeFileAtomically } from './atomic_file';
+import { contentTypeFor, parseRange } from './byte_range';
+import { LibraryPathError, importTarget, resolveInsideLibrary } from './path_guard';
+import { getDirStat, getSaveDirPath } from './save_dir';
+
+export const LIBRARY_API = {
+  scan: '/api/library/scan',
+  import: '/api/library/import',
+  file: '/api/library/file',
+} as const;
+
+interface PathQuery {
+  path?: unknown;
+}
+interface NameQuery {
+  name?: unknown;
+}
+
+function refuse(reply: FastifyReply, err: unknown): FastifyReply {
+  if (err instanceof LibraryPathError) return reply.code(err.status).send({ error: err.message });
+  return reply.code(500).send({ error: 'library operation failed' });
+}
+
+/**
+ * The request body, checked against its declared length: a body that stops short
+ * (the client went away, the connection broke) is an error, never a shorter book.
+ */
+async function* exactBody(body: Readable, declared: number | null): AsyncGenerator<Uint8Array> {
+  let received = 0;
+  for await (const chunk of body as AsyncIterable<Uint8Array>) {
+    received += chunk.length;
+    if (declared !== null && received > declared) throw new Error('body longer than declared');
+    yield chunk;
+  }
+  if (declared !== null && received !== declared) throw new Error('body ended early');
+}
+
+function declaredLength(header: string | undefined): number | null {
+  if (header === undefined) return null;
+  const n = Number(header);
+  return Number.isSafeInteger(n) && n >= 0 ? n : null;
+}
+
+export async function registerLibraryRoutes(app: FastifyInstance, ctx: HostContext): Promise<void> {
+  // Own scope: the import body is streamed to disk as it arrives, never parsed or buffered.
+  await app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', (_req, _payload, done) => done(null, undefined));
+
+    scope.get(LIBRARY_API.scan, async (_req, reply) => {
+      let dir: string;
+      try {
+        dir = await getSaveDirPath(ctx);
+      } catch (err) {
+        return refuse(reply, err);
+      }
+      const stat = await getDirStat(dir);
+      return reply.header('Cache-Control', 'no-store').send(DirStat.toJson(stat));
+    });
+
+    scope.post<{ Querystring: NameQuery }>(LIBRARY_API.import, async (req, reply) => {
+      let target: string;
+      try {
+        target = importTarget(await getSaveDirPath(ctx), req.query.name, isTempName);
+      } catch (err) {
+        return refuse(reply, err);
+      }
+      try {
+        const size = await writeFileAtomically(
+          target,
+          exactBody(req.raw, declaredLength(req.headers['content-length'])),
+        );
+        return reply.send({ file: FileStat.toJson(FileStat.fromPath(target)), size });
+      } catch (err) {
+        return refuse(reply, err);
+      }
+    });
+
+    scope.delete<{ Querystring: PathQuery }>(LIBRARY_API.file, async (req, reply) => {
+      try {
+        const real = await resolveInsideLibrary(await getSaveDirPath(ctx), req.query.path);
+        const fh = await open(real, 'r');
+        const isFile = (await fh.stat()).isFile();
+        await fh.close();
+        if (!isFile) throw new LibraryPathError(400, 'not a book file');
+        await unlink(real);
+        return reply.send({ deleted: true });
+      } catch (err) {
+        return refuse(reply, err);
+      }
+    });
+
+    scope.get<{ Querystring: PathQuery }>(LIBRARY_API.file, async (req, reply) => {
+      let real: string;
+      try {
+        real = await resolveInsideLibrary(await getSaveDirPath(ctx), req.query.path);
+      } catch (err) {
+        return refuse(reply, err);
+      }
+      // Size and bytes come from one open file, so a book replaced meanwhile is never mixed.
+      const fh = await open(real, 'r').catch(() => null);
+      if (!fh) return refuse(reply, new LibraryPathError(404, 'no such book'));
+      const stat = await fh.stat();
+      if (!stat.isFile()) {
+        await fh.close();
+        return refuse(reply, new LibraryPathError(400, 'not a book file'));
+      }
+      const size = stat.size;
+      reply
+        .header('Accept-Ranges', 'bytes')
+        .header('Content-Type', contentTypeFor(FileStat.fromPath(real).ext))
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'no-store');
+      const range = parseRange(req.headers.range, size);
+      if (range === 'unsatisfiable') {
+        await fh.close();
+        return reply.code(416).header('Content-Range', `bytes */${size}`).send();
+      }
+      const start = range ? range.start : 0;
+      const end = range ? range.end : size - 1;
+      if (range) reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`);
+      reply.header('Content-Length', String(end - start + 1));
+      if (req.method === 'HEAD' || size === 0) {
+        await fh.close();
+        return reply.send();
+      }
+      return reply.send(fh.createReadStream({ start, end }));
+    });
+  });
+}

@@ -1,0 +1,43 @@
+// The host's library API as the bookshelf and the readers use it.
+import { DirStat } from '../../core/library/file_stat';
+import { apiFetch } from './host_api';
+
+const BASE = '/api/library';
+
+/** Scans the library folder; rejects when the folder cannot be obtained. */
+export async function scanLibrary(): Promise<DirStat> {
+  const res = await apiFetch(`${BASE}/scan`);
+  if (!res.ok) throw new Error(`scan failed: ${res.status}`);
+  return DirStat.fromJson(await res.json());
+}
+
+/** The URL of a book's bytes (the host honours Range requests). */
+export function bookUrl(path: string): string {
+  return `${BASE}/file?path=${encodeURIComponent(path)}`;
+}
+
+export async function deleteBook(path: string): Promise<void> {
+  const res = await apiFetch(bookUrl(path), { method: 'DELETE' });
+  if (!res.ok) throw new Error(`delete failed: ${res.status}`);
+}
+
+/**
+ * Stores a picked file in the library folder under its own name, replacing a book
+ * of that name only once the whole file has arrived. `onProgress` gets the bytes
+ * sent so far and the total. Resolves when the host has stored the file.
+ */
+export function importBook(file: File, onProgress?: (sent: number, total: number) => void): Promise<void> {
+  // XHR rather than fetch: only XHR reports upload progress.
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', `${BASE}/import?name=${encodeURIComponent(file.name)}`);
+    xhr.withCredentials = true;
+    xhr.setRequestHeader('Content-Type', 'application/octet-stream');
+    xhr.upload.onprogress = (e) => onProgress?.(e.loaded, e.lengthComputable ? e.total : file.size);
+    xhr.onload = () =>
+      xhr.status >= 200 && xhr.status < 300 ? resolve() : reject(new Error(`import failed: ${xhr.status}`));
+    xhr.onerror = () => reject(new Error('import failed'));
+    xhr.onabort = () => reject(new Error('import aborted'));
+    xhr.send(file);
+  });
+}

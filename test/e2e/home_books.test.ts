@@ -1,0 +1,67 @@
+// Opening and deleting books from the shelf, and books arriving through
+// "refresh-home".
+import { existsSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { test, expect } from './fixtures';
+import {
+  bookByName,
+  bookItems,
+  longPress,
+  putBooks,
+  raiseRefreshHome,
+  shelf,
+  preparing,
+} from './home_helpers';
+
+test.use({
+  agreed: true,
+  prepare: preparing((dataDir) =>
+    putBooks(dataDir, { '三国演义.txt': '第一回', '水浒传.TXT': '第一回', '图.pdf': '%PDF-1.4\n' }),
+  ),
+});
+
+test('an unsupported extension shows its toast and opens nothing', async ({ page }) => {
+  await bookByName(page, '水浒传').click();
+  await expect(page.getByText('暂不支持该文件格式')).toBeVisible();
+  await expect(page.locator('[data-route="/txt"], [data-route="/pdf"]')).toHaveCount(0);
+});
+
+test('a grid cell opens its reader by extension', async ({ page }) => {
+  await bookByName(page, '三国演义').click();
+  await expect(page.locator('[data-route="/txt"]')).toHaveCount(1);
+});
+
+test('in the list layout only "续看" opens the book', async ({ page }) => {
+  await shelf(page).getByTestId('layout-toggle').click();
+  const row = bookByName(page, '图');
+  await row.locator('.book-name').click();
+  await page.waitForTimeout(600);
+  await expect(page.locator('[data-route="/pdf"]')).toHaveCount(0);
+  await row.getByText('续看').click();
+  await expect(page.locator('[data-route="/pdf"]')).toHaveCount(1);
+});
+
+test('long press asks before deleting: "取消" keeps the book, "删除" removes it', async ({ page, host }) => {
+  const file = join(host.libraryDir, '三国演义.txt');
+  await longPress(page, bookByName(page, '三国演义'));
+  await expect(page.getByText('删除书籍')).toBeVisible();
+  await expect(page.getByText('确定删除《三国演义》')).toBeVisible();
+  await page.getByText('取消', { exact: true }).click();
+  await expect(page.getByText('删除书籍')).toHaveCount(0);
+  await expect(page.locator('[data-route="/txt"]')).toHaveCount(0);
+  expect(existsSync(file)).toBe(true);
+
+  await longPress(page, bookByName(page, '三国演义'));
+  await page.getByText('删除', { exact: true }).click();
+  await expect(page.getByText('删除成功')).toBeVisible();
+  await expect(bookByName(page, '三国演义')).toHaveCount(0);
+  await expect(bookItems(page)).toHaveCount(2);
+  expect(existsSync(file)).toBe(false);
+});
+
+test('a book arriving through "refresh-home" shows without any action', async ({ page, host }) => {
+  await expect(bookItems(page)).toHaveCount(3);
+  writeFileSync(join(host.libraryDir, '西游记.txt'), '第一回');
+  await raiseRefreshHome(page);
+  await expect(bookByName(page, '西游记')).toBeVisible();
+});
