@@ -19,13 +19,14 @@ export type UiMessage =
 export type HostMessage =
   /** the write with this id reached the file */
   | { t: 'ack'; id: number; removed?: number }
-  /** the write with this id failed; the sender rolls it back (others get `change`/`rollback`) */
+  /** the write with this id failed; a put/erase is undone by the `rollback` sent just before */
   | { t: 'fail'; id: number; error: string }
-  /** a key changed through another connection: apply it (value absent = erased) */
-  | { t: 'change'; store: string; key: StoreKey; value?: TypedJson }
+  /** a key changed (value absent = erased); sent to every connection in the host's order of writes,
+   *  with `id` when it is the receiver's own write coming back, so a replica knows where it fell */
+  | { t: 'change'; store: string; key: StoreKey; value?: TypedJson; id?: number }
   /** a store was truncated: empty the replica */
   | { t: 'cleared'; store: string }
-  /** a write by another connection failed: the key is back to this value (absent = erased) */
+  /** a write failed: the key is back to this value (absent = erased); sent to every connection, the writer included */
   | { t: 'rollback'; store: string; key: StoreKey; value?: TypedJson }
   /** an event for the UI's EventBus, e.g. "refresh-home" */
   | { t: 'event'; name: string }
@@ -36,4 +37,16 @@ export const API = {
   stores: '/api/stores',
   socket: '/api/socket',
   config: '/api/config',
+  /** POST {visible: boolean}: the app window leaves / enters full screen; 409 without an app window */
+  systemBars: '/api/window/system-bars',
+  /** POST {name}: raises the event on every connected UI's EventBus (for tests and tools) */
+  debugEvent: '/api/debug/event',
 } as const;
+
+/** GET /api/config */
+export interface HostConfig {
+  /** port of the WiFi upload server */
+  uploadPort: number;
+  /** true when the host drives an app window (system bars can be switched) */
+  appWindow: boolean;
+}

@@ -3,7 +3,7 @@
 //   import { test, expect } from './fixtures';
 //   test('…', async ({ page, host }) => { … });        // fresh documents directory, splash screen
 //   test.use({ agreed: true });                        // agreement stored: the app opens on the index screen
-//   test.use({ prepare: async (dataDir) => { … } });   // fill the documents directory before the host starts
+//   test.use({ prepare: preparing(async (dataDir) => { … }) });   // fill the documents directory before the host starts
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -19,9 +19,21 @@ export function storePut(dataDir: string, store: string, key: string, json: stri
   execFileSync(process.execPath, args, { cwd: ROOT, stdio: 'pipe' });
 }
 
+type Prepare = (dataDir: string) => Promise<void> | void;
+
+/**
+ * Wraps a preparation step for `test.use({ prepare })`: Playwright would take a bare
+ * function there for a fixture of its own, so the step is handed over by one.
+ */
+export const preparing =
+  (step: Prepare) =>
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads fixture arguments from the pattern
+  async ({}, use: (step: Prepare) => Promise<void>) =>
+    use(step);
+
 interface Fixtures {
   agreed: boolean;
-  prepare: ((dataDir: string) => Promise<void> | void) | null;
+  prepare: Prepare | null;
   hostArgs: string[];
   host: RunningHost;
   /** opens the app on the host (also done by the `page` fixture) */

@@ -77,14 +77,4 @@ export function authHeaders(host: RunningHost): Record<string, string> {
   return { authorization: `Bearer ${host.token}`, host: `127.0.0.1:${host.port}` };
 }
 
-type Prepare = (dataDir: string) => void | Promise<void>;
-
-/**
- * The `prepare` option as Playwright needs it: a function given to test.use is
- * taken for a fixture, so the step is handed over through one.
- */
-export const preparing =
-  (step: Prepare) =>
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads fixture arguments from the pattern
-  async ({}, use: (step: Prepare) => Promise<void>) =>
-    use(step);
+export { preparing } from './fixtures';

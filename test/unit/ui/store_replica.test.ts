@@ -8,7 +8,9 @@ function setup(online = true) {
   const sent: UiMessage[] = [];
   const link = { online };
   const set = new ReplicaSet({ send: (m) => (link.online ? (sent.push(m), true) : false) });
-  const snapshot = (common: StoresSnapshot['stores']['x'] = []): StoresSnapshot => ({ stores: { common, pdf: [] } });
+  const snapshot = (common: StoresSnapshot['stores']['x'] = []): StoresSnapshot => ({
+    stores: { common, pdf: [] },
+  });
   set.beginSync();
   set.finishSync(snapshot());
   return { set, sent, link, snapshot };

@@ -1,0 +1,109 @@
+// Who may talk to the local server. Every request must name this server in its
+// Host header (DNS rebinding) and, when a browser says where it comes from,
+// come from one of its own origins (cross-site requests): otherwise 403.
+// The API and the socket also need the launch's token (401): from the
+// HttpOnly cookie that the printed URL's ?token= sets, or a Bearer header.
+import { timingSafeEqual } from 'node:crypto';
+import { networkInterfaces } from 'node:os';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+export interface Guard {
+  readonly cookieName: string;
+  /** the launch's token, checked in constant time */
+  tokenMatches(candidate: string | undefined): boolean;
+  /** the token carried by a request (cookie, then Authorization header), undefined without one */
+  requestToken(req: FastifyRequest): string | undefined;
+  /** null when Host and Origin are acceptable, otherwise the reason */
+  checkPlace(req: FastifyRequest): string | null;
+  /** the Set-Cookie value that carries the token */
+  cookieHeader(): string;
+}
+
+const LOOPBACK = ['127.0.0.1', 'localhost', '::1'];
+const WILDCARD = ['0.0.0.0', '::', ''];
+
+/** Host names (no port) under which this server may be reached when bound to `bindHost`. */
+export function allowedHostNames(bindHost: string): Set<string> {
+  const names = new Set<string>(LOOPBACK);
+  const bound = bindHost.replace(/^\[|\]$/g, '').toLowerCase();
+  names.add(bound);
+  if (WILDCARD.includes(bound)) {
+    for (const list of Object.values(networkInterfaces())) {
+      for (const a of list ?? []) names.add(a.address.toLowerCase().replace(/%.*$/, ''));
+    }
+  }
+  return names;
+}
+
+/** Splits "name:port" / "[v6]:port" into its parts; null when malformed. */
+export function splitHostHeader(value: string): { name: string; port: number | null } | null {
+  const m = /^(\[[0-9a-fA-F:.]+\]|[^:[\]]+)(?::(\d{1,5}))?$/.exec(value.trim());
+  if (!m) return null;
+  return { name: m[1].replace(/^\[|\]$/g, '').toLowerCase(), port: m[2] ? Number(m[2]) : null };
+}
+
+function readCookie(header: string | undefined, name: string): string | undefined {
+  if (!header) return undefined;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    if (part.slice(0, eq).trim() === name) return decodeURIComponent(part.slice(eq + 1).trim());
+  }
+  return undefined;
+}
+
+export function createGuard(options: { token: string; bindHost: string; port: () => number }): Guard {
+  const expected = Buffer.from(options.token, 'utf8');
+  const names = allowedHostNames(options.bindHost);
+  // Cookies are shared by every port of a host name: one name per port keeps two hosts apart.
+  const cookieName = () => `fengye_token_${options.port()}`;
+
+  const placeOk = (name: string, port: number | null) => names.has(name) && port === options.port();
+
+  return {
+    get cookieName() {
+      return cookieName();
+    },
+    tokenMatches(candidate) {
+      if (candidate === undefined) return false;
+      const given = Buffer.from(candidate, 'utf8');
+      return given.length === expected.length && timingSafeEqual(given, expected);
+    },
+    requestToken(req) {
+      const fromCookie = readCookie(req.headers.cookie, cookieName());
+      if (fromCookie !== undefined) return fromCookie;
+      const auth = req.headers.authorization;
+      if (auth?.startsWith('Bearer ')) return auth.slice(7).trim();
+      return undefined;
+    },
+    checkPlace(req) {
+      const hostHeader = req.headers.host;
+      const host = hostHeader ? splitHostHeader(hostHeader) : null;
+      if (!host || !placeOk(host.name, host.port)) return 'unexpected Host header';
+      const origin = req.headers.origin;
+      if (origin !== undefined) {
+        let url: URL;
+        try {
+          url = new URL(origin);
+        } catch {
+          return 'foreign Origin';
+        }
+        const name = url.hostname.replace(/^\[|\]$/g, '').toLowerCase();
+        const port = url.port ? Number(url.port) : url.protocol === 'http:' ? 80 : null;
+        if (url.protocol !== 'http:' || !placeOk(name, port)) return 'foreign Origin';
+      }
+      return null;
+    },
+    cookieHeader() {
+      return `${cookieName()}=${encodeURIComponent(options.token)}; Path=/; HttpOnly; SameSite=Strict`;
+    },
+  };
+}
+
+/** Sends a short plain-text refusal. */
+export function refuse(reply: FastifyReply, code: 401 | 403, reason: string): FastifyReply {
+  return reply
+    .code(code)
+    .type('text/plain; charset=utf-8')
+    .send(reason + '\n');
+}

@@ -1,0 +1,92 @@
+// The built UI (dist/ui) at / and the app's assets at /assets/.
+// The page itself is handed out only with the launch's token: the printed
+// URL's ?token= sets the cookie and is then dropped from the address.
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Guard } from './security';
+
+const NO_TOKEN_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><title>枫页书房</title></head>
+<body style="font-family:sans-serif;padding:24px;color:#624243">
+<p>请打开枫页书房启动时打印的地址（带有 ?token=）。</p>
+<p>Open the address the host printed at start-up (the one with ?token=).</p>
+</body></html>
+`;
+
+export interface UiFolders {
+  /** the built UI (index.html and _app/) */
+  uiDir: string;
+  /** the repo's assets/ folder */
+  assetsDir: string;
+}
+
+export async function registerUiPages(app: FastifyInstance, guard: Guard, folders: UiFolders): Promise<void> {
+  const indexFile = join(folders.uiDir, 'index.html');
+
+  const servePage = async (req: FastifyRequest, reply: FastifyReply) => {
+    const url = new URL(req.url, 'http://local');
+    const fromUrl = url.searchParams.get('token');
+    if (fromUrl !== null) {
+      if (!guard.tokenMatches(fromUrl)) {
+        return reply.code(401).type('text/html; charset=utf-8').send(NO_TOKEN_PAGE);
+      }
+      url.searchParams.delete('token');
+      return reply
+        .header('set-cookie', guard.cookieHeader())
+        .header('cache-control', 'no-store')
+        .redirect(url.pathname + url.search, 302);
+    }
+    if (!guard.tokenMatches(guard.requestToken(req))) {
+      return reply.code(401).type('text/html; charset=utf-8').send(NO_TOKEN_PAGE);
+    }
+    if (!existsSync(indexFile)) {
+      return reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('The UI is not built yet: run npm run build.\n');
+    }
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(await readFile(indexFile));
+  };
+
+  app.get('/', servePage);
+  app.get('/index.html', servePage);
+
+  if (existsSync(folders.assetsDir)) {
+    await app.register(fastifyStatic, {
+      root: folders.assetsDir,
+      prefix: '/assets/',
+      decorateReply: false,
+      index: false,
+      list: false,
+    });
+  }
+  if (existsSync(folders.uiDir)) {
+    await app.register(fastifyStatic, {
+      root: folders.uiDir,
+      prefix: '/',
+      index: false,
+      list: false,
+      decorateReply: false,
+      // The page goes through servePage; everything else in dist/ui is the bundle.
+      allowedPath: (pathName) => pathName !== '/index.html',
+    });
+  }
+
+  // A page address of the app (reload after the UI changed the address) gets the page.
+  app.setNotFoundHandler(async (req, reply) => {
+    const path = req.url.split('?')[0];
+    const wantsPage =
+      req.method === 'GET' &&
+      !path.startsWith('/api/') &&
+      !path.startsWith('/assets/') &&
+      !/\.[A-Za-z0-9]+$/.test(path) &&
+      (req.headers.accept ?? '').includes('text/html');
+    if (wantsPage) return servePage(req, reply);
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  });
+}
