@@ -1,4 +1,20 @@
-// Placeholder until this screen is built.
+// The favourites screen ("/network_favor").
+import { DgIconImage } from '../../widgets/dg_icon_image';
+import { FAVOR_BOX, NetworkFavorService } from './service/network_favor_service';
+import { PageListScreen } from './widgets/page_list_screen';
+
 export function NetWorkFavorPage(_props: { arg?: unknown }) {
-  return <div className="placeholder">NetWorkFavorPage</div>;
+  return (
+    <PageListScreen
+      testId="network-favor-page"
+      title="我的收藏"
+      storeName={FAVOR_BOX}
+      emptyText="还没有收藏记录哦～"
+      confirmText="是否删除所有收藏网站"
+      leading={<DgIconImage asset="assets/icon/br_favor.png" size={24} color={0xffffc107} />}
+      getList={NetworkFavorService.getList}
+      remove={NetworkFavorService.remove}
+      removeAll={NetworkFavorService.removeAll}
+    />
+  );
 }

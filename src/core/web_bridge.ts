@@ -1,0 +1,29 @@
+// The web view bridge between the host and the app window's UI: names and
+// messages shared by both ends. The host reaches the UI by dispatching a DOM
+// event on the app page; the UI reaches the host through an exposed binding.
+
+/** the exposed binding (a global function in every frame of the app window) */
+export const WEB_BINDING = '__fengyeWeb';
+/** the DOM event the host dispatches on the app page's window */
+export const WEB_EVENT = 'fengye-web';
+/** the `name` of the web view's iframe, by which the host knows its frame */
+export const WEBVIEW_FRAME_NAME = 'fengye-webview';
+
+/** device resources a page may ask for */
+export type WebPermission = 'camera' | 'microphone' | 'geolocation' | 'notifications';
+
+/** host → UI, as the `detail` of a WEB_EVENT */
+export type WebViewEvent =
+  | { kind: 'loadStart'; url: string }
+  | { kind: 'loadStop'; url: string; title: string }
+  /** the UI answers with a `permission` command; a listener claims it with preventDefault */
+  | { kind: 'permission'; id: number; origin: string; resources: WebPermission[] };
+
+/** UI → host, through WEB_BINDING from the app page's main frame */
+export type WebViewCommand =
+  | { cmd: 'back' }
+  | { cmd: 'forward' }
+  | { cmd: 'reload' }
+  /** back to the web view's first page, so that no page of it is left above the app in the session history */
+  | { cmd: 'rewind' }
+  | { cmd: 'permission'; id: number; grant: boolean };

@@ -1,0 +1,378 @@
+// The web view bridge in the app window: the web view screen is a sandboxed
+// iframe of the app page, and this makes it behave like a browser of its own.
+// - its documents are fetched here and served without the headers that refuse
+//   framing; redirects go through a tiny page so that each hop is seen too;
+// - the frame script reports loads, entries, console lines, links to other
+//   apps and permission requests; the UI hears of them as DOM events;
+// - back, forward and reload run in the frame, within the frame's own pages.
+import type { BrowserContext, Frame, Page, Request, Route } from 'playwright-core';
+import {
+  WEB_BINDING,
+  WEB_EVENT,
+  WEBVIEW_FRAME_NAME,
+  type WebPermission,
+  type WebViewCommand,
+  type WebViewEvent,
+} from '../../core/web_bridge';
+import type { AppWindow, HostContext } from '../context';
+import { findDefaultHandler, openWithHandler } from './external_handler';
+import { unblockFrameHeaders } from './frame_headers';
+import { FrameHistory, type EntryChange } from './frame_history';
+import { frameScript } from './frame_script';
+import { isExternalScheme } from './schemes';
+
+const PERMISSIONS: ReadonlySet<string> = new Set<WebPermission>([
+  'camera',
+  'microphone',
+  'geolocation',
+  'notifications',
+]);
+const CHANGES: ReadonlySet<string> = new Set<EntryChange>(['push', 'replace', 'reload', 'traverse']);
+const TRAVERSE_WAIT_MS = 3000;
+const PERMISSION_WAIT_MS = 120_000;
+
+type FrameMessage =
+  | { type: 'start' | 'entry'; url: string; change: EntryChange | null }
+  | { type: 'stop'; url: string; title: string }
+  | { type: 'console'; text: string }
+  | { type: 'external'; url: string }
+  | { type: 'permission'; resources: WebPermission[] };
+
+export interface WebBridgeOptions {
+  /** the system's default handler for other schemes; looked up when needed by default */
+  findHandler?: () => string | null;
+}
+
+export class WebViewBridge {
+  private readonly context: BrowserContext;
+  private readonly page: Page;
+  private readonly histories = new WeakMap<Frame, FrameHistory>();
+  private readonly knownWebViews = new WeakSet<Frame>();
+  /** frames showing a redirect page, with that page's address: not reported as loads */
+  private readonly redirecting = new WeakMap<Frame, string>();
+  /** traversals waiting for the frame to arrive */
+  private readonly arrivals = new WeakMap<Frame, () => void>();
+  private readonly permissionAnswers = new Map<number, (grant: boolean) => void>();
+  private readonly granted = new Set<WebPermission>();
+  private grantedOrigin: string | null = null;
+  private nextPermissionId = 1;
+
+  constructor(
+    window: AppWindow,
+    private readonly ctx: HostContext,
+    private readonly options: WebBridgeOptions = {},
+  ) {
+    this.context = window.context;
+    this.page = window.page;
+  }
+
+  async attach(): Promise<void> {
+    // the binding first, so that the frame script finds it
+    await this.context.exposeBinding(WEB_BINDING, ({ frame }, message: unknown) =>
+      this.onBinding(frame, message),
+    );
+    await this.context.addInitScript({ content: frameScript() });
+    await this.context.route('**/*', (route, request) => this.onRoute(route, request));
+  }
+
+  /**
+   * Whether the frame is the web view's iframe: a direct child of the app page
+   * with the web view's name. A frame's name is not known yet while its first
+   * document is requested, so then the iframe element is asked.
+   */
+  private async isWebView(frame: Frame | null): Promise<boolean> {
+    if (!frame || frame.parentFrame() !== this.page.mainFrame()) return false;
+    if (frame.name() === WEBVIEW_FRAME_NAME || this.knownWebViews.has(frame)) return true;
+    try {
+      const element = await frame.frameElement();
+      const name = await element.getAttribute('name');
+      void element.dispose();
+      if (name !== WEBVIEW_FRAME_NAME) return false;
+      this.knownWebViews.add(frame);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** the web view frame itself or a frame inside its page */
+  private async inWebView(frame: Frame): Promise<boolean> {
+    for (let f: Frame | null = frame; f; f = f.parentFrame()) {
+      if (f.parentFrame() === this.page.mainFrame()) return this.isWebView(f);
+    }
+    return false;
+  }
+
+  private async currentWebView(): Promise<Frame | null> {
+    let found: Frame | null = null;
+    for (const f of this.page.mainFrame().childFrames()) if (await this.isWebView(f)) found = f;
+    return found;
+  }
+
+  private historyOf(frame: Frame): FrameHistory {
+    let h = this.histories.get(frame);
+    if (!h) {
+      h = new FrameHistory();
+      this.histories.set(frame, h);
+    }
+    return h;
+  }
+
+  // ---- documents of the web view
+
+  private async onRoute(route: Route, request: Request): Promise<void> {
+    let frame: Frame | null = null;
+    try {
+      frame = request.isNavigationRequest() ? request.frame() : null;
+    } catch {
+      frame = null; // a service worker's request has no frame
+    }
+    if (!frame || !(await this.isWebView(frame))) {
+      await route.fallback();
+      return;
+    }
+    const url = request.url();
+    // the app itself never loads inside its own web view: same origin, it would reach past the sandbox
+    if (sameOrigin(url, this.page.mainFrame().url())) {
+      await route.abort('blockedbyclient');
+      return;
+    }
+    let response;
+    try {
+      response = await route.fetch({ maxRedirects: 0 });
+    } catch {
+      // unreachable: the browser shows its own error page
+      await route.continue().catch(() => {});
+      return;
+    }
+    const headers = unblockFrameHeaders(response.headers());
+    const location = redirectTarget(response.status(), headers, url);
+    if (location) {
+      this.redirecting.set(frame, url);
+      const cookies = response.headersArray().filter((h) => h.name.toLowerCase() === 'set-cookie');
+      await route.fulfill({
+        status: 200,
+        headers: {
+          'content-type': 'text/html; charset=utf-8',
+          'cache-control': 'no-store',
+          ...(cookies.length > 0 ? { 'set-cookie': cookies.map((c) => c.value).join('\n') } : {}),
+        },
+        body: redirectPage(location),
+      });
+      return;
+    }
+    await route.fulfill({ response, headers });
+  }
+
+  // ---- messages from frames and from the app page
+
+  private async onBinding(frame: Frame, message: unknown): Promise<unknown> {
+    if (!message || typeof message !== 'object') return undefined;
+    if (frame === this.page.mainFrame()) return this.onCommand(message as WebViewCommand);
+    if (!(await this.inWebView(frame))) return undefined;
+    const msg = message as FrameMessage;
+    switch (msg.type) {
+      case 'console':
+        if (typeof msg.text === 'string') this.ctx.log(oneLine(msg.text));
+        return undefined;
+      case 'external':
+        return this.onExternal(msg.url);
+      case 'permission':
+        return this.onPermission(frame, msg.resources);
+      case 'start':
+      case 'entry':
+      case 'stop':
+        if (await this.isWebView(frame)) this.onLoad(frame, msg);
+        return undefined;
+      default:
+        return undefined;
+    }
+  }
+
+  private onLoad(frame: Frame, msg: Extract<FrameMessage, { type: 'start' | 'entry' | 'stop' }>): void {
+    const url = trustedUrl(frame, msg.url);
+    // the frame's empty first document and the browser's error pages are no pages of the web
+    if (url === '' || url === 'about:blank' || url.startsWith('chrome-error:')) return;
+    const redirectPageUrl = this.redirecting.get(frame);
+    const isRedirectPage = redirectPageUrl === url && msg.type !== 'entry';
+    if (msg.type !== 'stop') {
+      const change = msg.change !== null && CHANGES.has(msg.change) ? msg.change : null;
+      this.historyOf(frame).onEntry(change, url);
+      if (change === 'traverse' || msg.type === 'start') this.arrivals.get(frame)?.();
+      if (!isRedirectPage) this.redirecting.delete(frame);
+    }
+    if (isRedirectPage) return;
+    if (msg.type === 'stop') {
+      const title = typeof msg.title === 'string' ? msg.title : '';
+      void this.emit({ kind: 'loadStop', url, title });
+    } else if (msg.type === 'start') {
+      void this.revokeForOtherOrigin(url);
+      this.ctx.log(url);
+      void this.emit({ kind: 'loadStart', url });
+    }
+  }
+
+  private async onCommand(command: WebViewCommand): Promise<unknown> {
+    const frame = await this.currentWebView();
+    switch (command.cmd) {
+      case 'back':
+        return frame ? this.traverse(frame, -1) : false;
+      case 'forward':
+        return frame ? this.traverse(frame, 1) : false;
+      case 'rewind':
+        return frame ? this.traverse(frame, -this.historyOf(frame).current) : false;
+      case 'reload':
+        if (!frame) return false;
+        await frame.evaluate('location.reload()').catch(() => {});
+        return true;
+      case 'permission': {
+        const answer = this.permissionAnswers.get(command.id);
+        answer?.(command.grant === true);
+        return answer !== undefined;
+      }
+      default:
+        return undefined;
+    }
+  }
+
+  /** moves by delta within the frame's own pages and waits for the frame to arrive; false when there is nowhere to go */
+  private async traverse(frame: Frame, delta: number): Promise<boolean> {
+    const history = this.historyOf(frame);
+    const target = history.current + delta;
+    if (delta === 0 || target < 0 || target >= history.length) return false;
+    history.expectTraverse(delta);
+    const arrived = new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, TRAVERSE_WAIT_MS);
+      this.arrivals.set(frame, () => {
+        clearTimeout(timer);
+        this.arrivals.delete(frame);
+        resolve();
+      });
+    });
+    try {
+      await frame.evaluate(`history.go(${delta})`);
+    } catch {
+      return false; // the frame is gone
+    }
+    await arrived;
+    return true;
+  }
+
+  private async onExternal(url: unknown): Promise<boolean> {
+    if (typeof url !== 'string' || !isExternalScheme(url)) return false;
+    const handler = (this.options.findHandler ?? findDefaultHandler)();
+    if (!handler) return false;
+    await openWithHandler(handler, url);
+    return true;
+  }
+
+  private async onPermission(frame: Frame, resources: unknown): Promise<boolean> {
+    if (!Array.isArray(resources)) return false;
+    const wanted = [
+      ...new Set(resources.filter((r): r is WebPermission => typeof r === 'string' && PERMISSIONS.has(r))),
+    ];
+    let origin: string;
+    try {
+      origin = new URL(frame.url()).origin;
+    } catch {
+      return false;
+    }
+    if (wanted.length === 0 || origin === 'null') return false;
+    const id = this.nextPermissionId++;
+    const answer = new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), PERMISSION_WAIT_MS);
+      this.permissionAnswers.set(id, (grant) => {
+        clearTimeout(timer);
+        resolve(grant);
+      });
+    });
+    const asked = await this.emit({ kind: 'permission', id, origin, resources: wanted });
+    const grant = asked ? await answer : false;
+    this.permissionAnswers.delete(id);
+    if (!grant) return false;
+    // A frame's permissions are delegated from the top-level page, so the grant
+    // goes to the app's origin; it lasts while the web view shows this origin.
+    if (this.grantedOrigin !== origin) this.granted.clear();
+    this.grantedOrigin = origin;
+    for (const r of wanted) this.granted.add(r);
+    try {
+      // a grant replaces the origin's set: name all that is granted so far
+      await this.context.grantPermissions([...this.granted], {
+        origin: new URL(this.page.mainFrame().url()).origin,
+      });
+    } catch {
+      return false;
+    }
+    return true;
+  }
+
+  /** the web view shows a document: permissions granted to another origin end */
+  private async revokeForOtherOrigin(url: string): Promise<void> {
+    if (this.grantedOrigin === null) return;
+    let origin: string;
+    try {
+      origin = new URL(url).origin;
+    } catch {
+      origin = 'null';
+    }
+    if (origin === this.grantedOrigin) return;
+    this.grantedOrigin = null;
+    this.granted.clear();
+    await this.context.clearPermissions().catch(() => {});
+  }
+
+  /** dispatches the event on the app page; true when a listener claimed it */
+  private async emit(event: WebViewEvent): Promise<boolean> {
+    const script =
+      `!window.dispatchEvent(new CustomEvent(${JSON.stringify(WEB_EVENT)}, ` +
+      `{ detail: ${JSON.stringify(event)}, cancelable: true }))`;
+    try {
+      return (await this.page.mainFrame().evaluate(script)) === true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+function sameOrigin(a: string, b: string): boolean {
+  try {
+    const oa = new URL(a).origin;
+    return oa !== 'null' && oa === new URL(b).origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The address a message is about: the frame's own, or the one the frame script
+ * read when it is of the same origin (same-document entries may arrive before
+ * the frame's address is updated here). A page cannot name another site's address.
+ */
+function trustedUrl(frame: Frame, reported: unknown): string {
+  const known = frame.url();
+  if (typeof reported === 'string' && reported !== known && sameOrigin(reported, known)) return reported;
+  return known;
+}
+
+/** where a redirect response sends the frame: only to another web page */
+function redirectTarget(status: number, headers: Record<string, string>, base: string): string | null {
+  if (status < 300 || status > 399 || status === 304) return null;
+  const location = Object.entries(headers).find(([k]) => k.toLowerCase() === 'location')?.[1];
+  if (!location) return null;
+  try {
+    const target = new URL(location, base);
+    return target.protocol === 'http:' || target.protocol === 'https:' ? target.href : null;
+  } catch {
+    return null;
+  }
+}
+
+function redirectPage(target: string): string {
+  const literal = JSON.stringify(target).replace(/</g, '\\u003c');
+  return `<!doctype html><meta charset="utf-8"><script>location.replace(${literal})</script>`;
+}
+
+/** a console message as one line of the host's output */
+function oneLine(text: string): string {
+  return text.replace(/\r\n|\r|\n/g, '\\n');
+}

@@ -1,0 +1,115 @@
+// The web view bridge's rules that need no browser: frame-blocking headers,
+// schemes handed to other apps, and the frame's own page list.
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { findDefaultHandler } from '../../../src/host/web/external_handler';
+import { unblockFrameHeaders, withoutFrameAncestors } from '../../../src/host/web/frame_headers';
+import { FrameHistory } from '../../../src/host/web/frame_history';
+import { isExternalScheme } from '../../../src/host/web/schemes';
+
+describe('frame-blocking headers', () => {
+  it('drops X-Frame-Options and frame-ancestors, keeps the rest of the policy and other headers', () => {
+    expect(
+      unblockFrameHeaders({
+        'X-Frame-Options': 'DENY',
+        'content-security-policy': "default-src 'self'; frame-ancestors 'none'; img-src *",
+        'content-type': 'text/html',
+        'set-cookie': 'a=1\nb=2',
+      }),
+    ).toEqual({
+      'content-security-policy': "default-src 'self'; img-src *",
+      'content-type': 'text/html',
+      'set-cookie': 'a=1\nb=2',
+    });
+  });
+
+  it.each([
+    ["frame-ancestors 'none'", null],
+    ["FRAME-ANCESTORS 'self' https://x", null],
+    ["frame-ancestors 'none', script-src 'self'", "script-src 'self'"],
+    ["script-src 'self';frame-ancestors https://a;", "script-src 'self'"],
+    ["frame-src 'none'", "frame-src 'none'"],
+  ])('%j → %j', (csp, expected) => {
+    expect(withoutFrameAncestors(csp)).toBe(expected);
+  });
+});
+
+describe('schemes', () => {
+  it.each([
+    ['mailto:a@b.c', true],
+    ['TEL:123', true],
+    ['weixin://dl/business', true],
+    ['HTTPS://a/', false],
+    ['http://a/', false],
+    ['javascript:void(0)', false],
+    ['about:blank', false],
+    ['data:text/plain,x', false],
+    ['file:///tmp/x', false],
+    ['chrome://version', false],
+    ['/relative', false],
+    ['-x:y', false],
+  ])('%s is external: %s', (url, external) => {
+    expect(isExternalScheme(url)).toBe(external);
+  });
+});
+
+describe('the frame’s own pages', () => {
+  function visit(...urls: string[]): FrameHistory {
+    const h = new FrameHistory();
+    urls.forEach((u, i) => h.onEntry(i === 0 ? 'replace' : 'push', u));
+    return h;
+  }
+
+  it('cannot go back from its first page nor forward from its last', () => {
+    const h = visit('a');
+    expect([h.canGoBack(), h.canGoForward()]).toEqual([false, false]);
+    h.onEntry('reload', 'a');
+    expect(h.length).toBe(1);
+  });
+
+  it('follows traversals the bridge asked for, and a new page drops the forward pages', () => {
+    const h = visit('a', 'b', 'c');
+    h.expectTraverse(-2);
+    h.onEntry('traverse', 'a');
+    expect([h.current, h.canGoBack(), h.canGoForward()]).toEqual([0, false, true]);
+    h.expectTraverse(1);
+    h.onEntry('traverse', 'b');
+    h.onEntry('push', 'd');
+    expect([h.current, h.length, h.canGoForward()]).toEqual([2, 3, false]);
+  });
+
+  it('places a traversal of the page’s own by its address, and a replacement keeps the count', () => {
+    const h = visit('a', 'b');
+    h.onEntry('traverse', 'a');
+    expect(h.current).toBe(0);
+    h.onEntry('traverse', 'b');
+    expect(h.current).toBe(1);
+    h.onEntry('replace', 'b2');
+    expect([h.current, h.length]).toEqual([1, 2]);
+    h.onEntry('traverse', 'unknown');
+    expect(h.current).toBe(1);
+  });
+});
+
+describe.skipIf(process.platform === 'win32' || process.platform === 'darwin')('the default handler', () => {
+  it('is an executable xdg-open on PATH, or none', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'fengye-handler-'));
+    try {
+      const empty = join(dir, 'empty');
+      const withHandler = join(dir, 'bin');
+      mkdirSync(empty);
+      mkdirSync(withHandler);
+      writeFileSync(join(withHandler, 'xdg-open'), '#!/bin/sh\n');
+      expect(findDefaultHandler({ PATH: [empty, withHandler].join(delimiter) })).toBeNull();
+      chmodSync(join(withHandler, 'xdg-open'), 0o755);
+      expect(findDefaultHandler({ PATH: [empty, withHandler].join(delimiter) })).toBe(
+        join(withHandler, 'xdg-open'),
+      );
+      expect(findDefaultHandler({ PATH: empty })).toBeNull();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
