@@ -5,8 +5,10 @@ import type { Page } from '@playwright/test';
 
 const cache = new Map<string, Promise<string>>();
 
-export function bundle(entry: string): Promise<string> {
-  let code = cache.get(entry);
+/** an IIFE bundle of a file of this folder (or of the repo, given relative to this folder) */
+export function bundle(entry: string, define: Record<string, string> = {}): Promise<string> {
+  const id = entry + JSON.stringify(define);
+  let code = cache.get(id);
   if (!code) {
     code = build({
       entryPoints: [join(import.meta.dirname, entry)],
@@ -15,15 +17,26 @@ export function bundle(entry: string): Promise<string> {
       write: false,
       target: 'es2022',
       logLevel: 'silent',
+      define,
     }).then((r) => r.outputFiles[0].text);
-    cache.set(entry, code);
+    cache.set(id, code);
   }
   return code;
 }
 
+/** loads ReaderService (with the splitting worker) into a page of the running app as window.harness */
+export async function loadServiceHarness(page: Page): Promise<void> {
+  const worker = await bundle('../../../src/ui/pages/book/reader/split_worker.ts');
+  await page.addScriptTag({
+    content: await bundle('service_entry.ts', { SPLIT_WORKER_CODE: JSON.stringify(worker) }),
+  });
+}
+
 /** a blank zh-CN page with the reader harness loaded as window.harness */
 export async function openReaderHarness(page: Page): Promise<void> {
-  await page.setContent('<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"></head><body style="margin:0"></body></html>');
+  await page.setContent(
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"></head><body style="margin:0"></body></html>',
+  );
   await page.addScriptTag({ content: await bundle('reader_entry.ts') });
   // the page text's fonts are ready before anything is measured
   await page.evaluate(async () => {

@@ -1,0 +1,63 @@
+// Pages of a chapter and the text area they are measured for.
+
+/** The reader's text style: colour (32-bit ARGB), font size (logical px) and line-height multiplier. */
+export interface NTextStyle {
+  color: number;
+  fontSize: number;
+  /** each line is fontSize × height tall */
+  height: number;
+}
+
+export interface NPageJson {
+  cname: string;
+  cindex: number;
+  index: number;
+  length: number;
+  content: string;
+}
+
+export class NPage {
+  private constructor(
+    /** the chapter's name */
+    readonly cname: string,
+    /** the chapter's index */
+    readonly cindex: number,
+    /** position of the page within its chapter, 0-based */
+    readonly index: number,
+    /** number of pages of the chapter */
+    readonly length: number,
+    /** the page's text, trimmed */
+    readonly content: string,
+  ) {}
+
+  static fromJson(json: NPageJson): NPage {
+    const ints = [json.cindex, json.index, json.length].every((n) => Number.isInteger(n));
+    if (!ints || typeof json.cname !== 'string' || typeof json.content !== 'string') {
+      throw new TypeError('NPage.fromJson: expected {cname, cindex, index, length, content}');
+    }
+    return new NPage(json.cname, json.cindex, json.index, json.length, json.content);
+  }
+
+  toJson(): NPageJson {
+    return {
+      cname: this.cname,
+      cindex: this.cindex,
+      index: this.index,
+      length: this.length,
+      content: this.content,
+    };
+  }
+}
+
+/** The text area pagination measures with: width and height in logical px, and the text style. */
+export interface NContainerSize {
+  width: number;
+  height: number;
+  style: NTextStyle;
+}
+
+/** One page as offsets (UTF-16 code units) into the paginated text; pairs are contiguous from 0. */
+export interface PageOffset {
+  start: number;
+  end: number;
+}

@@ -1,0 +1,54 @@
+// The reader settings and last-read chapters over the "n_reader_box" store.
+// Written against the few store operations it needs, so the UI's replica and
+// the host's store both serve.
+import type { StoreKey, StoreValue } from '../store/value';
+import { LAST_READ_SUFFIX, READER_DEFAULTS } from '../store/catalogue';
+import {
+  backgroundColorOptions,
+  fontColorOptions,
+  menuBackgroundColorOptions,
+  NIGHT_SCHEME,
+} from './reader_options';
+
+export interface SettingsStore {
+  get(key: StoreKey, defaultValue?: StoreValue): StoreValue;
+  put(key: StoreKey, value: StoreValue): Promise<void>;
+}
+
+/** writes each reader setting that is absent (or null) with its default; present values stay as they are */
+export function writeMissingDefaults(store: SettingsStore): Promise<void> {
+  const writes: Promise<void>[] = [];
+  for (const d of READER_DEFAULTS) {
+    if (store.get(d.key, null) === null) writes.push(store.put(d.key, d.value));
+  }
+  return Promise.all(writes).then(() => undefined);
+}
+
+/** writes the three colours of a scheme (0 to 4) */
+export function setReaderStyle(store: SettingsStore, scheme: number): Promise<void> {
+  if (!Number.isInteger(scheme) || scheme < 0 || scheme >= backgroundColorOptions.length) {
+    return Promise.reject(new RangeError(`no colour scheme ${scheme}`));
+  }
+  return Promise.all([
+    store.put('backgroundColor', backgroundColorOptions[scheme]),
+    store.put('menuBackgroundColor', menuBackgroundColorOptions[scheme]),
+    store.put('fontColor', fontColorOptions[scheme]),
+  ]).then(() => undefined);
+}
+
+export function getIsNight(store: SettingsStore): boolean {
+  return store.get('backgroundColor', null) === backgroundColorOptions[NIGHT_SCHEME];
+}
+
+export function lastReadKey(bookName: string): string {
+  return bookName + LAST_READ_SUFFIX;
+}
+
+export function getLastReadIndex(store: SettingsStore, bookName: string): number {
+  const v = store.get(lastReadKey(bookName), null);
+  return typeof v === 'number' ? v : 0;
+}
+
+export function setLastReadIndex(store: SettingsStore, bookName: string, index: number): Promise<void> {
+  return store.put(lastReadKey(bookName), index);
+}

@@ -1,0 +1,152 @@
+// Splitting a decoded book into chapters by the heading pattern.
+//
+// One scan of the text gives the same matches as a global search with
+// HEADING_PATTERN, but in a fraction of its time: a match must contain one of
+// 章 回 话, which indexOf finds fast; the rest of the match is read around it.
+// Between the start of a match and its 章/回/话 there are only 第, white space
+// and numerals, so that mark is the first one after the start, and the leftmost
+// start for a mark follows from the runs of space and numerals before it.
+import { NChapter } from './n_chapter';
+import { decodeBook, type BookEncoding } from './decode';
+import {
+  DI,
+  HEADING_MARKS,
+  MAX_HEADING_LENGTH,
+  PREFACE_NAME,
+  WHOLE_BOOK_NAME,
+  isLineTerminator,
+  isNumeral,
+  isRegExpSpace,
+} from './heading';
+import { isBlank } from './trim';
+
+/** name start of a chapter whose name is WHOLE_BOOK_NAME */
+export const NAME_WHOLE_BOOK = -1;
+/** name start of a chapter whose name is PREFACE_NAME */
+export const NAME_PREFACE = -2;
+
+/**
+ * Chapters as offsets into the text, three per chapter: name start, content
+ * start (= name end), content end. A negative name start stands for a name
+ * that is not in the text (NAME_WHOLE_BOOK, NAME_PREFACE). Compact enough to
+ * send a 5000-chapter book from a worker in one transfer.
+ */
+export type ChapterBounds = Int32Array;
+
+/** Every match of the heading pattern in text order, as [start, end) pairs. */
+export function findHeadingMatches(text: string): Int32Array {
+  const n = text.length;
+  let out = new Int32Array(64);
+  let count = 0;
+  // next position of each mark at or after the scan position (lazily advanced, so each indexOf scans once)
+  const next = HEADING_MARKS.map((m) => text.indexOf(m));
+  let pos = 0;
+  for (;;) {
+    // the first mark after pos; a mark at pos cannot end a match that starts at or after pos
+    let x = -1;
+    for (let i = 0; i < next.length; i++) {
+      if (next[i] !== -1 && next[i] <= pos) next[i] = text.indexOf(HEADING_MARKS[i], pos + 1);
+      if (next[i] !== -1 && (x === -1 || next[i] < x)) x = next[i];
+    }
+    if (x === -1) break;
+    const s = matchStartBefore(text, pos, x);
+    if (s < 0) {
+      // no match ends with this mark; look at the next one
+      for (let i = 0; i < next.length; i++)
+        if (next[i] === x) next[i] = text.indexOf(HEADING_MARKS[i], x + 1);
+      continue;
+    }
+    let e = x + 1;
+    while (e < n && !isLineTerminator(text.charCodeAt(e))) e++;
+    if (count + 2 > out.length) {
+      const grown = new Int32Array(out.length * 2);
+      grown.set(out);
+      out = grown;
+    }
+    out[count++] = s;
+    out[count++] = e;
+    pos = e;
+  }
+  return out.slice(0, count);
+}
+
+/**
+ * The leftmost start s >= pos of a match of 第?\s*[numerals]{1,8}\s* that ends
+ * right before x, or -1 when there is none.
+ */
+function matchStartBefore(text: string, pos: number, x: number): number {
+  let b = x;
+  while (b > pos && isRegExpSpace(text.charCodeAt(b - 1))) b--;
+  let c = b;
+  while (c > pos && b - c <= 8 && isNumeral(text.charCodeAt(c - 1))) c--;
+  if (c === b) return -1;
+  if (b - c > 8) return b - 8; // a longer run of numerals: only its last eight can be taken
+  if (c === pos) return pos;
+  let d = c;
+  while (d > pos && isRegExpSpace(text.charCodeAt(d - 1))) d--;
+  return d > pos && text.charCodeAt(d - 1) === DI ? d - 1 : d;
+}
+
+/** Chapter bounds of a text whose heading matches are given (all of them, in text order). */
+export function boundsFromMatches(text: string, matches: ArrayLike<number>): ChapterBounds {
+  const kept: number[] = [];
+  for (let i = 0; i < matches.length; i += 2) {
+    if (matches[i + 1] - matches[i] < MAX_HEADING_LENGTH) kept.push(matches[i], matches[i + 1]);
+  }
+  if (kept.length === 0) return Int32Array.of(NAME_WHOLE_BOOK, 0, text.length);
+  const preface = !isBlank(text, 0, kept[0]);
+  const chapters = kept.length / 2 + (preface ? 1 : 0);
+  const out = new Int32Array(chapters * 3);
+  let o = 0;
+  if (preface) {
+    out[o++] = NAME_PREFACE;
+    out[o++] = 0;
+    out[o++] = kept[0];
+  }
+  for (let i = 0; i < kept.length; i += 2) {
+    out[o++] = kept[i];
+    out[o++] = kept[i + 1];
+    out[o++] = i + 2 < kept.length ? kept[i + 2] : text.length;
+  }
+  return out;
+}
+
+/** the chapter bounds of a decoded book */
+export function splitText(text: string): ChapterBounds {
+  return boundsFromMatches(text, findHeadingMatches(text));
+}
+
+/** The chapters described by bounds over text (contents are slices of the one text). */
+export function chaptersFromBounds(text: string, bounds: ChapterBounds): NChapter[] {
+  const chapters: NChapter[] = [];
+  for (let i = 0, o = 0; o < bounds.length; i++, o += 3) {
+    const nameStart = bounds[o];
+    const contentStart = bounds[o + 1];
+    const name =
+      nameStart === NAME_WHOLE_BOOK
+        ? WHOLE_BOOK_NAME
+        : nameStart === NAME_PREFACE
+          ? PREFACE_NAME
+          : text.slice(nameStart, contentStart);
+    chapters.push(NChapter.fromJson({ index: i, name, content: text.slice(contentStart, bounds[o + 2]) }));
+  }
+  return chapters;
+}
+
+export interface SplitBook {
+  encoding: BookEncoding;
+  text: string;
+  bounds: ChapterBounds;
+}
+
+/** decodes and splits a book file's bytes */
+export function splitBook(bytes: Uint8Array): SplitBook {
+  const { encoding, text } = decodeBook(bytes);
+  return { encoding, text, bounds: splitText(text) };
+}
+
+/** The chapters of a book file's bytes: never empty. */
+export function getChapters(bytes: Uint8Array): NChapter[] {
+  const { text, bounds } = splitBook(bytes);
+  return chaptersFromBounds(text, bounds);
+}

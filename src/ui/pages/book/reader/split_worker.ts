@@ -1,0 +1,28 @@
+// Web Worker: reads a book and splits it into chapters off the UI thread.
+// The result is the decoded text once plus the chapter bounds (transferred),
+// so a 50 MB book with thousands of chapters crosses in one copy of its text.
+/// <reference lib="webworker" />
+import { splitBook } from '../../../../core/reader/split';
+import type { SplitRequest, SplitResponse } from './split_protocol';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+async function bytesOf(req: SplitRequest): Promise<Uint8Array> {
+  if ('bytes' in req) return new Uint8Array(req.bytes);
+  const res = await fetch(req.url, { credentials: 'same-origin' });
+  if (!res.ok) throw new Error(`reading the book failed: HTTP ${res.status}`);
+  return new Uint8Array(await res.arrayBuffer());
+}
+
+self.onmessage = async (e: MessageEvent<SplitRequest>) => {
+  const req = e.data;
+  let reply: SplitResponse;
+  try {
+    const book = splitBook(await bytesOf(req));
+    reply = { id: req.id, ok: true, encoding: book.encoding, text: book.text, bounds: book.bounds };
+    self.postMessage(reply, [book.bounds.buffer]);
+  } catch (err) {
+    reply = { id: req.id, ok: false, error: err instanceof Error ? err.message : String(err) };
+    self.postMessage(reply);
+  }
+};

@@ -1,0 +1,68 @@
+// ReaderService: the text reader's static service. Chapter splitting (in a
+// Web Worker) and the settings, option lists and last-read chapters kept in
+// the "n_reader_box" store replica.
+import type { FileStat } from '../../core/library/file_stat';
+import type { NChapter } from '../../core/reader/n_chapter';
+import * as options from '../../core/reader/reader_options';
+import * as settings from '../../core/reader/reader_settings';
+import { STORES } from '../../core/store/catalogue';
+import { splitUrl } from '../pages/book/reader/split_client';
+import { bookUrl } from './library_api';
+import { Stores, type StoreReplica } from './stores';
+
+export class ReaderService {
+  private constructor() {}
+
+  static readonly boxName = STORES.reader;
+
+  static readonly fontColorOptions = options.fontColorOptions;
+  static readonly backgroundColorOptions = options.backgroundColorOptions;
+  static readonly menuBackgroundColorOptions = options.menuBackgroundColorOptions;
+  static readonly modeOptions = options.modeOptions;
+  static readonly modeLabels = options.modeLabels;
+  static readonly fontHeightOptions = options.fontHeightOptions;
+  /** the font size range the settings panel keeps to */
+  static readonly fontSizeMin = options.FONT_SIZE_MIN;
+  static readonly fontSizeMax = options.FONT_SIZE_MAX;
+
+  /** the "n_reader_box" replica */
+  static box(): StoreReplica {
+    return Stores.box(ReaderService.boxName);
+  }
+
+  /**
+   * Waits for the store replicas and writes any reader default still absent.
+   * The host writes them before it serves the UI, so this normally writes nothing.
+   */
+  static async openBox(): Promise<void> {
+    await Stores.load();
+    await settings.writeMissingDefaults(ReaderService.box());
+  }
+
+  /**
+   * Reads and splits a book in a worker: never an empty list; rejects when the
+   * file cannot be read.
+   */
+  static async getChapters(file: FileStat): Promise<NChapter[]> {
+    return (await splitUrl(bookUrl(file.path))).chapters;
+  }
+
+  /** writes the background, menu background and font colours of scheme 0 to 4 */
+  static setReaderStyle(scheme: number): Promise<void> {
+    return settings.setReaderStyle(ReaderService.box(), scheme);
+  }
+
+  /** true exactly when the stored background is the night scheme's */
+  static getIsNight(): boolean {
+    return settings.getIsNight(ReaderService.box());
+  }
+
+  /** the chapter last read in the book of that name; 0 for a book never opened */
+  static getLastReadIndex(bookName: string): number {
+    return settings.getLastReadIndex(ReaderService.box(), bookName);
+  }
+
+  static setLastReadIndex(bookName: string, index: number): Promise<void> {
+    return settings.setLastReadIndex(ReaderService.box(), bookName, index);
+  }
+}

@@ -1,0 +1,117 @@
+// npm run bench -- text
+//   split:       getChapters on a 50 MB GBK book of 5,000 chapters vs TextDecoder decoding the same bytes
+//   paginate:    ReaderPageAgent.getPageOffsets on a 30,000-unit chapter in Chromium vs the re-layout loop
+//   linear:      the same on a 100,000-unit chapter vs the 30,000-unit one
+import { chromium } from 'playwright-core';
+import { HEADING_PATTERN } from '../../src/core/reader/heading';
+import { getChapters } from '../../src/core/reader/split';
+import { findChromium } from '../e2e/chromium';
+import { openReaderHarness } from '../e2e/harness/bundle';
+import type { ReaderHarness } from '../e2e/harness/reader_entry';
+import { AREAS, referenceOffsets } from '../e2e/harness/pagination_chapters';
+import { encodeGbk, makeBook, sourceText } from '../unit/reader/corpus';
+import { medianMs, reportRatio } from './report';
+
+const NAME = 'text';
+
+async function split(): Promise<boolean> {
+  // poem lines that hold a heading-like hit are left out, so the book has its 5,000 chapters
+  const heading = new RegExp(HEADING_PATTERN);
+  const src = sourceText()
+    .split('\n')
+    .filter((l) => !heading.test(l))
+    .join('\n');
+  const text = makeBook(src, 5000, 5200, 1, '\n', 'plain');
+  const bytes = encodeGbk(text);
+  const chapters = getChapters(bytes).length;
+  // alternate the two, so that both see the same state of the heap, and take
+  // the best of each: on a shared machine the slow runs measure the neighbours
+  const decodeTimes: number[] = [];
+  const wholeTimes: number[] = [];
+  for (let i = 0; i < 9; i++) {
+    decodeTimes.push(await medianMs(1, () => new TextDecoder('gbk').decode(bytes)));
+    wholeTimes.push(await medianMs(1, () => getChapters(bytes)));
+  }
+  const best = (xs: number[]) => Math.min(...xs);
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+  const decode = best(decodeTimes);
+  const whole = best(wholeTimes);
+  console.log(
+    `${NAME}: a ${(bytes.length / 1048576).toFixed(1)} MB GBK book, ${chapters} chapters: ` +
+      `getChapters ${whole.toFixed(0)} ms, TextDecoder alone ${decode.toFixed(0)} ms ` +
+      `(best of 9, alternating; medians ${median(wholeTimes).toFixed(0)} and ${median(decodeTimes).toFixed(0)} ms)`,
+  );
+  return reportRatio(NAME, 'split-50MB-gbk-vs-decode', whole / decode, { op: '<=', value: 1.3 });
+}
+
+async function paginate(): Promise<boolean> {
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 }, locale: 'zh-CN' });
+    await openReaderHarness(page);
+    const area = AREAS[0];
+    const src = sourceText();
+    const chapterOf = (n: number) => '第一章 山村\n    ' + src.slice(0, n - 11);
+    const t30 = chapterOf(30000);
+    const t100 = chapterOf(100000);
+    const shipped = (text: string) =>
+      page.evaluate(
+        ({ text, area }) =>
+          (window as unknown as { harness: ReaderHarness }).harness.ReaderPageAgent.getPageOffsets(
+            text,
+            area.height,
+            area.width,
+            area.style,
+          ),
+        { text, area },
+      );
+    // in-page timings, so that the transfer of the text to the page is not counted
+    const timed = (text: string) =>
+      page.evaluate(
+        ({ text, area }) => {
+          const { harness } = window as unknown as { harness: ReaderHarness };
+          const t0 = performance.now();
+          harness.ReaderPageAgent.getPageOffsets(text, area.height, area.width, area.style);
+          return performance.now() - t0;
+        },
+        { text, area },
+      );
+    await shipped(t30); // warm-up: fonts and code
+    const fastOffsets = await shipped(t30);
+    // the best of a few runs of each (in-page times), as for the split
+    let ref = Infinity;
+    let refOffsets: Awaited<ReturnType<typeof referenceOffsets>> = [];
+    for (let i = 0; i < 2; i++) {
+      const t0 = performance.now();
+      refOffsets = await referenceOffsets(page, t30, area);
+      ref = Math.min(ref, performance.now() - t0);
+    }
+    const same = JSON.stringify(fastOffsets) === JSON.stringify(refOffsets);
+    let fast30 = Infinity;
+    let fast100 = Infinity;
+    for (let i = 0; i < 7; i++) {
+      fast30 = Math.min(fast30, await timed(t30));
+      fast100 = Math.min(fast100, await timed(t100));
+    }
+    console.log(
+      `${NAME}: ${area.width}×${area.height} px at ${area.style.fontSize} px × ${area.style.height}: ` +
+        `30,000 units → ${refOffsets.length} pages; re-layout loop ${ref.toFixed(0)} ms (best of 2), ` +
+        `shipped ${fast30.toFixed(1)} ms (best of 7), offsets ${same ? 'identical' : 'DIFFERENT'}; ` +
+        `100,000 units: shipped ${fast100.toFixed(1)} ms`,
+    );
+    const a = reportRatio(NAME, 'paginate-30k-vs-relayout-speedup', same ? ref / fast30 : 0, {
+      op: '>=',
+      value: 25,
+    });
+    const b = reportRatio(NAME, 'paginate-100k-vs-30k', fast100 / fast30, { op: '<=', value: 4 });
+    return a && b;
+  } finally {
+    await browser.close();
+  }
+}
+
+export default async function (): Promise<boolean> {
+  const a = await split();
+  const b = await paginate();
+  return a && b;
+}
