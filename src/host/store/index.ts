@@ -1,6 +1,13 @@
 // The store layer: one KeyValueStore per name, all in one directory.
-// (Interface fixed here; the engine is built beside it.)
+import { crc32 as nodeCrc32 } from 'node:zlib';
 import type { StoreKey, StoreValue, ValueType } from '../../core/store/value';
+import { FileStoreLayer, type StoreLayerOptions } from './layer';
+import { nodeFiles } from './node_files';
+
+export { FileStoreLayer, storeName, type StoreLayerOptions } from './layer';
+export { Store, STORE_EXT, COMPACT_EXT, storeFileNames, type StoreStats } from './engine';
+export type { StoreFiles, AppendFile, ReadFile, WriteFile, FileLock } from './files';
+export { nodeFiles } from './node_files';
 
 export interface StoreChange {
   key: StoreKey;
@@ -32,4 +39,12 @@ export interface StoreLayer {
   box(name: string): KeyValueStore;
   /** flushes and closes every store, releasing the locks */
   closeAll(): Promise<void>;
+}
+
+/** The store layer over the documents directory `dir`, on Node's file system unless `files` says otherwise. */
+export function createStoreLayer(dir: string, options: StoreLayerOptions = {}): FileStoreLayer {
+  return new FileStoreLayer(dir, options.files ?? nodeFiles, {
+    crc32: (bytes) => nodeCrc32(bytes),
+    ...options,
+  });
 }

@@ -1,0 +1,98 @@
+// The one list of stores and keys the app keeps, with each value's type byte
+// and its default. JavaScript has one number type, so this list is what makes
+// "fontHeight" a float (type 2) even when it holds 2, and colours integers.
+import { ValueType, type StoreKey, type StoreValue } from './value';
+
+/** The five stores, by the names the app opens them with. */
+export const STORES = {
+  common: 'common',
+  pdf: 'pdf',
+  reader: 'n_reader_box',
+  history: 'network-history-box',
+  favor: 'NetworkFavorItem-box',
+} as const;
+export type StoreName = (typeof STORES)[keyof typeof STORES];
+export const STORE_NAMES: readonly StoreName[] = Object.values(STORES);
+
+/** How a catalogued key is matched: the exact key, a key ending in a suffix, or any string key. */
+export type KeyMatch = 'exact' | 'suffix' | 'any';
+
+export interface CatalogueKey {
+  store: StoreName;
+  match: KeyMatch;
+  /** the key itself, or the suffix for 'suffix'; '' for 'any' */
+  key: string;
+  type: ValueType;
+  /** the value a reader uses when the key is absent; undefined when there is none */
+  default?: StoreValue;
+}
+
+/** Reader settings written by ReaderService.openBox when absent, in the order it writes them. */
+export const READER_DEFAULTS: ReadonlyArray<{ key: string; value: number | boolean; type: ValueType }> = [
+  { key: 'fontSize', value: 21, type: ValueType.int },
+  { key: 'fontHeight', value: 2.25, type: ValueType.float },
+  { key: 'mode', value: 2, type: ValueType.int },
+  { key: 'volumeKey', value: false, type: ValueType.bool },
+  { key: 'singleHand', value: false, type: ValueType.bool },
+  { key: 'backgroundColor', value: 0xffded8c4, type: ValueType.int },
+  { key: 'menuBackgroundColor', value: 0xffded8c4, type: ValueType.int },
+  { key: 'fontColor', value: 0xff442e0d, type: ValueType.int },
+  { key: 'autoReadSpeed', value: 5, type: ValueType.int },
+];
+
+/** Key suffixes of the per-book positions. */
+export const LAST_READ_SUFFIX = '-lastReadIndex';
+export const PDF_RECORD_SUFFIX = '-record';
+
+export const CATALOGUE: readonly CatalogueKey[] = [
+  { store: STORES.common, match: 'exact', key: 'agreement', type: ValueType.bool, default: false },
+  { store: STORES.common, match: 'exact', key: 'isSortByList', type: ValueType.bool, default: false },
+  {
+    store: STORES.common,
+    match: 'exact',
+    key: 'search-history',
+    type: ValueType.stringList,
+    default: ['水浒传'],
+  },
+  { store: STORES.pdf, match: 'suffix', key: PDF_RECORD_SUFFIX, type: ValueType.int, default: 0 },
+  ...READER_DEFAULTS.map((d): CatalogueKey => ({
+    store: STORES.reader,
+    match: 'exact',
+    key: d.key,
+    type: d.type,
+    default: d.value,
+  })),
+  { store: STORES.reader, match: 'suffix', key: LAST_READ_SUFFIX, type: ValueType.int, default: 0 },
+  // URL → page title (possibly empty)
+  { store: STORES.history, match: 'any', key: '', type: ValueType.string },
+  { store: STORES.favor, match: 'any', key: '', type: ValueType.string },
+];
+
+const byStore = new Map<string, CatalogueKey[]>();
+for (const k of CATALOGUE) {
+  const name = k.store.toLowerCase();
+  byStore.set(name, [...(byStore.get(name) ?? []), k]);
+}
+
+/** The catalogue entry for a key of a store (store names are case-insensitive); exact keys win over patterns. */
+export function lookupKey(storeName: string, key: StoreKey): CatalogueKey | undefined {
+  if (typeof key !== 'string') return undefined;
+  const keys = byStore.get(storeName.toLowerCase());
+  if (!keys) return undefined;
+  return (
+    keys.find((k) => k.match === 'exact' && k.key === key) ??
+    keys.find((k) => k.match === 'suffix' && key.endsWith(k.key)) ??
+    keys.find((k) => k.match === 'any')
+  );
+}
+
+/** The declared value type of a key, undefined for a key the catalogue does not know. */
+export function declaredType(storeName: string, key: StoreKey): ValueType | undefined {
+  return lookupKey(storeName, key)?.type;
+}
+
+/** The catalogued default of a key (null when it has none). */
+export function defaultValue(storeName: string, key: StoreKey): StoreValue {
+  const d = lookupKey(storeName, key)?.default ?? null;
+  return Array.isArray(d) ? d.slice() : d; // callers may change the list they get
+}

@@ -1,0 +1,247 @@
+// The frame codec of the store files. A frame is
+//   u32 length | u8 key type | key | [u8 value type, payload] | u32 CRC-32
+// little-endian throughout; a frame without value bytes is a deletion.
+// See src/host/store/README.md for the full layout.
+import type { Crc32 } from './crc32';
+import { describeType, KEY_INT, KEY_STRING, StoreValueError } from './format';
+import { MAX_STRING_KEY_BYTES, ValueType, inferType, type StoreKey, type StoreValue } from './value';
+
+export { describeType, StoreFormatError, StoreValueError } from './format';
+
+const MAX_U32 = 0xffffffff;
+
+// ---------------------------------------------------------------------------
+// Types
+
+const isInt = (v: StoreValue): boolean => typeof v === 'number' && Number.isInteger(v);
+
+/** Whether a value can be written with a given type byte. */
+export function fitsType(type: number, value: StoreValue): boolean {
+  switch (type) {
+    case ValueType.null:
+      return value === null;
+    case ValueType.int:
+      return isInt(value);
+    case ValueType.float:
+      return typeof value === 'number';
+    case ValueType.bool:
+      return typeof value === 'boolean';
+    case ValueType.string:
+      return typeof value === 'string';
+    case ValueType.bytes:
+      return value instanceof Uint8Array;
+    case ValueType.intList:
+      return Array.isArray(value) && value.every(isInt);
+    case ValueType.floatList:
+      return Array.isArray(value) && value.every((v) => typeof v === 'number');
+    case ValueType.boolList:
+      return Array.isArray(value) && value.every((v) => typeof v === 'boolean');
+    case ValueType.stringList:
+      return Array.isArray(value) && value.every((v) => typeof v === 'string');
+    case ValueType.list:
+      return Array.isArray(value);
+    case ValueType.map:
+      return value instanceof Map;
+    default:
+      return false;
+  }
+}
+
+/**
+ * The type byte a value is written with: the forced type (which must fit),
+ * else the declared type when the value fits it, else inference. An empty
+ * list is always a list of values (type 10), whatever list type is declared.
+ */
+export function resolveType(value: StoreValue, forced?: number, declared?: ValueType): ValueType {
+  if (forced !== undefined) {
+    if (!Number.isInteger(forced) || !(forced >= 0 && forced <= ValueType.map)) {
+      throw new StoreValueError(`cannot write value ${describeType(forced)}`);
+    }
+    if (!fitsType(forced, value)) {
+      throw new StoreValueError(`value ${preview(value)} does not fit type ${forced}`);
+    }
+    return forced as ValueType;
+  }
+  const emptyList = Array.isArray(value) && value.length === 0;
+  if (declared !== undefined && !emptyList && fitsType(declared, value)) return declared;
+  return inferType(value);
+}
+
+function preview(value: StoreValue): string {
+  if (value instanceof Uint8Array) return `<${value.length} bytes>`;
+  if (value instanceof Map) return `<map of ${value.size}>`;
+  const s = JSON.stringify(value) ?? String(value);
+  return s.length > 40 ? s.slice(0, 37) + '...' : s;
+}
+
+// ---------------------------------------------------------------------------
+// Encoding
+
+const encoder = new TextEncoder();
+
+class Writer {
+  buf: Uint8Array;
+  view: DataView;
+  pos = 0;
+
+  constructor(initial: number) {
+    this.buf = new Uint8Array(initial);
+    this.view = new DataView(this.buf.buffer);
+  }
+
+  ensure(n: number): void {
+    const need = this.pos + n;
+    if (need <= this.buf.length) return;
+    let size = this.buf.length;
+    while (size < need) size *= 2;
+    const next = new Uint8Array(size);
+    next.set(this.buf.subarray(0, this.pos));
+    this.buf = next;
+    this.view = new DataView(next.buffer);
+  }
+
+  u8(v: number): void {
+    this.ensure(1);
+    this.buf[this.pos++] = v;
+  }
+
+  u32(v: number): void {
+    this.ensure(4);
+    this.view.setUint32(this.pos, v, true);
+    this.pos += 4;
+  }
+
+  f64(v: number): void {
+    this.ensure(8);
+    this.view.setFloat64(this.pos, v, true);
+    this.pos += 8;
+  }
+
+  bytes(b: Uint8Array): void {
+    this.ensure(b.length);
+    this.buf.set(b, this.pos);
+    this.pos += b.length;
+  }
+
+  /** UTF-8 of s, returning its byte count; the caller writes the length prefix. */
+  utf8(s: string): number {
+    this.ensure(s.length * 3);
+    const { written } = encoder.encodeInto(s, this.buf.subarray(this.pos));
+    this.pos += written;
+    return written;
+  }
+
+  /** u32 byte count, then the UTF-8 of s. */
+  string(s: string): void {
+    this.ensure(4 + s.length * 3);
+    const at = this.pos;
+    this.pos += 4;
+    const n = this.utf8(s);
+    this.view.setUint32(at, n, true);
+  }
+
+  count(n: number): void {
+    if (n > MAX_U32) throw new StoreValueError(`list of ${n} elements is too long`);
+    this.u32(n);
+  }
+}
+
+function writeValue(w: Writer, type: ValueType, value: StoreValue): void {
+  w.u8(type);
+  switch (type) {
+    case ValueType.null:
+      return;
+    case ValueType.int:
+    case ValueType.float:
+      return w.f64(value as number);
+    case ValueType.bool:
+      return w.u8(value ? 1 : 0);
+    case ValueType.string:
+      return w.string(value as string);
+    case ValueType.bytes: {
+      const b = value as Uint8Array;
+      w.count(b.length);
+      return w.bytes(b);
+    }
+    case ValueType.intList:
+    case ValueType.floatList: {
+      const a = value as number[];
+      w.count(a.length);
+      for (const v of a) w.f64(v);
+      return;
+    }
+    case ValueType.boolList: {
+      const a = value as boolean[];
+      w.count(a.length);
+      for (const v of a) w.u8(v ? 1 : 0);
+      return;
+    }
+    case ValueType.stringList: {
+      const a = value as string[];
+      w.count(a.length);
+      for (const v of a) w.string(v);
+      return;
+    }
+    case ValueType.list: {
+      const a = value as StoreValue[];
+      w.count(a.length);
+      for (const v of a) writeValue(w, inferType(v), v);
+      return;
+    }
+    case ValueType.map: {
+      const m = value as Map<StoreValue, StoreValue>;
+      w.count(m.size);
+      for (const [k, v] of m) {
+        writeValue(w, inferType(k), k);
+        writeValue(w, inferType(v), v);
+      }
+      return;
+    }
+  }
+}
+
+/** Throws unless the key can be stored: an unsigned 32-bit integer or a string of at most 255 UTF-8 bytes. */
+export function checkKey(key: StoreKey): void {
+  if (typeof key === 'number') {
+    if (!Number.isInteger(key) || key < 0 || key > MAX_U32) {
+      throw new StoreValueError(`integer key ${key} is not an unsigned 32-bit integer`);
+    }
+    return;
+  }
+  if (typeof key !== 'string') throw new StoreValueError('a key is an integer or a string');
+  // Fast path: a key of at most 85 code units is at most 255 bytes.
+  if (key.length * 3 <= MAX_STRING_KEY_BYTES) return;
+  const n = encoder.encode(key).length;
+  if (n > MAX_STRING_KEY_BYTES) {
+    throw new StoreValueError(
+      `key is ${n} bytes of UTF-8, more than the ${MAX_STRING_KEY_BYTES} a store key can hold: ${preview(key)}`,
+    );
+  }
+}
+
+/**
+ * Encodes one frame: a value frame when `type` is given, else a deletion.
+ * The key must have passed checkKey and the value must fit the type.
+ */
+export function encodeFrame(crc: Crc32, key: StoreKey, type?: ValueType, value?: StoreValue): Uint8Array {
+  const w = new Writer(4096);
+  w.pos = 4;
+  if (typeof key === 'number') {
+    w.u8(KEY_INT);
+    w.u32(key);
+  } else {
+    w.u8(KEY_STRING);
+    const at = w.pos++;
+    const n = w.utf8(key);
+    if (n > MAX_STRING_KEY_BYTES) throw new StoreValueError(`key is ${n} bytes of UTF-8, more than 255`);
+    w.buf[at] = n;
+  }
+  if (type !== undefined) writeValue(w, type, value as StoreValue);
+  const length = w.pos + 4;
+  if (length > MAX_U32) throw new StoreValueError('value is too large for one frame');
+  w.view.setUint32(0, length, true);
+  w.u32(crc(w.buf.subarray(0, w.pos)));
+  return w.buf.subarray(0, length);
+}
+
+export { decodeValue, scanFrames, scanFrameSpans, type FrameSink, type FrameSpanSink } from './decode';

@@ -1,0 +1,306 @@
+// Decoding of store frames. Opening a store checks every frame completely
+// (checksum, key, value structure, strict UTF-8) but builds only the keys;
+// a value is built from its bytes when it is first read (decodeValue), which
+// then cannot fail.
+import type { Crc32 } from './crc32';
+import { describeType, KEY_INT, KEY_STRING, MIN_FRAME, StoreFormatError } from './format';
+import { ValueType, type StoreKey, type StoreValue } from './value';
+
+const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** Strict UTF-8 (no overlongs, no surrogates, nothing above U+10FFFF), checked without building a string. */
+function isStrictUtf8(b: Uint8Array, i: number, end: number): boolean {
+  while (i < end) {
+    const c = b[i];
+    if (c < 0x80) {
+      i++;
+    } else if (c < 0xc2) {
+      return false;
+    } else if (c < 0xe0) {
+      if (i + 1 >= end || (b[i + 1] & 0xc0) !== 0x80) return false;
+      i += 2;
+    } else if (c < 0xf0) {
+      if (i + 2 >= end) return false;
+      const c1 = b[i + 1];
+      if ((c1 & 0xc0) !== 0x80 || (b[i + 2] & 0xc0) !== 0x80) return false;
+      if ((c === 0xe0 && c1 < 0xa0) || (c === 0xed && c1 > 0x9f)) return false;
+      i += 3;
+    } else if (c < 0xf5) {
+      if (i + 3 >= end) return false;
+      const c1 = b[i + 1];
+      if ((c1 & 0xc0) !== 0x80 || (b[i + 2] & 0xc0) !== 0x80 || (b[i + 3] & 0xc0) !== 0x80) return false;
+      if ((c === 0xf0 && c1 < 0x90) || (c === 0xf4 && c1 > 0x8f)) return false;
+      i += 4;
+    } else {
+      return false;
+    }
+  }
+  return true;
+}
+
+/** Cursor over one frame's bytes; `end` is where the checksum starts. */
+class Cursor {
+  pos = 0;
+  end = 0;
+  frame = 0;
+  constructor(
+    readonly buf: Uint8Array,
+    readonly view: DataView,
+  ) {}
+
+  fail(message: string): never {
+    throw new StoreFormatError(message, this.frame);
+  }
+
+  need(n: number, what: string): void {
+    if (this.end - this.pos < n) this.fail(`${what} runs past the end of the frame`);
+  }
+
+  u8(what: string): number {
+    this.need(1, what);
+    return this.buf[this.pos++];
+  }
+
+  u32(what: string): number {
+    this.need(4, what);
+    const v = this.view.getUint32(this.pos, true);
+    this.pos += 4;
+    return v;
+  }
+
+  /** A count of elements of at least `min` bytes each, checked against what is left. */
+  count(min: number, what: string): number {
+    const n = this.u32(what);
+    if (n * min > this.end - this.pos) this.fail(`${what} runs past the end of the frame`);
+    return n;
+  }
+
+  /** Skips n bytes of strict UTF-8. */
+  utf8(n: number, what: string): void {
+    this.need(n, what);
+    if (!isStrictUtf8(this.buf, this.pos, this.pos + n)) this.fail(`malformed UTF-8 in ${what}`);
+    this.pos += n;
+  }
+}
+
+/** Checks a value of the given type at the cursor and moves past it. */
+function checkValue(c: Cursor, type: number): void {
+  switch (type) {
+    case ValueType.null:
+      return;
+    case ValueType.int:
+    case ValueType.float:
+      c.need(8, 'number');
+      c.pos += 8;
+      return;
+    case ValueType.bool:
+      c.u8('boolean');
+      return;
+    case ValueType.string:
+      return c.utf8(c.u32('string length'), 'string');
+    case ValueType.bytes:
+    case ValueType.boolList: {
+      const n = c.count(1, 'list');
+      c.pos += n;
+      return;
+    }
+    case ValueType.intList:
+    case ValueType.floatList: {
+      const n = c.count(8, 'number list');
+      c.pos += n * 8;
+      return;
+    }
+    case ValueType.stringList: {
+      const n = c.count(4, 'string list');
+      for (let i = 0; i < n; i++) c.utf8(c.u32('string list'), 'string list');
+      return;
+    }
+    case ValueType.list: {
+      const n = c.count(1, 'list');
+      for (let i = 0; i < n; i++) checkValue(c, c.u8('list element'));
+      return;
+    }
+    case ValueType.map: {
+      const n = c.count(2, 'map');
+      for (let i = 0; i < n; i++) {
+        checkValue(c, c.u8('map key'));
+        checkValue(c, c.u8('map value'));
+      }
+      return;
+    }
+    default:
+      c.fail(describeType(type));
+  }
+}
+
+/** One frame as found in the file: for a value frame, its type and where its payload lies in `bytes`. */
+export type FrameSpanSink = (
+  key: StoreKey,
+  type: ValueType | undefined,
+  payloadStart: number,
+  payloadEnd: number,
+  offset: number,
+  length: number,
+) => void;
+
+/**
+ * Checks frames from offset 0, handing each to `sink` in file order. Returns
+ * the offset where decoding stopped: the end of the bytes, or the start of the
+ * first frame that is cut short or fails its checksum (everything from there
+ * on is to be dropped). Throws StoreFormatError for a frame that passes its
+ * checksum but cannot be decoded.
+ */
+export function scanFrameSpans(bytes: Uint8Array, crc: Crc32, sink: FrameSpanSink): number {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const c: Cursor = new Cursor(bytes, view);
+  const end = bytes.length;
+  let o = 0;
+  while (end - o >= 4) {
+    const len = view.getUint32(o, true);
+    if (len < MIN_FRAME || end - o - 4 < len - 4) break;
+    const body = o + len - 4;
+    if (crc(bytes.subarray(o, body)) !== view.getUint32(body, true)) break;
+    c.frame = o;
+    c.pos = o + 4;
+    c.end = body;
+    const keyType = c.u8('key type');
+    let key: StoreKey;
+    if (keyType === KEY_INT) {
+      key = c.u32('integer key');
+    } else if (keyType === KEY_STRING) {
+      const n = c.u8('key length');
+      c.need(n, 'key');
+      try {
+        key = decoder.decode(bytes.subarray(c.pos, c.pos + n));
+      } catch {
+        c.fail('malformed UTF-8 in the key');
+      }
+      c.pos += n;
+    } else {
+      c.fail(`unknown key type ${keyType}`);
+    }
+    if (c.pos === body) {
+      sink(key, undefined, body, body, o, len);
+    } else {
+      const type = c.u8('value type');
+      const start = c.pos;
+      checkValue(c, type);
+      if (c.pos !== body) c.fail(`${body - c.pos} bytes follow the value`);
+      sink(key, type as ValueType, start, body, o, len);
+    }
+    o += len;
+  }
+  return o;
+}
+
+// ---------------------------------------------------------------------------
+// Building values from checked bytes
+
+class Builder {
+  constructor(
+    readonly buf: Uint8Array,
+    readonly view: DataView,
+    public pos: number,
+  ) {}
+
+  u32(): number {
+    const v = this.view.getUint32(this.pos, true);
+    this.pos += 4;
+    return v;
+  }
+
+  f64(): number {
+    const v = this.view.getFloat64(this.pos, true);
+    this.pos += 8;
+    return v;
+  }
+
+  string(): string {
+    const n = this.u32();
+    const s = decoder.decode(this.buf.subarray(this.pos, this.pos + n));
+    this.pos += n;
+    return s;
+  }
+}
+
+// Integers are stored as doubles and read back truncated; no -0.
+const toInt = (v: number): number => Math.trunc(v) || (Number.isNaN(v) ? v : 0);
+
+function build(b: Builder, type: number): StoreValue {
+  switch (type) {
+    case ValueType.null:
+      return null;
+    case ValueType.int:
+      return toInt(b.f64());
+    case ValueType.float:
+      return b.f64();
+    case ValueType.bool:
+      return b.buf[b.pos++] !== 0;
+    case ValueType.string:
+      return b.string();
+    case ValueType.bytes: {
+      const n = b.u32();
+      const out = new Uint8Array(b.buf.subarray(b.pos, b.pos + n)); // a copy, never a view of the file
+      b.pos += n;
+      return out;
+    }
+    case ValueType.intList:
+    case ValueType.floatList: {
+      const n = b.u32();
+      const out = new Array<number>(n);
+      for (let i = 0; i < n; i++) out[i] = type === ValueType.intList ? toInt(b.f64()) : b.f64();
+      return out;
+    }
+    case ValueType.boolList: {
+      const n = b.u32();
+      const out = new Array<boolean>(n);
+      for (let i = 0; i < n; i++) out[i] = b.buf[b.pos++] !== 0;
+      return out;
+    }
+    case ValueType.stringList: {
+      const n = b.u32();
+      const out = new Array<string>(n);
+      for (let i = 0; i < n; i++) out[i] = b.string();
+      return out;
+    }
+    case ValueType.list: {
+      const n = b.u32();
+      const out = new Array<StoreValue>(n);
+      for (let i = 0; i < n; i++) out[i] = build(b, b.buf[b.pos++]);
+      return out;
+    }
+    case ValueType.map: {
+      const n = b.u32();
+      const out = new Map<StoreValue, StoreValue>();
+      for (let i = 0; i < n; i++) {
+        const k = build(b, b.buf[b.pos++]);
+        out.set(k, build(b, b.buf[b.pos++]));
+      }
+      return out;
+    }
+    default:
+      throw new Error(`value type ${type} was not checked`);
+  }
+}
+
+/** Builds a value of `type` from a payload that scanFrameSpans has checked. */
+export function decodeValue(bytes: Uint8Array, type: ValueType, start: number): StoreValue {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return build(new Builder(bytes, view, start), type);
+}
+
+/** One decoded frame; `type` and `value` are absent for a deletion. */
+export type FrameSink = (
+  key: StoreKey,
+  type: ValueType | undefined,
+  value: StoreValue | undefined,
+  offset: number,
+  length: number,
+) => void;
+
+/** scanFrameSpans with every value built. */
+export function scanFrames(bytes: Uint8Array, crc: Crc32, sink: FrameSink): number {
+  return scanFrameSpans(bytes, crc, (key, type, start, _end, offset, length) =>
+    sink(key, type, type === undefined ? undefined : decodeValue(bytes, type, start), offset, length),
+  );
+}
