@@ -1,0 +1,147 @@
+// npm run bench -- pdf
+//   first-page: a 500-page PDF (a noise image on every page, like a scanned book)
+//               opened from the shelf of the real app in Chromium: the tap to
+//               the first page drawn, against bare pdf.js (getDocument from the
+//               same host URL, render page 1 into a canvas at the same size) in
+//               the same run, both the median of interleaved fresh page loads.
+//   bytes:      the body bytes the browser received from the host's book URL
+//               from the tap until the first page was drawn, as a share of the file.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../e2e/chromium';
+import { storePut } from '../e2e/fixtures';
+import { removeDir, startHost, tempDataDir } from '../e2e/host';
+import { buildPdf, numberedPages } from '../fixtures/pdf_writer';
+import { VERSES } from '../fixtures/verses';
+import { reportRatio, reportValue } from './report';
+
+const PAGES = 500;
+const IMAGE_BYTES = 100_000;
+const ROUNDS = 7;
+const FILE_NAME = '扫描版.pdf';
+const ROOT = resolve(import.meta.dirname, '../..');
+const PDFJS = join(ROOT, 'node_modules/pdfjs-dist/build');
+
+// Bare pdf.js, served under the host's origin by the browser's request routing,
+// so that it reads the book through the very same URL, cookie and host.
+const BARE_HTML = `<!doctype html><meta charset="utf-8"><body style="margin:0">
+<canvas id="c"></canvas>
+<script type="module">
+import * as pdfjs from '/__bench/pdf.min.mjs';
+pdfjs.GlobalWorkerOptions.workerSrc = '/__bench/pdf.worker.min.mjs';
+window.renderFirstPage = async (url, cssWidth) => {
+  const t0 = performance.now();
+  const doc = await pdfjs.getDocument({ url, disableAutoFetch: true, disableStream: true, cMapUrl: '/__bench/cmaps/' }).promise;
+  const page = await doc.getPage(1);
+  const viewport = page.getViewport({ scale: (cssWidth / page.getViewport({ scale: 1 }).width) * devicePixelRatio });
+  const canvas = document.getElementById('c');
+  canvas.width = Math.floor(viewport.width);
+  canvas.height = Math.floor(viewport.height);
+  await page.render({ canvas, viewport }).promise;
+  return performance.now() - t0;
+};
+window.benchReady = true;
+</script>`;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+export default async function (): Promise<boolean> {
+  const dataDir = tempDataDir();
+  const pdf = buildPdf(numberedPages(PAGES, VERSES), { imageBytes: IMAGE_BYTES });
+  const bookPath = join(dataDir, 'book', FILE_NAME);
+  const fileUrl = `/api/library/file?path=${encodeURIComponent(bookPath)}`;
+  storePut(dataDir, 'common', 'agreement', 'true');
+  mkdirSync(join(dataDir, 'book'), { recursive: true });
+  writeFileSync(bookPath, pdf);
+  const host = await startHost({ dataDir });
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
+    const page = await context.newPage();
+    await page.route('**/__bench/**', async (route) => {
+      const name = new URL(route.request().url()).pathname.slice('/__bench/'.length);
+      if (name === 'bare.html') return route.fulfill({ contentType: 'text/html', body: BARE_HTML });
+      if (name.startsWith('cmaps/')) return route.fulfill({ body: readFileSync(join(PDFJS, '..', name)) });
+      return route.fulfill({ contentType: 'text/javascript', body: readFileSync(join(PDFJS, name)) });
+    });
+
+    // body bytes of the book's URL, as the browser's network layer received them
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const bookRequests = new Set<string>();
+    let bookBytes = 0;
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (e.request.url.includes('/api/library/file?')) bookRequests.add(e.requestId);
+    });
+    cdp.on('Network.dataReceived', (e) => {
+      if (bookRequests.has(e.requestId)) bookBytes += e.dataLength;
+    });
+
+    const appRun = async (): Promise<{ ms: number; bytes: number }> => {
+      await page.goto(host.url);
+      const book = page.locator(`[data-testid="book-item"][data-path$="/${FILE_NAME}"]`);
+      await book.waitFor();
+      await page.evaluate(
+        `document.addEventListener('touchstart', () => performance.mark('bench-tap'), { capture: true, once: true })`,
+      );
+      bookBytes = 0;
+      await book.tap();
+      await page.waitForFunction(`performance.getEntriesByName('pdf-first-page-drawn').length > 0`, null, {
+        timeout: 60_000,
+      });
+      const bytes = bookBytes;
+      const ms = (await page.evaluate(
+        `performance.getEntriesByName('pdf-first-page-drawn')[0].startTime - performance.getEntriesByName('bench-tap')[0].startTime`,
+      )) as number;
+      const text = await page.locator('.page[data-page-number="1"] .textLayer').textContent();
+      if (!text?.includes('Page 1')) throw new Error('the app did not show page 1');
+      return { ms, bytes };
+    };
+
+    const bareRun = async (cssWidth: number): Promise<number> => {
+      await page.goto(`${host.origin}/__bench/bare.html`);
+      await page.waitForFunction('window.benchReady === true');
+      return (await page.evaluate(
+        `window.renderFirstPage(${JSON.stringify(fileUrl)}, ${cssWidth})`,
+      )) as number;
+    };
+
+    // the width the app draws page 1 at, so both draw the same pixels
+    await appRun();
+    const cssWidth = await page
+      .locator('.page[data-page-number="1"] canvas')
+      .evaluate((el) => el.getBoundingClientRect().width);
+    await bareRun(cssWidth);
+
+    const app: number[] = [];
+    const bare: number[] = [];
+    const bytes: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const r = await appRun();
+      app.push(r.ms);
+      bytes.push(r.bytes);
+      bare.push(await bareRun(cssWidth));
+    }
+    const a = median(app);
+    const b = median(bare);
+    const read = Math.max(...bytes);
+    console.log(
+      `pdf: ${PAGES}-page PDF of ${(pdf.length / 1e6).toFixed(1)} MB; tap → first page drawn ${a.toFixed(1)} ms, ` +
+        `bare pdf.js getDocument → page 1 rendered ${b.toFixed(1)} ms (median of ${ROUNDS}, page ${cssWidth.toFixed(0)} px wide)`,
+    );
+    console.log(
+      `pdf: bytes read from the host before the first page: ${read} of ${pdf.length} (largest of ${ROUNDS} opens)`,
+    );
+    const timeOk = reportRatio('pdf', 'first-page', a / b, { op: '<=', value: 1.5 });
+    const bytesOk = reportValue('pdf', 'bytes-before-first-page', (100 * read) / pdf.length, '%', {
+      op: '<=',
+      value: 2,
+    });
+    return timeOk && bytesOk;
+  } finally {
+    await browser.close();
+    await host.stop();
+    removeDir(dataDir);
+  }
+}

@@ -1,0 +1,116 @@
+// The PDF screen, opened from the shelf of the real app over a real host:
+// the remembered page, the system bars and the viewer's zoom.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { test, expect } from './fixtures';
+import {
+  expectShownPage,
+  leave,
+  numberedPdf,
+  openBook,
+  pdfRecords,
+  scrollToPage,
+  shelfBook,
+  withBooks,
+} from './pdf_fixtures';
+
+test.use({ agreed: true });
+
+test.describe('one book', () => {
+  test.use({ prepare: withBooks({ '登高.pdf': numberedPdf(30) }) });
+
+  test('opens at page 1 without writing, remembers page 12 and reopens there', async ({ page, host }) => {
+    await openBook(page, '登高.pdf');
+    await expectShownPage(page, 1);
+    await expect(page.locator('.pdf-page .page')).toHaveCount(30);
+    // pages are drawn near the view only
+    expect(await page.locator('.pdf-page .page[data-loaded="true"]').count()).toBeLessThanOrEqual(3);
+    // the Chinese line is set in a non-embedded font: the bundled CMaps decode it
+    await expect(page.locator('.page[data-page-number="1"] .textLayer')).toContainText('第1页');
+    expect(await pdfRecords(page, host.origin)).toEqual({});
+
+    await scrollToPage(page, 12);
+    await expect.poll(() => pdfRecords(page, host.origin)).toEqual({ '登高-record': 12 });
+
+    await leave(page);
+    // leaving wrote nothing more
+    expect(await pdfRecords(page, host.origin)).toEqual({ '登高-record': 12 });
+
+    await openBook(page, '登高.pdf');
+    await expectShownPage(page, 12);
+  });
+
+  test('a remembered page beyond a replaced, shorter book opens at page 1', async ({ page, host }) => {
+    await openBook(page, '登高.pdf');
+    await expectShownPage(page, 1);
+    await scrollToPage(page, 25);
+    await expect.poll(() => pdfRecords(page, host.origin)).toEqual({ '登高-record': 25 });
+    await leave(page);
+
+    writeFileSync(join(host.libraryDir, '登高.pdf'), numberedPdf(10));
+    await openBook(page, '登高.pdf');
+    await expect(page.locator('.pdf-page .page')).toHaveCount(10);
+    await expectShownPage(page, 1);
+    // the request was ignored, and ignoring it is not a page change
+    expect(await pdfRecords(page, host.origin)).toEqual({ '登高-record': 25 });
+  });
+
+  test('the system bars are hidden while the screen is shown and back when it closes', async ({ page }) => {
+    const fullscreen = () => page.evaluate(() => document.fullscreenElement !== null);
+    expect(await fullscreen()).toBe(false);
+    await openBook(page, '登高.pdf');
+    await expectShownPage(page, 1);
+    await expect.poll(fullscreen).toBe(true);
+    await leave(page);
+    await expect.poll(fullscreen).toBe(false);
+  });
+
+  test('the pages fit a resized window; ctrl + wheel zooms them', async ({ page }) => {
+    await openBook(page, '登高.pdf');
+    await expectShownPage(page, 1);
+    const first = page.locator('.page[data-page-number="1"]');
+    const width = async () => (await first.boundingBox())!.width;
+    const fitted = await width();
+    await page.setViewportSize({ width: 600, height: 915 });
+    await expect.poll(width).toBeGreaterThan(fitted + 100);
+
+    const before = await width();
+    await first.hover();
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -200);
+    await page.keyboard.up('Control');
+    await expect.poll(width).toBeGreaterThan(before * 1.5);
+  });
+});
+
+test.describe('books of one name', () => {
+  test.use({
+    prepare: withBooks({
+      '唐诗.pdf': numberedPdf(20),
+      '唐诗.精校.pdf': numberedPdf(20),
+      '唐诗.txt': '第一章 帝京篇\n秦川雄帝宅，函谷壯皇居。\n',
+    }),
+  });
+
+  test('two PDF books share one remembered page; the TXT book leaves it alone', async ({ page, host }) => {
+    await openBook(page, '唐诗.pdf');
+    await expectShownPage(page, 1);
+    await scrollToPage(page, 7);
+    await leave(page);
+
+    await openBook(page, '唐诗.精校.pdf');
+    await expectShownPage(page, 7);
+    await scrollToPage(page, 9);
+    await leave(page);
+    await expect.poll(() => pdfRecords(page, host.origin)).toEqual({ '唐诗-record': 9 });
+
+    await shelfBook(page, '唐诗.txt').tap();
+    await expect(page.locator('[data-route="/txt"]')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('[data-route="/txt"]')).toHaveCount(0);
+    expect(await pdfRecords(page, host.origin)).toEqual({ '唐诗-record': 9 });
+
+    await openBook(page, '唐诗.pdf');
+    await expectShownPage(page, 9);
+  });
+});
