@@ -224,8 +224,22 @@ export function checkKey(key: StoreKey): void {
  * The key must have passed checkKey and the value must fit the type.
  */
 export function encodeFrame(crc: Crc32, key: StoreKey, type?: ValueType, value?: StoreValue): Uint8Array {
-  const w = new Writer(4096);
+  // One scratch buffer serves every frame (encoding is synchronous); each
+  // frame leaves with a copy of exactly its own length.
+  const w = scratch;
   w.pos = 4;
+  try {
+    return finishFrame(w, crc, key, type, value);
+  } finally {
+    if (w.buf.length > SCRATCH_KEEP_BYTES) scratch = new Writer(SCRATCH_BYTES);
+  }
+}
+
+const SCRATCH_BYTES = 4096;
+const SCRATCH_KEEP_BYTES = 1 << 20;
+let scratch = new Writer(SCRATCH_BYTES);
+
+function finishFrame(w: Writer, crc: Crc32, key: StoreKey, type?: ValueType, value?: StoreValue): Uint8Array {
   if (typeof key === 'number') {
     w.u8(KEY_INT);
     w.u32(key);
@@ -241,7 +255,7 @@ export function encodeFrame(crc: Crc32, key: StoreKey, type?: ValueType, value?:
   if (length > MAX_U32) throw new StoreValueError('value is too large for one frame');
   w.view.setUint32(0, length, true);
   w.u32(crc(w.buf.subarray(0, w.pos)));
-  return w.buf.subarray(0, length);
+  return w.buf.slice(0, length);
 }
 
 export { decodeValue, scanFrames, scanFrameSpans, type FrameSink, type FrameSpanSink } from './decode';

@@ -2,19 +2,14 @@
 // checksummed frames. Reads never touch the file; writes change memory at once
 // and reach the file through a per-store chain, in call order.
 import { declaredType as catalogueType } from '../../core/store/catalogue';
-import {
-  checkKey,
-  decodeValue,
-  encodeFrame,
-  resolveType,
-  scanFrameSpans,
-  StoreFormatError,
-} from '../../core/store/codec';
+import { checkKey, encodeFrame, resolveType, scanFrameSpans, StoreFormatError } from '../../core/store/codec';
 import type { Crc32 } from '../../core/store/crc32';
 import { compareKeys } from '../../core/store/key_order';
 import type { StoreKey, StoreValue, ValueType } from '../../core/store/value';
 import { OpenColumns } from './columns';
 import { copyFrames } from './compaction';
+import { applyCompaction, planCompaction } from './compaction_plan';
+import { valueOf, type Entry, type Touch } from './entry';
 import type { AppendFile, FileLock, ReadFile, StoreFiles } from './files';
 import type { KeyValueStore, StoreChange } from './index';
 
@@ -42,37 +37,7 @@ export interface StoreStats {
   bytes: number;
 }
 
-interface Entry {
-  value: StoreValue;
-  type: ValueType;
-  /** the bytes read at open that hold the value until it is first read (then null), and where in them */
-  src: Uint8Array | null;
-  at: number;
-  /** offset of the frame in the file; -1 while its write is queued */
-  offset: number;
-  length: number;
-}
-
-/**
- * A queued change of one key. `prev` is what the key held before it, as the
- * file will have it when this change's turn comes; a failed write restores it
- * unless a later queued change of the key (`next`) stands.
- */
-interface Touch {
-  key: StoreKey;
-  prev: Entry | undefined;
-  next: Touch | undefined;
-}
-
 const noop = (): void => {};
-
-function valueOf(e: Entry): StoreValue {
-  if (e.src) {
-    e.value = decodeValue(e.src, e.type, e.at);
-    e.src = null;
-  }
-  return e.value;
-}
 
 export function storeFileNames(name: string): { store: string; compact: string; lock: string } {
   return { store: `${name}.${STORE_EXT}`, compact: `${name}.${COMPACT_EXT}`, lock: `${name}.${LOCK_EXT}` };
@@ -442,56 +407,23 @@ export class Store implements KeyValueStore {
   private async compactNow(): Promise<void> {
     if (this.superseded === 0 || this.broken) return;
     const { files } = this.opts;
-    // The frames that carry what the file holds now: the live entries, and for
-    // a key with queued changes the entry those changes replace. Rows of the
-    // open-time columns are taken as they are, in file order.
-    const objects: Entry[] = [];
-    const rowList: number[] = [];
-    let stillSuperseded = 0;
-    const collect = (v: Entry | number): void => {
-      if (typeof v === 'number') rowList.push(v);
-      else if (v.offset >= 0) objects.push(v);
-    };
-    if (this.pending.size === 0) {
-      for (const v of this.map.values()) collect(v);
-    } else {
-      for (const [key, v] of this.map) if (!this.pending.has(key)) collect(v);
-    }
-    for (const q of this.pending.values()) {
-      const p = q.head.prev;
-      if (p && p.offset >= 0) {
-        objects.push(p);
-        stillSuperseded++;
-      }
-    }
-    objects.sort((a, b) => a.offset - b.offset);
-    const rows = Int32Array.from(rowList).sort(); // rows were added in file order
-    const columns = this.columns;
-    const count = rows.length + objects.length;
-    const offsets = new Float64Array(count);
-    const lengths = new Float64Array(count);
-    const order: Array<Entry | number> = new Array(count);
-    for (let i = 0, r = 0, o = 0; i < count; i++) {
-      const rowOffset = r < rows.length ? columns!.offset[rows[r]] : Infinity;
-      if (o < objects.length && objects[o].offset < rowOffset) {
-        order[i] = objects[o];
-        offsets[i] = objects[o].offset;
-        lengths[i] = objects[o].length;
-        o++;
-      } else {
-        order[i] = rows[r];
-        offsets[i] = rowOffset;
-        lengths[i] = columns!.length[rows[r]];
-        r++;
-      }
-    }
+    const pending = this.pending;
+    const live =
+      pending.size === 0
+        ? this.map.values()
+        : [...this.map].filter(([k]) => !pending.has(k)).map(([, v]) => v);
+    const plan = planCompaction(
+      live,
+      [...pending.values()].map((q) => q.head.prev),
+      this.columns,
+    );
 
     // Rows made into entries while the copy runs must get their new offsets too.
     this.rowObjects = new Map();
     try {
       const out = await files.openWrite(this.paths.compact);
       try {
-        await copyFrames(this.readFile!, out, offsets, lengths);
+        await copyFrames(this.readFile!, out, plan.offsets, plan.lengths);
         await out.close();
       } catch (e) {
         await out.close().catch(noop);
@@ -509,21 +441,10 @@ export class Store implements KeyValueStore {
       }
       await this.reopenAfterCompaction();
 
-      let offset = 0;
-      for (let i = 0; i < count; i++) {
-        const x = order[i];
-        if (typeof x === 'number') {
-          columns!.offset[x] = offset;
-          const made = this.rowObjects.get(x);
-          if (made) made.offset = offset;
-        } else {
-          x.offset = offset;
-        }
-        offset += lengths[i];
-      }
+      const offset = applyCompaction(plan, this.columns, this.rowObjects);
       this.writeOffset = offset;
       this.tailDirty = false;
-      this.superseded = stillSuperseded;
+      this.superseded = plan.superseded;
     } finally {
       this.rowObjects = null;
     }

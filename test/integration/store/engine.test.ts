@@ -515,6 +515,48 @@ describe('a failed append', () => {
   });
 });
 
+describe('compaction of a store read from its file', () => {
+  it('keeps the offsets of entries first used while the copy runs', async () => {
+    const dir = tempDir();
+    const first = await layer(dir).open('common');
+    for (let i = 0; i < 100; i++) void first.put(`key${i}`, i);
+    for (let i = 0; i < 60; i++) void first.put('key0', 1000 + i);
+    await first.close();
+
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let reached!: () => void;
+    const atGate = new Promise<void>((r) => (reached = r));
+    const plan: Array<'ok' | 'fail' | 'partial'> = [];
+    const base = failingFiles(plan);
+    const files: StoreFiles = {
+      ...base,
+      async openWrite(path) {
+        reached();
+        await gate; // holds the compaction until the test has acted
+        return base.openWrite(path);
+      },
+    };
+    const s = await layer(dir, files).open('common');
+    expect(s.stats().superseded).toBe(60);
+    await s.put('key1', 'x'); // the 61st: a compaction starts and waits at the gate
+    await atGate;
+    plan.push('fail');
+    const failing = s.put('key3', 'lost'); // key3 read from the file, used now
+    release();
+    await expect(failing).rejects.toThrow('disk full');
+    expect(s.get('key3')).toBe(3);
+    // A second compaction copies key3 from where the first one put it.
+    for (let i = 0; i < 62; i++) void s.put('key0', 2000 + i);
+    await s.flush();
+    expect(s.stats().superseded).toBe(0);
+    await s.close();
+    const got = new Map(await contents(dir));
+    expect(got.size).toBe(100);
+    expect([got.get('key0'), got.get('key1'), got.get('key3'), got.get('key99')]).toEqual([2061, 'x', 3, 99]);
+  });
+});
+
 describe('directory', () => {
   it('fails to open when the directory cannot be created', async () => {
     const dir = tempDir();
