@@ -5,11 +5,11 @@
 import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { reportRatio, reportValue } from './report';
+import { freePort } from '../support/free_port';
 
 const NAME = 'upload';
 const TOTAL = 500 * 1024 * 1024;
@@ -25,16 +25,6 @@ interface Child {
   ask(t: string, reply: string): Promise<{ base?: number; peak?: number }>;
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((res, rej) => {
-    const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => res(port));
-    });
-    srv.on('error', rej);
-  });
-}
 
 async function startChild(mode: 'baseline' | 'service', dir: string): Promise<Child> {
   const port = await freePort();

@@ -1,9 +1,11 @@
 // Starts the real host in a child process on a temporary documents directory.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { freePort } from '../support/free_port';
+
+export { freePort };
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const URL_LINE = /^(http:\/\/127\.0\.0\.1:(\d+)\/\?token=(\S+))$/m;
@@ -81,16 +83,6 @@ export class RunningHost {
   }
 }
 
-export async function freePort(): Promise<number> {
-  return new Promise((res, rej) => {
-    const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => res(port));
-    });
-    srv.on('error', rej);
-  });
-}
 
 export function tempDataDir(): string {
   return mkdtempSync(join(tmpdir(), 'fengye-e2e-'));

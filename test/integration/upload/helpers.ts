@@ -2,12 +2,14 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { request } from 'node:http';
-import { createServer, Socket } from 'node:net';
+import { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { InterfaceList } from '../../../src/host/upload/address';
 import type { StoredUpload } from '../../../src/host/upload/receive';
 import { UploadService, type UploadLimits } from '../../../src/host/upload/upload_service';
+export { freePort } from '../../support/free_port';
+import { freePort } from '../../support/free_port';
 
 export interface Reply {
   status: number;
@@ -15,16 +17,6 @@ export interface Reply {
   body: Buffer;
 }
 
-export async function freePort(): Promise<number> {
-  return new Promise((res, rej) => {
-    const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => res(port));
-    });
-    srv.on('error', rej);
-  });
-}
 
 export function send(
   port: number,
