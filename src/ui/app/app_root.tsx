@@ -85,7 +85,7 @@ export function AppRoot(props: { routes: Record<string, PageComponent>; initialR
     RouteStack.setRoutes(props.routes);
     if (RouteStack.depth() === 0) RouteStack.openPage(props.initialRoute);
   }
-  useEffect(() => installHistorySync(() => RouteStack.pop()), []);
+  useEffect(() => installHistorySync(() => RouteStack.userBack()), []);
   const snap = useSyncExternalStore(RouteStack.subscribe, RouteStack.snapshot);
   return (
     <div className="app-root">

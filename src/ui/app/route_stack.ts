@@ -40,6 +40,8 @@ let routes: Record<string, PageComponent> = {};
 let nextId = 1;
 let snapshot: StackSnapshot = { stack: [], leaving: [], settled: new Set() };
 const listeners = new Set<() => void>();
+/** pages that take the user's back action themselves first (route id → handler; true when handled) */
+const backHandlers = new Map<number, () => boolean>();
 
 /** "network_webview", "/network_webview" and "//network_webview/" all name "/network_webview" */
 export function normalizeRouteName(name: string): string {
@@ -144,5 +146,27 @@ export const RouteStack = {
 
   depth(): number {
     return snapshot.stack.length;
+  },
+
+  /**
+   * Lets the page now on top handle the user's back action (the browser's or
+   * the phone's back) before it is popped; the handler returns true when it
+   * handled it. Returns the function that removes the handler.
+   */
+  handleBack(handler: () => boolean): () => void {
+    const top = snapshot.stack[snapshot.stack.length - 1];
+    if (!top) return () => {};
+    backHandlers.set(top.id, handler);
+    return () => {
+      if (backHandlers.get(top.id) === handler) backHandlers.delete(top.id);
+    };
+  },
+
+  /** the user's back action: the top page's handler, else a pop; true only when a route was popped */
+  userBack(): boolean {
+    const top = snapshot.stack[snapshot.stack.length - 1];
+    const handler = top ? backHandlers.get(top.id) : undefined;
+    if (handler?.()) return false;
+    return RouteStack.pop();
   },
 };

@@ -1,4 +1,215 @@
-// Placeholder until this screen is built.
-export function ReaderPage(_props: { arg?: unknown }) {
-  return <div className="placeholder">ReaderPage</div>;
+// ReaderPage ("/txt"): reads a plain-text book. Splits it (in a worker), opens
+// it at the chapter last read, draws the page container in the stored
+// settings, keeps the screen awake while open, and hosts the menu and its
+// two panels.
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { FileStat } from '../../../../core/library/file_stat';
+import type { NTextStyle } from '../../../../core/reader/n_page';
+import type { StoreValue } from '../../../../core/store/value';
+import { Navigator } from '../../../app/navigator';
+import { RouteStack } from '../../../app/route_stack';
+import { useStoreVersion } from '../../../app/use_store';
+import { cssColor } from '../../../common/color';
+import { WakeLock } from '../../../platform/wake_lock';
+import { ReaderService } from '../../../service/reader_service';
+import { LottiePageLoading } from '../../../widgets/lottie_page_loading';
+import { NReaderContainer, type NReaderContainerHandle } from './n_reader_container';
+import type { ContainerArea } from './n_reader_container_state';
+import { readerKeyTurn } from './reader_keys';
+import { _ReaderPageState, type ReaderPanels } from './reader_page_state';
+import { NReaderChapterModal } from './widgets/n_reader_chapter_modal';
+import { NReaderClickArea } from './widgets/n_reader_click_area';
+import { NReaderMenu } from './widgets/n_reader_menu';
+import { NReaderSettingModal } from './widgets/n_reader_setting_modal';
+
+const panels: ReaderPanels = {
+  chapters(chapters, current, onSelect) {
+    Navigator.showBottomPanel(() => (
+      <NReaderChapterModal chapters={chapters} current={current} onSelect={onSelect} />
+    ));
+  },
+  settings(onChange) {
+    Navigator.showBottomPanel(() => (
+      <NReaderSettingModal onChange={(key: string, value: StoreValue) => onChange(key, value)} />
+    ));
+  },
+};
+
+function fileOf(arg: unknown): FileStat | null {
+  try {
+    return FileStat.fromJson(arg);
+  } catch {
+    return null;
+  }
+}
+
+export function ReaderPage({ arg }: { arg?: unknown }) {
+  const file = fileOf(arg);
+  if (!file) return <Unreadable />;
+  return <ReaderScreen file={file} />;
+}
+
+/** a book that cannot be opened: a message and the way back, instead of an endless spinner */
+function Unreadable({ color }: { color?: number }) {
+  return (
+    <div
+      className="n-reader-unreadable"
+      data-testid="reader-unreadable"
+      data-reader-no-tap=""
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 16,
+      }}
+    >
+      <span style={{ fontSize: 16, color: color === undefined ? undefined : cssColor(color) }}>
+        无法打开此书
+      </span>
+      <button
+        type="button"
+        onClick={() => Navigator.back()}
+        style={{
+          padding: '6px 20px',
+          fontSize: 14,
+          borderRadius: 4,
+          border: '0.5px solid rgba(158, 158, 158, 1)',
+          background: 'none',
+          color: 'inherit',
+        }}
+      >
+        返回
+      </button>
+    </div>
+  );
+}
+
+function ReaderScreen({ file }: { file: FileStat }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const stateRef = useRef<_ReaderPageState | null>(null);
+  if (!stateRef.current) stateRef.current = new _ReaderPageState(file, redraw, panels);
+  const state = stateRef.current;
+  const containerRef = useRef<NReaderContainerHandle | null>(null);
+  const pageLayer = useRef<HTMLDivElement>(null);
+  const [area, setArea] = useState<ContainerArea | null>(null);
+
+  useStoreVersion(ReaderService.boxName);
+  const box = ReaderService.box();
+  const fontColor = box.get('fontColor', ReaderService.fontColorOptions[0]) as number;
+  const backgroundColor = box.get('backgroundColor', ReaderService.backgroundColorOptions[0]) as number;
+  const menuBackgroundColor = box.get(
+    'menuBackgroundColor',
+    ReaderService.menuBackgroundColorOptions[0],
+  ) as number;
+  const fontSize = box.get('fontSize', 21) as number;
+  const mode = box.get('mode', 2) as number;
+  const fontHeight = box.get('fontHeight', 2.25) as number;
+  const volumeKey = box.get('volumeKey', null) === true;
+  const singleHand = box.get('singleHand', null) === true;
+
+  const style: NTextStyle = { color: fontColor, fontSize, height: fontHeight };
+  state.takeStyle(style);
+
+  // opening and closing: the screen stays awake while the book is open
+  useEffect(() => {
+    state.mounted = true;
+    void WakeLock.keepOn(true);
+    state._init();
+    const removeBack = RouteStack.handleBack(() => state.onBack());
+    return () => {
+      removeBack();
+      state.dispose();
+      void WakeLock.keepOn(false);
+    };
+  }, [state]);
+
+  // the area inside the safe insets that the page container gets
+  useLayoutEffect(() => {
+    const el = pageLayer.current;
+    if (!el) return;
+    const measure = () => {
+      const r = el.getBoundingClientRect();
+      setArea((a) =>
+        a && a.width === r.width && a.height === r.height ? a : { width: r.width, height: r.height },
+      );
+    };
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  // arrow keys, Page Up/Down and Space turn pages while the reader is in front
+  useEffect(() => {
+    const onKeyDown = (e: KeyboardEvent) => {
+      const el = pageLayer.current;
+      if (!el || el.closest('[inert]')) return;
+      const forward = readerKeyTurn(e);
+      if (forward === null) return;
+      e.preventDefault();
+      containerRef.current?.keyTurn(forward);
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, []);
+
+  state.container = containerRef.current;
+  const setContainer = (h: NReaderContainerHandle | null) => {
+    containerRef.current = h;
+    state.container = h;
+  };
+
+  let content;
+  if (state.unreadable) content = <Unreadable color={fontColor} />;
+  else if (state.chapters.length === 0 || !area) content = <LottiePageLoading />;
+  else
+    content = (
+      <NReaderContainer
+        key={state.containerKey}
+        handle={setContainer}
+        file={file}
+        chapterIndex={state._chapterIndex}
+        chapters={state.chapters}
+        mode={mode}
+        volumeKey={volumeKey}
+        singleHand={singleHand}
+        style={style}
+        area={area}
+        onChapterChange={state.onChapterChange}
+      />
+    );
+
+  return (
+    <div
+      className="n-reader-page"
+      data-testid="reader-page"
+      data-chapter={state._chapterIndex}
+      style={{ position: 'absolute', inset: 0, background: cssColor(backgroundColor), overflow: 'hidden' }}
+    >
+      <div
+        className="n-reader-page-layer"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          padding:
+            'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
+          color: cssColor(fontColor),
+          fontSize,
+        }}
+      >
+        <div ref={pageLayer} style={{ position: 'relative', width: '100%', height: '100%' }}>
+          <NReaderClickArea child={content} onTap={(zone) => state.onTap(zone, mode)} />
+        </div>
+      </div>
+      <NReaderMenu
+        book={file}
+        menuColor={menuBackgroundColor}
+        fontColor={fontColor}
+        shown={state.menuVisible}
+        onAction={state._onMenuAction}
+      />
+    </div>
+  );
 }

@@ -1,0 +1,192 @@
+// NReaderContainer: shows the pages of a book and turns them. Modes 1 and 2
+// lay the pages side by side and snap page by page; mode 3 is one vertical
+// column under a header naming the chapter.
+import { useEffect, useImperativeHandle, useLayoutEffect, useReducer, useRef, type Ref } from 'react';
+import { AppService } from '../../../service/app_service';
+import { ReaderService } from '../../../service/reader_service';
+import { LottiePageLoading } from '../../../widgets/lottie_page_loading';
+import { HorizontalPageList } from './horizontal_page_list';
+import { NReaderContainerState, type NReaderContainerInputs } from './n_reader_container_state';
+import type { PageListHandle } from './page_list';
+import { lineHeightPx } from './page_text_style';
+import { ReaderPageAgent } from './reader_page_agent';
+import { VerticalPageList } from './vertical_page_list';
+import { NReaderChapterPage, ReaderHeaderRow } from './widgets/n_reader_chapter_page';
+
+/** what the reader screen reaches through the container's identity */
+export interface NReaderContainerHandle {
+  areaClick(zone: number): void;
+  startListeningVolume(): void;
+  stopListeningVolume(): void;
+  /** a page turn by key: forward like the right-hand zones, backward like the left-hand ones */
+  keyTurn(forward: boolean): void;
+}
+
+export interface NReaderContainerProps extends NReaderContainerInputs {
+  handle?: Ref<NReaderContainerHandle>;
+}
+
+/** empty space after the last page of a chapter in mode 3 */
+const CHAPTER_END_SPACE = 150;
+
+export function NReaderContainer(props: NReaderContainerProps) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const stateRef = useRef<NReaderContainerState | null>(null);
+  if (!stateRef.current) {
+    stateRef.current = new NReaderContainerState(
+      props,
+      {
+        getPageList: (c, size) => ReaderPageAgent.getPageList(c, size),
+        setLastReadIndex: (name, i) => void ReaderService.setLastReadIndex(name, i).catch(() => {}),
+      },
+      redraw,
+    );
+  }
+  const state = stateRef.current;
+  state.widget = props;
+  const listRef = useRef<PageListHandle | null>(null);
+
+  useImperativeHandle(
+    props.handle,
+    (): NReaderContainerHandle => ({
+      areaClick: (zone) => state.areaClick(zone),
+      startListeningVolume: () => state.startListeningVolume(),
+      stopListeningVolume: () => state.stopListeningVolume(),
+      keyTurn: (forward) => (forward ? state._nextPage() : state._prevPage()),
+    }),
+    [state],
+  );
+
+  useEffect(() => {
+    state.mounted = true;
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  // the list shows the pages put in front at once; then it jumps to keep the page in view
+  useLayoutEffect(() => {
+    state.list = listRef.current;
+    if (state.pendingJump !== null && listRef.current) {
+      const n = state.pendingJump;
+      state.pendingJump = null;
+      listRef.current.jumpToIndex(n);
+    }
+  });
+
+  const { mode, style, area, chapters } = props;
+  const pages = state.pages;
+  if (pages.length === 0) {
+    return (
+      <div
+        className="n-reader-container"
+        data-testid="reader-container"
+        data-loading="1"
+        style={{ width: area.width, height: area.height }}
+      >
+        <LottiePageLoading />
+      </div>
+    );
+  }
+
+  const vertical = mode === 3;
+  // the text is drawn in the area it was measured for, or its lines would break elsewhere
+  const textWidth = state.containerSize?.width ?? area.width - 2 * state.sideInset;
+  const textHeight = vertical ? undefined : (state.containerSize?.height ?? area.height - state.headerHeight);
+  const headerHeight = state.headerHeight;
+  const listHeight = vertical ? area.height - headerHeight : area.height;
+  const itemKey = (i: number) => `${pages[i].cindex}-${pages[i].index}`;
+  const renderItem = (i: number) => {
+    const page = pages[i];
+    const last = page.index === page.length - 1;
+    return (
+      <div
+        className="n-reader-page"
+        data-cindex={page.cindex}
+        data-page={page.index}
+        data-length={page.length}
+        style={{
+          boxSizing: 'border-box',
+          padding: `0 ${state.sideInset}px`,
+          marginBottom: vertical && last ? CHAPTER_END_SPACE : 0,
+          width: area.width,
+          height: vertical ? undefined : area.height,
+          minHeight: page.length === 1 ? AppService.deviceHeight - 100 : undefined,
+          overflow: 'hidden',
+        }}
+      >
+        <NReaderChapterPage
+          chapter={chapters[page.cindex]}
+          page={page}
+          mode={mode}
+          headerHeight={headerHeight}
+          style={style}
+          textWidth={textWidth}
+          textHeight={textHeight}
+        />
+      </div>
+    );
+  };
+  const onScroll = (n: Parameters<NReaderContainerState['onScroll']>[0]) => state.onScroll(n);
+  const size = state.containerSize;
+  // a full page in mode 3: as many lines as pagination put on it
+  const estimateHeight = (i: number) => {
+    const page = pages[i];
+    const lh = lineHeightPx(size?.style ?? style);
+    const lines = Math.max(1, Math.floor((size?.height ?? area.height) / lh));
+    let h = lines * lh;
+    if (page.length === 1) h = Math.max(h, AppService.deviceHeight - 100);
+    if (page.index === page.length - 1) h += CHAPTER_END_SPACE;
+    return h;
+  };
+
+  return (
+    <div
+      className="n-reader-container"
+      data-testid="reader-container"
+      data-mode={mode}
+      data-chapter={state.currentChapterIndex}
+      data-loaded={`${pages[0].cindex}-${pages[pages.length - 1].cindex}`}
+      style={{ display: 'flex', flexDirection: 'column', width: area.width, height: area.height }}
+    >
+      {vertical ? (
+        <div
+          className="n-reader-container-header"
+          style={{
+            height: headerHeight,
+            flex: `0 0 ${headerHeight}px`,
+            padding: `0 ${state.sideInset}px`,
+            boxSizing: 'border-box',
+          }}
+        >
+          <ReaderHeaderRow name={chapters[state.currentChapterIndex]?.name ?? ''} style={style} gap={0} />
+        </div>
+      ) : null}
+      {vertical ? (
+        <VerticalPageList
+          key={String(mode)}
+          count={pages.length}
+          itemKey={itemKey}
+          renderItem={renderItem}
+          initialIndex={state.currentPageIndex}
+          onScroll={onScroll}
+          handle={listRef}
+          width={area.width}
+          height={listHeight}
+          estimateHeight={estimateHeight}
+        />
+      ) : (
+        <HorizontalPageList
+          key={String(mode)}
+          count={pages.length}
+          itemKey={itemKey}
+          renderItem={renderItem}
+          initialIndex={state.currentPageIndex}
+          onScroll={onScroll}
+          handle={listRef}
+          width={area.width}
+          height={listHeight}
+        />
+      )}
+    </div>
+  );
+}

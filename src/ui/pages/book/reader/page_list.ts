@@ -1,0 +1,67 @@
+// What the page container needs of its page list, whichever way the pages lie:
+// scrolling to a page over a time (linear), jumping, the visible items, and
+// a notification for every scroll.
+import type { ReactNode, Ref } from 'react';
+
+export interface VisibleItem {
+  index: number;
+  /** leading edge as a fraction of the viewport length (0 = at the viewport's start) */
+  leading: number;
+  /** trailing edge as a fraction of the viewport length */
+  trailing: number;
+}
+
+export interface ScrollNotice {
+  /** the first visible item: the page at the viewport's leading edge */
+  firstVisible: number;
+  /** the end of a scroll (a drag let go and settled, an animation finished) */
+  end: boolean;
+  /** the position is at one end of the list */
+  atEdge: boolean;
+  /** how much of the list lies before the viewport */
+  extentBefore: number;
+}
+
+export interface PageListHandle {
+  /** scrolls so that the item's leading edge ends at the viewport's, over durationMs with a linear curve */
+  scrollToIndex(index: number, durationMs: number): void;
+  /** the same at once */
+  jumpToIndex(index: number): void;
+  visibleItems(): VisibleItem[];
+}
+
+export interface PageListProps {
+  count: number;
+  itemKey: (index: number) => string;
+  renderItem: (index: number) => ReactNode;
+  initialIndex: number;
+  onScroll: (notice: ScrollNotice) => void;
+  handle: Ref<PageListHandle>;
+}
+
+/** runs `step(progress)` every frame over `ms`, linear; cancel with the returned function */
+export function animateLinear(ms: number, step: (progress: number) => void, done: () => void): () => void {
+  if (ms <= 1) {
+    // a turn of a millisecond or less is over before the next frame: apply it now
+    step(1);
+    done();
+    return () => {};
+  }
+  const start = performance.now();
+  let id = 0;
+  let live = true;
+  const frame = (now: number) => {
+    if (!live) return;
+    const p = Math.min(1, (now - start) / ms);
+    step(p);
+    if (p >= 1) {
+      live = false;
+      done();
+    } else id = requestAnimationFrame(frame);
+  };
+  id = requestAnimationFrame(frame);
+  return () => {
+    live = false;
+    cancelAnimationFrame(id);
+  };
+}

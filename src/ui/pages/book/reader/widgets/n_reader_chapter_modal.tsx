@@ -1,0 +1,181 @@
+// NReaderChapterModal: the chapter list. Numbers every chapter, marks the one
+// being read, opens scrolled to it and can show the list last chapter first.
+// Rows are built only while in view, so a book of thousands of chapters opens
+// as fast as one of ten.
+import { useLayoutEffect, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { NChapter } from '../../../../../core/reader/n_chapter';
+import { Navigator } from '../../../../app/navigator';
+import { useStoreVersion } from '../../../../app/use_store';
+import { cssColor } from '../../../../common/color';
+import { Config } from '../../../../common/config';
+import { AppService } from '../../../../service/app_service';
+import { ReaderService } from '../../../../service/reader_service';
+import { DgIconImage } from '../../../../widgets/dg_icon_image';
+import { DgModal } from '../../../../widgets/dg_modal';
+import { LottiePageLoading } from '../../../../widgets/lottie_page_loading';
+
+export interface NReaderChapterModalProps {
+  chapters: readonly NChapter[];
+  current: number;
+  onSelect: (index: number) => void;
+}
+
+export const CHAPTER_ROW_HEIGHT = 50;
+const HEADER_HEIGHT = 36;
+const BOTTOM_SPACE = 24;
+
+export function NReaderChapterModal({ chapters, current, onSelect }: NReaderChapterModalProps) {
+  useStoreVersion(ReaderService.boxName);
+  const box = ReaderService.box();
+  const fontColor = box.get('fontColor', ReaderService.fontColorOptions[0]) as number;
+  const menuBackgroundColor = box.get(
+    'menuBackgroundColor',
+    ReaderService.menuBackgroundColorOptions[0],
+  ) as number;
+  const height = Math.round(AppService.deviceHeight * 0.7);
+
+  const child = (
+    <div
+      className="n-reader-chapter-modal"
+      data-testid="reader-chapters"
+      style={{ height, display: 'flex', flexDirection: 'column', color: cssColor(fontColor) }}
+    >
+      {chapters.length === 0 ? (
+        <LottiePageLoading />
+      ) : (
+        <ChapterList chapters={chapters} current={current} onSelect={onSelect} fontColor={fontColor} />
+      )}
+    </div>
+  );
+  return <DgModal title="目录" child={child} backgroundColor={menuBackgroundColor} color={fontColor} />;
+}
+
+function ChapterList({
+  chapters,
+  current,
+  onSelect,
+  fontColor,
+}: NReaderChapterModalProps & { fontColor: number }) {
+  const [state, setState] = useState({ list: chapters, reversed: false });
+  const _controller = useRef<HTMLDivElement>(null);
+  const n = state.list.length;
+  const virtualizer = useVirtualizer({
+    count: n,
+    getScrollElement: () => _controller.current,
+    estimateSize: () => CHAPTER_ROW_HEIGHT,
+    overscan: 4,
+    initialOffset: () => current * CHAPTER_ROW_HEIGHT,
+  });
+
+  // once, after the first layout: the current chapter at the top, or the end of the list
+  useLayoutEffect(() => {
+    const el = _controller.current;
+    if (!el) return;
+    const greatest = Math.max(0, n * CHAPTER_ROW_HEIGHT - el.clientHeight);
+    el.scrollTop = Math.min(current * CHAPTER_ROW_HEIGHT, greatest);
+  }, []);
+
+  const toggle = () => setState((s) => ({ list: [...s.list].reverse(), reversed: !s.reversed }));
+  const primary = cssColor(Config.primaryColor);
+
+  return (
+    <>
+      <div
+        style={{
+          height: HEADER_HEIGHT,
+          flex: `0 0 ${HEADER_HEIGHT}px`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+        }}
+      >
+        <span className="n-reader-chapter-count">{`共 ${n} 章`}</span>
+        <button
+          type="button"
+          className="n-reader-chapter-order"
+          data-testid="reader-chapter-order"
+          onClick={toggle}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 4,
+            padding: 0,
+            border: 0,
+            background: 'none',
+            color: 'inherit',
+            fontSize: 14,
+            cursor: 'pointer',
+          }}
+        >
+          {state.reversed ? '倒序' : '正序'}
+          <DgIconImage
+            asset={state.reversed ? 'assets/icon/icon_sort_down.png' : 'assets/icon/icon_sort_up.png'}
+            size={14}
+            color={fontColor}
+          />
+        </button>
+      </div>
+      <div
+        ref={_controller}
+        className="n-reader-chapter-list"
+        data-testid="reader-chapter-list"
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+      >
+        <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+          {virtualizer.getVirtualItems().map((row) => {
+            const p = row.index;
+            const i = state.reversed ? n - 1 - p : p;
+            const chapter = state.list[p];
+            const marked = i === current;
+            return (
+              <div
+                key={row.key}
+                className="n-reader-chapter-row"
+                data-row={p}
+                data-number={i + 1}
+                data-current={marked ? '1' : '0'}
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  right: 0,
+                  height: CHAPTER_ROW_HEIGHT,
+                  transform: `translateY(${row.start}px)`,
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 12,
+                }}
+              >
+                <span className="n-reader-chapter-number" style={{ minWidth: 24 }}>
+                  {i + 1}
+                </span>
+                <span
+                  className="n-reader-chapter-name"
+                  role="button"
+                  onClick={() => {
+                    onSelect(chapter.index);
+                    Navigator.back();
+                  }}
+                  style={{
+                    flex: 1,
+                    minWidth: 0,
+                    fontSize: 16,
+                    whiteSpace: 'nowrap',
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                    color: marked ? primary : undefined,
+                    cursor: 'pointer',
+                  }}
+                >
+                  {chapter.name}
+                </span>
+              </div>
+            );
+          })}
+        </div>
+      </div>
+      <div style={{ height: BOTTOM_SPACE, flex: `0 0 ${BOTTOM_SPACE}px` }} />
+    </>
+  );
+}

@@ -1,0 +1,93 @@
+// NReaderChapterPage: one page of a chapter: its header (modes 1 and 2 only;
+// in mode 3 the container's header stands above the list) and the page text,
+// drawn in the very style pagination measured with.
+import type { NChapter } from '../../../../../core/reader/n_chapter';
+import type { NPage, NTextStyle } from '../../../../../core/reader/n_page';
+import { Navigator } from '../../../../app/navigator';
+import { cssColor } from '../../../../common/color';
+import { PAGE_TEXT_LANG, pageTextCss } from '../page_text_style';
+import { ChevronLeftIcon } from './reader_icons';
+
+export interface NReaderChapterPageProps {
+  chapter: NChapter;
+  page: NPage;
+  mode: number;
+  headerHeight: number;
+  style: NTextStyle;
+  /** width of the page text */
+  textWidth: number;
+  /** height of the page text in modes 1 and 2 (natural in mode 3) */
+  textHeight?: number;
+}
+
+/** the row of the chevron and the chapter's name; a tap on it leaves the reader */
+export function ReaderHeaderRow({ name, style, gap }: { name: string; style: NTextStyle; gap: number }) {
+  return (
+    <div
+      className="n-reader-header-row"
+      data-reader-no-tap=""
+      role="button"
+      aria-label="返回"
+      onClick={() => Navigator.back()}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap,
+        width: '100%',
+        height: '100%',
+        minWidth: 0,
+        cursor: 'pointer',
+      }}
+    >
+      <ChevronLeftIcon size={18} color={style.color} />
+      <span
+        className="n-reader-header-name"
+        style={{
+          fontSize: 14,
+          lineHeight: 1,
+          color: cssColor(style.color),
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          minWidth: 0,
+        }}
+      >
+        {name}
+      </span>
+    </div>
+  );
+}
+
+export function NReaderChapterPage({
+  chapter,
+  page,
+  mode,
+  headerHeight,
+  style,
+  textWidth,
+  textHeight,
+}: NReaderChapterPageProps) {
+  return (
+    <div className="n-reader-chapter-page">
+      {mode === 3 ? null : (
+        <div
+          className="n-reader-page-header"
+          style={{ height: headerHeight, display: 'flex', alignItems: 'center' }}
+        >
+          <ReaderHeaderRow name={chapter.name} style={style} gap={4} />
+        </div>
+      )}
+      <div
+        className="n-reader-page-text"
+        lang={PAGE_TEXT_LANG}
+        style={
+          textHeight === undefined
+            ? pageTextCss(style, textWidth)
+            : { ...pageTextCss(style, textWidth), height: textHeight, overflow: 'hidden' }
+        }
+      >
+        {page.content}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,227 @@
+// Turning pages in the page container: across chapter ends, at both ends of
+// the loaded pages and of the book, by zone, by key and by drag.
+import { test, expect, preparing } from './fixtures';
+import {
+  bookText,
+  container,
+  dragPages,
+  swipe,
+  expectLastRead,
+  expectMenuShown,
+  expectPage,
+  openBook,
+  pageCount,
+  putBook,
+  putReaderSettings,
+  reader,
+  tapZone,
+} from './reader_books';
+
+const BOOK = bookText(6, 900);
+
+function setup(settings: Record<string, string>, lastRead?: number) {
+  return preparing((dir) => {
+    putBook(dir, '唐诗.txt', BOOK);
+    putReaderSettings(dir, {
+      ...settings,
+      ...(lastRead === undefined ? {} : { '唐诗-lastReadIndex': String(lastRead) }),
+    });
+  });
+}
+
+for (const mode of ['1', '2']) {
+  test.describe(`page mode ${mode}`, () => {
+    test.use({ agreed: true, prepare: setup({ mode }) });
+
+    test('a forward turn from the last page of a chapter shows the next chapter, saves it and appends one more', async ({
+      page,
+    }) => {
+      await openBook(page, '唐诗');
+      await expect(container(page)).toHaveAttribute('data-loaded', '0-1'); // the next chapter follows shortly
+      const n = await pageCount(page, 0);
+      expect(n).toBeGreaterThan(1);
+      for (let i = 1; i < n; i++) {
+        await tapZone(page, 6);
+        await expectPage(page, { cindex: 0, page: i });
+      }
+      await tapZone(page, 9);
+      await expectPage(page, { cindex: 1, page: 0 });
+      await expectLastRead(page, '唐诗', 1);
+      await expect(container(page)).toHaveAttribute('data-loaded', '0-2');
+      // and back across the boundary with the left-hand zones
+      await tapZone(page, 4);
+      await expectPage(page, { cindex: 0, page: n - 1 });
+      await expectLastRead(page, '唐诗', 0);
+      await expectMenuShown(page, false);
+    });
+
+    test('a swipe snaps to the next page; a short drag let go slowly settles back', async ({ page }) => {
+      await openBook(page, '唐诗');
+      await swipe(page, -150);
+      await expectPage(page, { cindex: 0, page: 1 });
+      const width = (await reader(page).getByTestId('reader-page-list').boundingBox())!.width;
+      const settled = () =>
+        reader(page)
+          .locator('.n-reader-page-track')
+          .evaluate((el) => el.style.transform);
+      await expect.poll(settled).toBe(`translate3d(${-width}px, 0px, 0px)`);
+      await swipe(page, -60, 200);
+      await expect.poll(settled, { timeout: 5000 }).toBe(`translate3d(${-width}px, 0px, 0px)`);
+      await expectPage(page, { cindex: 0, page: 1 });
+      await swipe(page, 150);
+      await expectPage(page, { cindex: 0, page: 0 });
+      await expectMenuShown(page, false); // a drag is no tap
+    });
+  });
+}
+
+test.describe('the start and the end of the book', () => {
+  test.use({ agreed: true, prepare: setup({ mode: '1' }, 3) });
+
+  test('the previous chapter comes in front on a drag at the start; the next backward turn shows its last page', async ({
+    page,
+  }) => {
+    await openBook(page, '唐诗');
+    await expectPage(page, { cindex: 3, page: 0 });
+    await expect(container(page)).toHaveAttribute('data-loaded', '3-4');
+    // a backward tap on the first loaded page moves nothing and loads nothing
+    await tapZone(page, 4);
+    await page.waitForTimeout(100);
+    await expect(container(page)).toHaveAttribute('data-loaded', '3-4');
+    await expectPage(page, { cindex: 3, page: 0 });
+
+    await dragPages(page, 200);
+    await expect(container(page)).toHaveAttribute('data-loaded', '2-4');
+    await expectPage(page, { cindex: 3, page: 0 });
+    const n = await pageCount(page, 2);
+    await tapZone(page, 4);
+    await expectPage(page, { cindex: 2, page: n - 1 });
+    await expectLastRead(page, '唐诗', 2);
+  });
+});
+
+test.describe('the last chapter', () => {
+  test.use({ agreed: true, prepare: setup({ mode: '1' }, 5) });
+
+  test('the last page of the last chapter stays put', async ({ page }) => {
+    await openBook(page, '唐诗');
+    await expectPage(page, { cindex: 5, page: 0 });
+    const n = await pageCount(page, 5);
+    for (let i = 1; i < n; i++) await page.keyboard.press('ArrowRight');
+    await expectPage(page, { cindex: 5, page: n - 1 });
+    await page.keyboard.press('ArrowRight');
+    await tapZone(page, 6);
+    await page.waitForTimeout(100);
+    await expectPage(page, { cindex: 5, page: n - 1 });
+    await expect(container(page)).toHaveAttribute('data-loaded', '5-5');
+  });
+});
+
+test.describe('keys', () => {
+  test.use({ agreed: true, prepare: setup({ mode: '2' }) });
+
+  test('arrow keys, Page Up/Down and Space turn pages like taps on the right and left', async ({ page }) => {
+    await openBook(page, '唐诗');
+    const steps: Array<[string, number]> = [
+      ['ArrowRight', 1],
+      ['PageDown', 2],
+      ['Space', 3],
+      ['ArrowLeft', 2],
+      ['PageUp', 1],
+      ['Shift+Space', 0],
+      ['ArrowDown', 1],
+      ['ArrowUp', 0],
+    ];
+    for (const [key, at] of steps) {
+      await page.keyboard.press(key);
+      await expectPage(page, { cindex: 0, page: at });
+    }
+    await expectMenuShown(page, false);
+  });
+});
+
+test.describe('single hand in mode 1', () => {
+  test.use({ agreed: true, prepare: setup({ mode: '1', singleHand: 'true' }) });
+
+  test('the left-hand zones and the backward keys turn forward too', async ({ page }) => {
+    await openBook(page, '唐诗');
+    await tapZone(page, 1);
+    await expectPage(page, { cindex: 0, page: 1 });
+    await tapZone(page, 7);
+    await expectPage(page, { cindex: 0, page: 2 });
+    await page.keyboard.press('ArrowLeft');
+    await expectPage(page, { cindex: 0, page: 3 });
+  });
+});
+
+test.describe('page mode 3', () => {
+  // chapter 1 fits on one page
+  const book = bookText(4, (i) => (i === 1 ? 60 : 900));
+  test.use({
+    agreed: true,
+    prepare: preparing((dir) => {
+      putBook(dir, '唐诗.txt', book);
+      putReaderSettings(dir, { mode: '3', singleHand: 'true' });
+    }),
+  });
+
+  test('only the bottom zones turn, forward; the middle row toggles the menu; the column shows its spacing', async ({
+    page,
+  }) => {
+    await openBook(page, '唐诗');
+    await expect(reader(page).locator('.n-reader-container-header')).toContainText('第1章');
+    for (const zone of [1, 2, 3]) await tapZone(page, zone);
+    await expectMenuShown(page, false);
+    await tapZone(page, 4); // shows the menu
+    await expectMenuShown(page, true);
+    await tapZone(page, 6); // hides it again
+    await expectMenuShown(page, false);
+    await page.waitForTimeout(300);
+    await expectPage(page, { cindex: 0, page: 0 });
+
+    await tapZone(page, 8); // a viewport's worth of scrolling takes about a second
+    await expectPage(page, { cindex: 0, page: 1 });
+
+    // the wheel scrolls the column
+    const list = reader(page).getByTestId('reader-page-list');
+    const top = await list.evaluate((el) => el.scrollTop);
+    await list.hover();
+    await page.mouse.wheel(0, 200);
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(top);
+
+    // the one-page chapter is at least the device height − 100 tall, and every chapter ends in 150 of space
+    const n0 = await pageCount(page, 0);
+    await list.evaluate((el, i) => {
+      el.scrollTop = el.querySelector<HTMLElement>(`[data-index="${i}"]`)!.offsetTop;
+    }, n0);
+    await expectPage(page, { cindex: 1, page: 0 });
+    await expectLastRead(page, '唐诗', 1);
+    await expect(reader(page).locator('.n-reader-container-header')).toContainText('第2章');
+    const one = reader(page).locator('.n-reader-page[data-cindex="1"]');
+    await expect(one).toHaveAttribute('data-length', '1');
+    expect((await one.boundingBox())!.height).toBeGreaterThanOrEqual(915 - 100);
+    await expect(one).toHaveCSS('margin-bottom', '150px');
+  });
+});
+
+test.describe('the start of the loaded pages in mode 3', () => {
+  test.use({ agreed: true, prepare: setup({ mode: '3' }, 2) });
+
+  test('a pull at the very top puts the previous chapter above, the page stays in view', async ({ page }) => {
+    await openBook(page, '唐诗');
+    await expectPage(page, { cindex: 2, page: 0 });
+    await expect(container(page)).toHaveAttribute('data-loaded', '2-3');
+    const box = (await reader(page).getByTestId('reader-page-list').boundingBox())!;
+    await page.mouse.move(box.x + 200, box.y + 200);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 200, box.y + 400, { steps: 6 });
+    await page.mouse.up();
+    await expect(container(page)).toHaveAttribute('data-loaded', '1-3');
+    await expectPage(page, { cindex: 2, page: 0 });
+    const n = await pageCount(page, 1);
+    await page.keyboard.press('ArrowUp'); // backward, over a second
+    await expectPage(page, { cindex: 1, page: n - 1 });
+    await expectLastRead(page, '唐诗', 1);
+    await expect(reader(page).locator('.n-reader-container-header')).toContainText('第2章');
+  });
+});
