@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
-// The UI is built into dist/ui and served by the host; the spec'd asset paths
+// The UI is built into dist/ui and served by the host; the app's asset paths
 // ("assets/...") are served by the host from the repo's assets/ folder, so the
 // bundle goes to its own folder to keep the two apart.
 export default defineConfig({

@@ -11,6 +11,7 @@ import {
   raiseRefreshHome,
   shelf,
   preparing,
+  touchLongPress,
 } from './home_helpers';
 
 test.use({
@@ -57,6 +58,18 @@ test('long press asks before deleting: "取消" keeps the book, "删除" removes
   await expect(bookByName(page, '三国演义')).toHaveCount(0);
   await expect(bookItems(page)).toHaveCount(2);
   expect(existsSync(file)).toBe(false);
+});
+
+test('a long press by touch keeps the dialog open when the finger lifts', async ({ page }) => {
+  await touchLongPress(page, bookByName(page, '三国演义'));
+  // well past the moment the lift's tap lands on the dialog's barrier
+  await page.waitForTimeout(600);
+  await expect(page.getByText('确定删除《三国演义》')).toBeVisible();
+  await expect(page.locator('[data-route="/txt"]')).toHaveCount(0);
+  // the next tap acts as usual
+  await page.getByText('取消', { exact: true }).tap();
+  await expect(page.getByText('删除书籍')).toHaveCount(0);
+  await expect(bookItems(page)).toHaveCount(3);
 });
 
 test('a book arriving through "refresh-home" shows without any action', async ({ page, host }) => {

@@ -54,6 +54,20 @@ export async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+/**
+ * The same by touch: a finger held on the element, then lifted. Chromium delivers
+ * the lift as a tap on whatever lies under the finger by then.
+ */
+export async function touchLongPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 40) };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(700);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Opens the action button and picks a file through the browser's file chooser. */
 export async function importThroughPicker(
   page: Page,

@@ -26,7 +26,10 @@ function addressBox(page: Page) {
   return page.locator('.wifi-ip');
 }
 
-test('the WiFi tab shows the waiting text, then the address and its QR code', async ({ page, host }) => {
+test('the WiFi tab shows the waiting text, then the address and, for a LAN address, its QR code', async ({
+  page,
+  host,
+}) => {
   // Hold the start request so the waiting state can be seen.
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
@@ -45,8 +48,13 @@ test('the WiFi tab shows the waiting text, then the address and its QR code', as
   await expect(addressBox(page)).toHaveText(address);
   await expect(page.getByText('本地服务连接在中，请稍后...')).toHaveCount(0);
   const ip = await addressBox(page).textContent();
-  await expect(page.locator('img.wifi-qr')).toHaveAttribute('data-qr-text', `http://${ip}`);
-  await expect(page.locator('img.wifi-qr')).toHaveAttribute('src', /^data:image\/png;base64,/);
+  if (ip?.startsWith(':')) {
+    // no 192.168 address on this machine: a QR code of "http://:port" would open nothing
+    await expect(page.locator('.wifi-qr')).toHaveCount(0);
+  } else {
+    await expect(page.locator('img.wifi-qr')).toHaveAttribute('data-qr-text', `http://${ip}`);
+    await expect(page.locator('img.wifi-qr')).toHaveAttribute('src', /^data:image\/png;base64,/);
+  }
   await host.waitForLine(
     new RegExp(`^UploadService running on http://(192\\.168\\.\\d+\\.\\d+)?:${host.uploadPort}$`),
   );

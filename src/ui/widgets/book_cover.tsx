@@ -22,29 +22,14 @@ export function BookCover({ ext, width = '100%' }: { ext: string; width?: number
   }
   const label = ext === '' ? '?' : ext.toUpperCase().slice(0, 6);
   return (
-    <div className="book-cover book-cover-generic" style={{ width, position: 'relative' }}>
+    <div className="book-cover book-cover-generic" style={{ width }}>
       <img
         src={assetUrl(GENERIC_COVER)}
         alt=""
         draggable={false}
         style={{ width: '100%', display: 'block' }}
       />
-      <span
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: '58%',
-          textAlign: 'center',
-          fontSize: 16,
-          fontWeight: 700,
-          letterSpacing: 1,
-          color: '#8a7a70',
-          fontFamily: 'system-ui, sans-serif',
-        }}
-      >
-        {label}
-      </span>
+      <span className="book-cover-generic-ext">{label}</span>
     </div>
   );
 }

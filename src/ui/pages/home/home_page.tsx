@@ -9,6 +9,7 @@ import { EventBus } from '../../common/event_bus';
 import { Tool } from '../../common/tool';
 import { importBook, scanLibrary } from '../../service/library_api';
 import { Stores } from '../../service/stores';
+import { assetUrl } from '../../widgets/asset';
 import { FloatingActionsButton } from '../../widgets/floating_actions_button';
 import { LottieEmptyList } from '../../widgets/lottie_empty_list';
 import { LottiePageLoading } from '../../widgets/lottie_page_loading';
@@ -87,6 +88,7 @@ export function HomePage(_props: { arg?: unknown }) {
   return (
     <div
       className="home-page"
+      style={{ backgroundImage: `url("${assetUrl('assets/image/page-bg.png')}")` }}
       data-testid="home-page"
       data-loads={loads}
       ref={root}
@@ -103,7 +105,7 @@ export function HomePage(_props: { arg?: unknown }) {
       <div className="home-header">
         <div className="home-title">我的书架</div>
         <button type="button" className="home-toggle" data-testid="layout-toggle" onClick={_toggleLayout}>
-          <img src="/assets/icon/toggle_down.png" alt="" className="home-toggle-icon" />
+          <img src={assetUrl('assets/icon/toggle_down.png')} alt="" className="home-toggle-icon" />
           <span>{isList ? '列表排序' : '宫格排序'}</span>
         </button>
       </div>

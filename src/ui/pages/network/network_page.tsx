@@ -32,6 +32,7 @@ export function NetworkPage(_props: { arg?: unknown }) {
   return (
     <div
       className="network-page"
+      style={{ backgroundImage: `url("${assetUrl('assets/image/page-bg.png')}")` }}
       data-testid="network-page"
       ref={root}
       onPointerDownCapture={() => Tool.closeKeyboard(root.current)}

@@ -44,7 +44,8 @@ export function WifiPage(_props: { arg?: unknown }) {
               <GlobeIcon />
               <span className="wifi-ip">{ip}</span>
             </div>
-            <QrCode text={`http://${ip}`} size={120} />
+            {/* without a LAN address (":8888" alone) there is nothing a camera could open */}
+            {!ip.startsWith(':') && <QrCode text={`http://${ip}`} size={120} />}
           </div>
         )}
       </div>

@@ -4,6 +4,38 @@ import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
 
 export const LONG_PRESS_MS = 500;
 const MOVE_TOLERANCE = 10;
+/** how long after the release its click may still come */
+const RELEASE_CLICK_MS = 300;
+
+/**
+ * Swallows the click that the release of a long press may still produce.
+ * A touch that is lifted after the dialog has opened is delivered as a tap on
+ * whatever now lies under the finger, the dialog's barrier, which would close
+ * the dialog at once; so the click is dropped wherever it lands. Where the
+ * platform sends no click after a long press, the guard lapses shortly after
+ * the release and the next tap acts as usual.
+ */
+function swallowReleaseClick(): void {
+  let timer: number | undefined;
+  const done = () => {
+    window.clearTimeout(timer);
+    window.removeEventListener('click', swallow, true);
+    window.removeEventListener('pointerup', released, true);
+    window.removeEventListener('pointercancel', released, true);
+  };
+  const swallow = (e: Event) => {
+    e.preventDefault();
+    e.stopPropagation();
+    done();
+  };
+  const released = () => {
+    window.clearTimeout(timer);
+    timer = window.setTimeout(done, RELEASE_CLICK_MS);
+  };
+  window.addEventListener('click', swallow, true);
+  window.addEventListener('pointerup', released, true);
+  window.addEventListener('pointercancel', released, true);
+}
 
 export interface LongPressHandlers {
   onPointerDown(e: PointerEvent): void;
@@ -38,6 +70,7 @@ export function useLongPress(onLongPress: () => void): LongPressHandlers {
       timer.current = window.setTimeout(() => {
         timer.current = undefined;
         fired.current = true;
+        swallowReleaseClick();
         callback.current();
       }, LONG_PRESS_MS);
     },
