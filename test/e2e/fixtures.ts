@@ -35,6 +35,8 @@ interface Fixtures {
   agreed: boolean;
   prepare: Prepare | null;
   hostArgs: string[];
+  /** extra environment of the host process */
+  hostEnv: NodeJS.ProcessEnv;
   host: RunningHost;
   /** opens the app on the host (also done by the `page` fixture) */
   openApp: (page: Page) => Promise<void>;
@@ -44,12 +46,13 @@ export const test = base.extend<Fixtures>({
   agreed: [false, { option: true }],
   prepare: [null, { option: true }],
   hostArgs: [[], { option: true }],
-  host: async ({ agreed, prepare, hostArgs }, use) => {
+  hostEnv: [{}, { option: true }],
+  host: async ({ agreed, prepare, hostArgs, hostEnv }, use) => {
     const dataDir = tempDataDir();
     mkdirSync(join(dataDir, 'book'), { recursive: true });
     if (agreed) storePut(dataDir, 'common', 'agreement', 'true');
     if (prepare) await prepare(dataDir);
-    const host = await startHost({ dataDir, args: hostArgs });
+    const host = await startHost({ dataDir, args: hostArgs, env: hostEnv });
     await use(host);
     await host.stop();
     removeDir(dataDir);

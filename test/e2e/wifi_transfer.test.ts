@@ -2,7 +2,8 @@
 // books through the server's page, and they appear on the shelf.
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Socket } from 'node:net';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 
@@ -26,38 +27,53 @@ function addressBox(page: Page) {
   return page.locator('.wifi-ip');
 }
 
-test('the WiFi tab shows the waiting text, then the address and, for a LAN address, its QR code', async ({
-  page,
-  host,
-}) => {
-  // Hold the start request so the waiting state can be seen.
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route('**/api/upload/start', async (route) => {
-    await held;
-    await route.continue();
+test.describe('on a machine with a WiFi address', () => {
+  const lan = '192.168.31.7';
+  test.use({
+    hostEnv: {
+      NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import ${pathToFileURL(resolve(import.meta.dirname, '../support/fake_lan_address.mjs')).href}`,
+      FAKE_LAN_ADDRESS: lan,
+    },
   });
-  await openWifiTab(page);
-  await expect(page.getByText('Wifi 传书')).toBeVisible();
-  await expect(page.getByText('请在电脑浏览器中打开网址')).toBeVisible();
-  await expect(page.getByText('网络传输过程中请不要离开此页面')).toBeVisible();
-  await expect(page.getByText('本地服务连接在中，请稍后...')).toBeVisible();
-  release();
 
+  test('the WiFi tab shows the waiting text, then the address and its QR code', async ({ page, host }) => {
+    // Hold the start request so the waiting state can be seen.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/upload/start', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openWifiTab(page);
+    await expect(page.getByText('Wifi 传书')).toBeVisible();
+    await expect(page.getByText('请在电脑浏览器中打开网址')).toBeVisible();
+    await expect(page.getByText('网络传输过程中请不要离开此页面')).toBeVisible();
+    await expect(page.getByText('本地服务连接在中，请稍后...')).toBeVisible();
+    release();
+
+    await expect(addressBox(page)).toHaveText(`${lan}:${host.uploadPort}`);
+    await expect(page.getByText('本地服务连接在中，请稍后...')).toHaveCount(0);
+    await expect(page.locator('img.wifi-qr')).toHaveAttribute(
+      'data-qr-text',
+      `http://${lan}:${host.uploadPort}`,
+    );
+    await expect(page.locator('img.wifi-qr')).toHaveAttribute('src', /^data:image\/png;base64,/);
+    await host.waitForLine(
+      new RegExp(`^UploadService running on http://${lan.replace(/\./g, '\\.')}:${host.uploadPort}$`),
+    );
+    expect(await portOpen(host.uploadPort)).toBe(true);
+  });
+});
+
+test('without a WiFi address the screen shows ":port" alone and no QR code', async ({ page, host }) => {
+  await openWifiTab(page);
   const address = new RegExp(`^(192\\.168\\.\\d+\\.\\d+)?:${host.uploadPort}$`);
   await expect(addressBox(page)).toHaveText(address);
-  await expect(page.getByText('本地服务连接在中，请稍后...')).toHaveCount(0);
   const ip = await addressBox(page).textContent();
   if (ip?.startsWith(':')) {
-    // no 192.168 address on this machine: a QR code of "http://:port" would open nothing
+    // a QR code of "http://:port" would open nothing
     await expect(page.locator('.wifi-qr')).toHaveCount(0);
-  } else {
-    await expect(page.locator('img.wifi-qr')).toHaveAttribute('data-qr-text', `http://${ip}`);
-    await expect(page.locator('img.wifi-qr')).toHaveAttribute('src', /^data:image\/png;base64,/);
   }
-  await host.waitForLine(
-    new RegExp(`^UploadService running on http://(192\\.168\\.\\d+\\.\\d+)?:${host.uploadPort}$`),
-  );
   expect(await portOpen(host.uploadPort)).toBe(true);
 });
 
