@@ -17,7 +17,13 @@ function run(cmd, args, env = {}) {
 
 // Vitest
 const vitestJson = join(work, 'vitest.json');
-const vStatus = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
+const vStatus = run('npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestJson}`,
+]);
 try {
   const r = JSON.parse(readFileSync(vitestJson, 'utf8'));
   passed += r.numPassedTests;
@@ -34,7 +40,9 @@ if (run('npm', ['run', 'build', '--silent']) !== 0) {
   broken = true;
 } else {
   const pwJson = join(work, 'playwright.json');
-  const pStatus = run('npx', ['playwright', 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson });
+  const pStatus = run('npx', ['playwright', 'test', '--reporter=list,json'], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson,
+  });
   try {
     const r = JSON.parse(readFileSync(pwJson, 'utf8'));
     const s = r.stats;

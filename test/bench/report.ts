@@ -6,7 +6,9 @@ export function reportRatio(
   target: { op: '<=' | '>='; value: number },
 ): boolean {
   const ok = target.op === '<=' ? ratio <= target.value : ratio >= target.value;
-  console.log(`${name}/${caseName}: ${ratio.toFixed(2)}x (target ${target.op} ${target.value}x) ${ok ? 'ok' : 'MISS'}`);
+  console.log(
+    `${name}/${caseName}: ${ratio.toFixed(2)}x (target ${target.op} ${target.value}x) ${ok ? 'ok' : 'MISS'}`,
+  );
   return ok;
 }
 
@@ -20,7 +22,9 @@ export function reportValue(
 ): boolean {
   const ok = target.op === '<=' ? value <= target.value : value >= target.value;
   const shown = Number.isInteger(value) ? String(value) : value.toFixed(2);
-  console.log(`${name}/${caseName}: ${shown} ${unit} (target ${target.op} ${target.value} ${unit}) ${ok ? 'ok' : 'MISS'}`);
+  console.log(
+    `${name}/${caseName}: ${shown} ${unit} (target ${target.op} ${target.value} ${unit}) ${ok ? 'ok' : 'MISS'}`,
+  );
   return ok;
 }
 

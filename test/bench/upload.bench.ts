@@ -25,7 +25,6 @@ interface Child {
   ask(t: string, reply: string): Promise<{ base?: number; peak?: number }>;
 }
 
-
 async function startChild(mode: 'baseline' | 'service', dir: string): Promise<Child> {
   const port = await freePort();
   const proc = fork(CHILD, [mode, dir, String(port)], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });

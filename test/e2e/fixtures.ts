@@ -14,7 +14,15 @@ const ROOT = resolve(import.meta.dirname, '../..');
 
 /** Writes one store value with the store command line (the host must not be running on dataDir). */
 export function storePut(dataDir: string, store: string, key: string, json: string, type?: number): void {
-  const args = [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'src/host/store/cli.ts'), 'put', dataDir, store, key, json];
+  const args = [
+    join(ROOT, 'node_modules/tsx/dist/cli.mjs'),
+    join(ROOT, 'src/host/store/cli.ts'),
+    'put',
+    dataDir,
+    store,
+    key,
+    json,
+  ];
   if (type !== undefined) args.push('--type', String(type));
   execFileSync(process.execPath, args, { cwd: ROOT, stdio: 'pipe' });
 }

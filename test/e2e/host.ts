@@ -62,7 +62,12 @@ export class RunningHost {
     if (seen) return Promise.resolve(seen);
     return new Promise((res, rej) => {
       const timer = setTimeout(
-        () => rej(new Error(`host printed no line matching ${re} within ${timeoutMs} ms:\n${this.lines.join('\n')}`)),
+        () =>
+          rej(
+            new Error(
+              `host printed no line matching ${re} within ${timeoutMs} ms:\n${this.lines.join('\n')}`,
+            ),
+          ),
         timeoutMs,
       );
       this.waiters.push({ re, resolve: (l) => (clearTimeout(timer), res(l)) });
@@ -82,7 +87,6 @@ export class RunningHost {
     return this.exited;
   }
 }
-
 
 export function tempDataDir(): string {
   return mkdtempSync(join(tmpdir(), 'fengye-e2e-'));

@@ -6,13 +6,7 @@ export type StoreKey = number | string;
 
 /** Everything a store can hold. Lists are arrays; maps are `Map`s; byte lists are `Uint8Array`s. */
 export type StoreValue =
-  | null
-  | number
-  | boolean
-  | string
-  | Uint8Array
-  | StoreValue[]
-  | Map<StoreValue, StoreValue>;
+  null | number | boolean | string | Uint8Array | StoreValue[] | Map<StoreValue, StoreValue>;
 
 /** The type byte of a stored value. */
 export const ValueType = {
@@ -74,7 +68,10 @@ export function fromJson(type: ValueType, json: JsonValue): StoreValue {
       return Uint8Array.from(json as number[]);
     case ValueType.map:
       return new Map(
-        (json as JsonValue[][]).map(([k, v]) => [fromJson(inferJsonType(k), k), fromJson(inferJsonType(v), v)]),
+        (json as JsonValue[][]).map(([k, v]) => [
+          fromJson(inferJsonType(k), k),
+          fromJson(inferJsonType(v), v),
+        ]),
       );
     case ValueType.list:
       return (json as JsonValue[]).map((v) => fromJson(inferJsonType(v), v));

@@ -17,7 +17,10 @@ export function isTempName(fileName: string): boolean {
 }
 
 export function tempPathFor(targetPath: string): string {
-  return join(dirname(targetPath), `${TEMP_PREFIX}${randomBytes(6).toString('hex')}-${basename(targetPath)}`.slice(0, 250));
+  return join(
+    dirname(targetPath),
+    `${TEMP_PREFIX}${randomBytes(6).toString('hex')}-${basename(targetPath)}`.slice(0, 250),
+  );
 }
 
 /**

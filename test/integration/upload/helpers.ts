@@ -17,7 +17,6 @@ export interface Reply {
   body: Buffer;
 }
 
-
 export function send(
   port: number,
   opts: { method?: string; path?: string; headers?: Record<string, string>; body?: Buffer | string } = {},
