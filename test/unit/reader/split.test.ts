@@ -100,7 +100,7 @@ describe('splitting by the heading pattern', () => {
   test('chapters are built through their map form and give it back', () => {
     const [c] = getChapters(utf8('第一章 a\nb'));
     expect(c).toBeInstanceOf(NChapter);
-    expect(NChapter.fromJson(c.toJson())).toEqual(c);
+    expect(NChapter.fromJson(c.toJson()).toJson()).toEqual(c.toJson());
     expect(() => NChapter.fromJson({ index: 1.5, name: 'x', content: '' })).toThrow(TypeError);
   });
 });

@@ -1,7 +1,7 @@
 // The page side of the splitting worker: one worker, requests matched by id.
 import type { BookEncoding } from '../../../../core/reader/decode';
 import type { NChapter } from '../../../../core/reader/n_chapter';
-import { chaptersFromBounds } from '../../../../core/reader/split';
+import { chaptersFromUnits } from '../../../../core/reader/chapter_units';
 import type { SplitRequest, SplitResponse } from './split_protocol';
 
 export interface SplitResult {
@@ -37,7 +37,11 @@ function getWorker(): Worker {
     const entry = waiting.get(r.id);
     if (!entry) return;
     waiting.delete(r.id);
-    if (r.ok) entry.resolve({ encoding: r.encoding, chapters: chaptersFromBounds(r.text, r.bounds) });
+    if (r.ok)
+      entry.resolve({
+        encoding: r.encoding,
+        chapters: chaptersFromUnits(new Uint16Array(r.units), r.bounds),
+      });
     else entry.reject(new Error(r.error));
   };
   w.onerror = (e) => failAll(new Error(`split worker failed: ${e.message}`));

@@ -8,5 +8,9 @@ export type SplitRequest =
   | { id: number; bytes: ArrayBuffer };
 
 export type SplitResponse =
-  | { id: number; ok: true; encoding: BookEncoding; text: string; bounds: Int32Array }
+  /**
+   * units: the decoded text as UTF-16 code units; it and bounds are
+   * transferred, so the reply costs the page nothing however big the book
+   */
+  | { id: number; ok: true; encoding: BookEncoding; units: ArrayBuffer; bounds: Int32Array }
   | { id: number; ok: false; error: string };

@@ -1,7 +1,9 @@
 // Web Worker: reads a book and splits it into chapters off the UI thread.
-// The result is the decoded text once plus the chapter bounds (transferred),
-// so a 50 MB book with thousands of chapters crosses in one copy of its text.
+// The result is the decoded text as code units plus the chapter bounds, both
+// transferred: cloning a 50 MB string instead would rebuild it on the page's
+// thread in one task long enough to stall the reader's loading animation.
 /// <reference lib="webworker" />
+import { textUnits } from '../../../../core/reader/chapter_units';
 import { splitBook } from '../../../../core/reader/split';
 import type { SplitRequest, SplitResponse } from './split_protocol';
 
@@ -19,8 +21,9 @@ self.onmessage = async (e: MessageEvent<SplitRequest>) => {
   let reply: SplitResponse;
   try {
     const book = splitBook(await bytesOf(req));
-    reply = { id: req.id, ok: true, encoding: book.encoding, text: book.text, bounds: book.bounds };
-    self.postMessage(reply, [book.bounds.buffer]);
+    const units = textUnits(book.text).buffer;
+    reply = { id: req.id, ok: true, encoding: book.encoding, units, bounds: book.bounds };
+    self.postMessage(reply, [units, book.bounds.buffer]);
   } catch (err) {
     reply = { id: req.id, ok: false, error: err instanceof Error ? err.message : String(err) };
     self.postMessage(reply);
