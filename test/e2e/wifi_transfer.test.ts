@@ -201,3 +201,30 @@ test('closing the app window stops the server', async ({ page, host }) => {
   await page.close();
   await expect.poll(() => portOpen(host.uploadPort)).toBe(false);
 });
+
+test('a lost connection to the host stops the server; when it is back, so is the server', async ({
+  page,
+  host,
+  context,
+  openApp,
+}) => {
+  // Only this window is connected, through a socket the test can cut.
+  await page.close();
+  const wifi = await context.newPage();
+  const sockets: Array<{ cut: () => Promise<void> }> = [];
+  await wifi.routeWebSocket(/\/api\/socket/, (ws) => {
+    const server = ws.connectToServer();
+    sockets.push({ cut: async () => (await server.close(), await ws.close()) });
+  });
+  await openApp(wifi);
+  await openWifiTab(wifi);
+  await expect(addressBox(wifi)).toHaveText(new RegExp(`:${host.uploadPort}$`));
+  expect(await portOpen(host.uploadPort)).toBe(true);
+
+  await sockets[sockets.length - 1].cut();
+  // The host stops the server; the screen waits instead of showing a dead address,
+  // and shows it again once the link is back and the server runs again.
+  await expect.poll(() => sockets.length, { timeout: 15_000 }).toBeGreaterThan(1);
+  await expect(addressBox(wifi)).toHaveText(new RegExp(`:${host.uploadPort}$`));
+  await expect.poll(() => portOpen(host.uploadPort)).toBe(true);
+});

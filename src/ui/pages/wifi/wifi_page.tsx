@@ -1,6 +1,7 @@
 // The WiFi transfer screen, third tab: while it is shown the upload server runs
 // and the screen shows the address to open in a computer's browser.
 import { useEffect, useState } from 'react';
+import { HostLink } from '../../service/host_link';
 import { assetUrl } from '../../widgets/asset';
 import { LottieView } from '../../widgets/lottie_view';
 import { QrCode } from './qr_code';
@@ -12,18 +13,37 @@ export function WifiPage(_props: { arg?: unknown }) {
   const [ip, setIp] = useState('');
 
   useEffect(() => {
-    const visit = newVisitId();
     // The screen may be gone before the server is up: then nothing is stored,
     // and the stop below (sent after the start) takes the server down again.
     let alive = true;
-    UploadService.start(visit).then(
-      (address) => alive && setIp(address),
-      () => {},
-    );
+    let visit = '';
+    let connectionLost = false;
+    const begin = () => {
+      const mine = (visit = newVisitId());
+      setIp('');
+      UploadService.start(mine).then(
+        (address) => alive && visit === mine && setIp(address),
+        () => {},
+      );
+    };
+    begin();
+    // The host stops the server when it loses its last UI connection; once the
+    // connection is back, so is the server (with a visit of its own).
+    const offClose = HostLink.onClose(() => {
+      connectionLost = true;
+      if (alive) setIp('');
+    });
+    const offOpen = HostLink.onOpen(() => {
+      if (!alive || !connectionLost) return;
+      connectionLost = false;
+      begin();
+    });
     const onPageHide = () => UploadService.stopOnUnload(visit);
     window.addEventListener('pagehide', onPageHide);
     return () => {
       alive = false;
+      offClose();
+      offOpen();
       window.removeEventListener('pagehide', onPageHide);
       UploadService.stop(visit);
     };
