@@ -258,4 +258,11 @@ function finishFrame(w: Writer, crc: Crc32, key: StoreKey, type?: ValueType, val
   return w.buf.slice(0, length);
 }
 
-export { decodeValue, scanFrames, scanFrameSpans, type FrameSink, type FrameSpanSink } from './decode';
+export {
+  countFrames,
+  decodeValue,
+  scanFrames,
+  scanFrameSpans,
+  type FrameSink,
+  type FrameSpanSink,
+} from './decode';

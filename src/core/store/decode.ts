@@ -2,7 +2,8 @@
 // (checksum, key, value structure, strict UTF-8) but builds only the keys;
 // a value is built from its bytes when it is first read (decodeValue), which
 // then cannot fail.
-import type { Crc32 } from './crc32';
+import { crc32Range, type Crc32 } from './crc32';
+import { HASH_START, hashFinish, hashKey, hashStep } from './key_hash';
 import { describeType, KEY_INT, KEY_STRING, MIN_FRAME, StoreFormatError } from './format';
 import { ValueType, type StoreKey, type StoreValue } from './value';
 
@@ -141,7 +142,137 @@ export type FrameSpanSink = (
   payloadEnd: number,
   offset: number,
   length: number,
+  /** hashKey(key), worked out while the key's bytes were read */
+  keyHash: number,
 ) => void;
+
+/** Frames with a body at least this long are checked with the given (native) CRC, shorter ones in place. */
+const NATIVE_CRC_MIN = 256;
+/** Frames whose keys are built together, from one string. */
+const BLOCK = 8192;
+const DELETION = -1;
+
+/**
+ * Frames checked but not yet handed on. Their ASCII keys are gathered in one
+ * buffer and made into strings with a single decode, each key a slice of the
+ * result: one call per block instead of one decode (and one subarray) per key.
+ * A slice keeps its block's string alive, at most the key bytes of the block,
+ * which is less than the file's bytes that the open store keeps anyway.
+ */
+class Pending {
+  n = 0;
+  readonly offset = new Float64Array(BLOCK);
+  readonly length = new Float64Array(BLOCK);
+  readonly start = new Float64Array(BLOCK);
+  readonly end = new Float64Array(BLOCK);
+  readonly type = new Int8Array(BLOCK);
+  /** for an ASCII key its end in `ascii` (its start is the previous one's end); else -1 */
+  readonly asciiEnd = new Int32Array(BLOCK);
+  readonly hash = new Int32Array(BLOCK);
+  /** integer keys and keys that are not ASCII */
+  readonly keys: StoreKey[] = new Array<StoreKey>(BLOCK);
+  readonly ascii: Uint8Array;
+  private readonly asciiView: DataView;
+  asciiLength = 0;
+
+  constructor(maxKeyBytes: number) {
+    // Room for a whole block of the longest keys, rounded up to whole words.
+    this.ascii = new Uint8Array(Math.min(maxKeyBytes + 4, BLOCK * 256));
+    this.asciiView = new DataView(this.ascii.buffer);
+  }
+
+  /** Checks the key of frame i at the cursor and moves past it. */
+  takeKey(c: Cursor, i: number): void {
+    const keyType = c.u8('key type');
+    if (keyType === KEY_INT) {
+      const key = c.u32('integer key');
+      this.keys[i] = key;
+      this.asciiEnd[i] = -1;
+      this.hash[i] = hashKey(key);
+    } else if (keyType === KEY_STRING) {
+      const n = c.u8('key length');
+      c.need(n, 'key');
+      const from = c.pos;
+      if (this.copyAscii(c.view, from, from + n, i)) {
+        this.asciiEnd[i] = this.asciiLength;
+      } else {
+        // Not ASCII: decoded on its own, strictly.
+        let key: string;
+        try {
+          key = decoder.decode(c.buf.subarray(from, from + n));
+        } catch {
+          c.fail('malformed UTF-8 in the key');
+        }
+        this.keys[i] = key;
+        this.asciiEnd[i] = -1;
+        this.hash[i] = hashKey(key);
+      }
+      c.pos = from + n;
+    } else {
+      c.fail(`unknown key type ${keyType}`);
+    }
+  }
+
+  /** Appends bytes[from, to) to `ascii`, with their hash as frame i's, when they are all ASCII; else appends nothing. */
+  private copyAscii(bytes: DataView, from: number, to: number, i: number): boolean {
+    const out = this.asciiView;
+    let p = this.asciiLength;
+    let seen = 0;
+    let h = HASH_START;
+    let k = from;
+    // A word at a time, as the hash takes them.
+    for (; k + 4 <= to; k += 4, p += 4) {
+      const word = bytes.getInt32(k, true);
+      seen |= word;
+      out.setInt32(p, word, true);
+      h = hashStep(h, word);
+    }
+    for (; k < to; k++, p++) {
+      const x = bytes.getUint8(k);
+      seen |= x;
+      out.setUint8(p, x);
+      h = hashStep(h, x);
+    }
+    if (seen & 0x80808080) return false;
+    this.asciiLength = p;
+    this.hash[i] = hashFinish(h);
+    return true;
+  }
+
+  flush(sink: FrameSpanSink): void {
+    const text = this.asciiLength ? decoder.decode(this.ascii.subarray(0, this.asciiLength)) : '';
+    let from = 0;
+    for (let i = 0; i < this.n; i++) {
+      const to = this.asciiEnd[i];
+      let key: StoreKey;
+      if (to < 0) {
+        key = this.keys[i];
+      } else {
+        key = text.slice(from, to);
+        from = to;
+      }
+      const t = this.type[i];
+      const type = t === DELETION ? undefined : (t as ValueType);
+      sink(key, type, this.start[i], this.end[i], this.offset[i], this.length[i], this.hash[i]);
+    }
+    this.keys.fill(0, 0, this.n); // drop references to the keys handed on
+    this.n = 0;
+    this.asciiLength = 0;
+  }
+}
+
+/** How many frames the bytes hold at most: their length fields walked from offset 0, nothing checked. */
+export function countFrames(bytes: Uint8Array): number {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const end = bytes.length;
+  let n = 0;
+  for (let o = 0; end - o >= 4; n++) {
+    const len = view.getUint32(o, true);
+    if (len < MIN_FRAME || end - o < len) break;
+    o += len;
+  }
+  return n;
+}
 
 /**
  * Checks frames from offset 0, handing each to `sink` in file order. Returns
@@ -154,42 +285,38 @@ export function scanFrameSpans(bytes: Uint8Array, crc: Crc32, sink: FrameSpanSin
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const c: Cursor = new Cursor(bytes, view);
   const end = bytes.length;
+  const pending = new Pending(end);
   let o = 0;
   while (end - o >= 4) {
     const len = view.getUint32(o, true);
     if (len < MIN_FRAME || end - o - 4 < len - 4) break;
     const body = o + len - 4;
-    if (crc(bytes.subarray(o, body)) !== view.getUint32(body, true)) break;
+    const sum = len - 4 >= NATIVE_CRC_MIN ? crc(bytes.subarray(o, body)) : crc32Range(bytes, o, body);
+    if (sum !== view.getUint32(body, true)) break;
     c.frame = o;
     c.pos = o + 4;
     c.end = body;
-    const keyType = c.u8('key type');
-    let key: StoreKey;
-    if (keyType === KEY_INT) {
-      key = c.u32('integer key');
-    } else if (keyType === KEY_STRING) {
-      const n = c.u8('key length');
-      c.need(n, 'key');
-      try {
-        key = decoder.decode(bytes.subarray(c.pos, c.pos + n));
-      } catch {
-        c.fail('malformed UTF-8 in the key');
-      }
-      c.pos += n;
-    } else {
-      c.fail(`unknown key type ${keyType}`);
-    }
+    const i = pending.n;
+    pending.takeKey(c, i);
+    pending.offset[i] = o;
+    pending.length[i] = len;
+    pending.end[i] = body;
     if (c.pos === body) {
-      sink(key, undefined, body, body, o, len);
+      pending.type[i] = DELETION;
+      pending.start[i] = body;
     } else {
       const type = c.u8('value type');
       const start = c.pos;
       checkValue(c, type);
       if (c.pos !== body) c.fail(`${body - c.pos} bytes follow the value`);
-      sink(key, type as ValueType, start, body, o, len);
+      pending.type[i] = type;
+      pending.start[i] = start;
     }
+    pending.n = i + 1;
+    if (pending.n === BLOCK) pending.flush(sink);
     o += len;
   }
+  pending.flush(sink);
   return o;
 }
 

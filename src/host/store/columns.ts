@@ -5,13 +5,23 @@ import type { ValueType } from '../../core/store/value';
 
 export class OpenColumns {
   n = 0;
-  offset = new Float64Array(1024);
-  length = new Uint32Array(1024);
-  type = new Uint8Array(1024);
+  offset: Float64Array<ArrayBuffer>;
+  length: Uint32Array<ArrayBuffer>;
+  type: Uint8Array<ArrayBuffer>;
   /** where the value's payload starts in `src` */
-  at = new Float64Array(1024);
+  at: Float64Array<ArrayBuffer>;
 
-  constructor(readonly src: Uint8Array) {}
+  /** `capacity`: the rows expected, e.g. the number of frames in the file */
+  constructor(
+    readonly src: Uint8Array,
+    capacity = 1024,
+  ) {
+    const n = Math.max(16, capacity);
+    this.offset = new Float64Array(n);
+    this.length = new Uint32Array(n);
+    this.type = new Uint8Array(n);
+    this.at = new Float64Array(n);
+  }
 
   add(type: ValueType, at: number, offset: number, length: number): number {
     if (this.n === this.type.length) this.grow();

@@ -1,74 +1,39 @@
 // Copies frames byte for byte from the store file to the compaction file,
-// streaming through 64000-byte buffers instead of re-encoding values. A few
-// reads and writes of such buffers are kept under way at once: each file
-// call waits in the I/O pool, and one at a time would leave the copy bound
-// by that wait rather than by the disk.
+// streaming through 64000-byte buffers instead of re-encoding values.
+//
+// Each file call waits its turn in the I/O pool, and that wait, not the
+// disk, bounds a copy that makes one call per buffer. So the buffers go to
+// the system in batches, one readv or writev call for sixteen of them, while
+// the next batch is read ahead and the last one written. All buffers live in
+// one block of memory, so a frame moves from a read buffer to a write buffer
+// with copyWithin, without a view per frame.
 import type { ReadFile, WriteFile } from './files';
 
 export const COPY_BUFFER_BYTES = 64000;
-/** reads (and writes) of 64000-byte buffers under way at once */
-const IN_FLIGHT = 8;
+/** buffers per read or write call */
+const BATCH = 16;
+const WINDOW = COPY_BUFFER_BYTES * BATCH;
+/** windows read at once (the one copied from and those read ahead), and windows written at once */
+const READS = 3;
+const WRITES = 2;
 
 const noop = (): void => {};
 
-interface Chunk {
-  buf: Uint8Array;
-  start: number;
-  /** resolves with the number of bytes read */
-  done: Promise<number>;
+/** The buffers of one window (a batch of buffers side by side), the last one cut to `bytes` in all. */
+function buffersOf(arena: Uint8Array, base: number, bytes: number): Uint8Array[] {
+  const out: Uint8Array[] = [];
+  for (let at = 0; at < bytes; at += COPY_BUFFER_BYTES) {
+    out.push(arena.subarray(base + at, base + Math.min(bytes, at + COPY_BUFFER_BYTES)));
+  }
+  return out;
 }
 
-/** Sequential reads ahead of the copy, each into its own 64000-byte buffer. */
-class ReadAhead {
-  private readonly free: Uint8Array[] = [];
-  private readonly queue: Chunk[] = [];
-  private next = 0; // the file position of the next read to start
-  private eof = false;
-
-  constructor(private readonly file: ReadFile) {
-    for (let i = 0; i <= IN_FLIGHT; i++) this.free.push(new Uint8Array(COPY_BUFFER_BYTES));
-  }
-
-  private fill(): void {
-    while (!this.eof && this.queue.length < IN_FLIGHT && this.free.length) {
-      const buf = this.free.pop()!;
-      const start = this.next;
-      const done = this.file.read(buf, start);
-      done.then((n) => {
-        if (n < COPY_BUFFER_BYTES) this.eof = true;
-      }, noop);
-      this.queue.push({ buf, start, done });
-      this.next += COPY_BUFFER_BYTES;
-    }
-  }
-
-  /** The chunk that holds `pos`, with the number of bytes in it; the previous chunk's buffer is released. */
-  async chunkFor(pos: number, previous: Chunk | null): Promise<{ chunk: Chunk; n: number }> {
-    if (previous) this.free.push(previous.buf);
-    while (this.queue.length && this.queue[0].start + COPY_BUFFER_BYTES <= pos) {
-      const skipped = this.queue.shift()!;
-      await skipped.done.catch(noop);
-      this.free.push(skipped.buf);
-    }
-    if (!this.queue.length || this.queue[0].start > pos) {
-      await this.drain();
-      this.next = pos;
-      this.eof = false;
-    }
-    this.fill();
-    const chunk = this.queue.shift()!;
-    const n = await chunk.done;
-    this.fill();
-    return { chunk, n };
-  }
-
-  /** Waits for every read under way and drops what they read. */
-  async drain(): Promise<void> {
-    for (const c of this.queue.splice(0)) {
-      await c.done.catch(noop);
-      this.free.push(c.buf);
-    }
-  }
+interface Read {
+  /** where the window lies in the arena */
+  base: number;
+  /** its file position */
+  start: number;
+  done: Promise<number>;
 }
 
 /** Copies the frames at offsets[i] of lengths[i], in that order (ascending offsets read the file sequentially). Returns the bytes written. */
@@ -78,61 +43,108 @@ export async function copyFrames(
   offsets: Float64Array,
   lengths: Float64Array,
 ): Promise<number> {
-  const reads = new ReadAhead(from);
-  const writeFree: Uint8Array[] = [];
-  for (let i = 0; i < IN_FLIGHT; i++) writeFree.push(new Uint8Array(COPY_BUFFER_BYTES));
-  const writes = new Set<Promise<void>>();
-  let failure: unknown = null;
-  let wbuf = writeFree.pop()!;
-  let wpos = 0;
-  let total = 0;
+  // READS windows that are read into (one copied from, the others read ahead), then WRITES being written.
+  const arena = new Uint8Array((READS + WRITES) * WINDOW);
+  const readBuffers: Uint8Array[][] = [];
+  for (let k = 0; k < READS; k++) readBuffers.push(buffersOf(arena, k * WINDOW, WINDOW));
+  const freeReads: number[] = [];
+  for (let k = READS - 1; k >= 0; k--) freeReads.push(k);
+  const queue: Read[] = []; // reads under way, ascending by position
+  const started = new Set<Promise<unknown>>();
+  let readEnd = 0; // where the last read started ends
+  let eof = false;
 
-  const flush = async (): Promise<void> => {
-    const buf = wbuf;
-    const at = total;
-    total += wpos;
-    const p = to.write(buf.subarray(0, wpos), at).then(
-      () => void writeFree.push(buf),
-      (e: unknown) => void (failure ??= e),
-    );
-    writes.add(p);
-    void p.then(() => writes.delete(p));
-    wpos = 0;
-    while (!writeFree.length && !failure) await Promise.race(writes);
-    if (failure) throw failure;
-    wbuf = writeFree.pop()!;
+  // The first file position at or after `pos` that frames from `i` on still need; -1 when none.
+  // `pos` only grows between calls, except when reading starts over (then `ahead` is reset).
+  let ahead = 0;
+  const neededFrom = (pos: number, i: number): number => {
+    if (ahead < i) ahead = i;
+    while (ahead < offsets.length && offsets[ahead] + lengths[ahead] <= pos) ahead++;
+    return ahead < offsets.length ? Math.max(pos, offsets[ahead]) : -1;
+  };
+  const readAhead = (i: number): void => {
+    while (!eof && freeReads.length) {
+      const at = neededFrom(readEnd, i);
+      if (at < 0) return;
+      const slot = freeReads.pop()!;
+      const done = from.read(readBuffers[slot], at);
+      done.catch(noop); // a read ahead may fail while nobody waits for it yet
+      started.add(done);
+      queue.push({ base: slot * WINDOW, start: at, done });
+      readEnd = at + WINDOW;
+    }
   };
 
-  let current: Chunk | null = null;
-  let rStart = 0;
-  let rEnd = 0; // current holds the file's bytes [rStart, rEnd)
+  const writeSlots: Array<Promise<void> | null> = new Array<Promise<void> | null>(WRITES).fill(null);
+  let w = 0; // the write window being filled
+  let wpos = 0;
+  let total = 0;
+  const writeBase = (k: number): number => (READS + k) * WINDOW;
+  const flush = async (): Promise<void> => {
+    const written = to.write(buffersOf(arena, writeBase(w), wpos), total);
+    written.catch(noop); // awaited when its window is needed again, or at the end
+    started.add(written);
+    writeSlots[w] = written;
+    total += wpos;
+    wpos = 0;
+    w = (w + 1) % WRITES;
+    const earlier = writeSlots[w];
+    writeSlots[w] = null;
+    if (earlier) await earlier;
+  };
+
+  let current: Read | null = null;
+  let rEnd = 0; // current holds the file's bytes [current.start, rEnd)
   try {
     for (let i = 0; i < offsets.length; i++) {
       let pos = offsets[i];
       const end = pos + lengths[i];
       while (pos < end) {
-        if (!current || pos < rStart || pos >= rEnd) {
-          const { chunk, n } = await reads.chunkFor(pos, current);
-          current = chunk;
-          rStart = chunk.start;
-          rEnd = chunk.start + n;
-          if (n <= 0 || pos >= rEnd)
-            throw new Error(`the store file ends before the frame at offset ${offsets[i]}`);
+        if (!current || pos >= rEnd) {
+          if (current) freeReads.push(current.base / WINDOW);
+          current = null;
+          // Reads ahead that the frames skipped over are dropped.
+          while (queue.length && queue[0].start + WINDOW <= pos) {
+            const skipped = queue.shift()!;
+            await skipped.done.catch(noop);
+            freeReads.push(skipped.base / WINDOW);
+          }
+          if (!queue.length || queue[0].start > pos) {
+            for (const r of queue.splice(0)) {
+              await r.done.catch(noop);
+              freeReads.push(r.base / WINDOW);
+            }
+            readEnd = pos;
+            ahead = i;
+            eof = false;
+          }
+          readAhead(i);
+          const got = queue.shift();
+          if (!got) throw new Error(`the store file ends before the frame at offset ${offsets[i]}`);
+          current = got;
+          const n = await current.done;
+          rEnd = current.start + n;
+          if (n < WINDOW) eof = true;
+          if (pos >= rEnd) throw new Error(`the store file ends before the frame at offset ${offsets[i]}`);
+          readAhead(i);
         }
-        const n = Math.min(end - pos, rEnd - pos, COPY_BUFFER_BYTES - wpos);
-        wbuf.set(current.buf.subarray(pos - rStart, pos - rStart + n), wpos);
+        const n = Math.min(end - pos, rEnd - pos, WINDOW - wpos);
+        const src = current.base + (pos - current.start);
+        arena.copyWithin(writeBase(w) + wpos, src, src + n);
         wpos += n;
         pos += n;
-        if (wpos >= COPY_BUFFER_BYTES) await flush();
+        if (wpos === WINDOW) await flush();
       }
     }
     if (wpos > 0) await flush();
-    await Promise.all(writes);
-    if (failure) throw failure;
+    for (let k = 0; k < WRITES; k++) {
+      const p = writeSlots[k];
+      writeSlots[k] = null;
+      if (p) await p;
+    }
   } finally {
-    // No read or write may still run into a buffer once we return.
-    await reads.drain();
-    await Promise.allSettled(writes);
+    // No read or write may still run into the arena once we return.
+    await Promise.allSettled(started);
   }
   return total;
 }

@@ -2,14 +2,23 @@
 // checksummed frames. Reads never touch the file; writes change memory at once
 // and reach the file through a per-store chain, in call order.
 import { declaredType as catalogueType } from '../../core/store/catalogue';
-import { checkKey, encodeFrame, resolveType, scanFrameSpans, StoreFormatError } from '../../core/store/codec';
+import {
+  checkKey,
+  countFrames,
+  encodeFrame,
+  resolveType,
+  scanFrameSpans,
+  StoreFormatError,
+} from '../../core/store/codec';
 import type { Crc32 } from '../../core/store/crc32';
+import { hashKey } from '../../core/store/key_hash';
 import { compareKeys } from '../../core/store/key_order';
 import type { StoreKey, StoreValue, ValueType } from '../../core/store/value';
 import { OpenColumns } from './columns';
 import { copyFrames } from './compaction';
 import { applyCompaction, planCompaction } from './compaction_plan';
 import { valueOf, type Entry, type Touch } from './entry';
+import { KeyIndex } from './key_index';
 import type { AppendFile, FileLock, ReadFile, StoreFiles } from './files';
 import type { KeyValueStore, StoreChange } from './index';
 
@@ -45,7 +54,7 @@ export function storeFileNames(name: string): { store: string; compact: string; 
 
 export class Store implements KeyValueStore {
   /** key → entry; a number is a row of `columns`, not yet made an entry */
-  private readonly map = new Map<StoreKey, Entry | number>();
+  private readonly map = new KeyIndex<Entry | number>();
   private columns: OpenColumns | null = null;
   /** while a compaction copies: column rows made into entries meanwhile */
   private rowObjects: Map<number, Entry> | null = null;
@@ -126,17 +135,19 @@ export class Store implements KeyValueStore {
     // A plain view: subarrays of it are much cheaper than those of a Node Buffer.
     const bytes = new Uint8Array(whole.buffer, whole.byteOffset, whole.byteLength);
     const map = this.map;
-    const columns = new OpenColumns(bytes);
+    // Room for every frame up front (within reason): no rebuilds of the index while it fills.
+    const frames = Math.min(countFrames(bytes), 1 << 20);
+    map.reserve(frames);
+    const columns = new OpenColumns(bytes, frames);
     let superseded = 0;
-    const end = scanFrameSpans(bytes, this.opts.crc32, (key, type, at, _end, offset, length) => {
+    const end = scanFrameSpans(bytes, this.opts.crc32, (key, type, at, _end, offset, length, hash) => {
       if (type === undefined) {
-        if (map.delete(key)) superseded++;
-      } else {
-        const n = map.size;
-        map.set(key, columns.add(type, at, offset, length));
-        if (map.size === n) superseded++;
+        if (map.delete(key, hash)) superseded++;
+      } else if (!map.set(key, columns.add(type, at, offset, length), hash)) {
+        superseded++;
       }
     });
+    map.trim();
     this.superseded = superseded;
     this.columns = map.size ? columns : null;
     this.writeOffset = end;
@@ -165,8 +176,8 @@ export class Store implements KeyValueStore {
   // -------------------------------------------------------------------------
   // Reads
 
-  private entry(key: StoreKey): Entry | undefined {
-    const v = this.map.get(key);
+  private entry(key: StoreKey, hash: number = hashKey(key)): Entry | undefined {
+    const v = this.map.get(key, hash);
     if (typeof v !== 'number') return v;
     const c = this.columns!;
     const e: Entry = {
@@ -177,7 +188,7 @@ export class Store implements KeyValueStore {
       offset: c.offset[v],
       length: c.length[v],
     };
-    this.map.set(key, e);
+    this.map.set(key, e, hash);
     this.rowObjects?.set(v, e);
     return e;
   }
@@ -205,7 +216,7 @@ export class Store implements KeyValueStore {
 
   keys(): StoreKey[] {
     this.checkOpen();
-    if (!this.sorted) this.sorted = [...this.map.keys()].sort(compareKeys);
+    if (!this.sorted) this.sorted = this.map.keyList().sort(compareKeys);
     return this.sorted.slice();
   }
 
@@ -274,8 +285,9 @@ export class Store implements KeyValueStore {
       const t = resolveType(value, type, declared);
       const frame = encodeFrame(this.opts.crc32, key, t, value);
       const entry: Entry = { value, type: t, src: null, at: 0, offset: -1, length: frame.length };
-      const prev = this.entry(key);
-      this.map.set(key, entry);
+      const hash = hashKey(key);
+      const prev = this.entry(key, hash);
+      this.map.set(key, entry, hash);
       if (!prev) this.sorted = null;
       const touch = this.touch(key, prev);
       this.emit([{ key, value, type: t }]);
@@ -289,10 +301,11 @@ export class Store implements KeyValueStore {
     try {
       this.checkOpen();
       checkKey(key);
-      const prev = this.entry(key);
+      const hash = hashKey(key);
+      const prev = this.entry(key, hash);
       if (!prev) return Promise.resolve();
       const frame = encodeFrame(this.opts.crc32, key);
-      this.map.delete(key);
+      this.map.delete(key, hash);
       this.sorted = null;
       const touch = this.touch(key, prev);
       this.emit([{ key }]);
@@ -360,7 +373,7 @@ export class Store implements KeyValueStore {
       // Keys changed by writes queued after the clear keep their new values:
       // those frames go into the emptied file.
       const removed: StoreChange[] = [];
-      for (const key of this.map.keys()) {
+      for (const key of this.map.keyList()) {
         if (this.pending.has(key)) continue;
         this.map.delete(key);
         removed.push({ key });
@@ -408,10 +421,10 @@ export class Store implements KeyValueStore {
     if (this.superseded === 0 || this.broken) return;
     const { files } = this.opts;
     const pending = this.pending;
-    const live =
-      pending.size === 0
-        ? this.map.values()
-        : [...this.map].filter(([k]) => !pending.has(k)).map(([, v]) => v);
+    const live: Array<Entry | number> = [];
+    this.map.forEach((v, k) => {
+      if (!pending.has(k)) live.push(v);
+    });
     const plan = planCompaction(
       live,
       [...pending.values()].map((q) => q.head.prev),

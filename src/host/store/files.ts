@@ -12,15 +12,18 @@ export interface AppendFile {
 
 /** A file opened for reading at given positions. */
 export interface ReadFile {
-  /** reads up to `into.length` bytes at `position`; resolves with the number read (0 at the end) */
-  read(into: Uint8Array, position: number): Promise<number>;
+  /**
+   * Reads up to `into.length` bytes at `position`; resolves with the number
+   * read (0 at the end). Several buffers are filled in order by one call.
+   */
+  read(into: Uint8Array | readonly Uint8Array[], position: number): Promise<number>;
   close(): Promise<void>;
 }
 
 /** A file opened for writing (created or emptied). */
 export interface WriteFile {
-  /** writes all bytes at `position` */
-  write(bytes: Uint8Array, position: number): Promise<void>;
+  /** writes all bytes at `position`; several buffers go one after another, in one call where the system allows */
+  write(bytes: Uint8Array | readonly Uint8Array[], position: number): Promise<void>;
   close(): Promise<void>;
 }
 

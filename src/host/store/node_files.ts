@@ -1,16 +1,6 @@
 // StoreFiles over Node's fs, with flock(2) through fs-ext for the lock.
 import { constants } from 'node:fs';
-import {
-  access,
-  mkdir,
-  open,
-  readFile,
-  rename,
-  stat,
-  unlink,
-  writeFile,
-  type FileHandle,
-} from 'node:fs/promises';
+import { access, mkdir, open, rename, stat, unlink, writeFile, type FileHandle } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join, sep } from 'node:path';
 import type { AppendFile, FileLock, ReadFile, StoreFiles, WriteFile } from './files';
@@ -18,13 +8,60 @@ import type { AppendFile, FileLock, ReadFile, StoreFiles, WriteFile } from './fi
 type Flock = (fd: number, flags: 'exnb' | 'un') => void;
 const { flockSync } = createRequire(import.meta.url)('fs-ext') as { flockSync: Flock };
 
-async function writeAll(fh: FileHandle, bytes: Uint8Array, position: number | null = null): Promise<void> {
+async function writeAll(
+  fh: FileHandle,
+  bytes: Uint8Array | readonly Uint8Array[],
+  position: number | null = null,
+): Promise<void> {
+  if (!(bytes instanceof Uint8Array)) return writeAllv(fh, bytes, position ?? 0);
   let done = 0;
   while (done < bytes.length) {
     const at = position === null ? null : position + done;
     const { bytesWritten } = await fh.write(bytes, done, bytes.length - done, at);
     if (bytesWritten <= 0) throw new Error('write made no progress');
     done += bytesWritten;
+  }
+}
+
+/**
+ * The whole file in as few reads as its size allows: readFile reads in
+ * 512 KiB steps, and each step waits its turn in the I/O pool.
+ */
+async function readWhole(path: string): Promise<Uint8Array> {
+  const fh = await open(path, 'r');
+  try {
+    let buf = new Uint8Array(Buffer.allocUnsafeSlow((await fh.stat()).size + 1).buffer);
+    let n = 0;
+    for (;;) {
+      // One spare byte tells a file that grew since the stat from one that did not.
+      if (n === buf.length) {
+        const bigger = new Uint8Array(Buffer.allocUnsafeSlow(buf.length * 2).buffer);
+        bigger.set(buf);
+        buf = bigger;
+      }
+      const { bytesRead } = await fh.read(buf, n, buf.length - n, n);
+      if (bytesRead === 0) break;
+      n += bytesRead;
+    }
+    return buf.subarray(0, n);
+  } finally {
+    await fh.close();
+  }
+}
+
+/** writev until every buffer is written, picking up after a short write */
+async function writeAllv(fh: FileHandle, buffers: readonly Uint8Array[], position: number): Promise<void> {
+  let rest = buffers.filter((b) => b.length > 0);
+  let at = position;
+  while (rest.length) {
+    const { bytesWritten } = await fh.writev(rest, at);
+    if (bytesWritten <= 0) throw new Error('write made no progress');
+    at += bytesWritten;
+    let left = bytesWritten;
+    let k = 0;
+    while (k < rest.length && left >= rest[k].length) left -= rest[k++].length;
+    rest = rest.slice(k);
+    if (left > 0) rest[0] = rest[0].subarray(left);
   }
 }
 
@@ -51,7 +88,7 @@ export const nodeFiles: StoreFiles = {
       return false;
     }
   },
-  readWhole: (path) => readFile(path),
+  readWhole,
   size: async (path) => (await stat(path)).size,
   createEmpty: (path) => writeFile(path, new Uint8Array(0)),
   remove: (path) => unlink(path),
@@ -69,7 +106,10 @@ export const nodeFiles: StoreFiles = {
   async openRead(path): Promise<ReadFile> {
     const fh = await open(path, 'r');
     return {
-      read: async (into, position) => (await fh.read(into, 0, into.length, position)).bytesRead,
+      read: async (into, position) =>
+        into instanceof Uint8Array
+          ? (await fh.read(into, 0, into.length, position)).bytesRead
+          : (await fh.readv(into, position)).bytesRead,
       close: () => fh.close(),
     };
   },

@@ -5,9 +5,11 @@ import {
   encodeFrame,
   resolveType,
   scanFrames,
+  scanFrameSpans,
   StoreFormatError,
 } from '../../../src/core/store/codec';
 import { crc32 } from '../../../src/core/store/crc32';
+import { hashKey } from '../../../src/core/store/key_hash';
 import { compareKeys } from '../../../src/core/store/key_order';
 import type { StoreKey, StoreValue } from '../../../src/core/store/value';
 
@@ -71,6 +73,11 @@ describe('frames', () => {
     ['value type 18', rawFrame(1, 1, 0x6b, 18), /type 18 .*reserved/],
     ['value type 13', rawFrame(1, 1, 0x6b, 13), /unknown value type 13/],
     ['malformed UTF-8 in a key', rawFrame(1, 2, 0xc3, 0x28, 0), /malformed UTF-8/],
+    [
+      'malformed UTF-8 inside a longer key',
+      rawFrame(1, 6, 0x61, 0x62, 0xff, 0x63, 0x64, 0x65, 0),
+      /malformed UTF-8/,
+    ],
     ['malformed UTF-8 in a value', rawFrame(1, 1, 0x6b, 4, 1, 0, 0, 0, 0xff), /malformed UTF-8/],
     ['a key past the frame', rawFrame(1, 9, 0x61), /key runs past/],
     ['a string past the frame', rawFrame(1, 1, 0x6b, 4, 9, 0, 0, 0, 0x61), /string runs past/],
@@ -88,6 +95,43 @@ describe('frames', () => {
     expect(error).toBeInstanceOf(StoreFormatError);
     expect((error as StoreFormatError).offset).toBe(good.length);
     expect((error as Error).message).toMatch(message);
+  });
+
+  it('reads thousands of frames of every kind of key in file order, each with the hash of its key', () => {
+    // Over two of the blocks whose ASCII keys are decoded together, and frames
+    // long enough to be checked by the native CRC as well as short ones.
+    const want: Array<{ key: StoreKey; type?: number; value?: StoreValue }> = [];
+    const frames: Uint8Array[] = [];
+    for (let i = 0; i < 20_000; i++) {
+      const key: StoreKey =
+        i % 7 === 0
+          ? i
+          : i % 7 === 1
+            ? `第${i}章`
+            : `k${i}`.padEnd(1 + (i % 250), '/') + (i % 11 === 0 ? 'é' : '');
+      if (i % 13 === 0) {
+        frames.push(encodeFrame(crc32, key));
+        want.push({ key });
+      } else {
+        const value = i % 5 === 0 ? '长安'.repeat(i % 200) : `v${i}`;
+        frames.push(encodeFrame(crc32, key, 4, value));
+        want.push({ key, type: 4, value });
+      }
+    }
+    const bytes = new Uint8Array(frames.reduce((n, f) => n + f.length, 0));
+    frames.reduce((at, f) => (bytes.set(f, at), at + f.length), 0);
+    const hashes: boolean[] = [];
+    scanFrameSpans(bytes, crc32, (key, _t, _s, _e, _o, _l, hash) => hashes.push(hash === hashKey(key)));
+    expect(hashes.every(Boolean)).toBe(true);
+    const { out, end } = scan(bytes);
+    expect(end).toBe(bytes.length);
+    expect(out).toEqual(want);
+
+    // A bad checksum in a long frame stops the scan there as in a short one.
+    const at = frames.slice(0, 100).reduce((n, f) => n + f.length, 0);
+    expect(frames[100].length).toBeGreaterThan(256);
+    bytes[at + 200] ^= 1;
+    expect(scan(bytes)).toEqual({ out: want.slice(0, 100), end: at });
   });
 
   it('stops at a cut, a bad checksum or a length below 8, and reports where', () => {
