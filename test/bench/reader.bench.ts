@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { HEADING_PATTERN } from '../../src/core/reader/heading';
 import { findChromium } from '../e2e/chromium';
+import { storePut } from '../e2e/fixtures';
 import { removeDir, startHost, tempDataDir } from '../e2e/host';
 import { encodeGbk, makeBook, sourceText } from '../unit/reader/corpus';
 import { reportRatio, reportValue } from './report';
@@ -18,25 +19,6 @@ const NAME = 'reader';
 const ROOT = resolve(import.meta.dirname, '../..');
 const SPLIT_DELAY_MS = 200;
 const LIST_RUNS = 7;
-
-function storePut(dataDir: string, store: string, key: string, json: string): void {
-  execFileSync(
-    process.execPath,
-    [
-      join(ROOT, 'node_modules/tsx/dist/cli.mjs'),
-      join(ROOT, 'src/host/store/cli.ts'),
-      'put',
-      dataDir,
-      store,
-      key,
-      json,
-    ],
-    {
-      cwd: ROOT,
-      stdio: 'pipe',
-    },
-  );
-}
 
 function books(dataDir: string): { bytes: number } {
   const heading = new RegExp(HEADING_PATTERN);

@@ -4,18 +4,10 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, storePut, test } from './fixtures';
+import { expect, preparing, storePut, test } from './fixtures';
 import { loadServiceHarness } from './harness/bundle';
 import type { ServiceHarness } from './harness/service_entry';
 import { encodeGbk } from '../unit/reader/corpus';
-
-type Prepare = (dataDir: string) => void;
-/** a `prepare` option value (Playwright takes a bare function for a fixture) */
-const preparing =
-  (step: Prepare) =>
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads fixture arguments from the pattern
-  async ({}, use: (step: Prepare) => Promise<void>) =>
-    use(step);
 
 type StoreEntries = Array<[string | number, { type: number; value: unknown }]>;
 

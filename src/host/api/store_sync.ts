@@ -90,8 +90,6 @@ export class StoreSync {
       store,
       key,
       (box) => {
-        // The engine's own checks, made first so that a refused value is never announced.
-        checkKey(key);
         resolveType(value, type, declaredType(box.name, key));
         return box.put(key, value, type);
       },
@@ -108,14 +106,15 @@ export class StoreSync {
       id,
       store,
       key,
-      (box) => {
-        checkKey(key);
-        return box.erase(key);
-      },
+      (box) => box.erase(key),
       () => undefined,
     );
   }
 
+  /**
+   * Makes one write, announced as `written`. The engine's own checks (the key
+   * here, a value in `apply`) come first, so that a refused write is never announced.
+   */
   private async write(
     origin: UiConnection | null,
     id: number,
@@ -126,7 +125,9 @@ export class StoreSync {
   ): Promise<void> {
     let pending: Promise<void>;
     try {
-      pending = apply(this.box(store));
+      const box = this.box(store);
+      checkKey(key);
+      pending = apply(box);
     } catch (err) {
       // Refused before touching memory: only the writer had shown it.
       this.failed(origin, id, store, key, err, false);

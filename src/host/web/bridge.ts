@@ -19,17 +19,12 @@ import { findDefaultHandler, openWithHandler } from './external_handler';
 import { unblockFrameHeaders } from './frame_headers';
 import { FrameHistory, type EntryChange } from './frame_history';
 import { frameScript } from './frame_script';
+import { PermissionGrants } from './permission_grants';
+import { redirectPage, redirectTarget } from './redirects';
 import { isExternalScheme } from './schemes';
 
-const PERMISSIONS: ReadonlySet<string> = new Set<WebPermission>([
-  'camera',
-  'microphone',
-  'geolocation',
-  'notifications',
-]);
 const CHANGES: ReadonlySet<string> = new Set<EntryChange>(['push', 'replace', 'reload', 'traverse']);
 const TRAVERSE_WAIT_MS = 3000;
-const PERMISSION_WAIT_MS = 120_000;
 
 type FrameMessage =
   | { type: 'start' | 'entry'; url: string; change: EntryChange | null }
@@ -52,10 +47,7 @@ export class WebViewBridge {
   private readonly redirecting = new WeakMap<Frame, string>();
   /** traversals waiting for the frame to arrive */
   private readonly arrivals = new WeakMap<Frame, () => void>();
-  private readonly permissionAnswers = new Map<number, (grant: boolean) => void>();
-  private readonly granted = new Set<WebPermission>();
-  private grantedOrigin: string | null = null;
-  private nextPermissionId = 1;
+  private readonly permissions: PermissionGrants;
 
   constructor(
     window: AppWindow,
@@ -64,6 +56,11 @@ export class WebViewBridge {
   ) {
     this.context = window.context;
     this.page = window.page;
+    this.permissions = new PermissionGrants(
+      this.context,
+      () => this.page.mainFrame().url(),
+      (event) => this.emit(event),
+    );
   }
 
   async attach(): Promise<void> {
@@ -178,7 +175,7 @@ export class WebViewBridge {
       case 'external':
         return this.onExternal(msg.url);
       case 'permission':
-        return this.onPermission(frame, msg.resources);
+        return this.permissions.request(frame.url(), msg.resources);
       case 'start':
       case 'entry':
       case 'stop':
@@ -206,7 +203,7 @@ export class WebViewBridge {
       const title = typeof msg.title === 'string' ? msg.title : '';
       void this.emit({ kind: 'loadStop', url, title });
     } else if (msg.type === 'start') {
-      void this.revokeForOtherOrigin(url);
+      void this.permissions.revokeForOtherOrigin(url);
       this.ctx.log(url);
       void this.emit({ kind: 'loadStart', url });
     }
@@ -225,11 +222,8 @@ export class WebViewBridge {
         if (!frame) return false;
         await frame.evaluate('location.reload()').catch(() => {});
         return true;
-      case 'permission': {
-        const answer = this.permissionAnswers.get(command.id);
-        answer?.(command.grant === true);
-        return answer !== undefined;
-      }
+      case 'permission':
+        return this.permissions.answer(command.id, command.grant === true);
       default:
         return undefined;
     }
@@ -266,61 +260,6 @@ export class WebViewBridge {
     return true;
   }
 
-  private async onPermission(frame: Frame, resources: unknown): Promise<boolean> {
-    if (!Array.isArray(resources)) return false;
-    const wanted = [
-      ...new Set(resources.filter((r): r is WebPermission => typeof r === 'string' && PERMISSIONS.has(r))),
-    ];
-    let origin: string;
-    try {
-      origin = new URL(frame.url()).origin;
-    } catch {
-      return false;
-    }
-    if (wanted.length === 0 || origin === 'null') return false;
-    const id = this.nextPermissionId++;
-    const answer = new Promise<boolean>((resolve) => {
-      const timer = setTimeout(() => resolve(false), PERMISSION_WAIT_MS);
-      this.permissionAnswers.set(id, (grant) => {
-        clearTimeout(timer);
-        resolve(grant);
-      });
-    });
-    const asked = await this.emit({ kind: 'permission', id, origin, resources: wanted });
-    const grant = asked ? await answer : false;
-    this.permissionAnswers.delete(id);
-    if (!grant) return false;
-    // A frame's permissions are delegated from the top-level page, so the grant
-    // goes to the app's origin; it lasts while the web view shows this origin.
-    if (this.grantedOrigin !== origin) this.granted.clear();
-    this.grantedOrigin = origin;
-    for (const r of wanted) this.granted.add(r);
-    try {
-      // a grant replaces the origin's set: name all that is granted so far
-      await this.context.grantPermissions([...this.granted], {
-        origin: new URL(this.page.mainFrame().url()).origin,
-      });
-    } catch {
-      return false;
-    }
-    return true;
-  }
-
-  /** the web view shows a document: permissions granted to another origin end */
-  private async revokeForOtherOrigin(url: string): Promise<void> {
-    if (this.grantedOrigin === null) return;
-    let origin: string;
-    try {
-      origin = new URL(url).origin;
-    } catch {
-      origin = 'null';
-    }
-    if (origin === this.grantedOrigin) return;
-    this.grantedOrigin = null;
-    this.granted.clear();
-    await this.context.clearPermissions().catch(() => {});
-  }
-
   /** dispatches the event on the app page; true when a listener claimed it */
   private async emit(event: WebViewEvent): Promise<boolean> {
     const script =
@@ -352,24 +291,6 @@ function trustedUrl(frame: Frame, reported: unknown): string {
   const known = frame.url();
   if (typeof reported === 'string' && reported !== known && sameOrigin(reported, known)) return reported;
   return known;
-}
-
-/** where a redirect response sends the frame: only to another web page */
-function redirectTarget(status: number, headers: Record<string, string>, base: string): string | null {
-  if (status < 300 || status > 399 || status === 304) return null;
-  const location = Object.entries(headers).find(([k]) => k.toLowerCase() === 'location')?.[1];
-  if (!location) return null;
-  try {
-    const target = new URL(location, base);
-    return target.protocol === 'http:' || target.protocol === 'https:' ? target.href : null;
-  } catch {
-    return null;
-  }
-}
-
-function redirectPage(target: string): string {
-  const literal = JSON.stringify(target).replace(/</g, '\\u003c');
-  return `<!doctype html><meta charset="utf-8"><script>location.replace(${literal})</script>`;
 }
 
 /** a console message as one line of the host's output */

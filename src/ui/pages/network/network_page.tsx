@@ -1,6 +1,6 @@
 // The "网络" tab: a search box whose keyword is searched on the web, the
 // search history, and the ways to the favourites and the browsing history.
-import { useRef } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Navigator } from '../../app/navigator';
 import { Tool } from '../../common/tool';
 import { Stores } from '../../service/stores';
@@ -49,27 +49,25 @@ export function NetworkPage(_props: { arg?: unknown }) {
       </div>
       <div className="network-body">
         <SearchHistory ref={historyKey} onTap={_tapChip} />
-        <button
-          type="button"
-          className="network-card"
-          data-testid="card-favor"
-          onClick={() => Navigator.open('/network_favor')}
-        >
-          <HeartIcon />
-          <span className="network-card-text">我的收藏</span>
-          <img src={assetUrl('assets/icon/icon_more.png')} alt="" className="network-card-more" />
-        </button>
-        <button
-          type="button"
-          className="network-card"
-          data-testid="card-history"
-          onClick={() => Navigator.open('/network_history')}
-        >
-          <ClockIcon />
-          <span className="network-card-text">浏览历史</span>
-          <img src={assetUrl('assets/icon/icon_more.png')} alt="" className="network-card-more" />
-        </button>
+        <NetworkCard testId="card-favor" icon={<HeartIcon />} text="我的收藏" route="/network_favor" />
+        <NetworkCard testId="card-history" icon={<ClockIcon />} text="浏览历史" route="/network_history" />
       </div>
     </div>
+  );
+}
+
+/** a row that opens one of the web screens */
+function NetworkCard(props: { testId: string; icon: ReactNode; text: string; route: string }) {
+  return (
+    <button
+      type="button"
+      className="network-card"
+      data-testid={props.testId}
+      onClick={() => Navigator.open(props.route)}
+    >
+      {props.icon}
+      <span className="network-card-text">{props.text}</span>
+      <img src={assetUrl('assets/icon/icon_more.png')} alt="" className="network-card-more" />
+    </button>
   );
 }

@@ -5,7 +5,7 @@ import { useEffect, useImperativeHandle, useLayoutEffect, useReducer, useRef, ty
 import { AppService } from '../../../service/app_service';
 import { ReaderService } from '../../../service/reader_service';
 import { LottiePageLoading } from '../../../widgets/lottie_page_loading';
-import { HorizontalPageList } from './horizontal_page_list';
+import { HorizontalPageList, type HorizontalPageListProps } from './horizontal_page_list';
 import { NReaderContainerState, type NReaderContainerInputs } from './n_reader_container_state';
 import type { PageListHandle } from './page_list';
 import { lineHeightPx } from './page_text_style';
@@ -139,6 +139,18 @@ export function NReaderContainer(props: NReaderContainerProps) {
     return h;
   };
 
+  // what both page lists are given; a new mode builds a new list (the key)
+  const listProps: HorizontalPageListProps = {
+    count: pages.length,
+    itemKey,
+    renderItem,
+    initialIndex: state.currentPageIndex,
+    onScroll,
+    handle: listRef,
+    width: area.width,
+    height: listHeight,
+  };
+
   return (
     <div
       className="n-reader-container"
@@ -162,30 +174,9 @@ export function NReaderContainer(props: NReaderContainerProps) {
         </div>
       ) : null}
       {vertical ? (
-        <VerticalPageList
-          key={String(mode)}
-          count={pages.length}
-          itemKey={itemKey}
-          renderItem={renderItem}
-          initialIndex={state.currentPageIndex}
-          onScroll={onScroll}
-          handle={listRef}
-          width={area.width}
-          height={listHeight}
-          estimateHeight={estimateHeight}
-        />
+        <VerticalPageList key={String(mode)} {...listProps} estimateHeight={estimateHeight} />
       ) : (
-        <HorizontalPageList
-          key={String(mode)}
-          count={pages.length}
-          itemKey={itemKey}
-          renderItem={renderItem}
-          initialIndex={state.currentPageIndex}
-          onScroll={onScroll}
-          handle={listRef}
-          width={area.width}
-          height={listHeight}
-        />
+        <HorizontalPageList key={String(mode)} {...listProps} />
       )}
     </div>
   );

@@ -1,5 +1,6 @@
 // Rounded line icons of the reader (chevron, back arrow, check), drawn in a given colour.
 import { cssColor } from '../../../../common/color';
+import { LineIcon } from '../../../../widgets/line_icon';
 
 interface IconProps {
   size: number;
@@ -15,44 +16,28 @@ const stroke = (color: number) =>
     strokeLinejoin: 'round',
   }) as const;
 
+const BLOCK = { flex: 'none', display: 'block' } as const;
+
 export function ChevronLeftIcon({ size, color }: IconProps) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      style={{ flex: 'none', display: 'block' }}
-    >
+    <LineIcon size={size} style={BLOCK}>
       <path d="M15 5l-7 7 7 7" {...stroke(color)} />
-    </svg>
+    </LineIcon>
   );
 }
 
 export function BackArrowIcon({ size, color }: IconProps) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      style={{ flex: 'none', display: 'block' }}
-    >
+    <LineIcon size={size} style={BLOCK}>
       <path d="M20 12H5M11 5l-7 7 7 7" {...stroke(color)} />
-    </svg>
+    </LineIcon>
   );
 }
 
 export function CheckIcon({ size, color }: IconProps) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      style={{ flex: 'none', display: 'block' }}
-    >
+    <LineIcon size={size} style={BLOCK}>
       <path d="M5 12.5l4.5 4.5L19 7.5" {...stroke(color)} strokeWidth={2.6} />
-    </svg>
+    </LineIcon>
   );
 }
