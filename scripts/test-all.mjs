@@ -34,8 +34,10 @@ try {
   broken = true;
 }
 
-// Playwright (needs the built UI)
-if (run('npm', ['run', 'build', '--silent']) !== 0) {
+// Playwright (needs Chromium with CJK fonts, and the built UI)
+if (run('bash', ['scripts/ensure-browser.sh']) !== 0) {
+  broken = true;
+} else if (run('npm', ['run', 'build', '--silent']) !== 0) {
   console.error('UI build failed');
   broken = true;
 } else {
