@@ -16,6 +16,8 @@ export type WebPermission = 'camera' | 'microphone' | 'geolocation' | 'notificat
 export type WebViewEvent =
   | { kind: 'loadStart'; url: string }
   | { kind: 'loadStop'; url: string; title: string }
+  /** the user went back through the browser (the app window's system back): the screen leaves */
+  | { kind: 'systemBack' }
   /** the UI answers with a `permission` command; a listener claims it with preventDefault */
   | { kind: 'permission'; id: number; origin: string; resources: WebPermission[] };
 

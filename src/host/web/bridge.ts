@@ -17,7 +17,7 @@ import {
 import type { AppWindow, HostContext } from '../context';
 import { findDefaultHandler, openWithHandler } from './external_handler';
 import { unblockFrameHeaders } from './frame_headers';
-import { FrameHistory, type EntryChange } from './frame_history';
+import { FrameHistory, type EntryChange, type TraverseSource } from './frame_history';
 import { frameScript } from './frame_script';
 import { PermissionGrants } from './permission_grants';
 import { redirectPage, redirectTarget } from './redirects';
@@ -29,6 +29,7 @@ const TRAVERSE_WAIT_MS = 3000;
 type FrameMessage =
   | { type: 'start' | 'entry'; url: string; change: EntryChange | null }
   | { type: 'stop'; url: string; title: string }
+  | { type: 'traverse'; source: TraverseSource; delta: number | null }
   | { type: 'console'; text: string }
   | { type: 'external'; url: string }
   | { type: 'permission'; resources: WebPermission[] };
@@ -176,6 +177,9 @@ export class WebViewBridge {
         return this.onExternal(msg.url);
       case 'permission':
         return this.permissions.request(frame.url(), msg.resources);
+      case 'traverse':
+        await this.onTraverseAnnounced(frame, msg);
+        return undefined;
       case 'start':
       case 'entry':
       case 'stop':
@@ -194,9 +198,11 @@ export class WebViewBridge {
     const isRedirectPage = redirectPageUrl === url && msg.type !== 'entry';
     if (msg.type !== 'stop') {
       const change = msg.change !== null && CHANGES.has(msg.change) ? msg.change : null;
-      this.historyOf(frame).onEntry(change, url);
+      const systemBack = this.historyOf(frame).onEntry(change, url);
       if (change === 'traverse' || msg.type === 'start') this.arrivals.get(frame)?.();
       if (!isRedirectPage) this.redirecting.delete(frame);
+      // first, so that the screen is already leaving when it hears of this load
+      if (systemBack) void this.emit({ kind: 'systemBack' });
     }
     if (isRedirectPage) return;
     if (msg.type === 'stop') {
@@ -207,6 +213,25 @@ export class WebViewBridge {
       this.ctx.log(url);
       void this.emit({ kind: 'loadStart', url });
     }
+  }
+
+  /**
+   * A traversal on its way, told by a frame of the web view: the page's own
+   * request may come from any frame of it (they share one history), the user's
+   * only counts from the web view's frame itself.
+   */
+  private async onTraverseAnnounced(
+    frame: Frame,
+    msg: Extract<FrameMessage, { type: 'traverse' }>,
+  ): Promise<void> {
+    const source = msg.source === 'user' ? 'user' : 'page';
+    const delta = typeof msg.delta === 'number' && Number.isInteger(msg.delta) ? msg.delta : null;
+    let webView: Frame = frame;
+    while (webView.parentFrame() && webView.parentFrame() !== this.page.mainFrame()) {
+      webView = webView.parentFrame()!;
+    }
+    if (source === 'user' && webView !== frame) return;
+    if (await this.isWebView(webView)) this.historyOf(webView).announceTraverse(source, delta);
   }
 
   private async onCommand(command: WebViewCommand): Promise<unknown> {

@@ -1,7 +1,7 @@
 // The script the app window runs at the start of every document of a frame
 // (not of the app's own top-level page). It reports to the host through the
 // exposed binding: the document's start and load, its same-document entries,
-// console messages, links to other apps' schemes, and permission requests.
+// who starts a traversal, console messages, links to other apps' schemes, and permission requests.
 // Plain JavaScript, so that it reaches the browser exactly as written.
 import { WEB_BINDING } from '../../core/web_bridge';
 import { WEBVIEW_SCHEMES } from './schemes';
@@ -24,6 +24,30 @@ export function frameScript(): string {
   addEventListener('load', () => post({ type: 'stop', url: location.href, title: document.title }));
   if (nav) {
     nav.addEventListener('currententrychange', (e) => post({ type: 'entry', url: location.href, change: e.navigationType }));
+  }
+
+  // traversals say who started them before they go: the page's own script
+  // stays within the web view, the browser's back (the user's) leaves it
+  const announce = (source, delta) => post({ type: 'traverse', source, delta });
+  const wrap = (proto, name) => {
+    const original = proto && proto[name];
+    if (typeof original !== 'function') return;
+    proto[name] = function (...args) {
+      announce('page', null);
+      return original.apply(this, args);
+    };
+  };
+  for (const name of ['back', 'forward', 'go']) wrap(window.History && History.prototype, name);
+  for (const name of ['back', 'forward', 'traverseTo']) wrap(window.Navigation && Navigation.prototype, name);
+  if (nav) {
+    // the browser's own back or forward; fired only where the destination is
+    // of this origin, elsewhere the bridge goes by the addresses
+    nav.addEventListener('navigate', (e) => {
+      if (e.navigationType !== 'traverse' || !e.userInitiated) return;
+      const from = nav.currentEntry ? nav.currentEntry.index : -1;
+      const to = e.destination ? e.destination.index : -1;
+      announce('user', from >= 0 && to >= 0 ? to - from : null);
+    });
   }
 
   const format = (arg) => {

@@ -6,7 +6,7 @@ import { delimiter, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { findDefaultHandler } from '../../../src/host/web/external_handler';
 import { unblockFrameHeaders, withoutFrameAncestors } from '../../../src/host/web/frame_headers';
-import { FrameHistory } from '../../../src/host/web/frame_history';
+import { FrameHistory, PAGE_TRAVERSE_VALID_MS } from '../../../src/host/web/frame_history';
 import { isExternalScheme } from '../../../src/host/web/schemes';
 
 describe('frame-blocking headers', () => {
@@ -90,6 +90,57 @@ describe('the frame’s own pages', () => {
     expect([h.current, h.length]).toEqual([1, 2]);
     h.onEntry('traverse', 'unknown');
     expect(h.current).toBe(1);
+  });
+
+  const LATER = 10;
+  const LONG_AFTER = PAGE_TRAVERSE_VALID_MS + 1;
+  it.each<[string, (h: FrameHistory) => void, number, string, boolean, number]>([
+    ['a back step nobody announced (the browser’s, from another site)', () => {}, LATER, 'b', true, 1],
+    ['a back step the page asked for', (h) => h.announceTraverse('page', null, 0), LATER, 'b', false, 1],
+    [
+      'a page’s request that went nowhere long ago',
+      (h) => h.announceTraverse('page', null, 0),
+      LONG_AFTER,
+      'b',
+      true,
+      1,
+    ],
+    [
+      'the user’s step back by two, as the frame reports it',
+      (h) => h.announceTraverse('user', -2, 0),
+      LATER,
+      'a',
+      true,
+      0,
+    ],
+    [
+      'the user’s, after a page’s request',
+      (h) => (h.announceTraverse('page', null, 0), h.announceTraverse('user', -1, 0)),
+      LATER,
+      'b',
+      true,
+      1,
+    ],
+    ['a back step of the bridge’s own', (h) => h.expectTraverse(-1), LATER, 'b', false, 1],
+    [
+      'a step forward nobody announced',
+      (h) => (h.expectTraverse(-2), h.onEntry('traverse', 'a')),
+      LATER,
+      'b',
+      false,
+      1,
+    ],
+  ])('tells the system back: %s', (_name, before, now, arrive, systemBack, at) => {
+    const h = visit('a', 'b', 'c');
+    before(h);
+    expect([h.onEntry('traverse', arrive, now), h.current]).toEqual([systemBack, at]);
+  });
+
+  it('forgets an announcement once an entry arrives', () => {
+    const h = visit('a', 'b', 'c');
+    h.announceTraverse('page', null, 0);
+    h.onEntry('reload', 'c', 10); // history.go(0)
+    expect(h.onEntry('traverse', 'b', 20)).toBe(true);
   });
 });
 

@@ -43,6 +43,22 @@ export function NetworkWebview({ arg }: { arg?: unknown }) {
   const historyAtOpen = useRef(typeof history !== 'undefined' ? history.length : 0);
   const [loadState, setLoadState] = useState<'idle' | 'loading' | 'loaded'>('idle');
 
+  const _leave = async () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    // the frame's pages sit above the app's in the session history: step off them before the app goes back
+    if (bridge) {
+      await Promise.race([bridge.command({ cmd: 'rewind' }).catch(() => {}), delay(LEAVE_WAIT_MS)]);
+    } else {
+      const added = history.length - historyAtOpen.current;
+      if (added > 0) {
+        history.go(-added);
+        await delay(300);
+      }
+    }
+    Navigator.back();
+  };
+
   useEffect(() => {
     if (!bridge) return;
     return bridge.onEvent((event, claim) => {
@@ -56,6 +72,10 @@ export function NetworkWebview({ arg }: { arg?: unknown }) {
           favorItem.current = NetworkFavorItem.fromJson({ url: event.url, title: event.title });
           setLoadState('loaded');
           addToHistory(event.url, event.title);
+          return;
+        case 'systemBack':
+          // the browser's back stepped the page back: like the home button, it leaves at once
+          void _leave();
           return;
         case 'permission': {
           claim();
@@ -87,22 +107,6 @@ export function NetworkWebview({ arg }: { arg?: unknown }) {
     }
     if (loads.current === 1) addToHistory(at ?? src, title);
     else if (at) addToHistory(at, title);
-  };
-
-  const _leave = async () => {
-    if (leaving.current) return;
-    leaving.current = true;
-    // the frame's pages sit above the app's in the session history: step off them before the app goes back
-    if (bridge) {
-      await Promise.race([bridge.command({ cmd: 'rewind' }).catch(() => {}), delay(LEAVE_WAIT_MS)]);
-    } else {
-      const added = history.length - historyAtOpen.current;
-      if (added > 0) {
-        history.go(-added);
-        await delay(300);
-      }
-    }
-    Navigator.back();
   };
 
   const _favor = async () => {
