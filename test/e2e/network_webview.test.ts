@@ -45,6 +45,19 @@ test.beforeEach(async () => {
          <button id="say" onclick="console.log('网页的消息', 42, {a: 1})">说</button>`,
         REFUSING,
       ),
+    '/scripted': (_req, res) =>
+      html(
+        res,
+        `<title>脚本跳转</title>
+         <p id="content">脚本页</p>
+         <button id="href" onclick="location.href = 'mailto:reader@example.com?subject=' + encodeURIComponent('你好')">写信</button>
+         <button id="assign" onclick="location.assign('baiduboxapp://v1/browser/open?url=x')">打开应用</button>
+         <button id="replace" onclick="location.replace('tel:10086')">打电话</button>
+         <form action="mailto:reader@example.com" method="get">
+           <input name="subject" value="书单"><button id="submit">发送</button>
+         </form>
+         <button id="next" onclick="location.href = '/second'">下一页</button>`,
+      ),
     '/second': (_req, res) => html(res, `<title>第二页</title><p id="content">第二页内容</p>`),
     '/untitled': (_req, res) => html(res, `<p id="content">没有标题</p>`),
     '/asking': (_req, res) =>
@@ -193,6 +206,35 @@ test('a mailto link goes to the default handler and the page stays', async () =>
   await expect.poll(() => handler.opened()).toEqual(['mailto:reader@example.com?subject=hello']);
   expect(frame.url()).toBe(`${site.origin}/refusing`);
   await expect(frame.locator('#content')).toHaveText('页面内容');
+});
+
+test('script navigations to other schemes (location.href, assign, replace, a form) go to the default handler and the page stays', async () => {
+  const page = app!.page;
+  await openPage(page, '/scripted');
+  const frame = webviewFrame(page);
+  const cases: Array<[string, string]> = [
+    ['href', 'mailto:reader@example.com?subject=%E4%BD%A0%E5%A5%BD'],
+    ['assign', 'baiduboxapp://v1/browser/open?url=x'],
+    ['replace', 'tel:10086'],
+    ['submit', 'mailto:reader@example.com?subject=%E4%B9%A6%E5%8D%95'],
+  ];
+  const expected: string[] = [];
+  for (const [button, address] of cases) {
+    await frame.locator(`#${button}`).click();
+    expected.push(address);
+    await expect.poll(() => handler.opened()).toEqual(expected);
+    expect(frame.url()).toBe(`${site.origin}/scripted`);
+    await expect(frame.locator('#content')).toHaveText('脚本页');
+  }
+  await expect(webview(page)).toHaveAttribute('data-load', 'loaded');
+
+  // the page's own script still goes to web addresses, and the cancelled ones left no page behind
+  await frame.locator('#next').click();
+  await expect(frame.locator('#content')).toHaveText('第二页内容');
+  await barButton(page, '后退').click();
+  await expect(frame.locator('#content')).toHaveText('脚本页');
+  await expect(webview(page)).toBeVisible();
+  expect(handler.opened()).toEqual(expected);
 });
 
 test('permission requests are asked in a dialog: "允许" grants, "拒绝" denies', async () => {

@@ -2,7 +2,7 @@
 // iframe of the app page, and this makes it behave like a browser of its own.
 // - its documents are fetched here and served without the headers that refuse
 //   framing; redirects go through a tiny page so that each hop is seen too;
-// - the frame script reports loads, entries, console lines, links to other
+// - the frame script reports loads, entries, console lines, navigations to other
 //   apps and permission requests; the UI hears of them as DOM events;
 // - back, forward and reload run in the frame, within the frame's own pages.
 import type { BrowserContext, Frame, Page, Request, Route } from 'playwright-core';

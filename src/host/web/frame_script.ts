@@ -1,7 +1,8 @@
 // The script the app window runs at the start of every document of a frame
 // (not of the app's own top-level page). It reports to the host through the
 // exposed binding: the document's start and load, its same-document entries,
-// who starts a traversal, console messages, links to other apps' schemes, and permission requests.
+// who starts a traversal, console messages, links and navigations to other
+// apps' schemes, and permission requests.
 // Plain JavaScript, so that it reaches the browser exactly as written.
 import { WEB_BINDING } from '../../core/web_bridge';
 import { WEBVIEW_SCHEMES } from './schemes';
@@ -78,16 +79,36 @@ export function frameScript(): string {
     }
     return null;
   };
-  // another app's link: the host hands it to the system, else the frame tries it
+  // another app's address: the host hands it to the system, else the frame
+  // tries it itself, let through once (the navigate event sees it synchronously)
+  let passing = null;
+  const handOver = (href, replace) =>
+    post({ type: 'external', url: href }).then((handled) => {
+      if (handled) return;
+      passing = href;
+      try {
+        if (replace) location.replace(href);
+        else location.assign(href);
+      } finally {
+        passing = null;
+      }
+    });
   addEventListener('click', (event) => {
     const link = linkOf(event);
     if (!link || !isExternal(link.href)) return;
     event.preventDefault();
-    const href = link.href;
-    post({ type: 'external', url: href }).then((handled) => {
-      if (!handled) location.href = href;
-    });
+    handOver(link.href, false);
   }, true);
+  if (nav) {
+    // the page's script going there: location.href, assign, replace, a form's action
+    nav.addEventListener('navigate', (e) => {
+      if (e.navigationType !== 'push' && e.navigationType !== 'replace') return;
+      const href = e.destination ? e.destination.url : '';
+      if (href === passing || !e.cancelable || !isExternal(href)) return;
+      e.preventDefault();
+      handOver(href, e.navigationType === 'replace');
+    });
+  }
   // one window only: a link for a new window opens here
   addEventListener('click', (event) => {
     if (event.defaultPrevented || event.button !== 0) return;
