@@ -2,7 +2,7 @@
 // "refresh-home".
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { test, expect } from './fixtures';
+import { test, expect, storePut } from './fixtures';
 import {
   bookByName,
   bookItems,
@@ -77,4 +77,29 @@ test('a book arriving through "refresh-home" shows without any action', async ({
   writeFileSync(join(host.libraryDir, '西游记.txt'), '第一回');
   await raiseRefreshHome(page);
   await expect(bookByName(page, '西游记')).toBeVisible();
+});
+
+test.describe('a list longer than the screen', () => {
+  test.use({
+    prepare: preparing((dataDir) => {
+      storePut(dataDir, 'common', 'isSortByList', 'true');
+      putBooks(dataDir, Object.fromEntries([1, 2, 3, 4, 5, 6, 7, 8].map((i) => [`第${i}册.txt`, '第一回'])));
+    }),
+  });
+
+  test('"续看" beside the folded action button still opens its book', async ({ page }) => {
+    await expect(bookItems(page)).toHaveCount(8);
+    const fab = (await shelf(page).locator('.floating-actions-button').boundingBox())!;
+    const main = (await shelf(page).locator('.fab-main').boundingBox())!;
+    // the row whose button lies where the folded entries would unfold
+    let target: { x: number; y: number } | null = null;
+    for (const button of await shelf(page).getByText('续看').all()) {
+      const b = (await button.boundingBox())!;
+      const centre = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+      if (centre.y > fab.y && centre.y < main.y && centre.x > fab.x) target = centre;
+    }
+    expect(target).not.toBeNull();
+    await page.mouse.click(target!.x, target!.y);
+    await expect(page.locator('[data-route="/txt"]')).toHaveCount(1);
+  });
 });

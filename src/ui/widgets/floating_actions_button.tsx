@@ -44,7 +44,15 @@ export function FloatingActionsButton({ actions }: { actions: ActionButton[] }) 
     <div
       className="floating-actions-button"
       data-expanded={expanded ? 'true' : 'false'}
-      style={{ width: 150, display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}
+      // only the buttons and the unfolded rows take touches: what lies under the
+      // rest of the 150-wide column (a shelf row's "续看") stays reachable
+      style={{
+        width: 150,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-end',
+        pointerEvents: 'none',
+      }}
     >
       {actions.map((a) => (
         <div
@@ -58,6 +66,7 @@ export function FloatingActionsButton({ actions }: { actions: ActionButton[] }) 
             transform: `scale(${scale})`,
             transformOrigin: '82.5% 100%',
             visibility: scale === 0 ? 'hidden' : 'visible',
+            pointerEvents: scale === 0 ? 'none' : 'auto',
           }}
         >
           <span style={{ fontSize: 14, color: cssColor(Config.bodyColor) }}>{a.label}</span>
@@ -92,6 +101,7 @@ export function FloatingActionsButton({ actions }: { actions: ActionButton[] }) 
           width: 56,
           height: 56,
           borderRadius: 28,
+          pointerEvents: 'auto',
           background: cssColor(Config.primaryColor),
           boxShadow: '0 3px 5px rgba(0,0,0,0.2), 0 6px 10px rgba(0,0,0,0.14)',
           display: 'flex',
