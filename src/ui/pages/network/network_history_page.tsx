@@ -1,18 +1,26 @@
 // The browsing history screen ("/network_history").
 import { NetworkHistoryService, HISTORY_BOX } from './service/network_history_service';
-import { PageListScreen } from './widgets/page_list_screen';
+import { PageList, PageListScreen } from './widgets/page_list_screen';
+
+export function NetworkHistoryList() {
+  return (
+    <PageList
+      storeName={HISTORY_BOX}
+      emptyText="还没有历史记录哦～"
+      getList={NetworkHistoryService.getList}
+      remove={NetworkHistoryService.remove}
+    />
+  );
+}
 
 export function NetWorkHistoryPage(_props: { arg?: unknown }) {
   return (
     <PageListScreen
       testId="network-history-page"
       title="浏览历史"
-      storeName={HISTORY_BOX}
-      emptyText="还没有历史记录哦～"
       confirmText="是否删除所有浏览历史"
-      getList={NetworkHistoryService.getList}
-      remove={NetworkHistoryService.remove}
       removeAll={NetworkHistoryService.removeAll}
+      list={<NetworkHistoryList />}
     />
   );
 }

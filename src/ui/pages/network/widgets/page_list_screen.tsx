@@ -12,14 +12,19 @@ import '../network.css';
 
 export interface PageListScreenProps {
   title: string;
+  confirmText: string;
+  removeAll(): void;
+  /** the screen's list (a PageList over its store) */
+  list: ReactNode;
+  testId: string;
+}
+
+export interface PageListProps {
   storeName: string;
   emptyText: string;
-  confirmText: string;
   leading?: ReactNode;
   getList(): NetworkPageItem[];
   remove(url: string): void;
-  removeAll(): void;
-  testId: string;
 }
 
 export function PageListScreen(props: PageListScreenProps) {
@@ -62,12 +67,13 @@ export function PageListScreen(props: PageListScreenProps) {
           <img src={assetUrl('assets/icon/icon_delete.png')} alt="" width={22} height={22} />
         </button>
       </div>
-      <PageList {...props} />
+      {props.list}
     </div>
   );
 }
 
-function PageList({ storeName, emptyText, leading, getList, remove }: PageListScreenProps) {
+/** the stored pages in key order, rebuilt on every change of the store */
+export function PageList({ storeName, emptyText, leading, getList, remove }: PageListProps) {
   useStoreVersion(storeName);
   const items = getList();
   if (items.length === 0) {
