@@ -201,6 +201,21 @@ test.describe('page mode 3', () => {
     await expect(one).toHaveAttribute('data-length', '1');
     expect((await one.boundingBox())!.height).toBeGreaterThanOrEqual(915 - 100);
     await expect(one).toHaveCSS('margin-bottom', '150px');
+
+    // the space belongs to the page's own box, and stays when the page is scrolled far out of view
+    const gapAfter = (i: number) =>
+      list.evaluate((el, i) => {
+        const item = el.querySelector<HTMLElement>(`[data-index="${i}"]`)!;
+        const next = el.querySelector<HTMLElement>(`[data-index="${i + 1}"]`)!;
+        return { box: item.offsetHeight, step: next.offsetTop - item.offsetTop, built: item.dataset.built };
+      }, i);
+    const near = await gapAfter(n0);
+    expect(near.box).toBe(near.step);
+    await list.evaluate((el, i) => {
+      el.scrollTop = el.querySelector<HTMLElement>(`[data-index="${i}"]`)!.offsetTop;
+    }, n0 + 3);
+    await expect.poll(async () => (await gapAfter(n0)).built).toBe('0');
+    expect((await gapAfter(n0)).step).toBe(near.step);
   });
 });
 

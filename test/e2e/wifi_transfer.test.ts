@@ -153,9 +153,7 @@ test('the upload page takes several files at once, dropped files, and shows each
   rmSync(host.libraryDir, { recursive: true });
   writeFileSync(host.libraryDir, '');
   await dropFile('聊斋.txt', '四');
-  await expect(upload.locator('#list .result').nth(3)).toHaveText(
-    '上传失败：library folder unavailable: EEXIST',
-  );
+  await expect(upload.locator('#list .result').nth(3)).toHaveText('上传失败：书库文件夹不可用（EEXIST）');
 });
 
 test('leaving the tab closes the port; coming back opens it again', async ({ page, host }) => {

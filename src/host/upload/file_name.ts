@@ -1,5 +1,5 @@
 // Names of uploaded books: where they come from and which ones may be written
-// into the library folder.
+// into the library folder. A refusal's reason is shown on the upload page.
 
 /** Longest name a Linux/macOS file system takes for one path component. */
 const MAX_NAME_BYTES = 255;
@@ -17,7 +17,7 @@ export function nameFromHeader(header: string): string {
   try {
     decoded = decodeURIComponent(header);
   } catch {
-    throw new BadNameError('malformed percent-encoding in filename');
+    throw new BadNameError('文件名的编码有误');
   }
   return checkedName(lastComponent(decoded));
 }
@@ -37,13 +37,12 @@ function lastComponent(text: string): string {
 
 /** Returns the name unchanged when it is safe to create in the library folder. */
 export function checkedName(name: string): string {
-  if (name === '') throw new BadNameError('empty file name');
-  if (name === '.' || name === '..') throw new BadNameError(`file name "${name}" is not allowed`);
+  if (name === '') throw new BadNameError('文件名为空');
+  if (name === '.' || name === '..') throw new BadNameError(`不能使用文件名“${name}”`);
   // C0 controls (NUL included) and DEL: not valid in a file name we show and reopen.
-  if (hasControlCharacter(name)) throw new BadNameError('control character in file name');
-  if (!isWellFormed(name)) throw new BadNameError('file name is not valid Unicode');
-  if (Buffer.byteLength(name, 'utf8') > MAX_NAME_BYTES)
-    throw new BadNameError('file name longer than 255 bytes');
+  if (hasControlCharacter(name)) throw new BadNameError('文件名含有控制字符');
+  if (!isWellFormed(name)) throw new BadNameError('文件名含有无效字符');
+  if (Buffer.byteLength(name, 'utf8') > MAX_NAME_BYTES) throw new BadNameError('文件名超过 255 字节');
   return name;
 }
 
@@ -75,6 +74,9 @@ export function dateTimeName(epochMicros: number = nowMicros()): string {
 }
 
 function nowMicros(): number {
-  // timeOrigin + now() keeps sub-millisecond precision; a double holds today's epoch microseconds exactly enough.
-  return Math.floor((performance.timeOrigin + performance.now()) * 1000);
+  // The date and time come from the wall clock: the monotonic clock behind
+  // performance.now() misses a clock change (and, on Linux, a suspend) since start.
+  // It only adds the microseconds within the millisecond.
+  const subMillis = Math.floor((performance.now() * 1000) % 1000);
+  return Date.now() * 1000 + subMillis;
 }

@@ -17,7 +17,7 @@ export interface StoredUpload {
   bytes: number;
 }
 
-/** A failed upload, with the status and the short plain-text reason the client gets. */
+/** A failed upload, with the status and the short plain-text reason the client gets (the page shows it). */
 export class UploadError extends Error {
   constructor(
     readonly status: 400 | 403 | 500,
@@ -58,7 +58,7 @@ function checkOrigin(req: IncomingMessage): void {
   } catch {
     host = '';
   }
-  if (host !== req.headers.host) throw new UploadError(403, 'upload from another site refused');
+  if (host !== req.headers.host) throw new UploadError(403, '不接受来自其他网站的上传');
 }
 
 function firstHeader(req: IncomingMessage, name: string): string | undefined {
@@ -95,7 +95,7 @@ async function store(
   try {
     dir = await opts.getSaveDirPath();
   } catch (err) {
-    throw new UploadError(500, `library folder unavailable: ${reason(err)}`);
+    throw new UploadError(500, `书库文件夹不可用（${reason(err)}）`);
   }
   const path = join(dir, name);
   try {
@@ -104,8 +104,8 @@ async function store(
   } catch (err) {
     if (err instanceof UploadError) throw err;
     // A body that stopped before its end is the client's doing; anything else is ours.
-    if (isClientGone(err)) throw new UploadError(400, 'upload interrupted');
-    throw new UploadError(500, `cannot write file: ${reason(err)}`);
+    if (isClientGone(err)) throw new UploadError(400, '上传中断');
+    throw new UploadError(500, `无法写入文件（${reason(err)}）`);
   }
 }
 
@@ -125,7 +125,7 @@ function receiveForm(
         preservePath: true,
       });
     } catch {
-      reject(new UploadError(400, 'malformed multipart/form-data'));
+      reject(new UploadError(400, '表单数据有误'));
       return;
     }
     // Settles when the whole form has been read: the file is kept only then.
@@ -160,9 +160,7 @@ function receiveForm(
         try {
           for await (const chunk of stream) yield chunk as Uint8Array;
         } catch (err) {
-          throw err instanceof UploadError
-            ? err
-            : new UploadError(400, 'malformed or incomplete multipart/form-data');
+          throw err instanceof UploadError ? err : new UploadError(400, '表单数据有误或不完整');
         }
         await formDone;
       }
@@ -170,16 +168,16 @@ function receiveForm(
     });
     form.on('close', () => {
       formEnded();
-      if (!taken) reject(new UploadError(400, 'no file in the form'));
+      if (!taken) reject(new UploadError(400, '表单中没有文件'));
     });
     form.on('error', () => {
-      const err = new UploadError(400, 'malformed or incomplete multipart/form-data');
+      const err = new UploadError(400, '表单数据有误或不完整');
       formFailed(err);
       if (!taken) reject(err);
     });
     // A client gone mid-body: stop parsing, which fails the file being written.
     const gone = () => {
-      if (!req.complete) form.destroy(new UploadError(400, 'upload interrupted'));
+      if (!req.complete) form.destroy(new UploadError(400, '上传中断'));
     };
     req.on('error', gone);
     req.on('close', gone);

@@ -19,19 +19,15 @@ function putBook(harness: Harness, name: string, content: string): void {
 
 describe('refused names', () => {
   it.each([
-    ['malformed percent sequence', '%E7%BA', 'malformed percent-encoding in filename'],
-    ['empty header', '', 'empty file name'],
-    ['empty last component', 'books%2F', 'empty file name'],
-    ['"."', '.', 'file name "." is not allowed'],
-    ['".."', 'a%2F..', 'file name ".." is not allowed'],
-    ['NUL', 'a%00.txt', 'control character in file name'],
-    ['line feed', 'a%0Ab.txt', 'control character in file name'],
-    ['256 bytes', 'a'.repeat(252) + '.txt', 'file name longer than 255 bytes'],
-    [
-      '86 Chinese characters (258 bytes)',
-      encodeURIComponent('书'.repeat(86)),
-      'file name longer than 255 bytes',
-    ],
+    ['malformed percent sequence', '%E7%BA', '文件名的编码有误'],
+    ['empty header', '', '文件名为空'],
+    ['empty last component', 'books%2F', '文件名为空'],
+    ['"."', '.', '不能使用文件名“.”'],
+    ['".."', 'a%2F..', '不能使用文件名“..”'],
+    ['NUL', 'a%00.txt', '文件名含有控制字符'],
+    ['line feed', 'a%0Ab.txt', '文件名含有控制字符'],
+    ['256 bytes', 'a'.repeat(252) + '.txt', '文件名超过 255 字节'],
+    ['86 Chinese characters (258 bytes)', encodeURIComponent('书'.repeat(86)), '文件名超过 255 字节'],
   ])('%s: 400 with a reason, nothing written, no toast', async (_label, header, reason) => {
     h = await startHarness();
     const r = await send(h.port, { headers: { filename: header }, body: 'content' });
@@ -54,7 +50,7 @@ describe('refused names', () => {
     h = await startHarness();
     const f = formBody(Buffer.from('x'), 'dir/..');
     const r = await send(h.port, { headers: { 'content-type': f.contentType }, body: f.body });
-    expect([r.status, r.body.toString()]).toEqual([400, 'file name ".." is not allowed']);
+    expect([r.status, r.body.toString()]).toEqual([400, '不能使用文件名“..”']);
     expect(h.files()).toEqual([]);
   });
 });
@@ -113,7 +109,7 @@ it('a library folder that cannot be made gives 500 and no toast', async () => {
   writeFileSync(join(h.dir, 'not-a-dir'), '');
   const r = await send(h.port, { headers: { filename: 'a.txt' }, body: randomBytes(100_000) });
   expect(r.status).toBe(500);
-  expect(r.body.toString()).toMatch(/^library folder unavailable: (ENOTDIR|EEXIST)$/);
+  expect(r.body.toString()).toMatch(/^书库文件夹不可用（(ENOTDIR|EEXIST)）$/);
   expect(h.stored).toEqual([]);
 });
 

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dateTimeName } from '../../../src/host/upload/file_name';
 import { formBody, send, startHarness, type Harness } from './helpers';
 
@@ -22,6 +22,17 @@ it('the date-and-time name: local time, milliseconds, microseconds only when not
   expect(dateTimeName(ms * 1000 + 456)).toBe('2024-05-06 03:05:09.023456.txt');
   expect(dateTimeName(ms * 1000 + 7)).toBe('2024-05-06 03:05:09.023007.txt');
   expect(dateTimeName(ms * 1000)).toBe('2024-05-06 03:05:09.023.txt');
+});
+
+it('the date-and-time name follows the wall clock, also after it was set or the machine slept', () => {
+  // The monotonic clock does not see a clock change (nor, on Linux, a suspend) after start.
+  vi.useFakeTimers({ toFake: ['Date'] });
+  try {
+    vi.setSystemTime(new Date(2031, 0, 2, 3, 4, 5, 678));
+    expect(dateTimeName()).toMatch(/^2031-01-02 03:04:05\.678(\d{3})?\.txt$/);
+  } finally {
+    vi.useRealTimers();
+  }
 });
 
 describe('the upload page', () => {
@@ -144,7 +155,7 @@ describe('multipart bodies (as the upload page sends them)', () => {
       headers: { 'content-type': field.contentType, filename: 'f.txt' },
       body: field.body,
     });
-    expect([r2.status, r2.body.toString()]).toEqual([400, 'no file in the form']);
+    expect([r2.status, r2.body.toString()]).toEqual([400, '表单中没有文件']);
     expect(h.files()).toHaveLength(1);
   });
 

@@ -230,7 +230,13 @@ export function VerticalPageList(props: VerticalPageListProps) {
         className="n-reader-page-item"
         data-index={i}
         data-built={built ? '1' : '0'}
-        style={built ? { width } : { width, height: heights.current.get(key) ?? estimateHeight(i) }}
+        // flow-root keeps a page's bottom margin (the space after a chapter) inside its box, so the
+        // height remembered for it, its visible extent and its placeholder all include that space
+        style={
+          built
+            ? { width, display: 'flow-root' }
+            : { width, display: 'flow-root', height: heights.current.get(key) ?? estimateHeight(i) }
+        }
       >
         {built ? renderItem(i) : null}
       </div>,
