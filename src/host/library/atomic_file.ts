@@ -51,7 +51,14 @@ export async function writeFileAtomically(
     await rename(temp, targetPath);
     return written;
   } catch (err) {
-    out.destroy();
+    // The file is opened asynchronously: when the source fails first, the open may
+    // still be on its way and would create the file after an unlink. Wait for the
+    // stream to close, so the unlink comes last.
+    if (!out.closed) {
+      const closed = new Promise<void>((resolve) => out.once('close', () => resolve()));
+      out.destroy();
+      await closed;
+    }
     await unlink(temp).catch(() => {});
     throw err;
   }
