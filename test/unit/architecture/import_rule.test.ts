@@ -19,16 +19,16 @@ function sources(dir: string): string[] {
 }
 
 /** "core", "host" or "ui" of each relative import of a file of src/LAYER */
-function importedLayers(file: string): Array<{ spec: string; layer: string }> {
+function importedLayers(file: string): Array<{ specifier: string; layer: string }> {
   const text = readFileSync(file, 'utf8');
-  const found: Array<{ spec: string; layer: string }> = [];
+  const found: Array<{ specifier: string; layer: string }> = [];
   for (const m of text.matchAll(IMPORT)) {
-    const spec = m[1] ?? m[2] ?? m[3];
-    if (spec.startsWith('node:')) {
-      found.push({ spec, layer: 'node' });
-    } else if (spec.startsWith('.')) {
-      const target = relative(SRC, resolve(dirname(file), spec));
-      found.push({ spec, layer: target.split(/[\\/]/)[0] });
+    const specifier = m[1] ?? m[2] ?? m[3];
+    if (specifier.startsWith('node:')) {
+      found.push({ specifier, layer: 'node' });
+    } else if (specifier.startsWith('.')) {
+      const target = relative(SRC, resolve(dirname(file), specifier));
+      found.push({ specifier, layer: target.split(/[\\/]/)[0] });
     }
   }
   return found;
@@ -46,7 +46,7 @@ describe('imports point one way', () => {
       const offending = sources(join(SRC, layer)).flatMap((file) =>
         importedLayers(file)
           .filter((i) => banned.includes(i.layer))
-          .map((i) => `${relative(SRC, file)} imports ${i.spec}`),
+          .map((i) => `${relative(SRC, file)} imports ${i.specifier}`),
       );
       expect(offending).toEqual([]);
     });
