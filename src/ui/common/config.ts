@@ -12,7 +12,7 @@ export class Config {
   /** unselected tab labels and secondary text */
   static readonly greyColor = 0xffa6a6a6;
 
-  static readonly copyright = 'Copyright © 2025 枫页书房 · 数据只保存在本机';
+  static readonly copyright = 'Copyright © 2026 枫页书房 · 数据只保存在本机';
   static readonly contactEmail = 'hello@fengye.app';
   /** base address of the web search engine: searches open base + "/s?word=" + keyword */
   static readonly searchEngine = 'https://www.baidu.com';
