@@ -8,8 +8,6 @@ export interface CompactionPlan {
   lengths: Float64Array;
   /** for each frame, its entry or its row of the open-time columns */
   owners: Array<Entry | number>;
-  /** copied frames whose key has a queued change: superseded once that change lands */
-  superseded: number;
 }
 
 /**
@@ -29,12 +27,8 @@ export function planCompaction(
     if (typeof v === 'number') rowList.push(v);
     else if (v.offset >= 0) objects.push(v);
   }
-  let superseded = 0;
   for (const p of queuedPrev) {
-    if (p && p.offset >= 0) {
-      objects.push(p);
-      superseded++;
-    }
+    if (p && p.offset >= 0) objects.push(p);
   }
   objects.sort((a, b) => a.offset - b.offset);
   const rows = Int32Array.from(rowList).sort();
@@ -57,7 +51,7 @@ export function planCompaction(
       r++;
     }
   }
-  return { offsets, lengths, owners, superseded };
+  return { offsets, lengths, owners };
 }
 
 /**

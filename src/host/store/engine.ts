@@ -457,7 +457,9 @@ export class Store implements KeyValueStore {
       const offset = applyCompaction(plan, this.columns, this.rowObjects);
       this.writeOffset = offset;
       this.tailDirty = false;
-      this.superseded = plan.superseded;
+      // The frames copied for keys with a queued change are counted when
+      // that change lands, as every write counts the frame it supersedes.
+      this.superseded = 0;
     } finally {
       this.rowObjects = null;
     }

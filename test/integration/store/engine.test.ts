@@ -383,6 +383,19 @@ describe('compaction', () => {
       ]),
     );
   });
+
+  it('counts the frame of a key rewritten behind a compaction once, when the rewrite lands', async () => {
+    const dir = tempDir();
+    const s = await prepared(dir, 100, 60);
+    await s.put('key0', 'last'); // the 61st: a compaction is queued behind this write
+    const queued = s.put('key1', 'behind'); // waits for the compaction
+    await s.flush();
+    await queued;
+    expect(s.stats().superseded).toBe(1);
+    await s.close();
+    const reopened = await layer(dir).open('common');
+    expect(reopened.stats()).toEqual({ entries: 100, superseded: 1, bytes: s.stats().bytes });
+  });
 });
 
 describe('a failed compaction', () => {
@@ -507,6 +520,8 @@ describe('a failed append', () => {
     await expect(p).rejects.toThrow('disk full');
     await s.flush();
     expect(s.get('key2')).toBe(2);
+    // key2's frame, copied by the compaction, still carries the live entry
+    expect(s.stats().superseded).toBe(0);
     await s.close();
     const got = new Map(await contents(dir));
     expect(got.size).toBe(100);
