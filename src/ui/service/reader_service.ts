@@ -6,7 +6,7 @@ import type { NChapter } from '../../core/reader/n_chapter';
 import * as options from '../../core/reader/reader_options';
 import * as settings from '../../core/reader/reader_settings';
 import { STORES } from '../../core/store/catalogue';
-import { splitUrl } from '../pages/book/reader/split_client';
+import { splitUrl } from './split/split_client';
 import { bookUrl } from './library_api';
 import { Stores, type StoreReplica } from './stores';
 

@@ -26,7 +26,7 @@ export function bundle(entry: string, define: Record<string, string> = {}): Prom
 
 /** loads ReaderService (with the splitting worker) into a page of the running app as window.harness */
 export async function loadServiceHarness(page: Page): Promise<void> {
-  const worker = await bundle('../../../src/ui/pages/book/reader/split_worker.ts');
+  const worker = await bundle('../../../src/ui/service/split/split_worker.ts');
   await page.addScriptTag({
     content: await bundle('service_entry.ts', { SPLIT_WORKER_CODE: JSON.stringify(worker) }),
   });

@@ -2,7 +2,7 @@
 // replicas (like a second window of the app) and the splitting worker.
 import { FileStat } from '../../../src/core/library/file_stat';
 import { ReaderService } from '../../../src/ui/service/reader_service';
-import { setSplitWorkerFactory } from '../../../src/ui/pages/book/reader/split_client';
+import { setSplitWorkerFactory } from '../../../src/ui/service/split/split_client';
 
 declare const SPLIT_WORKER_CODE: string;
 

@@ -3,8 +3,8 @@
 // transferred: cloning a 50 MB string instead would rebuild it on the page's
 // thread in one task long enough to stall the reader's loading animation.
 /// <reference lib="webworker" />
-import { textUnits } from '../../../../core/reader/chapter_units';
-import { splitBook } from '../../../../core/reader/split';
+import { textUnits } from '../../../core/reader/chapter_units';
+import { splitBook } from '../../../core/reader/split';
 import type { SplitRequest, SplitResponse } from './split_protocol';
 
 declare const self: DedicatedWorkerGlobalScope;

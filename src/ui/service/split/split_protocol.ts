@@ -1,5 +1,5 @@
 // Messages between the splitting worker and its client.
-import type { BookEncoding } from '../../../../core/reader/decode';
+import type { BookEncoding } from '../../../core/reader/decode';
 
 export type SplitRequest =
   /** fetch the book (same-origin, the session cookie goes along) and split it */

@@ -1,7 +1,7 @@
 // The page side of the splitting worker: one worker, requests matched by id.
-import type { BookEncoding } from '../../../../core/reader/decode';
-import type { NChapter } from '../../../../core/reader/n_chapter';
-import { chaptersFromUnits } from '../../../../core/reader/chapter_units';
+import type { BookEncoding } from '../../../core/reader/decode';
+import type { NChapter } from '../../../core/reader/n_chapter';
+import { chaptersFromUnits } from '../../../core/reader/chapter_units';
 import type { SplitRequest, SplitResponse } from './split_protocol';
 
 export interface SplitResult {
