@@ -1,14 +1,19 @@
-// The app window: the installed Chromium, driven by playwright-core, showing
-// the UI as a phone-sized app (412 × 915 logical pixels, touch) with its own
-// profile inside the documents directory.
+// The app window: the installed Chromium, driven by playwright-core, with its
+// own profile inside the documents directory. Shown, it is a chromeless app
+// window whose page fills it and follows its size (phone-sized on a first
+// start, then where the user left it). Headless (tests), it keeps an emulated
+// phone screen of 412 × 915 logical pixels with touch.
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import type { AppWindow, HostOptions } from '../context';
 import { findChromium, hasDisplay } from './find_chromium';
+import { PHONE_HEIGHT, PHONE_WIDTH, readWindowBounds } from './window_bounds';
+import { WindowPlace } from './window_place';
+import { appWindowSwitches, prepareProfile, PROFILE_DIR_NAME } from './window_profile';
 
-export const WINDOW_WIDTH = 412;
-export const WINDOW_HEIGHT = 915;
-export const PROFILE_DIR_NAME = 'app-window-profile';
+export const WINDOW_WIDTH = PHONE_WIDTH;
+export const WINDOW_HEIGHT = PHONE_HEIGHT;
+export { PROFILE_DIR_NAME };
 
 export interface AppWindowOptions {
   mode: HostOptions['window'];
@@ -44,23 +49,38 @@ export async function openAppWindow(opts: AppWindowOptions): Promise<OpenedWindo
     opts.log('No app window: there is no display; serving only (open the URL above in a browser).');
     return null;
   }
+  if (opts.mode === 'show' && !hasDisplay()) {
+    opts.log(
+      'No app window: --window show needs a display (DISPLAY or WAYLAND_DISPLAY is not set); serving only.',
+    );
+    return null;
+  }
   const headless = opts.mode === 'headless';
-  const args = [`--window-size=${WINDOW_WIDTH},${WINDOW_HEIGHT}`];
-  // An app-style window (no tabs, no address bar); the UI is loaded into it afterwards.
-  if (!headless) args.push('--app=about:blank');
+  const profileDir = join(opts.dataDir, PROFILE_DIR_NAME);
+  const remembered = headless ? null : readWindowBounds(opts.dataDir);
+  let args: string[];
+  if (headless) {
+    args = [`--window-size=${WINDOW_WIDTH},${WINDOW_HEIGHT}`];
+  } else {
+    args = appWindowSwitches(remembered ?? { width: WINDOW_WIDTH, height: WINDOW_HEIGHT }, remembered);
+  }
   if (opts.debugPort)
     args.push(`--remote-debugging-port=${opts.debugPort}`, '--remote-debugging-address=127.0.0.1');
 
   let context: BrowserContext;
   try {
-    context = await chromium.launchPersistentContext(join(opts.dataDir, PROFILE_DIR_NAME), {
+    prepareProfile(profileDir);
+    context = await chromium.launchPersistentContext(profileDir, {
       executablePath: executable,
       headless,
       args,
+      // not "controlled by automated test software"
       ignoreDefaultArgs: ['--enable-automation'],
-      viewport: { width: WINDOW_WIDTH, height: WINDOW_HEIGHT },
-      hasTouch: true,
       locale: 'zh-CN',
+      // shown, the page is the window's own client area; touch screens bring their own touch
+      ...(headless
+        ? { viewport: { width: WINDOW_WIDTH, height: WINDOW_HEIGHT }, hasTouch: true }
+        : { viewport: null }),
     });
   } catch (err) {
     const reason = (err instanceof Error ? err.message : String(err)).split('\n')[0];
@@ -73,11 +93,13 @@ export async function openAppWindow(opts: AppWindowOptions): Promise<OpenedWindo
     if (!closing) opts.onClosed?.();
   });
   const page = context.pages()[0] ?? (await context.newPage());
+  let place: WindowPlace | null = null;
   const window: OpenedWindow = {
     context,
     page,
     async close() {
       closing = true;
+      await place?.stop();
       await context.close().catch(() => {});
     },
   };
@@ -88,6 +110,17 @@ export async function openAppWindow(opts: AppWindowOptions): Promise<OpenedWindo
     });
   }
   try {
+    if (!headless) {
+      place = await WindowPlace.attach(context, page, opts.dataDir, remembered);
+      if ((await place.place(page, remembered)) === 'phone-fallback')
+        opts.log('App window: the remembered size does not fit the screen; opening it phone-sized.');
+      place.startTracking((err) => {
+        // a window that went away is no failure to report
+        if (closing || page.isClosed()) return;
+        const reason = err instanceof Error ? err.message.split('\n')[0] : String(err);
+        opts.log(`App window: cannot remember its size (${reason})`);
+      });
+    }
     // Lets the UI know it runs in the app window (and may ask for system bars).
     const origin = new URL(opts.url).origin;
     await context.addInitScript({
