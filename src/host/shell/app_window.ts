@@ -9,6 +9,7 @@ import type { AppWindow, HostOptions } from '../context';
 import { findChromium, hasDisplay } from './find_chromium';
 import { PHONE_HEIGHT, PHONE_WIDTH, readWindowBounds } from './window_bounds';
 import { WindowPlace } from './window_place';
+import { ensureWindowSetup } from './window_setup';
 import { appWindowSwitches, prepareProfile, PROFILE_DIR_NAME } from './window_profile';
 
 export const WINDOW_WIDTH = PHONE_WIDTH;
@@ -36,13 +37,8 @@ export interface OpenedWindow extends AppWindow {
 /** Opens the app window, or says in one line why there is none and resolves with null. */
 export async function openAppWindow(opts: AppWindowOptions): Promise<OpenedWindow | null> {
   if (opts.mode === 'none') return null;
-  const executable = findChromium(opts.chromium);
-  if (!executable) {
-    opts.log(
-      opts.chromium
-        ? `No app window: ${opts.chromium} is not an executable Chromium; serving only.`
-        : 'No app window: Chromium was not found (install it or give --chromium PATH); serving only.',
-    );
+  if (opts.chromium && !findChromium(opts.chromium)) {
+    opts.log(`No app window: ${opts.chromium} is not an executable Chromium; serving only.`);
     return null;
   }
   if (opts.mode === 'auto' && !hasDisplay()) {
@@ -53,6 +49,12 @@ export async function openAppWindow(opts: AppWindowOptions): Promise<OpenedWindo
     opts.log(
       'No app window: --window show needs a display (DISPLAY or WAYLAND_DISPLAY is not set); serving only.',
     );
+    return null;
+  }
+  if (!(await ensureWindowSetup({ chromium: opts.chromium, log: opts.log }))) return null;
+  const executable = findChromium(opts.chromium);
+  if (!executable) {
+    opts.log('No app window: Chromium was not found (install it or give --chromium PATH); serving only.');
     return null;
   }
   const headless = opts.mode === 'headless';

@@ -4,6 +4,7 @@ import type { NetworkInterfaceInfo } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import type { HostOptions } from '../../../src/host/context';
 import { lanUrls, printUrls } from '../../../src/host/startup/print_urls';
+import type { InterfaceList } from '../../../src/host/upload/address';
 
 const TOKEN = 'tok-12345678';
 
@@ -37,7 +38,7 @@ describe('lanUrls', () => {
   });
 });
 
-async function printed(host: string, list = interfaces) {
+async function printed(host: string, list: InterfaceList = interfaces) {
   const lines: string[] = [];
   let raw = '';
   const url = await printUrls(
