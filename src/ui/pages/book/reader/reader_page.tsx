@@ -15,12 +15,17 @@ import { ReaderService } from '../../../service/reader_service';
 import { LottiePageLoading } from '../../../widgets/lottie_page_loading';
 import { NReaderContainer, type NReaderContainerHandle } from './n_reader_container';
 import type { ContainerArea } from './n_reader_container_state';
+import { readerColumnWidth } from './reader_column';
 import { readerKeyTurn } from './reader_keys';
+import { WheelTurns, wheelDelta } from './reader_wheel';
 import { _ReaderPageState, type ReaderPanels } from './reader_page_state';
 import { NReaderChapterModal } from './widgets/n_reader_chapter_modal';
 import { NReaderClickArea } from './widgets/n_reader_click_area';
 import { NReaderMenu } from './widgets/n_reader_menu';
 import { NReaderSettingModal } from './widgets/n_reader_setting_modal';
+
+/** a live resize lays the pages out again once the window has been still this long */
+const RELAYOUT_DELAY_MS = 150;
 
 const panels: ReaderPanels = {
   chapters(chapters, current, onSelect) {
@@ -125,10 +130,12 @@ function ReaderScreen({ file }: { file: FileStat }) {
     };
   }, [state]);
 
-  // the area inside the safe insets that the page container gets
+  // the area inside the safe insets; a resize of the window lays the pages out
+  // again once it has come to rest
   useLayoutEffect(() => {
     const el = pageLayer.current;
     if (!el) return;
+    let timer = 0;
     const measure = () => {
       const r = el.getBoundingClientRect();
       setArea((a) =>
@@ -136,9 +143,15 @@ function ReaderScreen({ file }: { file: FileStat }) {
       );
     };
     measure();
-    const ro = new ResizeObserver(measure);
+    const ro = new ResizeObserver(() => {
+      clearTimeout(timer);
+      timer = window.setTimeout(measure, RELAYOUT_DELAY_MS);
+    });
     ro.observe(el);
-    return () => ro.disconnect();
+    return () => {
+      clearTimeout(timer);
+      ro.disconnect();
+    };
   }, []);
 
   // arrow keys, Page Up/Down and Space turn pages while the reader is in front
@@ -155,19 +168,50 @@ function ReaderScreen({ file }: { file: FileStat }) {
     return () => window.removeEventListener('keydown', onKeyDown);
   }, []);
 
+  // the wheel turns pages in the paginated modes; in mode 3 it scrolls the
+  // column, also when it is over the margins beside it
+  const modeRef = useRef(mode);
+  modeRef.current = mode;
+  useEffect(() => {
+    const el = pageLayer.current;
+    if (!el) return;
+    const turns = new WheelTurns();
+    const onWheel = (e: WheelEvent) => {
+      if (e.ctrlKey || el.closest('[inert]')) return;
+      if (modeRef.current === 3) {
+        const list = el.querySelector<HTMLElement>('.n-reader-page-list-v');
+        if (list && !list.contains(e.target as Node)) {
+          e.preventDefault();
+          list.scrollBy({ top: wheelDelta(e) });
+        }
+        return;
+      }
+      e.preventDefault();
+      const forward = turns.feed(wheelDelta(e), e.timeStamp);
+      if (forward !== null) containerRef.current?.keyTurn(forward);
+    };
+    el.addEventListener('wheel', onWheel, { passive: false });
+    return () => el.removeEventListener('wheel', onWheel);
+  }, []);
+
   state.container = containerRef.current;
   const setContainer = (h: NReaderContainerHandle | null) => {
     containerRef.current = h;
     state.container = h;
   };
 
+  // on a wide window the pages keep a readable measure, centred
+  const column: ContainerArea | null = area
+    ? { width: readerColumnWidth(area.width, fontSize), height: area.height }
+    : null;
   let content;
   if (state.unreadable) content = <Unreadable color={fontColor} />;
-  else if (state.chapters.length === 0 || !area) content = <LottiePageLoading />;
+  else if (state.chapters.length === 0 || !column) content = <LottiePageLoading />;
   else
     content = (
       <NReaderContainer
-        key={state.containerKey}
+        // a new page box (a resize, a wider or narrower column) lays the pages out again
+        key={`${state.containerKey}-${column.width}x${column.height}`}
         handle={setContainer}
         file={file}
         chapterIndex={state._chapterIndex}
@@ -176,7 +220,7 @@ function ReaderScreen({ file }: { file: FileStat }) {
         volumeKey={volumeKey}
         singleHand={singleHand}
         style={style}
-        area={area}
+        area={column}
         onChapterChange={state.onChapterChange}
       />
     );
@@ -200,7 +244,17 @@ function ReaderScreen({ file }: { file: FileStat }) {
         }}
       >
         <div ref={pageLayer} style={{ position: 'relative', width: '100%', height: '100%' }}>
-          <NReaderClickArea child={content} onTap={(zone) => state.onTap(zone, mode)} />
+          <NReaderClickArea
+            child={
+              <div
+                className="n-reader-column"
+                style={{ height: '100%', display: 'flex', justifyContent: 'center' }}
+              >
+                {content}
+              </div>
+            }
+            onTap={(zone) => state.onTap(zone, mode)}
+          />
         </div>
       </div>
       <NReaderMenu

@@ -4,7 +4,6 @@
 // an action does, and whether the menu is shown, is the reader screen's.
 import type { FileStat } from '../../../../../core/library/file_stat';
 import { cssColor } from '../../../../common/color';
-import { AppService } from '../../../../service/app_service';
 import { ReaderService } from '../../../../service/reader_service';
 import { DgFontIcon, IconGlyph } from '../../../../widgets/dg_font_icon';
 import { BackArrowIcon } from './reader_icons';
@@ -63,7 +62,8 @@ export function NReaderMenu({ book, menuColor, fontColor, shown, onAction }: NRe
   const bar = {
     position: 'absolute',
     left: 0,
-    width: AppService.deviceWidth,
+    // the window's width, also after a resize
+    width: '100%',
     boxSizing: 'border-box',
     background: cssColor(menuColor),
     pointerEvents: 'auto',
