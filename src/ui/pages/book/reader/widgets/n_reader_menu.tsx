@@ -133,8 +133,16 @@ export function NReaderMenu({ book, menuColor, fontColor, shown, onAction }: NRe
           transform: shown ? 'none' : 'translateY(100%)',
         }}
       >
+        {/* the controls keep a phone's width, centred on a wide window */}
         <div
-          style={{ height: 88, display: 'flex', flexDirection: 'column', justifyContent: 'space-between' }}
+          style={{
+            height: 88,
+            maxWidth: 448,
+            margin: '0 auto',
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'space-between',
+          }}
         >
           <div style={{ display: 'flex', justifyContent: 'space-between' }}>
             <button type="button" data-action="上一章" onClick={() => onAction('上一章')} style={textButton}>
