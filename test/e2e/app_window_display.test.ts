@@ -141,8 +141,9 @@ test.describe('the app window on a display', () => {
       expect(sizes.inner).toEqual([412, 915]);
       expect(sizes.root).toEqual(sizes.inner);
       expect([bounds.width, bounds.height]).toEqual(sizes.outer);
-      expect(sizes.outer[1] - sizes.inner[1]).toBeLessThan(40); // browser UI would take 80 or more
-      expect(sizes.outer[0]).toBe(sizes.inner[0]);
+      // this Xvfb runs no window manager, so the window has no frame: any
+      // difference would be browser UI (tabs and address bar take 87, an infobar 40)
+      expect(sizes.outer).toEqual(sizes.inner);
       expect(sizes.title).toBe('枫页书房');
       expect(await firstRowCount(page)).toBe(3);
 
