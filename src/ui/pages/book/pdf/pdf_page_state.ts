@@ -3,8 +3,8 @@
 // page change, and undoes it all when the screen goes away.
 import { FileStat } from '../../../../core/library/file_stat';
 import { PDF_RECORD_SUFFIX, STORES } from '../../../../core/store/catalogue';
-import { Tool } from '../../../common/tool';
-import { apiFetch } from '../../../service/host_api';
+import { Tool } from '../../../platform/tool';
+import { apiFetch } from '../../../common/host_api';
 import { Stores } from '../../../service/stores';
 import { HostByteSource } from './pdf_range';
 import { PdfViewerController } from './pdf_viewer_controller';
