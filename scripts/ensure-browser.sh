@@ -7,6 +7,7 @@
 #   ensure-browser.sh            for the tests: fails without Chromium or the fonts
 #                                (without Xvfb only the real-window test is skipped)
 #   ensure-browser.sh --window   for the app window of npm start: Chromium and the fonts
+#                                (and, when it installs those, Chromium's Chinese texts)
 set -euo pipefail
 
 for_window=0
@@ -26,6 +27,12 @@ have_chromium || needed+=(chromium)
 # grep reads to the end: with -q it would stop early, and pipefail would take fc-list's SIGPIPE for a failure
 fc-list 2>/dev/null | grep -i 'Noto Sans CJK' >/dev/null || needed+=(fonts-noto-cjk)
 [ $for_window = 1 ] || command -v Xvfb >/dev/null 2>&1 || wanted+=(xvfb)
+# the browser's own texts of the window (its menus, the full-screen hint) in Chinese: Debian ships
+# Chromium's translations apart; added when Debian's Chromium is installed here or without them
+if [ $for_window = 1 ] && [ ${#needed[@]} -gt 0 ] && ! [ -f /usr/lib/chromium/locales/zh-CN.pak ] &&
+  { [ "${needed[0]}" = chromium ] || [ -d /usr/lib/chromium ]; }; then
+  wanted+=(chromium-l10n)
+fi
 missing=(${needed[@]+"${needed[@]}"} ${wanted[@]+"${wanted[@]}"})
 [ ${#missing[@]} -eq 0 ] && exit 0
 
@@ -42,6 +49,7 @@ if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1 && [ -f /etc/debian_
 fi
 
 if [ ${#needed[@]} -eq 0 ]; then
+  [ $for_window = 1 ] && exit 0
   echo "The real-window test needs xvfb (Debian: sudo apt-get install xvfb); it is skipped without it." >&2
   exit 0
 fi

@@ -79,6 +79,8 @@ export async function openAppWindow(opts: AppWindowOptions): Promise<OpenedWindo
       // not "controlled by automated test software"
       ignoreDefaultArgs: ['--enable-automation'],
       locale: 'zh-CN',
+      // the browser's own texts (menus, the full-screen hint) in Chinese where its translations are installed
+      env: { ...process.env, LANGUAGE: 'zh_CN:zh' },
       // shown, the page is the window's own client area; touch screens bring their own touch
       ...(headless
         ? { viewport: { width: WINDOW_WIDTH, height: WINDOW_HEIGHT }, hasTouch: true }
