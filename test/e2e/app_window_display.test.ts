@@ -166,6 +166,7 @@ test.describe('the app window on a display', () => {
         await expect(other.getByTestId('book-item')).toHaveCount(12);
         await expect.poll(() => firstRowCount(other)).toBe(7);
         const diff = await comparePngs(other, real, await other.screenshot());
+        test.info().annotations.push({ type: 'real vs headless', description: JSON.stringify(diff) });
         expect(diff.size).toBe(true);
         expect(diff.mean).toBeLessThan(4);
         expect(diff.differing).toBeLessThan(0.02);
