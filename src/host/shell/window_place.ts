@@ -14,7 +14,7 @@ import {
 } from './window_bounds';
 
 /** how often the window's bounds are looked at, to remember a move or a resize */
-const TRACK_MS = 1000;
+const TRACK_MS = 500;
 
 interface CdpBounds {
   left?: number;
@@ -68,10 +68,14 @@ export class WindowPlace {
     const frameY = Math.max(0, (outer.height ?? inner.height) - inner.height);
     const width = Math.min(PHONE_WIDTH + frameX, screen.width);
     const height = Math.min(PHONE_HEIGHT + frameY, screen.height);
-    const bounds: { left?: number; top?: number; width: number; height: number } = { width, height };
-    // a remembered place off the screen: back onto it
-    if (remembered) Object.assign(bounds, { left: screen.left, top: screen.top });
-    if (outer.width !== width || outer.height !== height || remembered) {
+    // the whole window on the screen (a remembered place off it, or the
+    // desktop's placement leaving the phone's height hanging below the edge)
+    const within = (at: number | undefined, size: number, start: number, room: number) =>
+      Math.max(start, Math.min(at ?? start, start + room - size));
+    const left = within(remembered ? screen.left : outer.left, width, screen.left, screen.width);
+    const top = within(remembered ? screen.top : outer.top, height, screen.top, screen.height);
+    const bounds = { left, top, width, height };
+    if (outer.width !== width || outer.height !== height || outer.left !== left || outer.top !== top) {
       await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds });
     }
     return remembered ? 'phone-fallback' : 'phone';
