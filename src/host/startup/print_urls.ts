@@ -16,9 +16,9 @@ function isLoopback(host: string): boolean {
 }
 
 /**
- * The LAN addresses under which a bound host is reached: every non-loopback
- * IPv4 address of the machine when it listens on all of them, only the given
- * one when bound to one address, none on loopback.
+ * The LAN URLs under which a host listening on every address is reached: one
+ * per non-loopback IPv4 address of the machine. None when it listens on
+ * loopback, or on one address (the printed URL is that address already).
  */
 export function lanUrls(options: HostOptions, port: number, interfaces: InterfaceList): string[] {
   if (isLoopback(options.host)) return [];
@@ -32,7 +32,12 @@ export function lanUrls(options: HostOptions, port: number, interfaces: Interfac
       seen.add(info.address);
     }
   }
-  return [...seen].map((a) => `http://${a}:${port}/?token=${options.token}`);
+  // the likeliest WiFi address first, as it gets the QR code: home networks (192.168), then the
+  // other private ranges, then the rest (in the system's order within each)
+  const rank = (a: string) =>
+    a.startsWith('192.168.') ? 0 : /^(10\.|172\.(1[6-9]|2\d|3[01])\.)/.test(a) ? 1 : 2;
+  const ordered = [...seen].sort((a, b) => rank(a) - rank(b));
+  return ordered.map((a) => `http://${a}:${port}/?token=${options.token}`);
 }
 
 export interface UrlPrinter {
