@@ -145,6 +145,16 @@ test.describe('the app window on a display', () => {
       // difference would be browser UI (tabs and address bar take 87, an infobar 40)
       expect(sizes.outer).toEqual(sizes.inner);
       expect(sizes.title).toBe('枫页书房');
+      // no browser page menu on a right click, but the text field's own
+      const menuShown = (selector: string) =>
+        page
+          .locator(selector)
+          .first()
+          .evaluate((el) =>
+            el.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true })),
+          );
+      expect(await menuShown('[data-testid="book-item"]')).toBe(false);
+      expect(await menuShown('input')).toBe(true);
       expect(await firstRowCount(page)).toBe(3);
 
       // a live resize re-lays out the shelf: more columns of the same cell size
