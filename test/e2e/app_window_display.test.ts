@@ -110,7 +110,7 @@ test.describe('the app window on a display', () => {
     xvfb?.proc.kill();
   });
 
-  test('is one chromeless window filled by its page, follows a resize and comes back at its size', async () => {
+  test('is one chromeless window filled by its page, follows a resize and comes back at its size and place', async () => {
     const dataDir = tempDataDir();
     storePut(dataDir, 'common', 'agreement', 'true');
     putBooks(
@@ -160,7 +160,10 @@ test.describe('the app window on a display', () => {
       // a live resize re-lays out the shelf: more columns of the same cell size
       const cellWidth = async () => (await page.getByTestId('book-item').first().boundingBox())!.width;
       const phoneCell = await cellWidth();
-      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 1100, height: 800 } });
+      await cdp.send('Browser.setWindowBounds', {
+        windowId,
+        bounds: { left: 120, top: 60, width: 1100, height: 800 },
+      });
       await expect.poll(() => page.evaluate(() => [innerWidth, innerHeight])).toEqual([1100, 800]);
       await expect.poll(() => firstRowCount(page)).toBe(7);
       // (the phone cell is a little narrower beside the scroll bar of 4 rows)
@@ -187,7 +190,9 @@ test.describe('the app window on a display', () => {
       await first.browser.close();
       expect(await first.host.stop()).toBe(0);
       running = null;
-      expect(JSON.parse(readFileSync(join(dataDir, 'app-window.json'), 'utf8'))).toMatchObject({
+      expect(JSON.parse(readFileSync(join(dataDir, 'app-window.json'), 'utf8'))).toEqual({
+        left: 120,
+        top: 60,
         width: 1100,
         height: 800,
       });
@@ -196,6 +201,7 @@ test.describe('the app window on a display', () => {
       const second = await showWindow(dataDir, xvfb.display);
       running = second;
       expect(await second.page.evaluate(() => [innerWidth, innerHeight])).toEqual([1100, 800]);
+      expect((await windowBounds(second.page)).bounds).toMatchObject({ left: 120, top: 60 });
       expect(await firstRowCount(second.page)).toBe(7);
       await second.browser.close();
       expect(await second.host.stop()).toBe(0);
