@@ -26,9 +26,9 @@ function setup(mode: string) {
   });
 }
 
-/** the box of the first page of the page list */
+/** the box of the first page of the page list (none for the moment the pages are laid out again) */
 async function firstPageBox(page: Page) {
-  return (await reader(page).locator('.n-reader-page').first().boundingBox())!;
+  return (await reader(page).locator('.n-reader-page').first().boundingBox()) ?? { x: NaN, width: NaN };
 }
 
 async function wheelAt(page: Page, x: number, y: number, dy: number) {
