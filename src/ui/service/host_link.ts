@@ -2,12 +2,10 @@
 // traffic (stores.ts), brings the host's events to the EventBus and its
 // toasts to the screen, and sends the UI's console lines to the host's
 // standard output. It reconnects by itself after the host went away.
-import type { HostMessage, UiMessage } from '../../core/protocol';
+import type { HostMessage, StoreMessage, UiMessage } from '../../core/protocol';
 import { showToast } from '../app/toast';
 import { EventBus } from '../common/event_bus';
 import { socketUrl } from './host_api';
-
-type StoreMessage = Exclude<HostMessage, { t: 'event' } | { t: 'toast' }>;
 
 const MAX_QUEUED_LOG_LINES = 1000;
 const RETRY_FIRST_MS = 200;
@@ -140,5 +138,3 @@ export const HostLink = {
     });
   },
 };
-
-export type { StoreMessage };
