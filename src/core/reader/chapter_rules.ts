@@ -94,7 +94,6 @@ const LINE_RULES: Record<Exclude<BuiltInRuleName, 'default'>, LineRule> = {
   },
 };
 
-
 class HeadingList {
   private out = new Int32Array(64);
   length = 0;

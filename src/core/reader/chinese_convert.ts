@@ -9,19 +9,6 @@
 import { Trie } from 'opencc-js/core';
 import { unitsToString } from './chapter_units';
 
-/** the stored "chineseConvert" values */
-export const CHINESE_CONVERT_NONE = 0;
-export const CHINESE_CONVERT_SIMPLIFIED = 1;
-export const CHINESE_CONVERT_TRADITIONAL = 2;
-export type ChineseConvertMode = 0 | 1 | 2;
-
-/** the settings panel's labels, by mode */
-export const CHINESE_CONVERT_LABELS = ['原文', '简体', '繁体'] as const;
-
-export function isChineseConvertMode(value: unknown): value is ChineseConvertMode {
-  return value === 0 || value === 1 || value === 2;
-}
-
 /** OpenCC's dictionary text form: "source target [more targets]|…" */
 export interface OpenCCDictionaries {
   phrases: string;
@@ -85,7 +72,7 @@ export class ChineseConverter {
     const n = text.length;
     const out = new Uint16Array(n);
     const table = this.table;
-    for (let i = 0; i < n; ) {
+    for (let i = 0; i < n;) {
       const c = text.charCodeAt(i);
       if (this.phraseHead[c]) {
         const m = this.phrases.matchPrefix(text, i);

@@ -1,10 +1,7 @@
 // OpenCC's dictionaries, loaded when a conversion is first asked for (the
 // simplified-to-traditional phrases alone are about a megabyte).
-import {
-  CHINESE_CONVERT_SIMPLIFIED,
-  ChineseConverter,
-  type ChineseConvertMode,
-} from './chinese_convert';
+import { ChineseConverter } from './chinese_convert';
+import { CHINESE_CONVERT_SIMPLIFIED, type ChineseConvertMode } from './chinese_mode';
 
 const converters = new Map<ChineseConvertMode, Promise<ChineseConverter>>();
 

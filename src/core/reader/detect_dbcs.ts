@@ -10,7 +10,12 @@
 /** common characters of one encoding, as a bit per BMP code unit */
 type CommonSet = Uint8Array;
 
-function commonSet(label: string, leadFrom: number, leadTo: number, trails: Array<[number, number]>): CommonSet {
+function commonSet(
+  label: string,
+  leadFrom: number,
+  leadTo: number,
+  trails: Array<[number, number]>,
+): CommonSet {
   const pairs: number[] = [];
   for (let a = leadFrom; a <= leadTo; a++)
     for (const [from, to] of trails) for (let b = from; b <= to; b++) pairs.push(a, b);
