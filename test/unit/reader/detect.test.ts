@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { decodeBook, detectEncoding, type BookEncoding } from '../../../src/core/reader/decode';
 import { getChapters } from '../../../src/core/reader/split';
-import { encodeGbk, sourceText } from './corpus';
+import { encodeBig5, encodeGbk, sourceText } from './corpus';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
 
@@ -51,6 +51,7 @@ function gb18030Supplementary(cp: number): number[] {
 const poems = sourceText().slice(0, 3000);
 /** the poems without the few characters GBK lacks */
 const gbkPoems = new TextDecoder('gb18030').decode(encodeGbk(poems));
+const big5Poems = new TextDecoder('big5').decode(encodeBig5(poems));
 const short = '第一章 山村\n他说：“你好。”\n';
 const big5File = realBook('sanguoyanyi-trad.big5.txt');
 const gbkFile = realBook('sanguoyanyi.gbk.txt');
@@ -66,6 +67,7 @@ describe('detection', () => {
       short,
     ],
     ['GBK poems in traditional characters', () => encodeGbk(gbkPoems), 'gbk', gbkPoems],
+    ['Big5 poems', () => encodeBig5(big5Poems), 'big5', big5Poems],
     ['a short GBK book (little evidence: GBK)', () => encodeGbk(short), 'gbk', short],
     ['UTF-16LE poems without a mark', () => utf16(poems, true), 'utf-16le', poems],
     ['UTF-16BE poems without a mark', () => utf16(poems, false), 'utf-16be', poems],
