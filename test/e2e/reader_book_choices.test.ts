@@ -46,7 +46,7 @@ function currentChapter(page: Page) {
 }
 
 const body = (n: number) =>
-  Array.from({ length: n }, (_, i) => `　　${'春眠不觉晓，处处闻啼鸟。'.repeat(2)}${i}`);
+  Array.from({ length: n }, (_, i) => `\u3000\u3000${'春眠不觉晓，处处闻啼鸟。'.repeat(2)}${i}`);
 
 test.describe('the row "编码"', () => {
   // traditional text in Big5, read where it was last left (chapter 2)
