@@ -32,7 +32,7 @@ export function bomEncoding(bytes: Uint8Array): BookEncoding | undefined {
 }
 
 /** bytes looked at by detection, from the start, the middle and the end of the file */
-export const SAMPLE_SLICE = 32 * 1024;
+export const SAMPLE_SLICE = 16 * 1024;
 
 /** at most three slices of SAMPLE_SLICE bytes, each starting at an even offset */
 export function sampleSlices(bytes: Uint8Array): Uint8Array[] {
