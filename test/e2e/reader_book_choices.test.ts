@@ -126,23 +126,24 @@ test.describe('the row "简繁"', () => {
   });
 });
 
+// the default pattern takes "三回" inside a sentence for a heading
+const ruleBook = [
+  '第一章 起',
+  ...body(4),
+  '他一连说了三回',
+  ...body(4),
+  '第二章 承',
+  ...body(4),
+  '第三章 转',
+  ...body(4),
+  'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa!',
+].join('\n');
+
 test.describe('the chapter rule', () => {
-  // the default pattern takes "三回" inside a sentence for a heading
-  const text = [
-    '第一章 起',
-    ...body(4),
-    '他一连说了三回',
-    ...body(4),
-    '第二章 承',
-    ...body(4),
-    '第三章 转',
-    ...body(4),
-    'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa!',
-  ].join('\n');
   test.use({
     agreed: true,
     prepare: preparing((dir) => {
-      putBook(dir, '规则.txt', text);
+      putBook(dir, '规则.txt', ruleBook);
       // reading 第二章 承, chapter 2 by the default rule (第一章, 三回, 第二章, 第三章)
       putReaderSettings(dir, { '规则-lastReadIndex': '2' });
     }),
@@ -211,5 +212,25 @@ test.describe('the chapter rule', () => {
     await expect.poll(() => storedReaderValue(page, '规则-chapterRule')).toBe('regex:^第.章.*');
     await expect.poll(() => currentChapter(page)).toBe('1');
     await expect(headerName(page)).toHaveText('第二章 承');
+  });
+});
+
+test.describe('a stored pattern too slow for the book', () => {
+  test.use({
+    agreed: true,
+    prepare: preparing((dir) => {
+      putBook(dir, '规则.txt', ruleBook);
+      putReaderSettings(dir, { '规则-chapterRule': JSON.stringify('regex:(a+)+b') });
+    }),
+  });
+
+  test('is stopped and said; the book opens by the default rule, and the stored choice stays', async ({
+    page,
+  }) => {
+    await openBook(page, '规则');
+    await expect(page.getByRole('status').filter({ hasText: '规则耗时过长' })).toBeVisible();
+    await openPanel(page, '目录');
+    await expect(chapterList(page)).toContainText('共 4 章');
+    expect(await storedReaderValue(page, '规则-chapterRule')).toBe('regex:(a+)+b');
   });
 });
