@@ -82,7 +82,7 @@ const LINE_RULES: Record<Exclude<BuiltInRuleName, 'default'>, LineRule> = {
   volume: { pattern: new RegExp(`^${H}*第${H}*${NUMERALS}{1,8}${H}*[卷章]${REST}`, 'gm'), maxLength: 30 },
   // "1." "001 " "１、" "12、标题"; a decimal number such as "3.14" is no heading
   number: {
-    pattern: new RegExp(`^${H}*[0-9０-９]{1,5}(?:[.．、，,:：](?![0-9０-９])|${H}+|$)${REST}`, 'gm'),
+    pattern: new RegExp(`^${H}*[0-9０-９]{1,5}(?:[.．、，,:：](?![0-9０-９])|${H}+)${REST}`, 'gm'),
     maxLength: 30,
   },
   english: {

@@ -58,7 +58,7 @@ describe('rules on books written to trip them', () => {
     ],
     [
       'number: a number and a separator at a line start; no decimals, no bare numbers',
-      '1. 开端\n正文\n001 序曲\n１、全角\n12、标题\n3.14 是圆周率\n1.5亿人\n2020年春\n正文 2. 中间',
+      '1. 开端\n正文\n001 序曲\n１、全角\n12、标题\n3.14 是圆周率\n1.5亿人\n2020年春\n2021\n正文 2. 中间',
       'number',
       ['1. 开端', '001 序曲', '１、全角', '12、标题'],
     ],
