@@ -3,13 +3,13 @@
 //   paginate:    ReaderPageAgent.getPageOffsets on a 30,000-unit chapter in Chromium vs the re-layout loop
 //   linear:      the same on a 100,000-unit chapter vs the 30,000-unit one
 //   detect:      getChapters on the 50 MB GBK book with the encoding detected vs with it given
-//   convert:     converting a 30,000-unit chapter to traditional characters vs paginating it
+//   convert:     converting a 30,000-unit chapter (simplified or traditional) vs paginating it
 import { chromium } from 'playwright-core';
 import { HEADING_PATTERN } from '../../src/core/reader/heading';
-import { loadChineseConverter } from '../../src/core/reader/chinese_dictionaries';
 import { getChapters } from '../../src/core/reader/split';
 import { findChromium } from '../e2e/chromium';
-import { openReaderHarness } from '../e2e/harness/bundle';
+import { bundle, openReaderHarness } from '../e2e/harness/bundle';
+import type { ConvertHarness } from '../e2e/harness/convert_entry';
 import type { ReaderHarness } from '../e2e/harness/reader_entry';
 import { AREAS, referenceOffsets } from '../e2e/harness/pagination_chapters';
 import { encodeGbk, makeBook, sourceText } from '../unit/reader/corpus';
@@ -133,18 +133,28 @@ async function paginate(): Promise<boolean> {
     });
     const b = reportRatio(NAME, 'paginate-100k-vs-30k', fast100 / fast30, { op: '<=', value: 4 });
 
-    // simplified to traditional (the larger dictionary) of the same chapter, warm, best of 7
-    const converter = await loadChineseConverter(2);
-    converter.convert(t30);
-    let convert30 = Infinity;
-    for (let i = 0; i < 7; i++) {
-      const t0 = performance.now();
-      converter.convert(t30);
-      convert30 = Math.min(convert30, performance.now() - t0);
-    }
+    // the same chapter (traditional characters) converted both ways in the same page, warm, best of 7
+    // each; the slower direction counts
+    await page.addScriptTag({ content: await bundle('convert_entry.ts') });
+    const convert30 = await page.evaluate(async (text) => {
+      const { convertHarness } = window as unknown as { convertHarness: ConvertHarness };
+      const times: number[] = [];
+      for (const mode of [1, 2] as const) {
+        const converter = await convertHarness.loadChineseConverter(mode);
+        converter.convert(text);
+        let best = Infinity;
+        for (let i = 0; i < 7; i++) {
+          const t0 = performance.now();
+          converter.convert(text);
+          best = Math.min(best, performance.now() - t0);
+        }
+        times.push(best);
+      }
+      return Math.max(...times);
+    }, t30);
     console.log(
-      `${NAME}: converting the 30,000-unit chapter to traditional characters ${convert30.toFixed(1)} ms ` +
-        `(in Node, best of 7) vs paginating it ${fast30.toFixed(1)} ms (in Chromium)`,
+      `${NAME}: converting the 30,000-unit chapter (the slower of to simplified and to traditional) ${convert30.toFixed(1)} ms, ` +
+        `paginating it ${fast30.toFixed(1)} ms (both in Chromium, best of 7)`,
     );
     const c = reportRatio(NAME, 'convert-30k-vs-paginate', convert30 / fast30, { op: '<=', value: 1 });
     return a && b && c;
