@@ -1,9 +1,7 @@
 // The chapter rules on books written to trip them, on real books, and the
 // patterns a reader may type that cannot be used.
-import { readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
+import { realBook } from './corpus';
 import {
   ChapterRuleError,
   MAX_HEADINGS,
@@ -14,18 +12,6 @@ import { chapterAt, chaptersFromBounds, getChapters, splitText } from '../../../
 
 const names = (text: string, rule: ChapterRule) =>
   chaptersFromBounds(text, splitText(text, rule)).map((c) => c.name);
-
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
-function realBook(name: string): Uint8Array | undefined {
-  for (const dir of [join(ROOT, '../shared/data/real/txt'), join(ROOT, 'shared/data/real/txt')]) {
-    try {
-      return readFileSync(join(dir, name));
-    } catch {
-      // try the next place
-    }
-  }
-  return undefined;
-}
 
 describe('rules on books written to trip them', () => {
   const sentences = [

@@ -1,26 +1,11 @@
 // Simplified/traditional conversion from OpenCC's data: every length in code
 // units kept (so page offsets and positions hold), phrases where they keep it.
-import { readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import STCharacters from 'opencc-js/dict/STCharacters';
 import TSCharacters from 'opencc-js/dict/TSCharacters';
 import { describe, expect, test } from 'vitest';
 import { loadChineseConverter } from '../../../src/core/reader/chinese_dictionaries';
 import { getChapters } from '../../../src/core/reader/split';
-import { sourceText } from './corpus';
-
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
-function realBook(name: string): Uint8Array | undefined {
-  for (const dir of [join(ROOT, '../shared/data/real/txt'), join(ROOT, 'shared/data/real/txt')]) {
-    try {
-      return readFileSync(join(dir, name));
-    } catch {
-      // try the next place
-    }
-  }
-  return undefined;
-}
+import { realBook, sourceText } from './corpus';
 
 const toSimplified = await loadChineseConverter(1);
 const toTraditional = await loadChineseConverter(2);

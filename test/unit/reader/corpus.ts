@@ -18,6 +18,18 @@ export function tangPoems(): string | undefined {
   return undefined;
 }
 
+/** a real third-party book of the shared data folder (data/real/txt), or undefined when it is absent */
+export function realBook(name: string): Uint8Array | undefined {
+  for (const dir of [join(ROOT, '../shared/data/real/txt'), join(ROOT, 'shared/data/real/txt')]) {
+    try {
+      return readFileSync(join(dir, name));
+    } catch {
+      // try the next place
+    }
+  }
+  return undefined;
+}
+
 let gbkTable: Map<number, number> | undefined;
 
 /** GBK bytes of text; characters GBK lacks become "?" */

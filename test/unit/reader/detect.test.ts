@@ -1,26 +1,9 @@
 // Encoding detection on small books made from real Chinese text, and on the
 // real third-party books of the shared data folder as they are.
-import { readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { decodeBook, detectEncoding, type BookEncoding } from '../../../src/core/reader/decode';
 import { getChapters } from '../../../src/core/reader/split';
-import { encodeBig5, encodeGbk, sourceText } from './corpus';
-
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
-
-/** a real book of the shared data folder, or undefined when the folder is absent */
-function realBook(name: string): Uint8Array | undefined {
-  for (const dir of [join(ROOT, '../shared/data/real/txt'), join(ROOT, 'shared/data/real/txt')]) {
-    try {
-      return readFileSync(join(dir, name));
-    } catch {
-      // try the next place
-    }
-  }
-  return undefined;
-}
+import { encodeBig5, encodeGbk, realBook, sourceText } from './corpus';
 
 /** bytes [0, about n) of a file cut at a line feed (never a trail byte in GBK or Big5) */
 function linesOf(bytes: Uint8Array, n: number): Uint8Array {
