@@ -6,6 +6,7 @@ import { DirStat, FileStat } from '../../core/library/file_stat';
 import type { HostContext } from '../context';
 import { isTempName, writeFileAtomically } from './atomic_file';
 import { contentTypeFor, parseRange } from './byte_range';
+import { readEpubCover } from './epub_cover';
 import { LibraryPathError, importTarget, resolveInsideLibrary } from './path_guard';
 import { getDirStat, getSaveDirPath } from './save_dir';
 
@@ -13,6 +14,7 @@ export const LIBRARY_API = {
   scan: '/api/library/scan',
   import: '/api/library/import',
   file: '/api/library/file',
+  cover: '/api/library/cover',
 } as const;
 
 interface PathQuery {
@@ -94,6 +96,24 @@ export async function registerLibraryRoutes(app: FastifyInstance, ctx: HostConte
       } catch (err) {
         return refuse(reply, err);
       }
+    });
+
+    // An EPUB's own cover image; 404 when it has none (the shelf then shows ours).
+    scope.get<{ Querystring: PathQuery }>(LIBRARY_API.cover, async (req, reply) => {
+      let real: string;
+      try {
+        real = await resolveInsideLibrary(await getSaveDirPath(ctx), req.query.path);
+      } catch (err) {
+        return refuse(reply, err);
+      }
+      const cover = await readEpubCover(real).catch(() => null);
+      if (!cover) return reply.code(404).send({ error: 'no cover' });
+      return reply
+        .header('Content-Type', cover.mediaType)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'; sandbox")
+        .header('Cache-Control', 'no-cache')
+        .send(cover.bytes);
     });
 
     scope.get<{ Querystring: PathQuery }>(LIBRARY_API.file, async (req, reply) => {

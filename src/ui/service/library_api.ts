@@ -16,6 +16,11 @@ export function bookUrl(path: string): string {
   return `${BASE}/file?path=${encodeURIComponent(path)}`;
 }
 
+/** The URL of an EPUB's own cover image (404 when the book has none). */
+export function coverUrl(path: string): string {
+  return `${BASE}/cover?path=${encodeURIComponent(path)}`;
+}
+
 export async function deleteBook(path: string): Promise<void> {
   const res = await apiFetch(bookUrl(path), { method: 'DELETE' });
   if (!res.ok) throw new Error(`delete failed: ${res.status}`);
