@@ -92,6 +92,12 @@ function EpubScreen({ file }: { file: FileStat }) {
     // the look and mode of the first draw only: later changes reach the book through follow()
   }, [state]);
 
+  // the first page is on screen (for tools and the benchmark)
+  const ready = state.status === 'ready';
+  useEffect(() => {
+    if (ready) requestAnimationFrame(() => performance.mark('epub-first-page-shown'));
+  }, [ready]);
+
   // every redraw: the book follows the stored look and page mode
   useEffect(() => state.follow(look, mode));
 
