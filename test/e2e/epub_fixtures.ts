@@ -50,3 +50,19 @@ export async function tapAt(page: Page, fx: number, fy: number): Promise<void> {
   const vp = page.viewportSize() ?? { width: 412, height: 915 };
   await page.touchscreen.tap(Math.round(vp.width * fx), Math.round(vp.height * fy));
 }
+
+export const epubMenu = (page: Page) => epubScreen(page).getByTestId('reader-menu');
+
+export async function showMenu(page: Page): Promise<void> {
+  await tapAt(page, 0.5, 0.5);
+  await expect(epubMenu(page)).toHaveAttribute('data-shown', '1');
+}
+
+export async function menuAction(page: Page, action: string): Promise<void> {
+  await epubMenu(page).locator(`[data-action="${action}"]`).click();
+}
+
+/** Waits for the section whose <h1> is `heading` to be on screen. */
+export async function expectHeading(page: Page, heading: string): Promise<void> {
+  await expect.poll(() => shownHeading(page).catch(() => '')).toBe(heading);
+}
