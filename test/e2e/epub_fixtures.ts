@@ -11,6 +11,7 @@ export const epubScreen = (page: Page) => page.getByTestId('epub-page');
 
 /** Taps the book on the shelf and waits for its first page. */
 export async function openEpub(page: Page, fileName: string): Promise<void> {
+  await expect(epubScreen(page)).toHaveCount(0); // a screen just closed may still be sliding out
   await epubItem(page, fileName).tap();
   await expect(epubScreen(page)).toHaveAttribute('data-status', 'ready');
 }
@@ -20,10 +21,17 @@ export async function bookFrame(page: Page): Promise<Frame> {
   let found: Frame | undefined;
   await expect
     .poll(async () => {
-      found = page.frames().find((f) => f.url().startsWith('blob:') && !f.isDetached());
-      return found ? await found.evaluate(() => document.body?.innerText.length ?? 0).catch(() => 0) : 0;
+      found = undefined;
+      for (const f of page.frames()) {
+        if (!f.url().startsWith('blob:') || f.isDetached()) continue;
+        const shown = await f
+          .evaluate(() => (document.body?.childElementCount ?? 0) > 0 && !!window.frameElement?.isConnected)
+          .catch(() => false);
+        if (shown) found = f;
+      }
+      return found !== undefined;
     })
-    .toBeGreaterThan(0);
+    .toBe(true);
   return found as Frame;
 }
 

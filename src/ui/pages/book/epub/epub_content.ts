@@ -83,7 +83,7 @@ html { font-size: ${fontSize}px !important; color: ${color} !important; backgrou
 body { font-size: ${fontSize}px !important; line-height: ${fontHeight} !important; background: transparent !important; }
 body * { color: ${color} !important; background-color: transparent !important; }
 p, li, div, span, blockquote, dd, dt { line-height: ${fontHeight} !important; }
-a:any-link { text-decoration: underline; }
+a:any-link { text-decoration: underline !important; }
 img, svg, video { max-width: 100%; }
 `;
 }

@@ -28,7 +28,8 @@ export interface PageLayout {
 }
 
 interface Renderer extends HTMLElement {
-  setStyles(css: string): void;
+  /** absent on fixed-layout books, whose pages keep their own look */
+  setStyles?(css: string): void;
   next(): Promise<void>;
   prev(): Promise<void>;
 }
@@ -134,7 +135,7 @@ export class EpubView {
     const css = readerCss(look);
     if (!this.view || css === this.css) return;
     this.css = css;
-    this.view.renderer.setStyles(css);
+    this.view.renderer.setStyles?.(css);
   }
 
   setLayout(mode: number): void {
