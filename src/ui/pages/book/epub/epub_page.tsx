@@ -75,6 +75,7 @@ function EpubScreen({ file }: { file: FileStat }) {
   const mode = box.get('mode', 2) as number;
   const fontHeight = box.get('fontHeight', 2.25) as number;
   const singleHand = box.get('singleHand', null) === true;
+  const volumeKey = box.get('volumeKey', null) === true;
   const look = { fontSize, fontHeight, color: cssColor(fontColor) };
   state.singleHand = singleHand;
   state.mode = mode;
@@ -99,7 +100,7 @@ function EpubScreen({ file }: { file: FileStat }) {
   }, [ready]);
 
   // every redraw: the book follows the stored look and page mode
-  useEffect(() => state.follow(look, mode));
+  useEffect(() => state.follow(look, mode, volumeKey));
 
   // keys while the focus is outside the book's frames
   useEffect(() => {

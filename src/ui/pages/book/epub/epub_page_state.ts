@@ -8,6 +8,7 @@ import { showToast } from '../../../app/toast';
 import { apiFetch } from '../../../service/host_api';
 import { bookUrl } from '../../../service/library_api';
 import { ReaderService } from '../../../service/reader_service';
+import { VolumeKeys } from '../reader/volume_keys';
 import { openEpub } from './epub_book';
 import type { ReaderLook } from './epub_content';
 import { getEpubPosition, setEpubPosition } from './epub_position';
@@ -23,6 +24,8 @@ export interface EpubPanels {
 
 export type EpubStatus = 'loading' | 'ready' | 'failed';
 
+const SCROLL_REST_MS = 300;
+
 export class EpubPageState {
   menuVisible = false;
   status: EpubStatus = 'loading';
@@ -33,8 +36,10 @@ export class EpubPageState {
   singleHand = false;
   /** the tap zone (1 to 9) of a point of the top window, set by the screen */
   zoneAt: (x: number, y: number) => number | null = () => null;
-  private section = 0;
   private lastWritten: string | null;
+  /** in the up-down mode the place changes with every scroll step: written once scrolling rests */
+  private pendingWrite: ReturnType<typeof setTimeout> | null = null;
+  private volumeSubscription: (() => void) | null = null;
   private mounted = true;
   private readonly view: EpubView;
 
@@ -80,27 +85,51 @@ export class EpubPageState {
 
   dispose(): void {
     this.mounted = false;
+    this.flushPosition();
+    this.listenToVolumeKeys(false);
     this.view.close();
   }
 
-  follow(look: ReaderLook, mode: number): void {
+  follow(look: ReaderLook, mode: number, volumeKey: boolean): void {
     if (this.status !== 'ready') return;
     this.view.setLayout(mode);
     this.view.setLook(look);
+    this.listenToVolumeKeys(volumeKey);
+  }
+
+  private listenToVolumeKeys(on: boolean): void {
+    if (!VolumeKeys.available || on === (this.volumeSubscription !== null)) return;
+    if (on) this.volumeSubscription = VolumeKeys.listen((key) => this.turn(key === 'down'));
+    else {
+      this.volumeSubscription?.();
+      this.volumeSubscription = null;
+    }
   }
 
   private onRelocate(r: Relocation): void {
     if (!this.mounted) return;
-    this.section = r.section;
     const row = currentRow(this.rows, r.tocHref, r.section);
     if (row >= 0 && row !== this.current) {
       this.current = row;
       this.redraw();
     }
-    if (r.cfi !== this.lastWritten) {
-      this.lastWritten = r.cfi;
-      void setEpubPosition(this.file.name, r.cfi).catch(() => {});
-    }
+    if (r.cfi === this.lastWritten) return;
+    this.lastWritten = r.cfi;
+    if (this.pendingWrite) clearTimeout(this.pendingWrite);
+    this.pendingWrite = null;
+    if (this.mode === 3) this.pendingWrite = setTimeout(() => this.flushPosition(), SCROLL_REST_MS);
+    else this.writePosition();
+  }
+
+  private writePosition(): void {
+    if (this.lastWritten) void setEpubPosition(this.file.name, this.lastWritten).catch(() => {});
+  }
+
+  private flushPosition(): void {
+    if (!this.pendingWrite) return;
+    clearTimeout(this.pendingWrite);
+    this.pendingWrite = null;
+    this.writePosition();
   }
 
   turn(forward: boolean): void {
