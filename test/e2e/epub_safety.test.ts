@@ -109,6 +109,14 @@ test.describe('a book with scripts and outside links', () => {
 });
 
 const valid = chineseBook(2, 3);
+
+/** the book with the compressed bytes of its first chapter overwritten */
+function corruptFirstChapter(book: Buffer): Buffer {
+  const out = Buffer.from(book);
+  const at = out.indexOf('OEBPS/text/ch1.xhtml') + 'OEBPS/text/ch1.xhtml'.length;
+  out.fill(0xff, at, at + 40);
+  return out;
+}
 const badBooks: Record<string, Buffer> = {
   '截断.epub': valid.subarray(0, Math.floor(valid.length / 2)),
   '加密.epub': chineseBook(2, 3, { extra: [DRM_ENCRYPTION] }),
@@ -116,6 +124,7 @@ const badBooks: Record<string, Buffer> = {
   '压缩包.epub': writeZip([{ name: '说明.txt', data: '这不是一本书' }]),
   '文本.epub': Buffer.from('这根本不是压缩包', 'utf8'),
   '无目录文件.epub': chineseBook(2, 3, { omit: ['OEBPS/content.opf'] }),
+  '第一章损坏.epub': corruptFirstChapter(chineseBook(2, 3)),
 };
 
 test.describe('books that cannot be opened', () => {

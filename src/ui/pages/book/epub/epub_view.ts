@@ -163,7 +163,11 @@ export class EpubView {
   }
 
   close(): void {
-    this.view?.close();
+    try {
+      this.view?.close();
+    } catch {
+      // a renderer that never showed a page has nothing to take down
+    }
     this.view?.remove();
     this.view = null;
   }
