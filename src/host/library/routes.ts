@@ -98,7 +98,8 @@ export async function registerLibraryRoutes(app: FastifyInstance, ctx: HostConte
       }
     });
 
-    // An EPUB's own cover image; 404 when it has none (the shelf then shows ours).
+    // An EPUB's own cover image; 204 when it has none or it cannot be read (the shelf then
+    // shows ours): an ordinary answer, so a shelf of coverless books logs no errors.
     scope.get<{ Querystring: PathQuery }>(LIBRARY_API.cover, async (req, reply) => {
       let real: string;
       try {
@@ -107,7 +108,7 @@ export async function registerLibraryRoutes(app: FastifyInstance, ctx: HostConte
         return refuse(reply, err);
       }
       const cover = await readEpubCover(real).catch(() => null);
-      if (!cover) return reply.code(404).send({ error: 'no cover' });
+      if (!cover) return reply.code(204).header('Cache-Control', 'no-cache').send();
       return reply
         .header('Content-Type', cover.mediaType)
         .header('X-Content-Type-Options', 'nosniff')

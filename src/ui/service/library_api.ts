@@ -16,7 +16,7 @@ export function bookUrl(path: string): string {
   return `${BASE}/file?path=${encodeURIComponent(path)}`;
 }
 
-/** The URL of an EPUB's own cover image (404 when the book has none). */
+/** The URL of an EPUB's own cover image (no content when the book has none). */
 export function coverUrl(path: string): string {
   return `${BASE}/cover?path=${encodeURIComponent(path)}`;
 }

@@ -1,6 +1,6 @@
 // The shelf's EPUB covers as the host serves them: the package's own image,
-// 404 for a book without one or a file that is no EPUB, and only books inside
-// the library folder.
+// no content for a book without one or a file that is no EPUB, 404 for no
+// file, and only books inside the library folder.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -38,8 +38,15 @@ describe('EPUB covers', () => {
     );
   });
 
-  it.each(['无封面.epub', '不是书.epub', '坏.epub', '没有这本.epub'])('404 for %s', async (name) => {
-    expect((await coverOf(join(host.libraryDir, name))).status).toBe(404);
+  it.each([
+    ['无封面.epub', 204],
+    ['不是书.epub', 204],
+    ['坏.epub', 204],
+    ['没有这本.epub', 404],
+  ])('%s: %i', async (name, status) => {
+    const res = await coverOf(join(host.libraryDir, name));
+    expect(res.status).toBe(status);
+    if (status === 204) expect((await res.arrayBuffer()).byteLength).toBe(0);
   });
 
   it('refuses a book outside the library folder', async () => {
