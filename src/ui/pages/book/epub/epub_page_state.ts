@@ -5,7 +5,7 @@ import type { FileStat } from '../../../../core/library/file_stat';
 import { DAY_SCHEME, NIGHT_SCHEME } from '../../../../core/reader/reader_options';
 import { Navigator } from '../../../app/navigator';
 import { showToast } from '../../../app/toast';
-import { apiFetch } from '../../../service/host_api';
+import { apiFetch } from '../../../common/host_api';
 import { bookUrl } from '../../../service/library_api';
 import { ReaderService } from '../../../service/reader_service';
 import { VolumeKeys } from '../reader/volume_keys';
