@@ -119,6 +119,11 @@ test.describe('reading', () => {
     await menuAction(page, '下一章');
     await expect(toast(page, '已经是最后一章了')).toBeVisible();
     await expect(epubMenu(page)).toHaveAttribute('data-shown', '1');
+    // the system back action hides the menu first, and only then closes the screen
+    await page.goBack();
+    await expect(epubMenu(page)).toHaveAttribute('data-shown', '0');
+    await expect(epubScreen(page)).toHaveAttribute('data-status', 'ready');
+    await showMenu(page);
     await menuAction(page, '返回');
     await expect(epubScreen(page)).toHaveCount(0);
   });
