@@ -37,4 +37,6 @@ export default defineConfig({
     chunkSizeWarningLimit: 4000,
   },
   worker: { format: 'es' },
+  // served through the plugins above in development too, never pre-bundled past them
+  optimizeDeps: { exclude: ['foliate-js'] },
 });
