@@ -43,6 +43,8 @@ export const READER_DEFAULTS: ReadonlyArray<{ key: string; value: number | boole
 /** Key suffixes of the per-book positions. */
 export const LAST_READ_SUFFIX = '-lastReadIndex';
 export const PDF_RECORD_SUFFIX = '-record';
+/** an EPUB book's place: a CFI (text) */
+export const EPUB_POSITION_SUFFIX = '-epubPosition';
 
 /** Key suffixes of a book's own reading choices; absent: the encoding is detected, the rule is `default`. */
 export const ENCODING_SUFFIX = '-encoding';
@@ -74,6 +76,7 @@ export const CATALOGUE: readonly CatalogueKey[] = [
     default: d.value,
   })),
   { store: STORES.reader, match: 'suffix', key: LAST_READ_SUFFIX, type: ValueType.int, default: 0 },
+  { store: STORES.reader, match: 'suffix', key: EPUB_POSITION_SUFFIX, type: ValueType.string },
   // 'utf-8' | 'utf-16le' | 'utf-16be' | 'gbk' | 'big5'
   { store: STORES.reader, match: 'suffix', key: ENCODING_SUFFIX, type: ValueType.string },
   // a rule name ('default', 'line', 'volume', 'number', 'english') or 'regex:' and a pattern

@@ -31,6 +31,7 @@ describe('catalogue', () => {
     ['n_reader_box', '三体-chapterRule', 4],
     ['n_reader_box', 'chineseConvert', 1],
     ['pdf', '三体-record', 1],
+    ['n_reader_box', '三体-epubPosition', 4],
     ['pdf', '三体-lastReadIndex', undefined],
     ['common', 'agreement', 3],
     ['common', 'search-history', 9],

@@ -19,7 +19,10 @@ import { CheckIcon } from './reader_icons';
 import { ReaderSwitch } from './reader_switch';
 
 export interface NReaderSettingModalProps {
-  /** the open book, whose own encoding the row "编码" shows; without it the row is left out */
+  /**
+   * the open text book, whose own encoding the row "编码" shows; without it (a
+   * book that is not plain text) the rows "编码" and "简繁" are left out
+   */
   bookName?: string;
   /** told every setting written, except colours */
   onChange: (key: string, value: StoreValue) => void;
@@ -233,36 +236,38 @@ export function NReaderSettingModal({ bookName, onChange }: NReaderSettingModalP
         })}
       </Row>
       {bookName !== undefined ? (
-        <Row label="编码" wrap>
-          {ENCODING_CHOICES.map(({ label, encoding }) => (
-            <OptionButton
-              key={label}
-              current={encoding === bookEncoding}
-              label={`编码 ${label}`}
-              option={encoding ?? 'auto'}
-              onTap={() => {
-                void ReaderService.setBookEncoding(bookName, encoding).catch(() => {});
-                onChange(encodingKey(bookName), encoding ?? null);
-              }}
-            >
-              {label}
-            </OptionButton>
-          ))}
-        </Row>
+        <>
+          <Row label="编码" wrap>
+            {ENCODING_CHOICES.map(({ label, encoding }) => (
+              <OptionButton
+                key={label}
+                current={encoding === bookEncoding}
+                label={`编码 ${label}`}
+                option={encoding ?? 'auto'}
+                onTap={() => {
+                  void ReaderService.setBookEncoding(bookName, encoding).catch(() => {});
+                  onChange(encodingKey(bookName), encoding ?? null);
+                }}
+              >
+                {label}
+              </OptionButton>
+            ))}
+          </Row>
+          <Row label="简繁">
+            {CHINESE_CONVERT_LABELS.map((label, m) => (
+              <OptionButton
+                key={label}
+                current={m === chineseConvert}
+                label={label}
+                option={String(m)}
+                onTap={() => write(CHINESE_CONVERT_KEY, m)}
+              >
+                {label}
+              </OptionButton>
+            ))}
+          </Row>
+        </>
       ) : null}
-      <Row label="简繁">
-        {CHINESE_CONVERT_LABELS.map((label, m) => (
-          <OptionButton
-            key={label}
-            current={m === chineseConvert}
-            label={label}
-            option={String(m)}
-            onTap={() => write(CHINESE_CONVERT_KEY, m)}
-          >
-            {label}
-          </OptionButton>
-        ))}
-      </Row>
       {VolumeKeys.available ? (
         <Row label="音量键翻页">
           <ReaderSwitch value={volumeKey} label="音量键翻页" onChange={(v) => write('volumeKey', v)} />
