@@ -3,7 +3,10 @@
 // and scrolls mode 3 even over the margins; panels and dialogs keep a
 // phone's width, centred.
 import type { Page } from '@playwright/test';
+import { chineseBook } from '../fixtures/epub_writer';
+import { epubPosition, openEpub } from './epub_fixtures';
 import { expect, preparing, test } from './fixtures';
+import { withBooks } from './pdf_fixtures';
 import {
   bookText,
   expectPage,
@@ -100,5 +103,20 @@ test.describe('a dialog on a wide window', () => {
     const box = (await dialog.boundingBox())!;
     expect(box.width).toBeLessThanOrEqual(400);
     expect(Math.abs(box.x + box.width / 2 - WIDE.width / 2)).toBeLessThanOrEqual(1);
+  });
+});
+
+test.describe('an EPUB book', () => {
+  test.use({ agreed: true, prepare: withBooks({ '长卷.epub': chineseBook(3, 60) }), viewport: WIDE });
+
+  test('turns its pages by wheel, over the book and beside it', async ({ page, host }) => {
+    await openEpub(page, '长卷.epub');
+    const place = () => epubPosition(page, host.origin, '长卷');
+    const first = await place();
+    await wheelAt(page, WIDE.width / 2, 400, 100); // over the book's frame
+    await expect.poll(place).not.toBe(first);
+    await page.waitForTimeout(300);
+    await wheelAt(page, 8, 400, -100); // the margin beside it
+    await expect.poll(place).toBe(first);
   });
 });
