@@ -1,5 +1,5 @@
 // Requests to the host's API: same origin, the session cookie carries the token.
-import { API, type HostConfig } from '../../core/protocol';
+import { API, SOCKET_SNAPSHOT, type HostConfig } from '../../core/protocol';
 
 export class HostApiError extends Error {
   constructor(
@@ -37,8 +37,8 @@ export function hostConfig(): Promise<HostConfig> {
   return config;
 }
 
-/** the socket's address on the page's own host */
+/** the socket's address on the page's own host; the host sends the stores' snapshot first on it */
 export function socketUrl(): string {
   const proto = location.protocol === 'https:' ? 'wss:' : 'ws:';
-  return `${proto}//${location.host}${API.socket}`;
+  return `${proto}//${location.host}${API.socket}?${SOCKET_SNAPSHOT}`;
 }

@@ -20,7 +20,7 @@ import {
   type ValueType,
 } from '../../core/store/value';
 
-export type StoreMessage = Exclude<HostMessage, { t: 'event' } | { t: 'toast' }>;
+export type StoreMessage = Exclude<HostMessage, { t: 'event' } | { t: 'toast' } | { t: 'snapshot' }>;
 
 export interface StoreReplica {
   readonly name: string;
