@@ -97,18 +97,39 @@ async function buildHost() {
   });
 }
 
-/** Builds every target whose inputs changed, saying so in one line each; throws when a build fails. */
-export async function buildIfNeeded(log = (line) => process.stderr.write(line + '\n')) {
+/**
+ * Builds every target whose inputs changed (or, with `always`, every one
+ * named in `only`), saying so in one line each; throws when a build fails.
+ */
+export async function buildIfNeeded({
+  only = null,
+  always = false,
+  log = (line) => process.stderr.write(line + '\n'),
+} = {}) {
   const stamps = readStamps();
   for (const target of TARGETS) {
+    if (only && !only.includes(target.name)) continue;
     const print = fingerprint(target.inputs);
-    if (stamps[target.name] === print && existsSync(target.output)) continue;
+    if (!always && stamps[target.name] === print && existsSync(target.output)) continue;
     const started = Date.now();
-    log(`Building ${target.what} (${existsSync(target.output) ? 'its sources changed' : 'not built yet'})…`);
+    const why = always ? 'asked for' : existsSync(target.output) ? 'its sources changed' : 'not built yet';
+    log(`Building ${target.what} (${why})…`);
     await target.build();
     log(`Built ${target.what} in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
     stamps[target.name] = print;
     mkdirSync(dirname(STAMPS), { recursive: true });
     writeFileSync(STAMPS, JSON.stringify(stamps, null, 2) + '\n');
+  }
+}
+
+// node scripts/build-if-needed.mjs [--always] [ui|host…]: what `npm run build` runs
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const args = process.argv.slice(2);
+  const only = args.filter((a) => !a.startsWith('--'));
+  try {
+    await buildIfNeeded({ only: only.length ? only : null, always: args.includes('--always') });
+  } catch (err) {
+    process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`);
+    process.exit(1);
   }
 }

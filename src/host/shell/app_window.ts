@@ -120,6 +120,7 @@ export async function showInAppWindow(
   try {
     // Lets the UI know it runs in the app window (and may ask for system bars).
     const origin = new URL(opts.url).origin;
+    window.origin = origin;
     await context.addInitScript({
       content: `if (location.origin === ${JSON.stringify(origin)}) window.__fengyeAppWindow = true;`,
     });

@@ -43,6 +43,7 @@ export interface WebBridgeOptions {
 export class WebViewBridge {
   private readonly context: BrowserContext;
   private readonly page: Page;
+  private readonly origin: string | null;
   private readonly histories = new WeakMap<Frame, FrameHistory>();
   private readonly knownWebViews = new WeakSet<Frame>();
   /** frames showing a redirect page, with that page's address: not reported as loads */
@@ -58,6 +59,7 @@ export class WebViewBridge {
   ) {
     this.context = window.context;
     this.page = window.page;
+    this.origin = window.origin ?? null;
     this.permissions = new PermissionGrants(
       this.context,
       () => this.page.mainFrame().url(),
@@ -71,7 +73,7 @@ export class WebViewBridge {
       this.onBinding(frame, message),
     );
     await this.context.addInitScript({ content: frameScript() });
-    await this.context.route('**/*', (route, request) => this.onRoute(route, request));
+    await this.context.route(routedRequests(this.origin), (route, request) => this.onRoute(route, request));
   }
 
   /**
@@ -311,6 +313,21 @@ export class WebViewBridge {
       return false;
     }
   }
+}
+
+/**
+ * The requests the bridge looks at: all but the app's own scripts, styles,
+ * images, fonts and data files. Those are most of what the app page loads, and
+ * each one routed waits for a round trip through the host; none of them can
+ * run as a page in the web view (an app address that can, its HTML, SVG or
+ * API, is still routed, and refused there).
+ */
+export function routedRequests(origin: string | null): string | RegExp {
+  if (!origin) return '**/*';
+  const own = origin.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  return new RegExp(
+    `^(?!${own}/(?:_app|assets)/[^?#]*\\.(?:js|mjs|css|png|jpe?g|webp|ttf|woff2?|bcmap|pfb|wasm|json|map)(?:[?#]|$))`,
+  );
 }
 
 function sameOrigin(a: string, b: string): boolean {

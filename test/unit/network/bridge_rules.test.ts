@@ -4,6 +4,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { routedRequests } from '../../../src/host/web/bridge';
 import { findDefaultHandler, openExternally } from '../../../src/host/web/external_handler';
 import { failureReason } from '../../../src/host/web/failed_load';
 import { unblockFrameHeaders, withoutFrameAncestors } from '../../../src/host/web/frame_headers';
@@ -63,6 +64,30 @@ describe('the error page of an address no app opens', () => {
     );
     expect(unhandledSchemeAddress(unhandledSchemePage('https://bank.example/'))).toBeNull();
     expect(unhandledSchemeAddress('http://unhandled-scheme.invalid.example/?address=tel:1')).toBeNull();
+  });
+});
+
+describe('the requests the bridge routes', () => {
+  const pattern = routedRequests('http://127.0.0.1:4321') as RegExp;
+  it.each([
+    ['http://127.0.0.1:4321/_app/index-abc.js', false],
+    ['http://127.0.0.1:4321/_app/index-abc.css?v=1', false],
+    ['http://127.0.0.1:4321/assets/font/iconfont.ttf', false],
+    ['http://127.0.0.1:4321/assets/image/splash-logo.png', false],
+    // what could run as a page in the web view is still seen, and refused there
+    ['http://127.0.0.1:4321/', true],
+    ['http://127.0.0.1:4321/?token=x', true],
+    ['http://127.0.0.1:4321/_app/image.svg', true],
+    ['http://127.0.0.1:4321/assets/page.html', true],
+    ['http://127.0.0.1:4321/assets/x.png.html', true],
+    ['http://127.0.0.1:4321/api/stores', true],
+    ['http://127.0.0.1:43210/_app/index.js', true], // another port, another site
+    ['https://example.com/_app/index.js', true],
+  ])('%s: %s', (url, routed) => {
+    expect(pattern.test(url)).toBe(routed);
+  });
+  it('routes everything while the app’s origin is unknown', () => {
+    expect(routedRequests(null)).toBe('**/*');
   });
 });
 
