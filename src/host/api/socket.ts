@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { API, SOCKET_SNAPSHOT, type HostMessage, type UiMessage } from '../../core/protocol';
 import { fromJson } from '../../core/store/value';
-import type { Host, UiConnection } from '../host_context';
+import type { Host, UiConnection } from '../host';
 import { storesSnapshot } from './routes';
 import type { StoreSync } from './store_sync';
 import { parseUiMessage } from './ui_message';

@@ -2,8 +2,7 @@
 // writes applied at once and sent to the host in call order (store_replica.ts).
 // The snapshot comes as the socket's first message, so the first screen waits
 // for one round trip only, and no change can fall between the two.
-import { API, type StoresSnapshot } from '../../core/protocol';
-import { apiJson } from './host_api';
+import { callHost } from '../common/host_api';
 import { connectHost, HostLink } from './host_link';
 import { ReplicaSet, type StoreReplica } from './store_replica';
 
@@ -45,7 +44,7 @@ function nextSocketSnapshot(timeoutMs: number): Promise<boolean> {
 async function sync(): Promise<void> {
   const generation = ++syncGeneration;
   replicas.beginSync();
-  const snapshot = await apiJson<StoresSnapshot>(API.stores);
+  const snapshot = await callHost('stores', 'GET');
   if (generation === syncGeneration) replicas.finishSync(snapshot);
 }
 
