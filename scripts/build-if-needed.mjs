@@ -111,11 +111,9 @@ export async function buildIfNeeded({
     if (only && !only.includes(target.name)) continue;
     const print = fingerprint(target.inputs);
     if (!always && stamps[target.name] === print && existsSync(target.output)) continue;
-    const started = Date.now();
     const why = always ? 'asked for' : existsSync(target.output) ? 'its sources changed' : 'not built yet';
     log(`Building ${target.what} (${why})…`);
     await target.build();
-    log(`Built ${target.what} in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
     stamps[target.name] = print;
     mkdirSync(dirname(STAMPS), { recursive: true });
     writeFileSync(STAMPS, JSON.stringify(stamps, null, 2) + '\n');
