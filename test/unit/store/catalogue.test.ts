@@ -28,6 +28,7 @@ describe('catalogue', () => {
     ['N_READER_BOX', 'fontSize', 1],
     ['n_reader_box', '三体-lastReadIndex', 1],
     ['pdf', '三体-record', 1],
+    ['n_reader_box', '三体-epubPosition', 4],
     ['pdf', '三体-lastReadIndex', undefined],
     ['common', 'agreement', 3],
     ['common', 'search-history', 9],
