@@ -4,7 +4,7 @@
 // start, then where the user left it). Headless (tests), it keeps an emulated
 // phone screen of 412 × 915 logical pixels with touch.
 import { join } from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import type { AppWindow, HostOptions } from '../context';
 import { findChromium, hasDisplay } from './find_chromium';
 import { PHONE_HEIGHT, PHONE_WIDTH, readWindowBounds } from './window_bounds';
@@ -36,6 +36,24 @@ export interface OpenedWindow extends AppWindow {
 
 /** Opens the app window, or says in one line why there is none and resolves with null. */
 export async function openAppWindow(opts: AppWindowOptions): Promise<OpenedWindow | null> {
+  const launched = await launchAppWindow(opts);
+  return launched ? showInAppWindow(launched, opts) : null;
+}
+
+/** a started Chromium with its empty page, the UI not loaded yet */
+export interface LaunchedWindow extends OpenedWindow {
+  executable: string;
+  headless: boolean;
+}
+
+/**
+ * Starts the app window's Chromium without showing anything, so that it can
+ * start while the host opens its stores and its server; or says in one line
+ * why there is none and resolves with null.
+ */
+export async function launchAppWindow(
+  opts: Omit<AppWindowOptions, 'url' | 'beforeLoad'>,
+): Promise<LaunchedWindow | null> {
   if (opts.mode === 'none') return null;
   if (opts.chromium && !findChromium(opts.chromium)) {
     opts.log(`No app window: ${opts.chromium} is not an executable Chromium; serving only.`);
@@ -72,6 +90,8 @@ export async function openAppWindow(opts: AppWindowOptions): Promise<OpenedWindo
   let context: BrowserContext;
   try {
     prepareProfile(profileDir);
+    // loaded only for a window: it takes about half a second
+    const { chromium } = await import('playwright-core');
     context = await chromium.launchPersistentContext(profileDir, {
       executablePath: executable,
       headless,
@@ -97,10 +117,18 @@ export async function openAppWindow(opts: AppWindowOptions): Promise<OpenedWindo
     if (!closing) opts.onClosed?.();
   });
   const page = context.pages()[0] ?? (await context.newPage());
+  if (!headless) {
+    // Closing the last page of an app window ends the app.
+    page.on('close', () => {
+      if (!closing && context.pages().length === 0) opts.onClosed?.();
+    });
+  }
   let place: WindowPlace | null = null;
-  const window: OpenedWindow = {
+  const launched: LaunchedWindow = {
     context,
     page,
+    executable,
+    headless,
     async close() {
       closing = true;
       await place?.stop();
@@ -108,25 +136,35 @@ export async function openAppWindow(opts: AppWindowOptions): Promise<OpenedWindo
     },
   };
   if (!headless) {
-    // Closing the last page of an app window ends the app.
-    page.on('close', () => {
-      if (!closing && context.pages().length === 0) opts.onClosed?.();
-    });
-  }
-  try {
-    if (!headless) {
+    // where the user left it, or phone-sized; then looked at to remember a move or a resize
+    try {
       place = await WindowPlace.attach(context, page, opts.dataDir, remembered);
       if ((await place.place(page, remembered)) === 'phone-fallback')
         opts.log('App window: the remembered size does not fit the screen; opening it phone-sized.');
-      place.startTracking((err) => {
-        // a window that went away is no failure to report
-        if (closing || page.isClosed()) return;
-        const reason = err instanceof Error ? err.message.split('\n')[0] : String(err);
-        opts.log(`App window: cannot remember its size (${reason})`);
-      });
+    } catch (err) {
+      await launched.close();
+      throw err;
     }
+    place.startTracking((err) => {
+      // a window that went away is no failure to report
+      if (closing || page.isClosed()) return;
+      const reason = err instanceof Error ? err.message.split('\n')[0] : String(err);
+      opts.log(`App window: cannot remember its size (${reason})`);
+    });
+  }
+  return launched;
+}
+
+/** Loads the UI into a launched window; closes the window when that fails. */
+export async function showInAppWindow(
+  window: LaunchedWindow,
+  opts: Pick<AppWindowOptions, 'url' | 'debugPort' | 'log' | 'beforeLoad'>,
+): Promise<OpenedWindow> {
+  const { context, page, executable, headless } = window;
+  try {
     // Lets the UI know it runs in the app window (and may ask for system bars).
     const origin = new URL(opts.url).origin;
+    window.origin = origin;
     await context.addInitScript({
       content: `if (location.origin === ${JSON.stringify(origin)}) window.__fengyeAppWindow = true;`,
     });

@@ -4,10 +4,22 @@
 // elsewhere one line says what to install.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { findChromium } from './find_chromium';
 
-const ENSURE_SCRIPT = resolve(import.meta.dirname, '../../../scripts/ensure-browser.sh');
+/**
+ * The repository's set-up script: the host runs from src/host/shell/ (sources)
+ * or dist/host/ (built), so the nearest folder above that holds it is the repository.
+ */
+function ensureScript(): string {
+  let dir = import.meta.dirname;
+  for (let i = 0; i < 4; i++) {
+    dir = dirname(dir);
+    const candidate = join(dir, 'scripts', 'ensure-browser.sh');
+    if (existsSync(candidate) && existsSync(join(dir, 'package.json'))) return candidate;
+  }
+  return resolve(import.meta.dirname, '../../scripts/ensure-browser.sh');
+}
 
 export interface SetupProbe {
   chromium: boolean;
@@ -45,14 +57,15 @@ export function missingLine(probe: SetupProbe): string | null {
 
 function runEnsureScript(log: (line: string) => void): Promise<void> {
   return new Promise((done) => {
-    const child = spawn('bash', [ENSURE_SCRIPT, '--window'], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const script = ensureScript();
+    const child = spawn('bash', [script, '--window'], { stdio: ['ignore', 'pipe', 'pipe'] });
     let errors = '';
     child.stdout.on('data', (chunk: Buffer) => {
       for (const line of chunk.toString('utf8').split('\n')) if (line.trim()) log(line.trim());
     });
     child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString('utf8')));
     child.on('error', (err) => {
-      log(`App window: cannot run ${ENSURE_SCRIPT}: ${err.message}`);
+      log(`App window: cannot run ${script}: ${err.message}`);
       done();
     });
     child.on('close', (code) => {
