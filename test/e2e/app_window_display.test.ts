@@ -35,7 +35,9 @@ async function startXvfb(): Promise<{ display: string; proc: ChildProcess }> {
 
 async function showWindow(dataDir: string, display: string) {
   const debugPort = await freePort();
+  // the host as npm start runs it
   const host = await startHost({
+    entry: 'built',
     dataDir,
     args: ['--window', 'show', '--debug-port', String(debugPort)],
     env: { DISPLAY: display, WAYLAND_DISPLAY: '' },
