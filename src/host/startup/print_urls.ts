@@ -3,7 +3,6 @@
 // with a terminal QR code of the first, so a phone on the same network can
 // open the app with its camera.
 import { networkInterfaces } from 'node:os';
-import QRCode from 'qrcode';
 import { printedUrl } from '../cli_options';
 import type { HostOptions } from '../context';
 import type { InterfaceList } from '../upload/address';
@@ -64,6 +63,8 @@ export async function printUrls(
   for (const u of lan) out.line(u);
   const forPhone = lan[0] ?? (isLoopback(options.host) || WILDCARDS.includes(options.host) ? null : url);
   if (forPhone) {
+    // loaded only for a QR code: a start on loopback does without it
+    const { default: QRCode } = await import('qrcode');
     const qr = await QRCode.toString(forPhone, { type: 'terminal', small: true, errorCorrectionLevel: 'L' });
     out.line('Scan to open on a phone of the same network:');
     out.raw(qr.endsWith('\n') ? qr : qr + '\n');
