@@ -2,13 +2,14 @@
 // Written against the few store operations it needs, so the UI's replica and
 // the host's store both serve.
 import type { StoreKey, StoreValue } from '../store/value';
-import { LAST_READ_SUFFIX, READER_DEFAULTS } from '../store/catalogue';
+import { LAST_READ_OFFSET_SUFFIX, LAST_READ_SUFFIX, READER_DEFAULTS } from '../store/catalogue';
 import {
   backgroundColorOptions,
   fontColorOptions,
   menuBackgroundColorOptions,
   NIGHT_SCHEME,
 } from './reader_options';
+import { usableOffset } from './reading_position';
 
 export interface SettingsStore {
   get(key: StoreKey, defaultValue?: StoreValue): StoreValue;
@@ -51,4 +52,17 @@ export function getLastReadIndex(store: SettingsStore, bookName: string): number
 
 export function setLastReadIndex(store: SettingsStore, bookName: string, index: number): Promise<void> {
   return store.put(lastReadKey(bookName), index);
+}
+
+export function lastReadOffsetKey(bookName: string): string {
+  return bookName + LAST_READ_OFFSET_SUFFIX;
+}
+
+/** the offset into the last-read chapter's content; 0 when absent or not a usable offset */
+export function getLastReadOffset(store: SettingsStore, bookName: string): number {
+  return usableOffset(store.get(lastReadOffsetKey(bookName), null));
+}
+
+export function setLastReadOffset(store: SettingsStore, bookName: string, offset: number): Promise<void> {
+  return store.put(lastReadOffsetKey(bookName), offset);
 }

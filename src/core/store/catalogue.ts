@@ -42,6 +42,8 @@ export const READER_DEFAULTS: ReadonlyArray<{ key: string; value: number | boole
 
 /** Key suffixes of the per-book positions. */
 export const LAST_READ_SUFFIX = '-lastReadIndex';
+/** the place inside the last-read chapter: code units into its content */
+export const LAST_READ_OFFSET_SUFFIX = '-lastReadOffset';
 export const PDF_RECORD_SUFFIX = '-record';
 
 export const CATALOGUE: readonly CatalogueKey[] = [
@@ -63,6 +65,7 @@ export const CATALOGUE: readonly CatalogueKey[] = [
     default: d.value,
   })),
   { store: STORES.reader, match: 'suffix', key: LAST_READ_SUFFIX, type: ValueType.int, default: 0 },
+  { store: STORES.reader, match: 'suffix', key: LAST_READ_OFFSET_SUFFIX, type: ValueType.int, default: 0 },
   // URL → page title (possibly empty)
   { store: STORES.history, match: 'any', key: '', type: ValueType.string },
   { store: STORES.favor, match: 'any', key: '', type: ValueType.string },

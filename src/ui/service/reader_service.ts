@@ -10,6 +10,11 @@ import { splitUrl } from './split/split_client';
 import { bookUrl } from './library_api';
 import { Stores, type StoreReplica } from './stores';
 
+export interface ReaderBook {
+  chapters: NChapter[];
+  lengths: number[];
+}
+
 export class ReaderService {
   private constructor() {}
 
@@ -44,7 +49,16 @@ export class ReaderService {
    * file cannot be read.
    */
   static async getChapters(file: FileStat): Promise<NChapter[]> {
-    return (await splitUrl(bookUrl(file.path))).chapters;
+    return (await ReaderService.getBook(file)).chapters;
+  }
+
+  /**
+   * The chapters, and each one's content length in code units (what progress
+   * through the book is counted in, known without building any content).
+   */
+  static async getBook(file: FileStat): Promise<ReaderBook> {
+    const { chapters, lengths } = await splitUrl(bookUrl(file.path));
+    return { chapters, lengths };
   }
 
   /** writes the background, menu background and font colours of scheme 0 to 4 */
@@ -64,5 +78,17 @@ export class ReaderService {
 
   static setLastReadIndex(bookName: string, index: number): Promise<void> {
     return settings.setLastReadIndex(ReaderService.box(), bookName, index);
+  }
+
+  /** where in the last-read chapter the book was left: code units into its content (0 when unknown) */
+  static getLastReadOffset(bookName: string): number {
+    return settings.getLastReadOffset(ReaderService.box(), bookName);
+  }
+
+  /** writes the place in the chapter; a value equal to the stored one writes nothing */
+  static setLastReadOffset(bookName: string, offset: number): Promise<void> {
+    const box = ReaderService.box();
+    if (box.get(settings.lastReadOffsetKey(bookName), null) === offset) return Promise.resolve();
+    return settings.setLastReadOffset(box, bookName, offset);
   }
 }

@@ -27,6 +27,7 @@ describe('catalogue', () => {
     ['n_reader_box', 'fontHeight', 2],
     ['N_READER_BOX', 'fontSize', 1],
     ['n_reader_box', '三体-lastReadIndex', 1],
+    ['n_reader_box', '三体-lastReadOffset', 1],
     ['pdf', '三体-record', 1],
     ['pdf', '三体-lastReadIndex', undefined],
     ['common', 'agreement', 3],

@@ -1,12 +1,14 @@
 // The page side of the splitting worker: one worker, requests matched by id.
 import type { BookEncoding } from '../../../core/reader/decode';
 import type { NChapter } from '../../../core/reader/n_chapter';
-import { chaptersFromUnits } from '../../../core/reader/chapter_units';
+import { chapterLengths, chaptersFromUnits } from '../../../core/reader/chapter_units';
 import type { SplitRequest, SplitResponse } from './split_protocol';
 
 export interface SplitResult {
   encoding: BookEncoding;
   chapters: NChapter[];
+  /** each chapter's content length, in code units */
+  lengths: number[];
 }
 
 let worker: Worker | null = null;
@@ -41,6 +43,7 @@ function getWorker(): Worker {
       entry.resolve({
         encoding: r.encoding,
         chapters: chaptersFromUnits(new Uint16Array(r.units), r.bounds),
+        lengths: chapterLengths(r.bounds),
       });
     else entry.reject(new Error(r.error));
   };

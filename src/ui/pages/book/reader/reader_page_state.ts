@@ -1,15 +1,17 @@
-// _ReaderPageState: the reader screen's own state and actions: the chapter
-// being read, the chapters once split, the menu, and the identity of the page
-// container (a new one starts the container afresh at the first page of
-// `_chapterIndex`).
+// _ReaderPageState: the reader screen's own state and actions: the reading
+// position (chapter and offset into it), the chapters once split, the menu, and
+// the identity of the page container (a new one starts the container afresh
+// at the page of `_chapterIndex` that holds `_chapterOffset`).
 import type { FileStat } from '../../../../core/library/file_stat';
 import type { NChapter } from '../../../../core/reader/n_chapter';
 import type { NTextStyle } from '../../../../core/reader/n_page';
 import { DAY_SCHEME, NIGHT_SCHEME } from '../../../../core/reader/reader_options';
+import { bookPointAt, bookProgress, formatProgress } from '../../../../core/reader/reading_position';
 import { Navigator } from '../../../app/navigator';
 import { showToast } from '../../../app/toast';
 import { ReaderService } from '../../../service/reader_service';
 import type { NReaderContainerHandle } from './n_reader_container';
+import type { ContainerArea } from './n_reader_container_state';
 
 /** the wait after opening before the book is read and split */
 export const SPLIT_DELAY_MS = 200;
@@ -24,7 +26,13 @@ export interface ReaderPanels {
 export class _ReaderPageState {
   menuVisible = false;
   _chapterIndex: number;
+  /** the place in that chapter: code units into its content */
+  _chapterOffset: number;
   chapters: NChapter[] = [];
+  /** each chapter's content length (progress is counted in these) */
+  chapterLengths: number[] = [];
+  /** the area the running page container was made for */
+  private area: ContainerArea | null = null;
   style: NTextStyle | null = null;
   containerKey = 1;
   /** the book could not be read in either encoding (or is not there) */
@@ -40,6 +48,7 @@ export class _ReaderPageState {
     private readonly panels: ReaderPanels,
   ) {
     this._chapterIndex = ReaderService.getLastReadIndex(file.name);
+    this._chapterOffset = ReaderService.getLastReadOffset(file.name);
   }
 
   get bookName(): string {
@@ -49,13 +58,15 @@ export class _ReaderPageState {
   _init(): void {
     this.timer = setTimeout(() => {
       this.timer = null;
-      ReaderService.getChapters(this.file).then(
-        (chapters) => {
+      ReaderService.getBook(this.file).then(
+        ({ chapters, lengths }) => {
           if (!this.mounted) return;
           this.chapters = chapters;
+          this.chapterLengths = lengths;
           // a stored chapter beyond this book's last one opens the last one (the container saves it)
           if (this._chapterIndex > chapters.length - 1) this._chapterIndex = chapters.length - 1;
           if (!(this._chapterIndex >= 0)) this._chapterIndex = 0;
+          // (an offset past the chapter's end opens its last page: the container's to find)
           this.redraw();
         },
         () => {
@@ -79,6 +90,32 @@ export class _ReaderPageState {
     if (old && (old.height !== style.height || old.fontSize !== style.fontSize)) this.containerKey++;
     this.style = style;
   }
+
+  /** a new area (the window's size) paginates again; the container starts at the same position */
+  takeArea(area: ContainerArea): void {
+    const old = this.area;
+    if (old && (old.width !== area.width || old.height !== area.height)) this.containerKey++;
+    this.area = area;
+  }
+
+  /** progress through the whole book, 0 to 1 (null until the book is split) */
+  get progress(): number | null {
+    if (this.chapters.length === 0) return null;
+    return bookProgress(this.chapterLengths, { chapter: this._chapterIndex, offset: this._chapterOffset });
+  }
+
+  /** where a point of the slider goes: the chapter's name and the percentage */
+  previewAt = (progress: number): { name: string; percent: string } => {
+    const point = bookPointAt(this.chapterLengths, progress);
+    return { name: this.chapters[point.chapter]?.name ?? '', percent: formatProgress(progress) };
+  };
+
+  /** the slider let go: opens the page that holds that point of the book */
+  seek = (progress: number): void => {
+    if (this.chapters.length === 0) return;
+    const point = bookPointAt(this.chapterLengths, progress);
+    this.goTo(point.chapter, point.offset);
+  };
 
   _showMenu(): void {
     this.menuVisible = true;
@@ -115,8 +152,20 @@ export class _ReaderPageState {
     void ReaderService.setLastReadIndex(this.bookName, i).catch(() => {});
   };
 
-  private goTo(index: number): void {
+  /** the container's position: written with every page change, not waited for */
+  onPositionChange = (chapter: number, offset: number): void => {
+    this._chapterIndex = chapter;
+    this._chapterOffset = offset;
+    void ReaderService.setLastReadOffset(this.bookName, offset).catch(() => {});
+  };
+
+  /**
+   * Opens chapter `index` at content offset `offset` (its first page by
+   * default) in a new page container, which saves both as the position.
+   */
+  goTo(index: number, offset = 0): void {
     this._chapterIndex = index;
+    this._chapterOffset = offset;
     this.containerKey++;
     this.redraw();
   }
