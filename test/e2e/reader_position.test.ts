@@ -39,6 +39,33 @@ function setup(values: Record<string, string> = {}) {
   });
 }
 
+/** a finger or the mouse, pressed, moved in steps along a row and lifted */
+async function dragger(page: Page, input: 'mouse' | 'touch') {
+  if (input === 'mouse') {
+    return {
+      down: async (x: number, y: number) => {
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+      },
+      move: (_from: number, x: number, y: number) => page.mouse.move(x, y, { steps: 8 }),
+      up: () => page.mouse.up(),
+    };
+  }
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: x === undefined || y === undefined ? [] : [{ x, y }],
+    });
+  return {
+    down: (x: number, y: number) => touch('touchStart', x, y),
+    move: async (from: number, x: number, y: number) => {
+      for (let i = 1; i <= 8; i++) await touch('touchMove', from + ((x - from) * i) / 8, y);
+    },
+    up: () => touch('touchEnd'),
+  };
+}
+
 async function closeReader(page: Page): Promise<void> {
   await page.goBack();
   await expect(reader(page)).toHaveCount(0);
@@ -100,49 +127,55 @@ test.describe('in page mode 2', () => {
     await expectTextAtTop(page, first);
   });
 
-  test('the menu shows the progress; the slider previews a chapter and opens it on release', async ({
-    page,
-  }) => {
-    await openBook(page, '唐诗');
-    await page.keyboard.press('ArrowRight');
-    await expectPage(page, { cindex: 0, page: 1 });
-    await expect.poll(() => storedReaderValue(page, '唐诗-lastReadOffset')).toBeGreaterThan(0);
-    const offset = (await storedReaderValue(page, '唐诗-lastReadOffset')) as number;
-    await tapZone(page, 5);
-    const percent = menu(page).getByTestId('reader-progress');
-    await expect(percent).toHaveText(formatProgress(bookProgress(LENGTHS, { chapter: 0, offset })));
+  for (const [input, fraction] of [
+    ['mouse', 0.67],
+    ['touch', 0.3],
+  ] as const) {
+    test(`the menu shows the progress; the slider, dragged by ${input}, previews a chapter and opens it on release`, async ({
+      page,
+    }) => {
+      await openBook(page, '唐诗');
+      await page.keyboard.press('ArrowRight');
+      await expectPage(page, { cindex: 0, page: 1 });
+      await expect.poll(() => storedReaderValue(page, '唐诗-lastReadOffset')).toBeGreaterThan(0);
+      const offset = (await storedReaderValue(page, '唐诗-lastReadOffset')) as number;
+      await tapZone(page, 5);
+      const percent = menu(page).getByTestId('reader-progress');
+      await expect(percent).toHaveText(formatProgress(bookProgress(LENGTHS, { chapter: 0, offset })));
 
-    // drag the slider from its start to about two thirds of the book
-    const slider = menu(page).getByTestId('reader-progress-slider');
-    await slider.hover(); // once the bar has slid in
-    const box = (await slider.boundingBox())!;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + 4, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.67, y, { steps: 8 });
-    const value = Number(await slider.inputValue()) / 1000;
-    expect(value).toBeGreaterThan(0.5);
-    const target = bookPointAt(LENGTHS, value);
-    const preview = menu(page).getByTestId('reader-progress-preview');
-    await expect(preview).toContainText(`第${target.chapter + 1}章`);
-    await expect(preview).toContainText(formatProgress(value));
-    // nothing moves before the release
-    expect((await pageInView(page))?.cindex).toBe(0);
-    await page.mouse.up();
+      // drag the slider from its start to a point further into the book
+      const slider = menu(page).getByTestId('reader-progress-slider');
+      await slider.hover(); // once the bar has slid in
+      const box = (await slider.boundingBox())!;
+      const y = box.y + box.height / 2;
+      const drag = await dragger(page, input);
+      await drag.down(box.x + 4, y);
+      await drag.move(box.x + 4, box.x + box.width * fraction, y);
+      const value = Number(await slider.inputValue()) / 1000;
+      expect(value).toBeGreaterThan(fraction - 0.1);
+      const target = bookPointAt(LENGTHS, value);
+      expect(target.chapter).toBeGreaterThan(0);
+      const preview = menu(page).getByTestId('reader-progress-preview');
+      await expect(preview).toContainText(`第${target.chapter + 1}章`);
+      await expect(preview).toContainText(formatProgress(value));
+      // nothing moves before the release
+      expect((await pageInView(page))?.cindex).toBe(0);
+      await drag.up();
 
-    await expect(preview).toHaveCount(0);
-    await expect(container(page)).toHaveAttribute('data-chapter', String(target.chapter));
-    await expectLastRead(page, '唐诗', target.chapter);
-    // the page that holds that point: it begins at or before it
-    const at = (await pageInView(page))!;
-    expect(at.cindex).toBe(target.chapter);
-    const stored = (await storedReaderValue(page, '唐诗-lastReadOffset')) as number;
-    expect(stored).toBeLessThanOrEqual(target.offset);
-    expect(stored).toBeGreaterThan(target.offset - 600);
-    await expect(percent).toHaveText(
-      formatProgress(bookProgress(LENGTHS, { chapter: target.chapter, offset: stored })),
-    );
-  });
+      await expect(preview).toHaveCount(0);
+      await expect(container(page)).toHaveAttribute('data-chapter', String(target.chapter));
+      await expectLastRead(page, '唐诗', target.chapter);
+      // the page that holds that point: it begins at or before it
+      const at = (await pageInView(page))!;
+      expect(at.cindex).toBe(target.chapter);
+      const stored = (await storedReaderValue(page, '唐诗-lastReadOffset')) as number;
+      expect(stored).toBeLessThanOrEqual(target.offset);
+      expect(stored).toBeGreaterThan(target.offset - 600);
+      await expect(percent).toHaveText(
+        formatProgress(bookProgress(LENGTHS, { chapter: target.chapter, offset: stored })),
+      );
+    });
+  }
 });
 
 test.describe('in page mode 3', () => {
