@@ -15,8 +15,8 @@ export type UiMessage =
   | { t: 'clear'; id: number; store: string }
   | { t: 'log'; line: string };
 
-/** Host → UI. */
-export type HostMessage =
+/** Host → UI: the answers and changes that keep the store replicas in step. */
+export type StoreMessage =
   /** the write with this id reached the file */
   | { t: 'ack'; id: number; removed?: number }
   /** the write with this id failed; a put/erase is undone by the `rollback` sent just before */
@@ -27,7 +27,11 @@ export type HostMessage =
   /** a store was truncated: empty the replica */
   | { t: 'cleared'; store: string }
   /** a write failed: the key is back to this value (absent = erased); sent to every connection, the writer included */
-  | { t: 'rollback'; store: string; key: StoreKey; value?: TypedJson }
+  | { t: 'rollback'; store: string; key: StoreKey; value?: TypedJson };
+
+/** Host → UI. */
+export type HostMessage =
+  | StoreMessage
   /** an event for the UI's EventBus, e.g. "refresh-home" */
   | { t: 'event'; name: string }
   /** a toast to show on the app's screen, e.g. "上传成功" */

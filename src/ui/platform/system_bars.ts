@@ -1,7 +1,7 @@
 // Hiding and showing the system bars. In the app window the host resizes its
 // window chrome; in a plain browser the nearest thing is full-screen mode,
 // which the browser only grants while a tap is recent.
-import { apiFetch } from '../service/host_api';
+import { apiFetch } from '../common/host_api';
 import { isAppWindow } from './app_window';
 
 export interface SystemBarsPort {

@@ -1,6 +1,6 @@
 // The host's library API as the bookshelf and the readers use it.
 import { DirStat } from '../../core/library/file_stat';
-import { apiFetch } from './host_api';
+import { apiFetch } from '../common/host_api';
 
 const BASE = '/api/library';
 

@@ -1,7 +1,7 @@
 // Store replicas: synchronous reads over a snapshot of the host's stores,
 // writes applied at once and sent to the host in call order (store_replica.ts).
 import { API, type StoresSnapshot } from '../../core/protocol';
-import { apiJson } from './host_api';
+import { apiJson } from '../common/host_api';
 import { connectHost, HostLink } from './host_link';
 import { ReplicaSet, type StoreReplica } from './store_replica';
 

@@ -2,7 +2,7 @@
 // after another in the order they were made, so a stop can never overtake the
 // start it follows; each visit of the tab has its own id, so a late stop of an
 // old visit cannot stop the server a newer visit started.
-import { apiFetch } from '../../service/host_api';
+import { apiFetch } from '../../common/host_api';
 
 const START = '/api/upload/start';
 const STOP = '/api/upload/stop';

@@ -109,7 +109,11 @@ export class NReaderContainerState {
       this.currentChapterIndex = Math.max(0, chapters.length - 1);
     if (this.currentChapterIndex < 0) this.currentChapterIndex = 0;
     this.services.setLastReadIndex(file.name, this.currentChapterIndex);
-    this.containerSize = { width: area.width - 32, height: area.height - 28, style };
+    this.containerSize = {
+      width: area.width - 2 * this.sideInset,
+      height: area.height - this.headerHeight,
+      style,
+    };
     this._next(this.currentChapterIndex);
     if (!this.mounted) return;
     this.openAt(this.currentChapterIndex, this.widget.chapterOffset);
