@@ -30,7 +30,7 @@ describe('a stored offset', () => {
 });
 
 describe('content offsets and the paginated text', () => {
-  // "第1章 春" + "\n    " + the content trimmed of its leading line feed and two ideographic spaces and its last line feed
+  // the heading, its separator, then the content without the white space at either end
   const content = '\n　　床前明月光，疑是地上霜。\n';
   const name = '第1章 春';
   const frame: ChapterFrame = { headLength: name.length + 5, lead: 3, contentLength: content.length };
