@@ -9,6 +9,7 @@ import {
   expectPage,
   expectTextAtTop,
   menuAction,
+  pageInView,
   openBook,
   putBook,
   putReaderSettings,
@@ -103,7 +104,9 @@ test.describe('the default settings', () => {
 
     // the line spacing too keeps the text that was first on the page
     await page.goBack();
+    const before = await pageInView(page);
     await page.keyboard.press('ArrowRight');
+    await expect.poll(() => pageInView(page)).not.toEqual(before);
     const next = await textAtTop(page);
     await openSettings(page);
     await settings(page).getByRole('button', { name: '间距 1.75' }).click();
