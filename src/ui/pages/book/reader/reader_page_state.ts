@@ -9,7 +9,7 @@ import { DAY_SCHEME, NIGHT_SCHEME } from '../../../../core/reader/reader_options
 import { bookPointAt, bookProgress, formatProgress } from '../../../../core/reader/reading_position';
 import { Navigator } from '../../../app/navigator';
 import { showToast } from '../../../app/toast';
-import { ReaderService } from '../../../service/reader_service';
+import { ReaderService, type ReaderBook } from '../../../service/reader_service';
 import type { NReaderContainerHandle } from './n_reader_container';
 import type { ContainerArea } from './n_reader_container_state';
 
@@ -59,15 +59,9 @@ export class _ReaderPageState {
     this.timer = setTimeout(() => {
       this.timer = null;
       ReaderService.getBook(this.file).then(
-        ({ chapters, lengths }) => {
+        (book) => {
           if (!this.mounted) return;
-          this.chapters = chapters;
-          this.chapterLengths = lengths;
-          // a stored chapter beyond this book's last one opens the last one (the container saves it)
-          if (this._chapterIndex > chapters.length - 1) this._chapterIndex = chapters.length - 1;
-          if (!(this._chapterIndex >= 0)) this._chapterIndex = 0;
-          // (an offset past the chapter's end opens its last page: the container's to find)
-          this.redraw();
+          this.openBookAt(book, this._chapterIndex, this._chapterOffset);
         },
         () => {
           if (!this.mounted) return;
@@ -76,6 +70,20 @@ export class _ReaderPageState {
         },
       );
     }, SPLIT_DELAY_MS);
+  }
+
+  /**
+   * Shows a book (split anew, e.g. in another encoding or by another chapter
+   * rule) at chapter `index`, offset `offset` into its content: a chapter
+   * beyond the book's last opens the last one, an offset past the chapter's
+   * end its last page. The new page container saves the position.
+   */
+  openBookAt(book: ReaderBook, index: number, offset: number): void {
+    this.chapters = book.chapters;
+    this.chapterLengths = book.lengths;
+    let i = Math.min(index, book.chapters.length - 1);
+    if (!(i >= 0)) i = 0;
+    this.goTo(i, offset);
   }
 
   dispose(): void {
