@@ -8,7 +8,7 @@
 // (`rollback`, to everyone), then `fail` to the writer.
 import type { HostMessage } from '../../core/protocol';
 import { declaredType } from '../../core/store/catalogue';
-import { checkKey, resolveType } from '../../core/store/codec';
+import { checkKey, resolveType } from '../../core/store/value_rules';
 import {
   inferType,
   toJson,

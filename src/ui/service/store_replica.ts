@@ -9,7 +9,7 @@
 // the host could not make comes back as `rollback` to every replica.
 import type { StoreMessage, StoresSnapshot, UiMessage } from '../../core/protocol';
 import { declaredType } from '../../core/store/catalogue';
-import { checkKey, resolveType } from '../../core/store/codec';
+import { checkKey, resolveType } from '../../core/store/value_rules';
 import { compareKeys } from '../../core/store/key_order';
 import {
   fromJson,

@@ -117,3 +117,39 @@ describe('inside ui and host, imports point down the floors', () => {
     });
   }
 });
+
+describe('no import circles', () => {
+  /** the source file a relative specifier names */
+  function target(file: string, specifier: string): string | undefined {
+    const base = resolve(dirname(file), specifier);
+    return [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')].find((p) => all.has(p));
+  }
+  const all = new Set(sources(SRC));
+
+  test('no file of src reaches itself through its imports', () => {
+    const edges = new Map<string, string[]>();
+    for (const file of all) {
+      const to = importedLayers(file)
+        .filter((i) => i.specifier.startsWith('.'))
+        .flatMap((i) => target(file, i.specifier) ?? []);
+      edges.set(file, to);
+    }
+    const circles: string[] = [];
+    const state = new Map<string, 'open' | 'done'>();
+    const path: string[] = [];
+    const visit = (file: string): void => {
+      state.set(file, 'open');
+      path.push(file);
+      for (const next of edges.get(file) ?? []) {
+        if (state.get(next) === 'open') {
+          const circle = path.slice(path.indexOf(next)).concat(next);
+          circles.push(circle.map((f) => relative(SRC, f)).join(' → '));
+        } else if (!state.has(next)) visit(next);
+      }
+      path.pop();
+      state.set(file, 'done');
+    };
+    for (const file of all) if (!state.has(file)) visit(file);
+    expect(circles).toEqual([]);
+  });
+});

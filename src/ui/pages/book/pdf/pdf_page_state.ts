@@ -5,6 +5,7 @@ import { FileStat } from '../../../../core/library/file_stat';
 import { PDF_RECORD_SUFFIX, STORES } from '../../../../core/store/catalogue';
 import { Tool } from '../../../platform/tool';
 import { apiFetch } from '../../../common/host_api';
+import { bookUrl } from '../../../service/library_api';
 import { Stores } from '../../../service/stores';
 import { HostByteSource } from './pdf_range';
 import { PdfViewerController } from './pdf_viewer_controller';
@@ -13,11 +14,6 @@ import { pdfWorkerPort } from './pdf_worker_port';
 /** The key of a book's remembered page: PDF books of one name share it. */
 export function recordKey(name: string): string {
   return name + PDF_RECORD_SUFFIX;
-}
-
-/** Where the host serves a book's bytes (with Range support). */
-export function bookFileUrl(path: string): string {
-  return `/api/library/file?path=${encodeURIComponent(path)}`;
 }
 
 export type PdfPhase =
@@ -66,7 +62,7 @@ export class _PdfPageState {
     }
     const { signal } = this.abort;
     // the first bytes, the worker and the viewer's code all load at once
-    const source = new HostByteSource(bookFileUrl(file.path), apiFetch);
+    const source = new HostByteSource(bookUrl(file.path), apiFetch);
     signal.addEventListener('abort', () => source.abort(), { once: true });
     const started = source.start();
     started.catch(() => {}); // reported by the viewer once it is there
