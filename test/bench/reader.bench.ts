@@ -24,7 +24,7 @@ const LIST_RUNS = 7;
 const FAR_BOOK = '远页';
 const START_BOOK = '章首';
 const FAR_OFFSET = 38_000;
-const RESTORE_RUNS = 7;
+const RESTORE_RUNS = 11;
 
 function books(dataDir: string): { bytes: number } {
   const heading = new RegExp(HEADING_PATTERN);
