@@ -127,6 +127,26 @@ test.describe('in page mode 2', () => {
     await expectTextAtTop(page, first);
   });
 
+  test('a slider drag let go where it began ends its preview and moves nothing', async ({ page }) => {
+    await openBook(page, '唐诗');
+    await tapZone(page, 5);
+    const slider = menu(page).getByTestId('reader-progress-slider');
+    await slider.hover();
+    const box = (await slider.boundingBox())!;
+    const y = box.y + box.height / 2;
+    // at the start of the book the thumb is at the left end
+    await page.mouse.move(box.x + 6, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, y, { steps: 5 });
+    const preview = menu(page).getByTestId('reader-progress-preview');
+    await expect(preview).toBeVisible();
+    await page.mouse.move(box.x + 6, y, { steps: 5 });
+    await page.mouse.up();
+    await expect(preview).toHaveCount(0);
+    await expect(slider).toHaveValue('0');
+    await expectPage(page, { cindex: 0, page: 0 });
+  });
+
   for (const [input, fraction] of [
     ['mouse', 0.67],
     ['touch', 0.3],

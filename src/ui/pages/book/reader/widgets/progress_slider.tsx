@@ -36,6 +36,8 @@ export function ProgressSlider({ progress, previewAt, onSeek, fontColor }: Progr
     return () => el.removeEventListener('change', onCommit);
   }, []);
 
+  const endSoon = () => setTimeout(() => setDragged(null), 0);
+
   const shown = progress ?? 0;
   const value = dragged ?? Math.floor(shown * STEPS + 1e-9);
   const preview = dragged === null ? null : previewAt(dragged / STEPS);
@@ -58,6 +60,10 @@ export function ProgressSlider({ progress, previewAt, onSeek, fontColor }: Progr
         value={value}
         disabled={progress === null}
         onChange={(e) => setDragged(Number(e.currentTarget.value))}
+        // a drag let go where it began has no change event: end the preview after the release
+        // (later, so that a change event of the release still reads the dragged value)
+        onPointerUp={endSoon}
+        onPointerCancel={endSoon}
         onBlur={() => setDragged(null)}
         style={{
           flex: 1,
