@@ -9,7 +9,7 @@ import {
   type Unchecked,
 } from '../../core/protocol';
 import type { StoreKey, TypedJson } from '../../core/store/value';
-import type { Host } from '../host_context';
+import type { Host } from '../host';
 import { typedEntry } from './store_sync';
 
 export function storesSnapshot(host: Host): StoresSnapshot {

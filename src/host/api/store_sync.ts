@@ -17,7 +17,7 @@ import {
   type TypedJson,
   type ValueType,
 } from '../../core/store/value';
-import type { Host, UiConnection } from '../host_context';
+import type { Host, UiConnection } from '../host';
 import type { KeyValueStore } from '../store';
 
 /** A store entry in its wire form; undefined when the key is absent. */

@@ -12,10 +12,10 @@ import {
   type Unchecked,
 } from '../../core/protocol';
 import type { HostContext } from '../context';
-import { isTempName, writeFileAtomically } from './atomic_file';
 import { contentTypeFor, parseRange } from './byte_range';
-import { LibraryPathError, importTarget, resolveInsideLibrary } from './path_guard';
+import { LibraryPathError, resolveInsideLibrary } from './path_guard';
 import { getDirStat, getSaveDirPath } from './save_dir';
+import { BookNameError, BookStore } from './store_book';
 
 type PathQuery = Unchecked<ApiRoutes['libraryFile']['GET']['query']>;
 type NameQuery = Unchecked<ApiRoutes['libraryImport']['POST']['query']>;
@@ -47,6 +47,7 @@ function declaredLength(header: string | undefined): number | null {
 }
 
 export async function registerLibraryRoutes(app: FastifyInstance, ctx: HostContext): Promise<void> {
+  const books = new BookStore(() => getSaveDirPath(ctx));
   // Own scope: the import body is streamed to disk as it arrives, never parsed or buffered.
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
@@ -64,20 +65,20 @@ export async function registerLibraryRoutes(app: FastifyInstance, ctx: HostConte
     });
 
     scope.post<{ Querystring: NameQuery }>(API.libraryImport, async (req, reply) => {
-      let target: string;
       try {
-        target = importTarget(await getSaveDirPath(ctx), req.query.name, isTempName);
-      } catch (err) {
-        return refuse(reply, err);
-      }
-      try {
-        const size = await writeFileAtomically(
-          target,
+        const book = await books.storeBook(
+          req.query.name,
           exactBody(req.raw, declaredLength(req.headers['content-length'])),
         );
-        return reply.send({ file: FileStat.toJson(FileStat.fromPath(target)), size } satisfies ImportAnswer);
+        return reply.send({
+          file: FileStat.toJson(FileStat.fromPath(book.path)),
+          size: book.bytes,
+        } satisfies ImportAnswer);
       } catch (err) {
-        return refuse(reply, err);
+        return refuse(
+          reply,
+          err instanceof BookNameError ? new LibraryPathError(400, 'not a plain file name') : err,
+        );
       }
     });
 

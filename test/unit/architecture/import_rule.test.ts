@@ -73,7 +73,7 @@ const floors: Record<string, string[][]> = {
     ['context'], // HostContext and HostFeature: what every feature is handed
     ['library'],
     ['upload', 'web', 'shell'],
-    ['api', 'host_context'], // the running host's connections are the API's
+    ['api', 'host'], // host.ts: the running Host, whose connections the API serves
     ['.', 'startup'], // main.ts, its command line and start-up; the book CLI
   ],
 };
