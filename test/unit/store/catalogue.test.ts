@@ -29,6 +29,7 @@ describe('catalogue', () => {
     ['n_reader_box', '三体-lastReadIndex', 1],
     ['n_reader_box', '三体-lastReadOffset', 1],
     ['pdf', '三体-record', 1],
+    ['n_reader_box', '三体-epubPosition', 4],
     ['pdf', '三体-lastReadIndex', undefined],
     ['common', 'agreement', 3],
     ['common', 'search-history', 9],

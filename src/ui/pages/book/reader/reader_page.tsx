@@ -53,7 +53,7 @@ export function ReaderPage({ arg }: { arg?: unknown }) {
 }
 
 /** a book that cannot be opened: a message and the way back, instead of an endless spinner */
-function Unreadable({ color }: { color?: number }) {
+export function Unreadable({ color }: { color?: number }) {
   return (
     <div
       className="n-reader-unreadable"

@@ -19,13 +19,15 @@ export interface NReaderChapterModalProps {
   chapters: readonly NChapter[];
   current: number;
   onSelect: (index: number) => void;
+  /** nesting level of each entry (a book's table of contents), indented by level; none for a flat list */
+  depths?: readonly number[];
 }
 
 export const CHAPTER_ROW_HEIGHT = 50;
 const HEADER_HEIGHT = 36;
 const BOTTOM_SPACE = 24;
 
-export function NReaderChapterModal({ chapters, current, onSelect }: NReaderChapterModalProps) {
+export function NReaderChapterModal({ chapters, current, onSelect, depths }: NReaderChapterModalProps) {
   useStoreVersion(ReaderService.boxName);
   const { fontColor, menuBackgroundColor } = ReaderService.settings();
   const height = Math.round(AppService.deviceHeight * 0.7);
@@ -39,7 +41,13 @@ export function NReaderChapterModal({ chapters, current, onSelect }: NReaderChap
       {chapters.length === 0 ? (
         <LottiePageLoading />
       ) : (
-        <ChapterList chapters={chapters} current={current} onSelect={onSelect} fontColor={fontColor} />
+        <ChapterList
+          chapters={chapters}
+          current={current}
+          onSelect={onSelect}
+          depths={depths}
+          fontColor={fontColor}
+        />
       )}
     </div>
   );
@@ -50,6 +58,7 @@ function ChapterList({
   chapters,
   current,
   onSelect,
+  depths,
   fontColor,
 }: NReaderChapterModalProps & { fontColor: number }) {
   const [state, setState] = useState({ list: chapters, reversed: false });
@@ -156,6 +165,7 @@ function ChapterList({
                     flex: 1,
                     minWidth: 0,
                     fontSize: 16,
+                    paddingLeft: (depths?.[chapter.index] ?? 0) * 16,
                     whiteSpace: 'nowrap',
                     overflow: 'hidden',
                     textOverflow: 'ellipsis',

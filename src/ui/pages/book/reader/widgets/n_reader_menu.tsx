@@ -17,10 +17,13 @@ export interface NReaderMenuProps {
   fontColor: number;
   shown: boolean;
   onAction: (action: string) => void;
-  /** progress through the book, 0 to 1; null while the book is not split yet */
-  progress: ProgressSliderProps['progress'];
-  previewAt: ProgressSliderProps['previewAt'];
-  onSeek: ProgressSliderProps['onSeek'];
+  /**
+   * Progress through the book, 0 to 1 (null while it is not known yet), with
+   * the slider's preview and seek; a screen that gives none has no slider.
+   */
+  progress?: ProgressSliderProps['progress'];
+  previewAt?: ProgressSliderProps['previewAt'];
+  onSeek?: ProgressSliderProps['onSeek'];
 }
 
 /** the slide of both bars */
@@ -156,7 +159,14 @@ export function NReaderMenu({
             <button type="button" data-action="上一章" onClick={() => onAction('上一章')} style={textButton}>
               上一章
             </button>
-            <ProgressSlider progress={progress} previewAt={previewAt} onSeek={onSeek} fontColor={fontColor} />
+            {previewAt && onSeek ? (
+              <ProgressSlider
+                progress={progress ?? null}
+                previewAt={previewAt}
+                onSeek={onSeek}
+                fontColor={fontColor}
+              />
+            ) : null}
             <button type="button" data-action="下一章" onClick={() => onAction('下一章')} style={textButton}>
               下一章
             </button>
