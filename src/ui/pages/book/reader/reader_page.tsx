@@ -26,14 +26,17 @@ import { NReaderSettingModal } from './widgets/n_reader_setting_modal';
 const RESIZE_SETTLE_MS = 150;
 
 const panels: ReaderPanels = {
-  chapters(chapters, current, onSelect) {
+  chapters(file, chapters, current, onSelect) {
     Navigator.showBottomPanel(() => (
-      <NReaderChapterModal chapters={chapters} current={current} onSelect={onSelect} />
+      <NReaderChapterModal file={file} chapters={chapters} current={current} onSelect={onSelect} />
     ));
   },
-  settings(onChange) {
+  settings(bookName, onChange) {
     Navigator.showBottomPanel(() => (
-      <NReaderSettingModal onChange={(key: string, value: StoreValue) => onChange(key, value)} />
+      <NReaderSettingModal
+        bookName={bookName}
+        onChange={(key: string, value: StoreValue) => onChange(key, value)}
+      />
     ));
   },
 };
@@ -113,6 +116,8 @@ function ReaderScreen({ file }: { file: FileStat }) {
   const style: NTextStyle = { color: fontColor, fontSize, height: fontHeight };
   state.takeStyle(style);
   if (area) state.takeArea(area);
+  const { encoding, rule } = ReaderService.bookChoices(file.name);
+  const convert = ReaderService.chineseConvert();
 
   // opening and closing: the screen stays awake while the book is open
   useEffect(() => {
@@ -126,6 +131,11 @@ function ReaderScreen({ file }: { file: FileStat }) {
       void WakeLock.keepOn(false);
     };
   }, [state]);
+
+  // the book's encoding and chapter rule, and the simplified/traditional display
+  useEffect(() => {
+    state.takeView({ encoding, rule, convert });
+  }, [state, encoding, rule, convert]);
 
   // the area inside the safe insets that the page container gets
   useLayoutEffect(() => {
