@@ -225,6 +225,40 @@ test.describe('in page mode 3', () => {
   });
 });
 
+// a sentence ending in "三回" is a heading by the default rule, not by the rule "独立成行"
+const POEMS = (chars: number) => bookText(1, chars).split('\n').slice(1).join('\n');
+const RULE_BOOK = ['第一章 起', POEMS(1500), '他一连说了三回', POEMS(3000), '第二章 承', POEMS(1500)].join(
+  '\n',
+);
+
+test.describe('a new chapter rule', () => {
+  test.use({
+    agreed: true,
+    prepare: preparing((dir) => {
+      putBook(dir, '规则.txt', RULE_BOOK);
+      putReaderSettings(dir, { '规则-lastReadIndex': '1', '规则-lastReadOffset': '2000' });
+    }),
+  });
+
+  test('splits again and keeps the text that was first on the page', async ({ page }) => {
+    await openBook(page, '规则');
+    await expect(container(page)).toHaveAttribute('data-chapter', '1');
+    expect((await pageInView(page))!.page).toBeGreaterThan(0);
+    const first = await textAtTop(page);
+    await tapZone(page, 5);
+    await menu(page).locator('[data-action="目录"]').click();
+    await page.getByTestId('reader-chapters').getByTestId('reader-chapter-rule').click();
+    await page
+      .getByTestId('reader-chapter-rules')
+      .getByRole('button', { name: '独立成行', exact: true })
+      .click();
+    // the chapter that held the position is part of the first one now
+    await expect(container(page)).toHaveAttribute('data-chapter', '0');
+    await expectTextAtTop(page, first);
+    await expectLastRead(page, '规则', 0);
+  });
+});
+
 // stored offsets the reader cannot use as they are; a shorter book than the position was kept for
 for (const [what, index, offset, type, last] of [
   ['an offset past the end of the chapter', '3', '999999', undefined, true],
