@@ -1,6 +1,8 @@
 // One open key-value store: every entry in memory, over an append-only file of
 // checksummed frames. Reads never touch the file; writes change memory at once
-// and reach the file through a per-store chain, in call order.
+// and reach the file through a per-store chain, in call order. A write's
+// promise resolves once its frame is on stable storage: the frames appended
+// while a sync waits in the chain share that one sync (group commit).
 import { declaredType as catalogueType } from '../../core/store/catalogue';
 import {
   checkKey,
@@ -48,6 +50,24 @@ export interface StoreStats {
 
 const noop = (): void => {};
 
+/** A sync queued in the chain, and the promise of the writes that wait for it. */
+interface SyncGroup {
+  done: Promise<void>;
+  resolve(): void;
+  reject(err: unknown): void;
+}
+
+function syncGroup(): SyncGroup {
+  let resolve!: () => void;
+  let reject!: (err: unknown) => void;
+  const done = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  done.catch(noop); // writes nobody awaits must not raise an unhandled rejection
+  return { done, resolve, reject };
+}
+
 export function storeFileNames(name: string): { store: string; compact: string; lock: string } {
   return { store: `${name}.${STORE_EXT}`, compact: `${name}.${COMPACT_EXT}`, lock: `${name}.${LOCK_EXT}` };
 }
@@ -63,6 +83,8 @@ export class Store implements KeyValueStore {
   private writeOffset = 0;
   private compacting = false;
   private chain: Promise<unknown> = Promise.resolve();
+  /** the sync queued behind the appends made so far; null once it has started */
+  private nextSync: SyncGroup | null = null;
   /** queued changes per key, oldest first */
   private readonly pending = new Map<StoreKey, { head: Touch; tail: Touch }>();
   private readonly listeners = new Set<(change: StoreChange) => void>();
@@ -76,7 +98,7 @@ export class Store implements KeyValueStore {
 
   private constructor(
     readonly name: string,
-    private readonly paths: { store: string; compact: string; lock: string },
+    private readonly paths: { dir: string; store: string; compact: string; lock: string },
     private readonly lock: FileLock,
     private readonly opts: EngineOptions,
     private readonly onClose: () => void,
@@ -94,6 +116,7 @@ export class Store implements KeyValueStore {
     await files.makeDir(d);
     const names = storeFileNames(name);
     const paths = {
+      dir: d,
       store: files.join(d, names.store),
       compact: files.join(d, names.compact),
       lock: files.join(d, names.lock),
@@ -120,14 +143,17 @@ export class Store implements KeyValueStore {
 
   private async load(): Promise<void> {
     const { files, log } = this.opts;
-    const { store, compact } = this.paths;
+    const { dir, store, compact } = this.paths;
     if (await files.exists(store)) {
       if (await files.exists(compact)) await files.remove(compact);
     } else if (await files.exists(compact)) {
+      // The compaction file was synced before its rename was tried.
       log(`store ${this.name}: restoring the compacted file ${compact}`);
       await files.rename(compact, store);
+      await files.syncDir(dir);
     } else {
       await files.createEmpty(store);
+      await files.syncDir(dir);
     }
     await this.openHandles();
 
@@ -156,6 +182,7 @@ export class Store implements KeyValueStore {
         `store ${this.name}: recovering a corrupted store, dropping ${bytes.length - end} bytes from offset ${end}`,
       );
       await this.appendFile!.truncate(end);
+      await this.appendFile!.sync();
     }
   }
 
@@ -291,7 +318,7 @@ export class Store implements KeyValueStore {
       if (!prev) this.sorted = null;
       const touch = this.touch(key, prev);
       this.emit([{ key, value, type: t }]);
-      return this.enqueue(() => this.write(frame, entry, touch));
+      return this.enqueue(() => this.write(frame, entry, touch)).then(durable);
     } catch (e) {
       return Promise.reject(e);
     }
@@ -309,13 +336,55 @@ export class Store implements KeyValueStore {
       this.sorted = null;
       const touch = this.touch(key, prev);
       this.emit([{ key }]);
-      return this.enqueue(() => this.write(frame, undefined, touch));
+      return this.enqueue(() => this.write(frame, undefined, touch)).then(durable);
     } catch (e) {
       return Promise.reject(e);
     }
   }
 
-  private async write(frame: Uint8Array, entry: Entry | undefined, touch: Touch): Promise<void> {
+  /**
+   * The sync that covers what has been appended so far: queued in the chain
+   * behind the writes already waiting there, so that they all share it.
+   */
+  private syncAfterAppend(): Synced {
+    let group = this.nextSync;
+    if (!group) {
+      const g = syncGroup();
+      group = g;
+      this.nextSync = g;
+      void this.enqueue(async () => {
+        this.nextSync = null; // appends from here on wait for the next sync
+        try {
+          await this.syncFile();
+          g.resolve();
+        } catch (e) {
+          g.reject(e);
+        }
+      });
+    }
+    // An object, not the promise: the chain must not wait for a sync queued behind itself.
+    return { synced: group.done };
+  }
+
+  private async syncFile(): Promise<void> {
+    const file = this.appendFile;
+    if (this.broken || !file) throw this.broken ?? new Error(`store "${this.name}" has no open file`);
+    try {
+      await file.sync();
+    } catch (e) {
+      // After a failed fdatasync the system may have dropped the unsynced pages and
+      // still report a later sync as fine: nothing written since the last good sync
+      // can be called durable any more, so the store takes no further writes.
+      this.broken = new Error(
+        `store "${this.name}" could not put its writes on stable storage (${errorText(e)}); reopen it`,
+        { cause: e },
+      );
+      this.opts.log(`store ${this.name}: sync failed: ${errorText(e)}`);
+      throw this.broken;
+    }
+  }
+
+  private async write(frame: Uint8Array, entry: Entry | undefined, touch: Touch): Promise<Synced> {
     const file = this.appendFile;
     try {
       if (this.broken || !file) throw this.broken ?? new Error(`store "${this.name}" has no open file`);
@@ -337,7 +406,9 @@ export class Store implements KeyValueStore {
     this.writeOffset += frame.length;
     if (touch.prev) this.superseded++;
     this.settle(touch);
+    const synced = this.syncAfterAppend();
     this.applyCompactionRule();
+    return synced;
   }
 
   private rollback(t: Touch): void {
@@ -364,7 +435,7 @@ export class Store implements KeyValueStore {
     } catch (e) {
       return Promise.reject(e);
     }
-    return this.enqueue(async () => {
+    const cleared = this.enqueue(async () => {
       const file = this.appendFile;
       if (this.broken || !file) throw this.broken ?? new Error(`store "${this.name}" has no open file`);
       await file.truncate(0);
@@ -382,7 +453,11 @@ export class Store implements KeyValueStore {
       if (removed.length) this.sorted = null;
       this.superseded = 0;
       this.emit(removed);
-      return removed.length;
+      return { removed: removed.length, ...this.syncAfterAppend() };
+    });
+    return cleared.then(async ({ removed, synced }) => {
+      await synced;
+      return removed;
     });
   }
 
@@ -437,6 +512,8 @@ export class Store implements KeyValueStore {
       const out = await files.openWrite(this.paths.compact);
       try {
         await copyFrames(this.readFile!, out, plan.offsets, plan.lengths);
+        // On stable storage before the rename can be: a power cut must find it whole.
+        await out.sync();
         await out.close();
       } catch (e) {
         await out.close().catch(noop);
@@ -453,6 +530,7 @@ export class Store implements KeyValueStore {
         throw e;
       }
       await this.reopenAfterCompaction();
+      await this.syncRename();
 
       const offset = applyCompaction(plan, this.columns, this.rowObjects);
       this.writeOffset = offset;
@@ -462,6 +540,22 @@ export class Store implements KeyValueStore {
       this.superseded = 0;
     } finally {
       this.rowObjects = null;
+    }
+  }
+
+  /**
+   * The rename on stable storage before any later write is acknowledged: those
+   * go to the new file, which a power cut would otherwise put back to the old.
+   */
+  private async syncRename(): Promise<void> {
+    try {
+      await this.opts.files.syncDir(this.paths.dir);
+    } catch (e) {
+      this.broken = new Error(
+        `store "${this.name}" could not put its compacted file on stable storage (${errorText(e)}); reopen it`,
+        { cause: e },
+      );
+      throw this.broken;
     }
   }
 
@@ -498,4 +592,16 @@ export class Store implements KeyValueStore {
       this.onClose();
     }
   }
+}
+
+interface Synced {
+  synced: Promise<void>;
+}
+
+const durable = (w: Synced): Promise<void> => w.synced;
+
+function errorText(e: unknown): string {
+  const code = (e as { code?: unknown } | null)?.code;
+  const message = e instanceof Error ? e.message : String(e);
+  return typeof code === 'string' && !message.includes(code) ? `${code}: ${message}` : message;
 }
