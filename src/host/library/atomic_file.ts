@@ -37,7 +37,7 @@ export type BookFiles = Pick<StoreFiles, 'openWrite' | 'rename' | 'remove' | 'sy
  */
 export async function writeFileAtomically(
   targetPath: string,
-  source: Readable | AsyncIterable<Uint8Array>,
+  source: Readable | AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
   onProgress?: (bytesWritten: number) => void,
   files: BookFiles = nodeFiles,
 ): Promise<number> {
@@ -64,7 +64,7 @@ export async function writeFileAtomically(
  */
 async function copyInto(
   out: WriteFile,
-  source: AsyncIterable<Uint8Array>,
+  source: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
   onProgress?: (bytesWritten: number) => void,
 ): Promise<number> {
   let position = 0;

@@ -330,7 +330,8 @@ export class Store implements KeyValueStore {
       checkKey(key);
       const hash = hashKey(key);
       const prev = this.entry(key, hash);
-      if (!prev) return Promise.resolve();
+      // Nothing to write, but an earlier erase of the key may still wait for its sync.
+      if (!prev) return this.enqueue(async () => this.syncedSoFar()).then(durable);
       const frame = encodeFrame(this.opts.crc32, key);
       this.map.delete(key, hash);
       this.sorted = null;
@@ -364,6 +365,12 @@ export class Store implements KeyValueStore {
     }
     // An object, not the promise: the chain must not wait for a sync queued behind itself.
     return { synced: group.done };
+  }
+
+  /** Run in the chain: what everything appended before is waiting for. */
+  private syncedSoFar(): Synced {
+    // No sync queued: every earlier append's sync has already run.
+    return { synced: this.nextSync?.done ?? Promise.resolve() };
   }
 
   private async syncFile(): Promise<void> {

@@ -8,7 +8,7 @@
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import busboy from 'busboy';
-import { writeFileAtomically } from '../library/atomic_file';
+import { writeFileAtomically, type BookFiles } from '../library/atomic_file';
 import { BadNameError, dateTimeName, nameFromHeader, nameFromPart } from './file_name';
 
 export interface StoredUpload {
@@ -31,6 +31,8 @@ export interface ReceiveOptions {
   /** the library folder, created when missing */
   getSaveDirPath(): Promise<string>;
   log(line: string): void;
+  /** the file calls of the book write (Node's by default) */
+  files?: BookFiles;
 }
 
 // One file per request; the rest of a form is small talk we do not keep.
@@ -99,7 +101,7 @@ async function store(
   }
   const path = join(dir, name);
   try {
-    const bytes = await writeFileAtomically(path, body);
+    const bytes = await writeFileAtomically(path, body, undefined, opts.files);
     return { name, path, bytes };
   } catch (err) {
     if (err instanceof UploadError) throw err;
