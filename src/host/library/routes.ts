@@ -4,10 +4,12 @@ import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { DirStat, FileStat } from '../../core/library/file_stat';
 import type { HostContext } from '../context';
-import { isTempName, writeFileAtomically } from './atomic_file';
+import { nodeFiles } from '../store/node_files';
+import { isTempName, writeFileAtomically, type BookFiles } from './atomic_file';
 import { contentTypeFor, parseRange } from './byte_range';
 import { LibraryPathError, importTarget, resolveInsideLibrary } from './path_guard';
 import { getDirStat, getSaveDirPath } from './save_dir';
+import { isStorageError, storageErrorStatus, storageErrorText } from './write_error';
 
 export const LIBRARY_API = {
   scan: '/api/library/scan',
@@ -47,7 +49,11 @@ function declaredLength(header: string | undefined): number | null {
   return Number.isSafeInteger(n) && n >= 0 ? n : null;
 }
 
-export async function registerLibraryRoutes(app: FastifyInstance, ctx: HostContext): Promise<void> {
+export async function registerLibraryRoutes(
+  app: FastifyInstance,
+  ctx: HostContext,
+  files: BookFiles = nodeFiles,
+): Promise<void> {
   // Own scope: the import body is streamed to disk as it arrives, never parsed or buffered.
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
@@ -75,9 +81,16 @@ export async function registerLibraryRoutes(app: FastifyInstance, ctx: HostConte
         const size = await writeFileAtomically(
           target,
           exactBody(req.raw, declaredLength(req.headers['content-length'])),
+          undefined,
+          files,
         );
         return reply.send({ file: FileStat.toJson(FileStat.fromPath(target)), size });
       } catch (err) {
+        // A full or failing disk is told to the user in their words; the old book stays.
+        if (isStorageError(err)) {
+          ctx.log(`import of ${target} failed: ${String(err)}`);
+          return reply.code(storageErrorStatus(err)).send({ error: storageErrorText(err), cause: 'storage' });
+        }
         return refuse(reply, err);
       }
     });

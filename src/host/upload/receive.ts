@@ -9,6 +9,7 @@ import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import busboy from 'busboy';
 import { writeFileAtomically, type BookFiles } from '../library/atomic_file';
+import { storageErrorStatus, storageErrorText } from '../library/write_error';
 import { BadNameError, dateTimeName, nameFromHeader, nameFromPart } from './file_name';
 
 export interface StoredUpload {
@@ -20,7 +21,7 @@ export interface StoredUpload {
 /** A failed upload, with the status and the short plain-text reason the client gets (the page shows it). */
 export class UploadError extends Error {
   constructor(
-    readonly status: 400 | 403 | 500,
+    readonly status: 400 | 403 | 500 | 507,
     message: string,
   ) {
     super(message);
@@ -107,7 +108,7 @@ async function store(
     if (err instanceof UploadError) throw err;
     // A body that stopped before its end is the client's doing; anything else is ours.
     if (isClientGone(err)) throw new UploadError(400, '上传中断');
-    throw new UploadError(500, `无法写入文件（${reason(err)}）`);
+    throw new UploadError(storageErrorStatus(err), storageErrorText(err));
   }
 }
 
