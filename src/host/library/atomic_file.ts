@@ -29,22 +29,43 @@ export function tempPathFor(targetPath: string): string {
 /** The file calls a book write makes; Node's by default, recorded or failing in tests. */
 export type BookFiles = Pick<StoreFiles, 'openWrite' | 'rename' | 'remove' | 'syncDir'>;
 
+export interface AtomicWriteOptions {
+  onProgress?: (bytesWritten: number) => void;
+  /** the file calls (Node's by default) */
+  files?: BookFiles;
+  /**
+   * Aborted when the sender is gone: the temporary file is removed at once,
+   * without waiting for a write under way, and the write rejects.
+   */
+  signal?: AbortSignal;
+}
+
 /**
  * Streams `source` into `targetPath` atomically. Resolves with the number of bytes
  * written once the new book is on stable storage; rejects (leaving the target
- * untouched and no temporary file) when the source errors or ends early, or when
- * writing fails.
+ * untouched and no temporary file) when the source errors or ends early, when
+ * writing fails, or when `signal` aborts before the source has ended.
  */
 export async function writeFileAtomically(
   targetPath: string,
   source: Readable | AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
-  onProgress?: (bytesWritten: number) => void,
-  files: BookFiles = nodeFiles,
+  options: AtomicWriteOptions = {},
 ): Promise<number> {
+  const { onProgress, files = nodeFiles, signal } = options;
+  signal?.throwIfAborted();
   const temp = tempPathFor(targetPath);
   const out = await files.openWrite(temp, { exclusive: true });
+  let removed: Promise<void> | null = null;
+  const removeTemp = (): Promise<void> => (removed ??= files.remove(temp).catch(() => {}));
+  let sourceEnded = false;
+  const onAbort = (): void => {
+    if (!sourceEnded) void removeTemp();
+  };
+  signal?.addEventListener('abort', onAbort, { once: true });
   try {
-    const written = await copyInto(out, source, onProgress);
+    const written = await copyInto(out, source, onProgress, signal);
+    sourceEnded = true;
+    signal?.throwIfAborted();
     await out.sync();
     await out.close();
     await files.rename(temp, targetPath);
@@ -52,9 +73,11 @@ export async function writeFileAtomically(
     return written;
   } catch (err) {
     await out.close().catch(() => {});
-    await files.remove(temp).catch(() => {});
+    await removeTemp();
     // The source is dropped (a request body is then destroyed by its owner).
     throw err;
+  } finally {
+    signal?.removeEventListener('abort', onAbort);
   }
 }
 
@@ -66,6 +89,7 @@ async function copyInto(
   out: WriteFile,
   source: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
   onProgress?: (bytesWritten: number) => void,
+  signal?: AbortSignal,
 ): Promise<number> {
   let position = 0;
   let received = 0;
@@ -89,6 +113,7 @@ async function copyInto(
   };
   try {
     for await (const chunk of source) {
+      signal?.throwIfAborted();
       if (chunk.length === 0) continue;
       waiting.push(chunk);
       waitingBytes += chunk.length;
@@ -97,6 +122,7 @@ async function copyInto(
       if (!writing) startWrite();
       else if (waitingBytes >= MAX_BUFFERED) {
         await writing;
+        signal?.throwIfAborted();
         startWrite();
       }
     }

@@ -81,8 +81,7 @@ export async function registerLibraryRoutes(
         const size = await writeFileAtomically(
           target,
           exactBody(req.raw, declaredLength(req.headers['content-length'])),
-          undefined,
-          files,
+          { files },
         );
         return reply.send({ file: FileStat.toJson(FileStat.fromPath(target)), size });
       } catch (err) {

@@ -43,8 +43,20 @@ export async function receiveUpload(req: IncomingMessage, opts: ReceiveOptions):
   checkOrigin(req);
   const header = firstHeader(req, 'filename');
   const headerName = header === undefined ? undefined : named(() => nameFromHeader(header));
-  if (isMultipart(req.headers['content-type'])) return receiveForm(req, headerName, opts);
-  return store(headerName ?? dateTimeName(), bodyOf(req), opts);
+  const dropped = droppedSignal(req);
+  if (isMultipart(req.headers['content-type'])) return receiveForm(req, headerName, opts, dropped);
+  return store(headerName ?? dateTimeName(), bodyOf(req), opts, dropped);
+}
+
+/** Aborted as soon as the connection closes before the whole body has arrived. */
+function droppedSignal(req: IncomingMessage): AbortSignal {
+  const controller = new AbortController();
+  const gone = () => {
+    if (!req.complete) controller.abort(new UploadError(400, '上传中断'));
+  };
+  req.once('aborted', gone);
+  req.once('close', gone);
+  return controller.signal;
 }
 
 /**
@@ -92,6 +104,7 @@ async function store(
   name: string,
   body: AsyncIterable<Uint8Array>,
   opts: ReceiveOptions,
+  dropped: AbortSignal,
 ): Promise<StoredUpload> {
   opts.log(`filename-- ${name}`);
   let dir: string;
@@ -102,7 +115,7 @@ async function store(
   }
   const path = join(dir, name);
   try {
-    const bytes = await writeFileAtomically(path, body, undefined, opts.files);
+    const bytes = await writeFileAtomically(path, body, { files: opts.files, signal: dropped });
     return { name, path, bytes };
   } catch (err) {
     if (err instanceof UploadError) throw err;
@@ -116,6 +129,7 @@ function receiveForm(
   req: IncomingMessage,
   headerName: string | undefined,
   opts: ReceiveOptions,
+  dropped: AbortSignal,
 ): Promise<StoredUpload> {
   return new Promise((resolve, reject) => {
     let form: busboy.Busboy;
@@ -167,7 +181,7 @@ function receiveForm(
         }
         await formDone;
       }
-      store(name, fileThenEnd(), opts).then(resolve, reject);
+      store(name, fileThenEnd(), opts, dropped).then(resolve, reject);
     });
     form.on('close', () => {
       formEnded();
@@ -179,11 +193,9 @@ function receiveForm(
       if (!taken) reject(err);
     });
     // A client gone mid-body: stop parsing, which fails the file being written.
-    const gone = () => {
-      if (!req.complete) form.destroy(new UploadError(400, '上传中断'));
-    };
-    req.on('error', gone);
-    req.on('close', gone);
+    const gone = () => form.destroy(dropped.reason as Error);
+    if (dropped.aborted) gone();
+    else dropped.addEventListener('abort', gone, { once: true });
     req.pipe(form);
   });
 }

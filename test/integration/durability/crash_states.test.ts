@@ -222,7 +222,7 @@ describe('after a power cut while a book is stored', () => {
     files.record();
     for (const [id, name] of ['a.txt', 'b.txt'].entries()) {
       files.mark({ kind: 'issue', id });
-      await writeFileAtomically(`${LIBRARY}/${name}`, chunksOf(NEW, 4 * 1024), undefined, files);
+      await writeFileAtomically(`${LIBRARY}/${name}`, chunksOf(NEW, 4 * 1024), { files });
       files.mark({ kind: 'ack', id });
     }
     expect(checkBooks(initial, files.log!, 'import')).toBeGreaterThan(400);
