@@ -177,6 +177,38 @@ describe('requests from other sites', () => {
   });
 });
 
+describe('the Origin check', () => {
+  it.each(['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'])(
+    'holds for %s: foreign, opaque and look-alike origins are refused and nothing is stored',
+    async (method) => {
+      const harness = (h = await startHarness());
+      const foreign = [
+        'http://evil.example',
+        'null',
+        `http://127.0.0.1:${harness.port}.evil.example`,
+        `http://127.0.0.1:${harness.port + 1}`,
+        `http://evil.example:${harness.port}`,
+      ];
+      for (const origin of foreign) {
+        const r = await send(harness.port, {
+          method,
+          headers: { filename: 'a.txt', origin, 'content-length': '4' },
+          body: 'evil',
+        });
+        expect([origin, r.status, r.body.toString()]).toEqual([origin, 403, '不接受来自其他网站的上传']);
+      }
+      expect(harness.files()).toEqual([]);
+      expect(harness.stored).toEqual([]);
+      const own = await send(harness.port, {
+        method,
+        headers: { filename: 'a.txt', origin: `http://127.0.0.1:${harness.port}`, 'content-length': '3' },
+        body: 'own',
+      });
+      expect(own.status).toBe(200);
+    },
+  );
+});
+
 describe('slow and oversized requests', () => {
   it('a client that never finishes its headers is dropped', async () => {
     h = await startHarness({ limits: { headersTimeoutMs: 300, checkIntervalMs: 50 } });
