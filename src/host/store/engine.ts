@@ -518,7 +518,7 @@ export class Store implements KeyValueStore {
     try {
       const out = await files.openWrite(this.paths.compact);
       try {
-        await copyFrames(this.readFile!, out, plan.offsets, plan.lengths);
+        await copyFrames(this.readFile!, out, plan.offsets, plan.lengths, true);
         // On stable storage before the rename can be: a power cut must find it whole.
         await out.sync();
         await out.close();
