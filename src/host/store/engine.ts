@@ -23,6 +23,7 @@ import { valueOf, type Entry, type Touch } from './entry';
 import { KeyIndex } from './key_index';
 import type { AppendFile, FileLock, ReadFile, StoreFiles } from './files';
 import type { KeyValueStore, StoreChange } from './index';
+import { durable, errorText, syncGroup, type SyncGroup, type Synced } from './sync_group';
 
 /** The extension of a store file; the compaction file's is this plus "c". */
 export const STORE_EXT = 'leaf';
@@ -49,24 +50,6 @@ export interface StoreStats {
 }
 
 const noop = (): void => {};
-
-/** A sync queued in the chain, and the promise of the writes that wait for it. */
-interface SyncGroup {
-  done: Promise<void>;
-  resolve(): void;
-  reject(err: unknown): void;
-}
-
-function syncGroup(): SyncGroup {
-  let resolve!: () => void;
-  let reject!: (err: unknown) => void;
-  const done = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  done.catch(noop); // writes nobody awaits must not raise an unhandled rejection
-  return { done, resolve, reject };
-}
 
 export function storeFileNames(name: string): { store: string; compact: string; lock: string } {
   return { store: `${name}.${STORE_EXT}`, compact: `${name}.${COMPACT_EXT}`, lock: `${name}.${LOCK_EXT}` };
@@ -599,16 +582,4 @@ export class Store implements KeyValueStore {
       this.onClose();
     }
   }
-}
-
-interface Synced {
-  synced: Promise<void>;
-}
-
-const durable = (w: Synced): Promise<void> => w.synced;
-
-function errorText(e: unknown): string {
-  const code = (e as { code?: unknown } | null)?.code;
-  const message = e instanceof Error ? e.message : String(e);
-  return typeof code === 'string' && !message.includes(code) ? `${code}: ${message}` : message;
 }
