@@ -103,7 +103,7 @@ describe('an import on a failing disk', () => {
     writeFileSync(join(library, 'a.txt'), OLD_BOOK);
     const ctl = faultyFiles();
     const app = Fastify();
-    const ctx = { dataDir, log: () => {} } as unknown as HostContext;
+    const ctx = { dataDir, libraryDir: library, log: () => {} } as unknown as HostContext;
     await registerLibraryRoutes(app, ctx, ctl.files);
     const origin = await app.listen({ host: '127.0.0.1', port: 0 });
     try {
