@@ -5,7 +5,7 @@ import { request } from 'node:http';
 import { isDeepStrictEqual } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import type { StoreKey, StoreValue } from '../../../src/core/store/value';
-import { writeFileAtomically } from '../../../src/host/library/atomic_file';
+import { BookStore } from '../../../src/host/library/store_book';
 import { createStoreLayer, type KeyValueStore } from '../../../src/host/store';
 import { UploadService } from '../../../src/host/upload/upload_service';
 import { freePort } from '../../support/free_port';
@@ -184,6 +184,10 @@ function* chunksOf(bytes: Uint8Array, size: number): Generator<Uint8Array> {
   for (let at = 0; at < bytes.length; at += size) yield bytes.subarray(at, at + size);
 }
 
+async function* asyncChunks(bytes: Uint8Array, size: number): AsyncGenerator<Uint8Array> {
+  yield* chunksOf(bytes, size);
+}
+
 /** A library folder holding a.txt, synced: the disk before the workload. */
 function libraryWithOldBook(): MemoryFiles {
   const files = new MemoryFiles();
@@ -222,7 +226,8 @@ describe('after a power cut while a book is stored', () => {
     files.record();
     for (const [id, name] of ['a.txt', 'b.txt'].entries()) {
       files.mark({ kind: 'issue', id });
-      await writeFileAtomically(`${LIBRARY}/${name}`, chunksOf(NEW, 4 * 1024), { files });
+      // As the import route stores a book.
+      await new BookStore(async () => LIBRARY).storeBook(name, asyncChunks(NEW, 4 * 1024), { files });
       files.mark({ kind: 'ack', id });
     }
     expect(checkBooks(initial, files.log!, 'import')).toBeGreaterThan(400);
