@@ -3,10 +3,13 @@
 // the "n_reader_box" store replica.
 import type { FileStat } from '../../core/library/file_stat';
 import type { NChapter } from '../../core/reader/n_chapter';
+import type { BookEncoding } from '../../core/reader/decode';
+import type { ChineseConvertMode } from '../../core/reader/chinese_mode';
 import * as options from '../../core/reader/reader_options';
 import * as settings from '../../core/reader/reader_settings';
 import { STORES } from '../../core/store/catalogue';
-import { splitUrl } from './split/split_client';
+import { countUrl, splitUrl, type CountResult, type SplitResult } from './split/split_client';
+import type { BookChoices } from './split/split_protocol';
 import { bookUrl } from './library_api';
 import { Stores, type StoreReplica } from './stores';
 
@@ -49,7 +52,41 @@ export class ReaderService {
    * file cannot be read.
    */
   static async getChapters(file: FileStat): Promise<NChapter[]> {
-    return (await splitUrl(bookUrl(file.path))).chapters;
+    return (await ReaderService.splitBook(file, ReaderService.bookChoices(file.name))).chapters;
+  }
+
+  /** reads and splits a book in the worker in the encoding and by the rule given (absent: detected, default) */
+  static splitBook(file: FileStat, choices: BookChoices): Promise<SplitResult> {
+    return splitUrl(bookUrl(file.path), choices);
+  }
+
+  /** how many chapters each rule finds in the book, read in the encoding given (absent: detected) */
+  static countChapters(file: FileStat, rules: string[], encoding?: BookEncoding): Promise<CountResult> {
+    return countUrl(bookUrl(file.path), rules, encoding);
+  }
+
+  /** the encoding and chapter rule stored for a book (absent: automatic, default) */
+  static bookChoices(bookName: string): BookChoices {
+    const box = ReaderService.box();
+    return {
+      encoding: settings.getBookEncoding(box, bookName),
+      rule: settings.getBookChapterRule(box, bookName),
+    };
+  }
+
+  /** stores a book's encoding; undefined is automatic */
+  static setBookEncoding(bookName: string, encoding: BookEncoding | undefined): Promise<void> {
+    return settings.setBookEncoding(ReaderService.box(), bookName, encoding);
+  }
+
+  /** stores a book's chapter rule: a rule name or 'regex:' and a pattern */
+  static setBookChapterRule(bookName: string, rule: string): Promise<void> {
+    return settings.setBookChapterRule(ReaderService.box(), bookName, rule);
+  }
+
+  /** simplified/traditional display of every book: 0 as written, 1 simplified, 2 traditional */
+  static chineseConvert(): ChineseConvertMode {
+    return settings.getChineseConvert(ReaderService.box());
   }
 
   /** writes the background, menu background and font colours of scheme 0 to 4 */

@@ -1,16 +1,32 @@
 // Messages between the splitting worker and its client.
 import type { BookEncoding } from '../../../core/reader/decode';
+import type { RuleErrorCode } from '../../../core/reader/chapter_rules';
+
+/** where the book comes from: fetched (same-origin, the session cookie goes along), or bytes the page has (transferred) */
+export type BookSource = { url: string } | { bytes: ArrayBuffer };
+
+/** the reader's choices for the book; absent: detected encoding, default rule */
+export interface BookChoices {
+  encoding?: BookEncoding;
+  rule?: string;
+}
 
 export type SplitRequest =
-  /** fetch the book (same-origin, the session cookie goes along) and split it */
-  | { id: number; url: string }
-  /** split bytes the page already has (transferred, not copied) */
-  | { id: number; bytes: ArrayBuffer };
+  /** decode and split the book */
+  | ({ id: number; kind: 'split' } & BookSource & BookChoices)
+  /** the number of chapters each rule finds in the book (one answer per rule, in order) */
+  | ({ id: number; kind: 'count'; rules: string[] } & BookSource & { encoding?: BookEncoding });
+
+/** a rule's count, or why the rule cannot be used */
+export type RuleCount = { ok: true; chapters: number } | { ok: false; code: RuleErrorCode; error: string };
 
 export type SplitResponse =
+  /** the worker is about to run a reader's own pattern: from now on the client's time limit runs */
+  | { id: number; kind: 'matching' }
   /**
    * units: the decoded text as UTF-16 code units; it and bounds are
    * transferred, so the reply costs the page nothing however big the book
    */
-  | { id: number; ok: true; encoding: BookEncoding; units: ArrayBuffer; bounds: Int32Array }
-  | { id: number; ok: false; error: string };
+  | { id: number; kind: 'split'; encoding: BookEncoding; units: ArrayBuffer; bounds: Int32Array }
+  | { id: number; kind: 'count'; encoding: BookEncoding; counts: RuleCount[] }
+  | { id: number; kind: 'error'; error: string; code?: RuleErrorCode };
