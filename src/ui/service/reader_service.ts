@@ -13,6 +13,11 @@ import type { BookChoices } from './split/split_protocol';
 import { bookUrl } from './library_api';
 import { Stores, type StoreReplica } from './stores';
 
+export interface ReaderBook {
+  chapters: NChapter[];
+  lengths: number[];
+}
+
 export class ReaderService {
   private constructor() {}
 
@@ -52,7 +57,17 @@ export class ReaderService {
    * file cannot be read.
    */
   static async getChapters(file: FileStat): Promise<NChapter[]> {
-    return (await ReaderService.splitBook(file, ReaderService.bookChoices(file.name))).chapters;
+    return (await ReaderService.getBook(file)).chapters;
+  }
+
+  /**
+   * The chapters in the book's stored encoding and by its rule, and each
+   * one's content length in code units (what progress through the book is
+   * counted in, known without building any content).
+   */
+  static async getBook(file: FileStat): Promise<ReaderBook> {
+    const { chapters, lengths } = await ReaderService.splitBook(file, ReaderService.bookChoices(file.name));
+    return { chapters, lengths };
   }
 
   /** reads and splits a book in the worker in the encoding and by the rule given (absent: detected, default) */
@@ -106,5 +121,17 @@ export class ReaderService {
 
   static setLastReadIndex(bookName: string, index: number): Promise<void> {
     return settings.setLastReadIndex(ReaderService.box(), bookName, index);
+  }
+
+  /** where in the last-read chapter the book was left: code units into its content (0 when unknown) */
+  static getLastReadOffset(bookName: string): number {
+    return settings.getLastReadOffset(ReaderService.box(), bookName);
+  }
+
+  /** writes the place in the chapter; a value equal to the stored one writes nothing */
+  static setLastReadOffset(bookName: string, offset: number): Promise<void> {
+    const box = ReaderService.box();
+    if (box.get(settings.lastReadOffsetKey(bookName), null) === offset) return Promise.resolve();
+    return settings.setLastReadOffset(box, bookName, offset);
   }
 }

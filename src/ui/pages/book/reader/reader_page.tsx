@@ -24,8 +24,8 @@ import { NReaderClickArea } from './widgets/n_reader_click_area';
 import { NReaderMenu } from './widgets/n_reader_menu';
 import { NReaderSettingModal } from './widgets/n_reader_setting_modal';
 
-/** a live resize lays the pages out again once the window has been still this long */
-const RELAYOUT_DELAY_MS = 150;
+/** how long the page area must keep its size before the book is paginated for it */
+const RESIZE_SETTLE_MS = 150;
 
 const panels: ReaderPanels = {
   chapters(file, chapters, current, onSelect) {
@@ -117,6 +117,7 @@ function ReaderScreen({ file }: { file: FileStat }) {
 
   const style: NTextStyle = { color: fontColor, fontSize, height: fontHeight };
   state.takeStyle(style);
+  if (area) state.takeArea(area);
   const { encoding, rule } = ReaderService.bookChoices(file.name);
   const convert = ReaderService.chineseConvert();
 
@@ -138,12 +139,10 @@ function ReaderScreen({ file }: { file: FileStat }) {
     state.takeView({ encoding, rule, convert });
   }, [state, encoding, rule, convert]);
 
-  // the area inside the safe insets; a resize of the window lays the pages out
-  // again once it has come to rest
+  // the area inside the safe insets that the page container gets
   useLayoutEffect(() => {
     const el = pageLayer.current;
     if (!el) return;
-    let timer = 0;
     const measure = () => {
       const r = el.getBoundingClientRect();
       setArea((a) =>
@@ -151,9 +150,11 @@ function ReaderScreen({ file }: { file: FileStat }) {
       );
     };
     measure();
+    // a new size paginates again: once the window has stopped changing, not for every step of a drag
+    let timer = 0;
     const ro = new ResizeObserver(() => {
       clearTimeout(timer);
-      timer = window.setTimeout(measure, RELAYOUT_DELAY_MS);
+      timer = window.setTimeout(measure, RESIZE_SETTLE_MS);
     });
     ro.observe(el);
     return () => {
@@ -218,11 +219,11 @@ function ReaderScreen({ file }: { file: FileStat }) {
   else
     content = (
       <NReaderContainer
-        // a new page box (a resize, a wider or narrower column) lays the pages out again
-        key={`${state.containerKey}-${column.width}x${column.height}`}
+        key={state.containerKey}
         handle={setContainer}
         file={file}
         chapterIndex={state._chapterIndex}
+        chapterOffset={state._chapterOffset}
         chapters={state.chapters}
         mode={mode}
         volumeKey={volumeKey}
@@ -230,6 +231,7 @@ function ReaderScreen({ file }: { file: FileStat }) {
         style={style}
         area={column}
         onChapterChange={state.onChapterChange}
+        onPositionChange={state.onPositionChange}
       />
     );
 
@@ -271,6 +273,9 @@ function ReaderScreen({ file }: { file: FileStat }) {
         fontColor={fontColor}
         shown={state.menuVisible}
         onAction={state._onMenuAction}
+        progress={state.progress}
+        previewAt={state.previewAt}
+        onSeek={state.seek}
       />
     </div>
   );
