@@ -1,5 +1,6 @@
 // The wire protocol between the host and a UI: HTTP for requests, one
 // WebSocket per UI connection for store replication and host events.
+import type { ChapterIndex } from './reader/chapter_index';
 import type { StoreKey, TypedJson } from './store/value';
 
 /** Snapshot of every open store, served by GET /api/stores before the UI's first render. */
@@ -41,7 +42,29 @@ export const API = {
   systemBars: '/api/window/system-bars',
   /** POST {name}: raises the event on every connected UI's EventBus (for tests and tools) */
   debugEvent: '/api/debug/event',
+  /**
+   * GET ?path=&encoding=&rule= → ChapterIndexRecord, or 404 when no index of the
+   * book's current bytes and these choices is kept; PUT ?path= with a ChapterIndexRecord
+   */
+  chapterIndex: '/api/reader/chapter-index',
 } as const;
+
+/**
+ * Response header of a book's bytes (GET /api/library/file): the identity of
+ * the bytes sent, from the same open file.
+ */
+export const BOOK_FINGERPRINT_HEADER = 'x-book-fingerprint';
+
+/** A book's chapter index as the host keeps it: valid for these bytes and choices only. */
+export interface ChapterIndexRecord {
+  /** BOOK_FINGERPRINT_HEADER of the bytes the index was built from */
+  fingerprint: string;
+  /** the book's stored encoding choice ("<name>-encoding"), null when none is stored */
+  encodingChoice: string | null;
+  /** the book's stored chapter rule choice ("<name>-chapterRule"), null when none is stored */
+  ruleChoice: string | null;
+  index: ChapterIndex;
+}
 
 /** GET /api/config */
 export interface HostConfig {

@@ -3,8 +3,10 @@ import { open, unlink } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { DirStat, FileStat } from '../../core/library/file_stat';
+import { BOOK_FINGERPRINT_HEADER } from '../../core/protocol';
 import type { HostContext } from '../context';
 import { isTempName, writeFileAtomically } from './atomic_file';
+import { bookFingerprint } from './book_fingerprint';
 import { contentTypeFor, parseRange } from './byte_range';
 import { LibraryPathError, importTarget, resolveInsideLibrary } from './path_guard';
 import { getDirStat, getSaveDirPath } from './save_dir';
@@ -116,7 +118,8 @@ export async function registerLibraryRoutes(app: FastifyInstance, ctx: HostConte
         .header('Accept-Ranges', 'bytes')
         .header('Content-Type', contentTypeFor(FileStat.fromPath(real).ext))
         .header('X-Content-Type-Options', 'nosniff')
-        .header('Cache-Control', 'no-store');
+        .header('Cache-Control', 'no-store')
+        .header(BOOK_FINGERPRINT_HEADER, await bookFingerprint(fh));
       const range = parseRange(req.headers.range, size);
       if (range === 'unsatisfiable') {
         await fh.close();

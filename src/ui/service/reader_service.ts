@@ -6,8 +6,7 @@ import type { NChapter } from '../../core/reader/n_chapter';
 import * as options from '../../core/reader/reader_options';
 import * as settings from '../../core/reader/reader_settings';
 import { STORES } from '../../core/store/catalogue';
-import { splitUrl } from './split/split_client';
-import { bookUrl } from './library_api';
+import { chapterContentLength, openBookChapters, prepareChapter } from './chapters/book_chapters';
 import { Stores, type StoreReplica } from './stores';
 
 export class ReaderService {
@@ -40,11 +39,29 @@ export class ReaderService {
   }
 
   /**
-   * Reads and splits a book in a worker: never an empty list; rejects when the
-   * file cannot be read.
+   * The chapters of a book: from its chapter index when one of the file's
+   * current bytes is kept, else split in a worker. Never an empty list;
+   * rejects when the file cannot be read. The book's last-read chapter can be
+   * read at once; others may need prepareChapter first.
    */
   static async getChapters(file: FileStat): Promise<NChapter[]> {
-    return (await splitUrl(bookUrl(file.path))).chapters;
+    const box = ReaderService.box();
+    const choice = (key: string) => {
+      const v = box.get(key);
+      return typeof v === 'string' ? v : null;
+    };
+    const choices = { encoding: choice(`${file.name}-encoding`), rule: choice(`${file.name}-chapterRule`) };
+    return openBookChapters(file.path, choices, ReaderService.getLastReadIndex(file.name));
+  }
+
+  /** resolves once chapter i of a book's chapters is read, so showing it costs no wait */
+  static prepareChapter(chapters: readonly NChapter[], i: number): Promise<void> {
+    return prepareChapter(chapters, i);
+  }
+
+  /** the length in code units of chapter i's content (from the index when the chapter is not read) */
+  static chapterLength(chapters: readonly NChapter[], i: number): number {
+    return chapterContentLength(chapters, i);
   }
 
   /** writes the background, menu background and font colours of scheme 0 to 4 */

@@ -1,4 +1,5 @@
 // The page side of the splitting worker: one worker, requests matched by id.
+import type { ChapterIndex } from '../../../core/reader/chapter_index';
 import type { BookEncoding } from '../../../core/reader/decode';
 import type { NChapter } from '../../../core/reader/n_chapter';
 import { chaptersFromUnits } from '../../../core/reader/chapter_units';
@@ -9,9 +10,19 @@ export interface SplitResult {
   chapters: NChapter[];
 }
 
+/** a split answered with the book's chapter index: the chapters are read from the file */
+export interface IndexResult {
+  encoding: BookEncoding;
+  index: ChapterIndex;
+  /** the fingerprint of the bytes the index was built from */
+  fingerprint: string;
+}
+
+type Answer = SplitResult | IndexResult;
+
 let worker: Worker | null = null;
 let nextId = 1;
-const waiting = new Map<number, { resolve: (r: SplitResult) => void; reject: (e: Error) => void }>();
+const waiting = new Map<number, { resolve: (r: Answer) => void; reject: (e: Error) => void }>();
 
 function failAll(err: Error): void {
   for (const w of waiting.values()) w.reject(err);
@@ -37,7 +48,9 @@ function getWorker(): Worker {
     const entry = waiting.get(r.id);
     if (!entry) return;
     waiting.delete(r.id);
-    if (r.ok)
+    if (r.ok && 'index' in r)
+      entry.resolve({ encoding: r.encoding, index: r.index, fingerprint: r.fingerprint });
+    else if (r.ok)
       entry.resolve({
         encoding: r.encoding,
         chapters: chaptersFromUnits(new Uint16Array(r.units), r.bounds),
@@ -50,8 +63,8 @@ function getWorker(): Worker {
 }
 
 function request(
-  req: Omit<SplitRequest, 'id'> & ({ url: string } | { bytes: ArrayBuffer }),
-): Promise<SplitResult> {
+  req: Omit<SplitRequest, 'id'> & ({ url: string; index?: boolean } | { bytes: ArrayBuffer }),
+): Promise<Answer> {
   const id = nextId++;
   return new Promise((resolve, reject) => {
     waiting.set(id, { resolve, reject });
@@ -61,12 +74,20 @@ function request(
 }
 
 /** fetches the book at url in the worker and splits it there */
-export function splitUrl(url: string): Promise<SplitResult> {
+export async function splitUrl(url: string): Promise<SplitResult> {
   // absolute here: a worker resolves relative URLs against its own script's URL
-  return request({ url: new URL(url, document.baseURI).href });
+  return (await request({ url: new URL(url, document.baseURI).href })) as SplitResult;
+}
+
+/**
+ * fetches the book at url in the worker, splits it there and answers with its
+ * chapter index; with the chapters themselves when the book cannot be indexed
+ */
+export function splitUrlToIndex(url: string): Promise<SplitResult | IndexResult> {
+  return request({ url: new URL(url, document.baseURI).href, index: true });
 }
 
 /** splits bytes in the worker; the buffer is transferred (unusable here afterwards) */
-export function splitBytes(bytes: ArrayBuffer): Promise<SplitResult> {
-  return request({ bytes });
+export async function splitBytes(bytes: ArrayBuffer): Promise<SplitResult> {
+  return (await request({ bytes })) as SplitResult;
 }

@@ -117,8 +117,12 @@ export class _ReaderPageState {
 
   private goTo(index: number): void {
     this._chapterIndex = index;
-    this.containerKey++;
-    this.redraw();
+    // a chapter not read yet is fetched first, so the new container finds it decoded
+    void ReaderService.prepareChapter(this.chapters, index).then(() => {
+      if (!this.mounted || this._chapterIndex !== index) return;
+      this.containerKey++;
+      this.redraw();
+    });
   }
 
   _nextChapter(): void {
