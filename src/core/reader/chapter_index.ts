@@ -52,38 +52,58 @@ function bomLength(bytes: Uint8Array, encoding: IndexedEncoding): number {
   return 0;
 }
 
-/** positions of the CR and LF units of text */
-function breakUnits(text: string): Int32Array {
-  let out = new Int32Array(1024);
+/**
+ * For sorted positions qs of text: how many CR and LF units lie before each,
+ * and where the last of them is (-1: none). Also the total. Each search for a
+ * CR or an LF is repeated only once its last find is passed, so a text without
+ * any CR costs one search for it.
+ */
+function breaksBefore(text: string, qs: Int32Array): { count: Int32Array; last: Int32Array; total: number } {
+  const count = new Int32Array(qs.length);
+  const last = new Int32Array(qs.length);
   let n = 0;
-  for (let from = 0; ;) {
-    const lf = text.indexOf('\n', from);
-    const cr = text.indexOf('\r', from);
-    const p = lf < 0 ? cr : cr < 0 ? lf : Math.min(lf, cr);
-    if (p < 0) break;
-    if (n === out.length) {
-      const grown = new Int32Array(n * 2);
-      grown.set(out);
-      out = grown;
+  let lastBreak = -1;
+  let qi = 0;
+  let lf = text.indexOf('\n');
+  let cr = text.indexOf('\r');
+  for (;;) {
+    const p = lf < 0 ? (cr < 0 ? Infinity : cr) : cr < 0 ? lf : Math.min(lf, cr);
+    while (qi < qs.length && qs[qi] <= p) {
+      count[qi] = n;
+      last[qi++] = lastBreak;
     }
-    out[n++] = p;
-    from = p + 1;
+    if (p === Infinity) break;
+    n++;
+    lastBreak = p;
+    if (p === lf) lf = text.indexOf('\n', p + 1);
+    if (p === cr) cr = text.indexOf('\r', p + 1);
   }
-  return out.subarray(0, n);
+  return { count, last, total: n };
 }
 
-/** positions of the CR and LF bytes of the file, or null when their count is not `expected` */
-function breakBytes(bytes: Uint8Array, expected: number): Int32Array | null {
-  const out = new Int32Array(expected);
-  let n = 0;
-  for (let i = 0; i < bytes.length; i++) {
-    const b = bytes[i];
-    if (b === LF || b === CR) {
-      if (n === expected) return null;
-      out[n++] = i;
-    }
+/**
+ * Position in the file of each CR or LF byte numbered in wanted (0-based, in
+ * file order; numbers outside 0 … total − 1 give -1); null when the file does
+ * not hold exactly `total` of them.
+ */
+function breakBytesAt(bytes: Uint8Array, wanted: Int32Array, total: number): Int32Array | null {
+  const numbers = Int32Array.from(new Set(wanted)).sort();
+  const found = new Int32Array(numbers.length).fill(-1);
+  let m = 0;
+  let ni = 0;
+  while (ni < numbers.length && numbers[ni] < 0) ni++;
+  // the typed array's own search is far quicker than a loop over every byte
+  let lf = bytes.indexOf(LF);
+  let cr = bytes.indexOf(CR);
+  while (lf >= 0 || cr >= 0) {
+    const i = lf < 0 ? cr : cr < 0 ? lf : Math.min(lf, cr);
+    if (ni < numbers.length && numbers[ni] === m) found[ni++] = i;
+    m++;
+    if (i === lf) lf = bytes.indexOf(LF, i + 1);
+    if (i === cr) cr = bytes.indexOf(CR, i + 1);
   }
-  return n === expected ? out : null;
+  if (m !== total) return null;
+  return wanted.map((w) => found[lowerBound(numbers, w)] ?? -1);
 }
 
 /** index of the first element of sorted xs that is >= v (xs.length when none is) */
@@ -122,19 +142,30 @@ export function buildChapterIndex(
     }
     return { version: CHAPTER_INDEX_VERSION, encoding, chapters };
   }
-  const units = breakUnits(text);
-  const at = breakBytes(bytes, units.length);
+  // content start and end of every chapter: a non-decreasing list
+  const count = bounds.length / 3;
+  const qs = new Int32Array(count * 2);
+  for (let i = 0; i < count; i++) {
+    qs[2 * i] = bounds[3 * i + 1];
+    qs[2 * i + 1] = bounds[3 * i + 2];
+  }
+  const before = breaksBefore(text, qs);
+  // the break before each content start (-1: none), and the first break at or after each content end
+  const wanted = new Int32Array(count * 2);
+  for (let i = 0; i < count; i++) {
+    wanted[2 * i] = before.count[2 * i] - 1;
+    wanted[2 * i + 1] = before.count[2 * i + 1];
+  }
+  const at = breakBytesAt(bytes, wanted, before.total);
   if (!at) return null;
-  for (let i = 0, o = 0; o < bounds.length; i++, o += 3) {
-    const cs = bounds[o + 1];
-    const ce = bounds[o + 2];
+  for (let i = 0; i < count; i++) {
+    const cs = qs[2 * i];
+    const ce = qs[2 * i + 1];
     // the range opens just after the last break before the content, or at the file's start
-    const k = lowerBound(units, cs);
-    const start = k === 0 ? 0 : at[k - 1] + 1;
-    const firstUnit = k === 0 ? 0 : units[k - 1] + 1;
+    const start = wanted[2 * i] < 0 ? 0 : at[2 * i] + 1;
+    const firstUnit = before.last[2 * i] + 1;
     // and closes just before the first break at or after the content's end, or at the file's end
-    const j = lowerBound(units, ce);
-    const end = j === units.length ? bytes.length : at[j];
+    const end = wanted[2 * i + 1] >= before.total ? bytes.length : at[2 * i + 1];
     chapters.push({ name: names[i], start, end, skip: cs - firstUnit, length: ce - cs });
   }
   return { version: CHAPTER_INDEX_VERSION, encoding, chapters };
