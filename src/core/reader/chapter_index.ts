@@ -211,3 +211,43 @@ export function parseChapterIndex(json: unknown): ChapterIndex | null {
   }
   return json as ChapterIndex;
 }
+
+/**
+ * An index packed for a transfer between threads: one string of all names and
+ * two typed arrays, so that thousands of chapters cost the receiver nothing
+ * to take in (a list of objects would be rebuilt on its thread one by one).
+ */
+export interface PackedChapterIndex {
+  encoding: IndexedEncoding;
+  names: string;
+  nameLengths: Int32Array<ArrayBuffer>;
+  /** start, end, skip and length of each chapter in turn */
+  ranges: Float64Array<ArrayBuffer>;
+}
+
+export function packChapterIndex(index: ChapterIndex): PackedChapterIndex {
+  const n = index.chapters.length;
+  const nameLengths = new Int32Array(n);
+  const ranges = new Float64Array(n * 4);
+  index.chapters.forEach((c, i) => {
+    nameLengths[i] = c.name.length;
+    ranges.set([c.start, c.end, c.skip, c.length], i * 4);
+  });
+  return { encoding: index.encoding, names: index.chapters.map((c) => c.name).join(''), nameLengths, ranges };
+}
+
+/** the chapter names of a packed index */
+export function packedNames(packed: PackedChapterIndex): string[] {
+  const names: string[] = [];
+  for (let i = 0, p = 0; i < packed.nameLengths.length; i++) {
+    names.push(packed.names.slice(p, p + packed.nameLengths[i]));
+    p += packed.nameLengths[i];
+  }
+  return names;
+}
+
+/** chapter i of a packed index, its name left out */
+export function packedEntry(packed: PackedChapterIndex, i: number): ChapterIndexEntry {
+  const r = packed.ranges;
+  return { name: '', start: r[i * 4], end: r[i * 4 + 1], skip: r[i * 4 + 2], length: r[i * 4 + 3] };
+}

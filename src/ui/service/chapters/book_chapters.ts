@@ -1,16 +1,24 @@
-// Opening a book's chapters: through its kept chapter index when the host has
-// one for the book's current bytes and choices (only the shown chapter is
-// read), else by splitting the whole file in the worker, which also builds the
-// index that the host then keeps for the next opening. Whatever goes wrong on
-// the index path ends in a plain split, so an index can cost time but never
-// show text other than the file's.
+// Opening a book's chapters: the split worker takes the book's kept chapter
+// index when the host has one for the book's current bytes and choices (then
+// only the shown chapter is read), or splits the whole file, which also
+// builds the index that the host keeps for the next opening. Whatever goes
+// wrong on the index path ends in a plain split, so an index can cost time
+// but never show text other than the file's.
+import { API } from '../../../core/protocol';
 import type { NChapter } from '../../../core/reader/n_chapter';
-import { splitUrl, splitUrlToIndex } from '../split/split_client';
+import { openIndexed, splitUrl } from '../split/split_client';
 import { bookUrl } from '../library_api';
-import { fetchChapterIndex, storeChapterIndex, type SplitChoices } from './chapter_index_api';
+import type { SplitChoices } from './book_range';
 import { IndexedBook } from './indexed_book';
 
 const books = new WeakMap<readonly NChapter[], IndexedBook>();
+
+function indexUrl(path: string, choices?: SplitChoices): string {
+  const q = new URLSearchParams({ path });
+  if (choices?.encoding != null) q.set('encoding', choices.encoding);
+  if (choices?.rule != null) q.set('rule', choices.rule);
+  return `${API.chapterIndex}?${q.toString()}`;
+}
 
 /** the chapters of a book whose chapter `wanted` is read at once; never empty */
 export async function openBookChapters(
@@ -18,32 +26,27 @@ export async function openBookChapters(
   choices: SplitChoices,
   wanted: number,
 ): Promise<NChapter[]> {
-  const kept = await fetchChapterIndex(path, choices);
-  if (kept) {
-    const opened = await openIndexed(new IndexedBook(path, kept.index, kept.fingerprint), wanted);
-    if (opened) return opened;
-  }
-  const split = await splitUrlToIndex(bookUrl(path));
-  if ('chapters' in split) return split.chapters;
-  void storeChapterIndex(path, {
-    fingerprint: split.fingerprint,
+  const place = {
+    getUrl: indexUrl(path, choices),
+    putUrl: indexUrl(path),
     encodingChoice: choices.encoding,
     ruleChoice: choices.rule,
-    index: split.index,
-  });
-  const opened = await openIndexed(new IndexedBook(path, split.index, split.fingerprint), wanted);
-  // the file changed in the moment between the split and the read: split what is there now
-  return opened ?? (await splitUrl(bookUrl(path))).chapters;
-}
-
-async function openIndexed(book: IndexedBook, wanted: number): Promise<NChapter[] | null> {
-  try {
-    await book.load(Math.max(0, Math.min(wanted, book.length - 1)));
-  } catch {
-    return null;
+  };
+  // a kept index that turns out stale (the book changed in between) is stale
+  // at the host too, so the second round splits the book
+  for (let round = 0; round < 2; round++) {
+    const answer = await openIndexed(bookUrl(path), place);
+    if ('chapters' in answer) return answer.chapters;
+    const book = new IndexedBook(path, answer.packed, answer.fingerprint);
+    try {
+      await book.load(Math.max(0, Math.min(wanted, book.length - 1)));
+    } catch {
+      continue;
+    }
+    books.set(book.chapters, book);
+    return book.chapters;
   }
-  books.set(book.chapters, book);
-  return book.chapters;
+  return (await splitUrl(bookUrl(path))).chapters;
 }
 
 /** resolves once chapter i of chapters can be read without waiting (at once for a book held whole) */

@@ -4,9 +4,15 @@
 // neighbours ahead, so the page container, which appends the next chapter a
 // moment after the first and puts the previous one in front on a scroll,
 // finds them decoded. A chapter asked for before that is read synchronously.
-import { decodeChapter, type ChapterIndex, type ChapterIndexEntry } from '../../../core/reader/chapter_index';
+import {
+  decodeChapter,
+  packedEntry,
+  packedNames,
+  type ChapterIndexEntry,
+  type PackedChapterIndex,
+} from '../../../core/reader/chapter_index';
 import { NChapter, type NChapterJson } from '../../../core/reader/n_chapter';
-import { StaleIndexError, readBookRange, readBookRangeSync } from './chapter_index_api';
+import { StaleIndexError, readBookRange, readBookRangeSync } from './book_range';
 
 /** chapters on each side of one being read that are fetched ahead */
 const AHEAD = 2;
@@ -25,11 +31,11 @@ export class IndexedBook {
 
   constructor(
     readonly path: string,
-    readonly index: ChapterIndex,
+    readonly index: PackedChapterIndex,
     readonly fingerprint: string,
   ) {
-    this.chapters = index.chapters.map((entry, i) =>
-      NChapter.fromJson(new IndexedChapterJson(this, i, entry.name)),
+    this.chapters = packedNames(index).map((name, i) =>
+      NChapter.fromJson(new IndexedChapterJson(this, i, name)),
     );
   }
 
@@ -39,7 +45,7 @@ export class IndexedBook {
 
   /** the content's length in code units, known without reading it */
   contentLength(i: number): number {
-    return this.index.chapters[i].length;
+    return this.index.ranges[i * 4 + 3];
   }
 
   /** reads chapter i's content (a no-op when it is read or being read); rejects with StaleIndexError */
@@ -47,7 +53,7 @@ export class IndexedBook {
     if (i < 0 || i >= this.length || this.contents.has(i)) return Promise.resolve();
     let p = this.loading.get(i);
     if (!p) {
-      const entry = this.index.chapters[i];
+      const entry = packedEntry(this.index, i);
       p = this.read(entry)
         .then((text) => void this.contents.set(i, text))
         .finally(() => this.loading.delete(i));
@@ -89,7 +95,7 @@ export class IndexedBook {
 
   /** decodes chapter i synchronously */
   readNow(i: number): string {
-    const entry = this.index.chapters[i];
+    const entry = packedEntry(this.index, i);
     if (this.stale) throw new StaleIndexError();
     if (entry.end === entry.start) return decodeChapter(entry, this.index.encoding, new Uint8Array(0));
     try {

@@ -1,21 +1,22 @@
 // The page side of the splitting worker: one worker, requests matched by id.
-import type { ChapterIndex } from '../../../core/reader/chapter_index';
+import type { PackedChapterIndex } from '../../../core/reader/chapter_index';
 import type { BookEncoding } from '../../../core/reader/decode';
 import type { NChapter } from '../../../core/reader/n_chapter';
 import { chaptersFromUnits } from '../../../core/reader/chapter_units';
-import type { SplitRequest, SplitResponse } from './split_protocol';
+import type { IndexPlace, SplitRequest, SplitResponse } from './split_protocol';
 
 export interface SplitResult {
   encoding: BookEncoding;
   chapters: NChapter[];
 }
 
-/** a split answered with the book's chapter index: the chapters are read from the file */
+/** an answer with the book's chapter index: the chapters are read from the file */
 export interface IndexResult {
-  encoding: BookEncoding;
-  index: ChapterIndex;
+  packed: PackedChapterIndex;
   /** the fingerprint of the bytes the index was built from */
   fingerprint: string;
+  /** true when the index was kept from an earlier opening, false when the book was split now */
+  kept: boolean;
 }
 
 type Answer = SplitResult | IndexResult;
@@ -48,8 +49,7 @@ function getWorker(): Worker {
     const entry = waiting.get(r.id);
     if (!entry) return;
     waiting.delete(r.id);
-    if (r.ok && 'index' in r)
-      entry.resolve({ encoding: r.encoding, index: r.index, fingerprint: r.fingerprint });
+    if (r.ok && 'packed' in r) entry.resolve({ packed: r.packed, fingerprint: r.fingerprint, kept: r.kept });
     else if (r.ok)
       entry.resolve({
         encoding: r.encoding,
@@ -63,7 +63,7 @@ function getWorker(): Worker {
 }
 
 function request(
-  req: Omit<SplitRequest, 'id'> & ({ url: string; index?: boolean } | { bytes: ArrayBuffer }),
+  req: Omit<SplitRequest, 'id'> & ({ url: string; index?: IndexPlace } | { bytes: ArrayBuffer }),
 ): Promise<Answer> {
   const id = nextId++;
   return new Promise((resolve, reject) => {
@@ -80,11 +80,16 @@ export async function splitUrl(url: string): Promise<SplitResult> {
 }
 
 /**
- * fetches the book at url in the worker, splits it there and answers with its
- * chapter index; with the chapters themselves when the book cannot be indexed
+ * The book's chapter index, kept or (the book fetched and split in the
+ * worker) built and kept now; the chapters themselves when the book cannot be
+ * indexed.
  */
-export function splitUrlToIndex(url: string): Promise<SplitResult | IndexResult> {
-  return request({ url: new URL(url, document.baseURI).href, index: true });
+export function openIndexed(url: string, place: IndexPlace): Promise<SplitResult | IndexResult> {
+  const abs = (u: string) => new URL(u, document.baseURI).href;
+  return request({
+    url: abs(url),
+    index: { ...place, getUrl: abs(place.getUrl), putUrl: abs(place.putUrl) },
+  });
 }
 
 /** splits bytes in the worker; the buffer is transferred (unusable here afterwards) */

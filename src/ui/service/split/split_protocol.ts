@@ -1,14 +1,24 @@
 // Messages between the splitting worker and its client.
-import type { ChapterIndex } from '../../../core/reader/chapter_index';
+import type { PackedChapterIndex } from '../../../core/reader/chapter_index';
 import type { BookEncoding } from '../../../core/reader/decode';
+
+/** where the worker finds and keeps a book's chapter index */
+export interface IndexPlace {
+  /** GET: the kept index of the book's current bytes and choices, 404 when there is none */
+  getUrl: string;
+  /** PUT: hands over a freshly built index */
+  putUrl: string;
+  encodingChoice: string | null;
+  ruleChoice: string | null;
+}
 
 export type SplitRequest =
   /**
    * fetch the book (same-origin, the session cookie goes along) and split it;
-   * with `index`, answer with the book's chapter index instead of its text
-   * where one can be built
+   * with `index`, take the book's kept chapter index instead when there is
+   * one, else split the book, keep its index and answer with that
    */
-  | { id: number; url: string; index?: boolean }
+  | { id: number; url: string; index?: IndexPlace }
   /** split bytes the page already has (transferred, not copied) */
   | { id: number; bytes: ArrayBuffer };
 
@@ -20,7 +30,7 @@ export type SplitResponse =
   | { id: number; ok: true; encoding: BookEncoding; units: ArrayBuffer; bounds: Int32Array }
   /**
    * the chapter index of the bytes identified by fingerprint (the book's
-   * fingerprint header); the text stays in the worker and is dropped there
+   * fingerprint header), packed and transferred; the text stays behind
    */
-  | { id: number; ok: true; encoding: BookEncoding; index: ChapterIndex; fingerprint: string }
+  | { id: number; ok: true; packed: PackedChapterIndex; fingerprint: string; kept: boolean }
   | { id: number; ok: false; error: string };

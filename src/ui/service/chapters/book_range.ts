@@ -1,7 +1,6 @@
-// The host's chapter index route and byte-range reads of a book, as the
-// reader's chapter source uses them.
-import { API, BOOK_FINGERPRINT_HEADER, type ChapterIndexRecord } from '../../../core/protocol';
-import { parseChapterIndex } from '../../../core/reader/chapter_index';
+// Byte-range reads of a book for the reader's chapter source, each checked to
+// come from the bytes its chapter index was built from.
+import { BOOK_FINGERPRINT_HEADER } from '../../../core/protocol';
 import { apiFetch } from '../host_api';
 import { bookUrl } from '../library_api';
 
@@ -15,42 +14,6 @@ export interface SplitChoices {
 export class StaleIndexError extends Error {
   constructor() {
     super('the book file changed since its chapter index was built');
-  }
-}
-
-function indexUrl(path: string, choices?: SplitChoices): string {
-  const q = new URLSearchParams({ path });
-  if (choices?.encoding != null) q.set('encoding', choices.encoding);
-  if (choices?.rule != null) q.set('rule', choices.rule);
-  return `${API.chapterIndex}?${q.toString()}`;
-}
-
-/** the kept index of the book's current bytes and these choices, or null when there is none */
-export async function fetchChapterIndex(
-  path: string,
-  choices: SplitChoices,
-): Promise<ChapterIndexRecord | null> {
-  try {
-    const res = await apiFetch(indexUrl(path, choices), { cache: 'no-store' });
-    if (!res.ok) return null;
-    const record = (await res.json()) as ChapterIndexRecord;
-    return typeof record?.fingerprint === 'string' && parseChapterIndex(record.index) ? record : null;
-  } catch {
-    return null;
-  }
-}
-
-/** hands the host a freshly built index to keep; a failure only costs the next opening a split */
-export async function storeChapterIndex(path: string, record: ChapterIndexRecord): Promise<boolean> {
-  try {
-    const res = await apiFetch(indexUrl(path), {
-      method: 'PUT',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(record),
-    });
-    return res.ok;
-  } catch {
-    return false;
   }
 }
 
