@@ -341,11 +341,14 @@ export default async function (): Promise<boolean> {
     const open = median(big.first.map((o) => o.ms));
     const reopen = median(big.reopen.map((o) => o.ms));
     const longest = (os: OpenTiming[]) => Math.max(...os.map((o) => Math.max(o.longestGap, o.longTask)));
+    const parts = (os: OpenTiming[]) =>
+      `longest long task ${Math.max(...os.map((o) => o.longTask)).toFixed(0)} ms, ` +
+      `longest frame gap ${Math.max(...os.map((o) => o.longestGap)).toFixed(0)} ms`;
     console.log(
       `${NAME}: a ${mb(sizes.big.bytes)} GBK book of 5,000 chapters, from the end of the ${SPLIT_DELAY_MS} ms wait ` +
         `to the first page painted: first open ${open.toFixed(0)} ms, reopen ${reopen.toFixed(1)} ms; ` +
-        `splitting alone ${split.toFixed(0)} ms (medians of 3); longest frame gap or long task of the first ` +
-        `opens ${longest(big.first).toFixed(1)} ms, of the reopens ${longest(big.reopen).toFixed(1)} ms`,
+        `splitting alone ${split.toFixed(0)} ms (medians of 3); first opens: ${parts(big.first)}; ` +
+        `reopens: ${parts(big.reopen)}`,
     );
     ok = reportRatio(NAME, 'open-50MB-gbk', open / split, { op: '<=', value: 1.5 }) && ok;
     ok = reportRatio(NAME, 'reopen-50MB-gbk-vs-first-open', reopen / open, { op: '<=', value: 0.15 }) && ok;
@@ -365,7 +368,7 @@ export default async function (): Promise<boolean> {
     console.log(
       `${NAME}: first open of a ${mb(sizes.huge.bytes)} GBK book of 20,000 chapters ${hugeOpen.toFixed(0)} ms ` +
         `(best ${Math.min(...huge.first.map((o) => o.ms)).toFixed(0)} ms of 2), of the ${mb(sizes.big.bytes)} ` +
-        `book ${open.toFixed(0)} ms; longest frame gap or long task ${longest(huge.first).toFixed(1)} ms`,
+        `book ${open.toFixed(0)} ms; ${parts(huge.first)}`,
     );
     console.log(
       `${NAME}: UI peak memory growth while opening: 200 MB book ${perText(huge.peakGrowth, sizes.huge.units)}`,
