@@ -20,12 +20,34 @@ import type { IndexPlace, SplitRequest, SplitResponse } from './split_protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
+/**
+ * The whole body in one buffer of its declared length, filled as the chunks
+ * arrive: a large book is never held twice (chunks gathered, then joined).
+ */
+async function bodyBytes(res: Response): Promise<Uint8Array> {
+  const declared = Number(res.headers.get('content-length'));
+  if (!res.body || !Number.isSafeInteger(declared) || declared <= 0)
+    return new Uint8Array(await res.arrayBuffer());
+  const out = new Uint8Array(declared);
+  const reader = res.body.getReader();
+  let filled = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (filled + value.length > declared) throw new Error('reading the book failed: longer than declared');
+    out.set(value, filled);
+    filled += value.length;
+  }
+  if (filled !== declared) throw new Error('reading the book failed: it ended early');
+  return out;
+}
+
 async function bytesOf(req: SplitRequest): Promise<{ bytes: Uint8Array; fingerprint: string | null }> {
   if ('bytes' in req) return { bytes: new Uint8Array(req.bytes), fingerprint: null };
   const res = await fetch(req.url, { credentials: 'same-origin' });
   if (!res.ok) throw new Error(`reading the book failed: HTTP ${res.status}`);
   const fingerprint = res.headers.get(BOOK_FINGERPRINT_HEADER);
-  return { bytes: new Uint8Array(await res.arrayBuffer()), fingerprint };
+  return { bytes: await bodyBytes(res), fingerprint };
 }
 
 /** the kept index, or null when there is none (any failure reads as none: the book is split) */
