@@ -108,3 +108,20 @@ for (const [what, change] of changes) {
     }
   });
 }
+
+test('a chapter asked for after the book changed on disk says so instead of showing other text', async ({
+  page,
+  host,
+}) => {
+  const file = join(host.libraryDir, `${NAME}.txt`);
+  await openBook(page, NAME);
+  await expect.poll(() => readdirSync(join(host.dataDir, 'cache', 'chapters')).length).toBe(1);
+  await closeReader(page);
+  await openBook(page, NAME);
+  await expect(firstPage(page, 0)).toContainText('第1章');
+  writeFileSync(file, encodeGbk(TEXT.replace('第6章', '第八章')));
+  await reader(page).getByTestId('reader-click-area').click();
+  await menuAction(page, '目录');
+  await page.getByTestId('reader-chapters').locator('.n-reader-chapter-row').nth(5).click();
+  await expect(firstPage(page, 5)).toContainText('书籍文件已改变，请重新打开本书');
+});
