@@ -1,5 +1,6 @@
 // The wire protocol between the host and a UI: HTTP for requests, one
 // WebSocket per UI connection for store replication and host events.
+import type { DirStatJson, FileStatJson } from './library/file_stat';
 import type { ChapterIndex } from './reader/chapter_index';
 import type { StoreKey, TypedJson } from './store/value';
 
@@ -16,8 +17,8 @@ export type UiMessage =
   | { t: 'clear'; id: number; store: string }
   | { t: 'log'; line: string };
 
-/** Host → UI. */
-export type HostMessage =
+/** Host → UI: the answers and changes that keep the store replicas in step. */
+export type StoreMessage =
   /** the write with this id reached the file */
   | { t: 'ack'; id: number; removed?: number }
   /** the write with this id failed; a put/erase is undone by the `rollback` sent just before */
@@ -28,26 +29,87 @@ export type HostMessage =
   /** a store was truncated: empty the replica */
   | { t: 'cleared'; store: string }
   /** a write failed: the key is back to this value (absent = erased); sent to every connection, the writer included */
-  | { t: 'rollback'; store: string; key: StoreKey; value?: TypedJson }
+  | { t: 'rollback'; store: string; key: StoreKey; value?: TypedJson };
+
+/** Host → UI. */
+export type HostMessage =
+  | StoreMessage
   /** an event for the UI's EventBus, e.g. "refresh-home" */
   | { t: 'event'; name: string }
   /** a toast to show on the app's screen, e.g. "上传成功" */
   | { t: 'toast'; text: string };
 
+// ---- HTTP routes between host and UI -------------------------------------
+// Every route is listed once here, with what it takes and what it answers; the
+// host registers it under this path and the UI calls it by this path. A new
+// route gets a line in API and an entry in ApiRoutes.
+
 export const API = {
   stores: '/api/stores',
   socket: '/api/socket',
   config: '/api/config',
-  /** POST {visible: boolean}: the app window leaves / enters full screen; 409 without an app window */
+  /** the app window leaves / enters full screen; 409 without an app window */
   systemBars: '/api/window/system-bars',
-  /** POST {name}: raises the event on every connected UI's EventBus (for tests and tools) */
+  /** raises the event on every connected UI's EventBus (for tests and tools) */
   debugEvent: '/api/debug/event',
+  /** GET: the library folder's books */
+  libraryScan: '/api/library/scan',
+  /** POST ?name=: the body's bytes become the book of that name */
+  libraryImport: '/api/library/import',
+  /** GET ?path=: a book's bytes (Range honoured); DELETE ?path=: removes the book */
+  libraryFile: '/api/library/file',
+  /** starts the WiFi upload server for one visit of the WiFi tab */
+  uploadStart: '/api/upload/start',
+  /** stops the server that visit started */
+  uploadStop: '/api/upload/stop',
   /**
    * GET ?path=&encoding=&rule= → ChapterIndexRecord, or 404 when no index of the
    * book's current bytes and these choices is kept; PUT ?path= with a ChapterIndexRecord
    */
   chapterIndex: '/api/reader/chapter-index',
 } as const;
+
+/** a body or answer of raw bytes rather than JSON */
+export type RawBytes = 'raw bytes';
+
+/** what one method of a route takes and answers; a refusal answers 4xx/5xx with an ErrorAnswer */
+export interface RouteCall {
+  query?: Record<string, string>;
+  body?: unknown;
+  answer: unknown;
+}
+
+export type RouteName = keyof typeof API;
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** Each route of API, by method. */
+export interface ApiRoutes {
+  stores: { GET: { answer: StoresSnapshot } };
+  /** the WebSocket: UiMessage up, HostMessage down */
+  socket: { GET: { answer: 'websocket' } };
+  config: { GET: { answer: HostConfig } };
+  systemBars: { POST: { body: SystemBarsRequest; answer: SystemBarsRequest } };
+  /** answers 204 without a body */
+  debugEvent: { POST: { body: DebugEventRequest; answer: void } };
+  libraryScan: { GET: { answer: DirStatJson } };
+  libraryImport: { POST: { query: { name: string }; body: RawBytes; answer: ImportAnswer } };
+  libraryFile: {
+    GET: { query: { path: string }; answer: RawBytes };
+    DELETE: { query: { path: string }; answer: DeleteAnswer };
+  };
+  uploadStart: { POST: { body: UploadVisit; answer: UploadStartAnswer } };
+  uploadStop: { POST: { body: UploadVisit; answer: Record<string, never> } };
+  chapterIndex: {
+    GET: { query: ChapterIndexQuery; answer: ChapterIndexRecord };
+    PUT: { query: { path: string }; body: ChapterIndexRecord; answer: { stored: true } };
+  };
+}
+// Compile-time check: ApiRoutes describes exactly the routes of API, each method as a RouteCall.
+type SameKeys<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;
+type EveryCallShaped =
+  ApiRoutes extends Record<RouteName, Partial<Record<HttpMethod, RouteCall>>> ? true : never;
+const routesDescribed: SameKeys<keyof ApiRoutes, RouteName> & EveryCallShaped = true;
+void routesDescribed;
 
 /**
  * Response header of a book's bytes (GET /api/library/file): the identity of
@@ -66,10 +128,62 @@ export interface ChapterIndexRecord {
   index: ChapterIndex;
 }
 
+/** GET /api/reader/chapter-index: the book, and its stored choices where there are any */
+export interface ChapterIndexQuery {
+  [key: string]: string;
+  path: string;
+}
+
+/** a query or body as it arrives, before the receiving side has checked it */
+export type Unchecked<T> = { [K in keyof T]?: unknown };
+
+/** the body of a refusal */
+export interface ErrorAnswer {
+  error: string;
+}
+
 /** GET /api/config */
 export interface HostConfig {
   /** port of the WiFi upload server */
   uploadPort: number;
   /** true when the host drives an app window (system bars can be switched) */
   appWindow: boolean;
+}
+
+/** POST /api/window/system-bars, and its answer */
+export interface SystemBarsRequest {
+  visible: boolean;
+}
+
+/** POST /api/debug/event, e.g. {"name": "refresh-home"} */
+export interface DebugEventRequest {
+  name: string;
+}
+
+/** POST /api/library/import: the stored book and its size in bytes */
+export interface ImportAnswer {
+  file: FileStatJson;
+  size: number;
+}
+
+/** DELETE /api/library/file */
+export interface DeleteAnswer {
+  deleted: true;
+}
+
+/** start and stop of the upload server: the id the WiFi screen chose for this visit of the tab */
+export interface UploadVisit {
+  visit?: string;
+}
+
+/** POST /api/upload/start: the address a computer on the WiFi opens, e.g. "192.168.1.5:8888" */
+export interface UploadStartAnswer {
+  ip: string;
+}
+
+/** a route's path with its query, e.g. apiPath(API.libraryFile, {path: "/x/a.txt"}) */
+export function apiPath(path: string, query?: Record<string, string>): string {
+  if (!query) return path;
+  const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
+  return pairs.length === 0 ? path : `${path}?${pairs.join('&')}`;
 }

@@ -1,5 +1,6 @@
-// What every host feature gets: the documents directory, the stores, and the
-// channel to the connected UIs.
+// HostContext and HostFeature: what every host feature gets (the documents
+// directory, the stores, the channel to the connected UIs) and what it offers.
+// The running host that implements HostContext is Host (host.ts).
 import type { FastifyInstance } from 'fastify';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { HostMessage } from '../core/protocol';

@@ -6,7 +6,7 @@ import { features } from './api/features';
 import { createHostServer, type HostServer } from './api/server';
 import { parseCliOptions, printedUrl, UsageError } from './cli_options';
 import type { HostOptions } from './context';
-import { Host, writeLogLine } from './host_context';
+import { Host, writeLogLine } from './host';
 import { openAppWindow, type OpenedWindow } from './shell/app_window';
 import { openStartupStores, StoreOpenError } from './startup/open_stores';
 import { createStoreLayer, type StoreLayer } from './store';

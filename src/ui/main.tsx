@@ -3,12 +3,14 @@
 import { createRoot } from 'react-dom/client';
 import './app/app.css';
 import { AppRoot } from './app/app_root';
-import { appRoutes } from './app/routes';
+import { showToast } from './app/toast';
+import { appRoutes } from './routes';
 import { Stores } from './service/stores';
-import { connectHost } from './service/host_link';
+import { connectHost, HostLink } from './service/host_link';
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
+  HostLink.onToast(showToast);
   try {
     await Stores.load();
   } catch {

@@ -3,7 +3,7 @@ import { copyFile, mkdtemp, open, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
-import { encodeFrame } from '../../src/core/store/codec';
+import { encodeFrame } from '../../src/core/store/encode';
 import { createStoreLayer } from '../../src/host/store/index';
 import { reportRatio } from './report';
 

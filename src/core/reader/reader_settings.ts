@@ -16,6 +16,40 @@ export interface SettingsStore {
 }
 
 /** writes each reader setting that is absent (or null) with its default; present values stay as they are */
+/** The reader settings as the screens use them. */
+export interface ReaderSettings {
+  fontSize: number;
+  fontHeight: number;
+  mode: number;
+  volumeKey: boolean;
+  singleHand: boolean;
+  backgroundColor: number;
+  menuBackgroundColor: number;
+  fontColor: number;
+  autoReadSpeed: number;
+}
+
+const DEFAULTS = Object.fromEntries(
+  READER_DEFAULTS.map((d) => [d.key, d.value]),
+) as unknown as ReaderSettings;
+
+/** the catalogue's default of every reader setting */
+export const READER_SETTING_DEFAULTS: Readonly<ReaderSettings> = Object.freeze({ ...DEFAULTS });
+
+/**
+ * Reads every reader setting at once; a setting that is absent, or holds a
+ * value of another kind than its default, reads as the catalogue's default.
+ */
+export function readReaderSettings(store: Pick<SettingsStore, 'get'>): ReaderSettings {
+  const out = { ...DEFAULTS };
+  const fields = out as unknown as Record<string, number | boolean>;
+  for (const d of READER_DEFAULTS) {
+    const v = store.get(d.key, null);
+    if (typeof v === typeof d.value) fields[d.key] = v as number | boolean;
+  }
+  return out;
+}
+
 export function writeMissingDefaults(store: SettingsStore): Promise<void> {
   const writes: Promise<void>[] = [];
   for (const d of READER_DEFAULTS) {

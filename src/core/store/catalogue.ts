@@ -44,15 +44,19 @@ export const READER_DEFAULTS: ReadonlyArray<{ key: string; value: number | boole
 export const LAST_READ_SUFFIX = '-lastReadIndex';
 export const PDF_RECORD_SUFFIX = '-record';
 
+/** The search history's key in "common", and the list it reads as before the first search. */
+export const SEARCH_HISTORY_KEY = 'search-history';
+export const DEFAULT_SEARCH_HISTORY: readonly string[] = Object.freeze(['水浒传']);
+
 export const CATALOGUE: readonly CatalogueKey[] = [
   { store: STORES.common, match: 'exact', key: 'agreement', type: ValueType.bool, default: false },
   { store: STORES.common, match: 'exact', key: 'isSortByList', type: ValueType.bool, default: false },
   {
     store: STORES.common,
     match: 'exact',
-    key: 'search-history',
+    key: SEARCH_HISTORY_KEY,
     type: ValueType.stringList,
-    default: ['水浒传'],
+    default: [...DEFAULT_SEARCH_HISTORY],
   },
   { store: STORES.pdf, match: 'suffix', key: PDF_RECORD_SUFFIX, type: ValueType.int, default: 0 },
   ...READER_DEFAULTS.map((d): CatalogueKey => ({

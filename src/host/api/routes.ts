@@ -1,9 +1,15 @@
 // The host's own API routes: the store snapshot, the host's settings for the
 // UI, and raising an event on every UI (used by tests and tools).
 import type { FastifyInstance } from 'fastify';
-import { API, type HostConfig, type StoresSnapshot } from '../../core/protocol';
+import {
+  API,
+  type DebugEventRequest,
+  type HostConfig,
+  type StoresSnapshot,
+  type Unchecked,
+} from '../../core/protocol';
 import type { StoreKey, TypedJson } from '../../core/store/value';
-import type { Host } from '../host_context';
+import type { Host } from '../host';
 import { typedEntry } from './store_sync';
 
 export function storesSnapshot(host: Host): StoresSnapshot {
@@ -32,7 +38,7 @@ export function registerRoutes(app: FastifyInstance, host: Host): void {
 
   // POST /api/debug/event {"name": "refresh-home"} → every UI's EventBus.emit(name)
   app.post(API.debugEvent, async (req, reply) => {
-    const body = req.body as { name?: unknown } | undefined;
+    const body = req.body as Unchecked<DebugEventRequest> | undefined;
     const name = body?.name;
     if (typeof name !== 'string' || name.length === 0 || name.length > 200) {
       return reply.code(400).send({ error: 'body must be {"name": "<event>"}' });

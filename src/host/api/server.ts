@@ -3,7 +3,7 @@
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { HostFeature } from '../context';
-import type { Host } from '../host_context';
+import type { Host } from '../host';
 import { registerSystemBars } from '../shell/system_bars';
 import { registerDocuments } from './documents';
 import { FeatureRunner } from './feature_runner';

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { API, type HostMessage, type UiMessage } from '../../core/protocol';
 import { fromJson } from '../../core/store/value';
-import type { Host, UiConnection } from '../host_context';
+import type { Host, UiConnection } from '../host';
 import type { StoreSync } from './store_sync';
 import { parseUiMessage } from './ui_message';
 

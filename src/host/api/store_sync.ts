@@ -8,7 +8,7 @@
 // (`rollback`, to everyone), then `fail` to the writer.
 import type { HostMessage } from '../../core/protocol';
 import { declaredType } from '../../core/store/catalogue';
-import { checkKey, resolveType } from '../../core/store/codec';
+import { checkKey, resolveType } from '../../core/store/value_rules';
 import {
   inferType,
   toJson,
@@ -17,7 +17,7 @@ import {
   type TypedJson,
   type ValueType,
 } from '../../core/store/value';
-import type { Host, UiConnection } from '../host_context';
+import type { Host, UiConnection } from '../host';
 import type { KeyValueStore } from '../store';
 
 /** A store entry in its wire form; undefined when the key is absent. */

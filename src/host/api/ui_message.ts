@@ -1,6 +1,7 @@
 // Checking what a UI sends over its socket before anything of it reaches a store.
 import type { UiMessage } from '../../core/protocol';
-import { ValueType, type JsonValue, type StoreKey, type TypedJson } from '../../core/store/value';
+import type { StoreKey, TypedJson } from '../../core/store/value';
+import { fitsJsonForm } from '../../core/store/value_rules';
 
 const MAX_LOG_LINE = 16_384;
 
@@ -13,46 +14,8 @@ function isKey(v: unknown): v is StoreKey {
   return typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 0xffffffff;
 }
 
-function isJson(v: unknown, depth = 0): v is JsonValue {
-  if (depth > 64) return false;
-  if (v === null || typeof v === 'boolean' || typeof v === 'string') return true;
-  if (typeof v === 'number') return Number.isFinite(v);
-  if (Array.isArray(v)) return v.every((x) => isJson(x, depth + 1));
-  return false;
-}
-
-/** True when `value` is a JSON form the given type byte can hold. */
-export function fitsType(type: number, value: unknown): boolean {
-  switch (type) {
-    case ValueType.null:
-      return value === null;
-    case ValueType.int:
-    case ValueType.float:
-      return typeof value === 'number' && Number.isFinite(value);
-    case ValueType.bool:
-      return typeof value === 'boolean';
-    case ValueType.string:
-      return typeof value === 'string';
-    case ValueType.bytes:
-      return Array.isArray(value) && value.every((b) => Number.isInteger(b) && b >= 0 && b <= 255);
-    case ValueType.intList:
-    case ValueType.floatList:
-      return Array.isArray(value) && value.every((n) => typeof n === 'number' && Number.isFinite(n));
-    case ValueType.boolList:
-      return Array.isArray(value) && value.every((b) => typeof b === 'boolean');
-    case ValueType.stringList:
-      return Array.isArray(value) && value.every((s) => typeof s === 'string');
-    case ValueType.list:
-      return Array.isArray(value) && isJson(value);
-    case ValueType.map:
-      return Array.isArray(value) && value.every((p) => Array.isArray(p) && p.length === 2 && isJson(p));
-    default:
-      return false;
-  }
-}
-
 function isTyped(v: unknown): v is TypedJson {
-  return isObject(v) && typeof v.type === 'number' && 'value' in v && fitsType(v.type, v.value);
+  return isObject(v) && typeof v.type === 'number' && 'value' in v && fitsJsonForm(v.type, v.value);
 }
 
 export type Parsed =

@@ -41,27 +41,3 @@ export async function resolveInsideLibrary(libraryDir: string, requested: unknow
   if (!isStrictlyInside(realLib, real)) throw new LibraryPathError(403, 'path outside the library folder');
   return real;
 }
-
-/**
- * The target path for importing a file called `fileName` into the library folder.
- * Only a plain file name is accepted: no separators, no "." or "..", nothing that
- * would collide with the temporary files of a running import.
- */
-export function importTarget(
-  libraryDir: string,
-  fileName: unknown,
-  isTempName: (name: string) => boolean,
-): string {
-  if (
-    typeof fileName !== 'string' ||
-    fileName === '' ||
-    fileName === '.' ||
-    fileName === '..' ||
-    /[/\0]/.test(fileName) ||
-    Buffer.byteLength(fileName) > 255 ||
-    isTempName(fileName)
-  ) {
-    throw new LibraryPathError(400, 'not a plain file name');
-  }
-  return resolve(libraryDir, fileName);
-}

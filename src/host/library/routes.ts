@@ -3,30 +3,29 @@ import { open, unlink } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { DirStat, FileStat } from '../../core/library/file_stat';
-import { BOOK_FINGERPRINT_HEADER } from '../../core/protocol';
+import {
+  API,
+  BOOK_FINGERPRINT_HEADER,
+  type ApiRoutes,
+  type DeleteAnswer,
+  type ErrorAnswer,
+  type ImportAnswer,
+  type Unchecked,
+} from '../../core/protocol';
 import type { HostContext } from '../context';
-import { isTempName, writeFileAtomically } from './atomic_file';
 import { bookFingerprint } from './book_fingerprint';
 import { contentTypeFor, parseRange } from './byte_range';
-import { LibraryPathError, importTarget, resolveInsideLibrary } from './path_guard';
+import { LibraryPathError, resolveInsideLibrary } from './path_guard';
 import { getDirStat, getSaveDirPath } from './save_dir';
+import { BookNameError, BookStore } from './store_book';
 
-export const LIBRARY_API = {
-  scan: '/api/library/scan',
-  import: '/api/library/import',
-  file: '/api/library/file',
-} as const;
-
-interface PathQuery {
-  path?: unknown;
-}
-interface NameQuery {
-  name?: unknown;
-}
+type PathQuery = Unchecked<ApiRoutes['libraryFile']['GET']['query']>;
+type NameQuery = Unchecked<ApiRoutes['libraryImport']['POST']['query']>;
 
 function refuse(reply: FastifyReply, err: unknown): FastifyReply {
-  if (err instanceof LibraryPathError) return reply.code(err.status).send({ error: err.message });
-  return reply.code(500).send({ error: 'library operation failed' });
+  if (err instanceof LibraryPathError)
+    return reply.code(err.status).send({ error: err.message } satisfies ErrorAnswer);
+  return reply.code(500).send({ error: 'library operation failed' } satisfies ErrorAnswer);
 }
 
 /**
@@ -50,12 +49,13 @@ function declaredLength(header: string | undefined): number | null {
 }
 
 export async function registerLibraryRoutes(app: FastifyInstance, ctx: HostContext): Promise<void> {
+  const books = new BookStore(() => getSaveDirPath(ctx));
   // Own scope: the import body is streamed to disk as it arrives, never parsed or buffered.
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', (_req, _payload, done) => done(null, undefined));
 
-    scope.get(LIBRARY_API.scan, async (_req, reply) => {
+    scope.get(API.libraryScan, async (_req, reply) => {
       let dir: string;
       try {
         dir = await getSaveDirPath(ctx);
@@ -66,25 +66,25 @@ export async function registerLibraryRoutes(app: FastifyInstance, ctx: HostConte
       return reply.header('Cache-Control', 'no-store').send(DirStat.toJson(stat));
     });
 
-    scope.post<{ Querystring: NameQuery }>(LIBRARY_API.import, async (req, reply) => {
-      let target: string;
+    scope.post<{ Querystring: NameQuery }>(API.libraryImport, async (req, reply) => {
       try {
-        target = importTarget(await getSaveDirPath(ctx), req.query.name, isTempName);
-      } catch (err) {
-        return refuse(reply, err);
-      }
-      try {
-        const size = await writeFileAtomically(
-          target,
+        const book = await books.storeBook(
+          req.query.name,
           exactBody(req.raw, declaredLength(req.headers['content-length'])),
         );
-        return reply.send({ file: FileStat.toJson(FileStat.fromPath(target)), size });
+        return reply.send({
+          file: FileStat.toJson(FileStat.fromPath(book.path)),
+          size: book.bytes,
+        } satisfies ImportAnswer);
       } catch (err) {
-        return refuse(reply, err);
+        return refuse(
+          reply,
+          err instanceof BookNameError ? new LibraryPathError(400, 'not a plain file name') : err,
+        );
       }
     });
 
-    scope.delete<{ Querystring: PathQuery }>(LIBRARY_API.file, async (req, reply) => {
+    scope.delete<{ Querystring: PathQuery }>(API.libraryFile, async (req, reply) => {
       try {
         const real = await resolveInsideLibrary(await getSaveDirPath(ctx), req.query.path);
         const fh = await open(real, 'r');
@@ -92,13 +92,13 @@ export async function registerLibraryRoutes(app: FastifyInstance, ctx: HostConte
         await fh.close();
         if (!isFile) throw new LibraryPathError(400, 'not a book file');
         await unlink(real);
-        return reply.send({ deleted: true });
+        return reply.send({ deleted: true } satisfies DeleteAnswer);
       } catch (err) {
         return refuse(reply, err);
       }
     });
 
-    scope.get<{ Querystring: PathQuery }>(LIBRARY_API.file, async (req, reply) => {
+    scope.get<{ Querystring: PathQuery }>(API.libraryFile, async (req, reply) => {
       let real: string;
       try {
         real = await resolveInsideLibrary(await getSaveDirPath(ctx), req.query.path);

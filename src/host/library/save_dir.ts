@@ -7,10 +7,17 @@ import { DirStat, FileStat } from '../../core/library/file_stat';
 import type { HostContext } from '../context';
 import { isTempName } from './atomic_file';
 
-/** The library folder (documents directory + "/book"); it exists when the promise resolves. */
+/** The library folder of a documents directory. */
+export function libraryDirOf(dataDir: string): string {
+  return join(dataDir, 'book');
+}
+
+/**
+ * The library folder (the context's, or that of a documents directory); it
+ * exists when the promise resolves.
+ */
 export async function getSaveDirPath(from: HostContext | string): Promise<string> {
-  const dataDir = typeof from === 'string' ? from : from.dataDir;
-  const path = join(dataDir, 'book');
+  const path = typeof from === 'string' ? libraryDirOf(from) : from.libraryDir;
   await prepareSaveDir(path);
   return path;
 }

@@ -3,7 +3,13 @@
 // it built after splitting the book.
 import { open, realpath } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { API, type ChapterIndexRecord } from '../../core/protocol';
+import {
+  API,
+  type ApiRoutes,
+  type ChapterIndexRecord,
+  type ErrorAnswer,
+  type Unchecked,
+} from '../../core/protocol';
 import type { HostContext } from '../context';
 import { bookFingerprint } from '../library/book_fingerprint';
 import { LibraryPathError, resolveInsideLibrary } from '../library/path_guard';
@@ -13,15 +19,13 @@ import { indexFileFor, parseIndexRecord, readIndexRecord, writeIndexRecord } fro
 /** an index of up to this many bytes of JSON is accepted (a 5,000-chapter book needs about 400 KB) */
 const MAX_INDEX_BYTES = 32 * 1024 * 1024;
 
-interface IndexQuery {
-  path?: unknown;
-  encoding?: unknown;
-  rule?: unknown;
-}
+type IndexQuery = Unchecked<{ path: string; encoding: string; rule: string }>;
+type StoredAnswer = ApiRoutes['chapterIndex']['PUT']['answer'];
 
 function refuse(reply: FastifyReply, err: unknown): FastifyReply {
-  if (err instanceof LibraryPathError) return reply.code(err.status).send({ error: err.message });
-  return reply.code(500).send({ error: 'chapter index operation failed' });
+  if (err instanceof LibraryPathError)
+    return reply.code(err.status).send({ error: err.message } satisfies ErrorAnswer);
+  return reply.code(500).send({ error: 'chapter index operation failed' } satisfies ErrorAnswer);
 }
 
 /** the book's real path and its index file */
@@ -96,7 +100,7 @@ export async function registerChapterIndexRoutes(app: FastifyInstance, ctx: Host
         ctx.log(`chapter index not stored: ${err instanceof Error ? err.message : String(err)}`);
         return reply.code(500).send({ error: 'chapter index not stored' });
       }
-      return reply.send({ stored: true });
+      return reply.send({ stored: true } satisfies StoredAnswer);
     });
   });
 }

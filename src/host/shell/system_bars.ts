@@ -2,7 +2,7 @@
 // phone's status and navigation bars is its own frame, so hiding the bars
 // means full screen.
 import type { FastifyInstance } from 'fastify';
-import { API } from '../../core/protocol';
+import { API, type SystemBarsRequest, type Unchecked } from '../../core/protocol';
 import type { AppWindow } from '../context';
 
 export async function setSystemBarsVisible(window: AppWindow, visible: boolean): Promise<void> {
@@ -20,7 +20,7 @@ export async function setSystemBarsVisible(window: AppWindow, visible: boolean):
 
 export function registerSystemBars(app: FastifyInstance, appWindow: () => AppWindow | null): void {
   app.post(API.systemBars, async (req, reply) => {
-    const body = req.body as { visible?: unknown } | undefined;
+    const body = req.body as Unchecked<SystemBarsRequest> | undefined;
     if (typeof body?.visible !== 'boolean') {
       return reply.code(400).send({ error: 'body must be {"visible": true|false}' });
     }
@@ -31,6 +31,6 @@ export function registerSystemBars(app: FastifyInstance, appWindow: () => AppWin
     } catch (err) {
       return reply.code(500).send({ error: err instanceof Error ? err.message : String(err) });
     }
-    return { visible: body.visible };
+    return { visible: body.visible } satisfies SystemBarsRequest;
   });
 }

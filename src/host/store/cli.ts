@@ -2,7 +2,7 @@
 //   dump DIR NAME | put DIR NAME KEY JSON [--type N] | erase DIR NAME KEY | clear DIR NAME | stat DIR NAME
 // Exit status 0 on success; otherwise one line on stderr and status 1 (2 for a bad argument).
 import { pathToFileURL } from 'node:url';
-import { StoreValueError } from '../../core/store/codec';
+import { StoreValueError } from '../../core/store/format';
 import { ValueType, fromJson, toJson, type JsonValue, type StoreValue } from '../../core/store/value';
 import { createStoreLayer, storeFileNames, storeName, nodeFiles, type Store } from './index';
 

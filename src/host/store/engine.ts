@@ -2,14 +2,10 @@
 // checksummed frames. Reads never touch the file; writes change memory at once
 // and reach the file through a per-store chain, in call order.
 import { declaredType as catalogueType } from '../../core/store/catalogue';
-import {
-  checkKey,
-  countFrames,
-  encodeFrame,
-  resolveType,
-  scanFrameSpans,
-  StoreFormatError,
-} from '../../core/store/codec';
+import { countFrames, scanFrameSpans } from '../../core/store/decode';
+import { encodeFrame } from '../../core/store/encode';
+import { StoreFormatError } from '../../core/store/format';
+import { checkKey, resolveType } from '../../core/store/value_rules';
 import type { Crc32 } from '../../core/store/crc32';
 import { hashKey } from '../../core/store/key_hash';
 import { compareKeys } from '../../core/store/key_order';
@@ -20,7 +16,7 @@ import { applyCompaction, planCompaction } from './compaction_plan';
 import { valueOf, type Entry, type Touch } from './entry';
 import { KeyIndex } from './key_index';
 import type { AppendFile, FileLock, ReadFile, StoreFiles } from './files';
-import type { KeyValueStore, StoreChange } from './index';
+import type { KeyValueStore, StoreChange } from './key_value_store';
 
 /** The extension of a store file; the compaction file's is this plus "c". */
 export const STORE_EXT = 'leaf';

@@ -1,5 +1,5 @@
 // What an open store keeps per key, and per queued change.
-import { decodeValue } from '../../core/store/codec';
+import { decodeValue } from '../../core/store/decode';
 import type { StoreKey, StoreValue, ValueType } from '../../core/store/value';
 
 export interface Entry {

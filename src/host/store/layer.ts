@@ -2,7 +2,7 @@
 import { crc32 as portableCrc32, type Crc32 } from '../../core/store/crc32';
 import { Store, type EngineOptions } from './engine';
 import type { StoreFiles } from './files';
-import type { StoreLayer } from './index';
+import type { StoreLayer } from './key_value_store';
 
 export interface StoreLayerOptions {
   files?: StoreFiles;

@@ -2,20 +2,12 @@
 // through the API; it also stops when the last UI goes away and when the host
 // shuts down, so no server is left listening on the network.
 import type { FastifyInstance } from 'fastify';
+import { API, type UploadStartAnswer, type UploadVisit } from '../../core/protocol';
 import type { HostContext, HostFeature } from '../context';
 import { getSaveDirPath } from '../library/save_dir';
 import { StartCancelledError, UploadService } from './upload_service';
 
-export const UPLOAD_API = {
-  start: '/api/upload/start',
-  stop: '/api/upload/stop',
-} as const;
-
-/** Body of start and stop: the id the WiFi screen chose for this visit of the tab. */
-interface VisitBody {
-  visit?: string;
-}
-
+// the visit id of start and stop, checked before a handler runs
 const visitSchema = {
   type: 'object',
   properties: { visit: { type: 'string', maxLength: 64 } },
@@ -45,21 +37,26 @@ export const uploadFeature: HostFeature = {
     // Visits stopped before their start arrived (a stop sent from a closing page).
     const cancelled: string[] = [];
 
-    app.post<{ Body: VisitBody }>(UPLOAD_API.start, { schema: { body: visitSchema } }, async (req, reply) => {
-      const visit = req.body?.visit;
-      if (visit !== undefined && cancelled.includes(visit)) return reply.code(409).send({ error: 'stopped' });
-      owner = visit;
-      try {
-        await uploads.start();
-      } catch (err) {
-        if (err instanceof StartCancelledError) return reply.code(409).send({ error: 'stopped' });
-        const reason = (err as { code?: string }).code ?? String(err);
-        return reply.code(500).send({ error: `upload server did not start: ${reason}` });
-      }
-      return { ip: await uploads.getIp() };
-    });
+    app.post<{ Body: UploadVisit }>(
+      API.uploadStart,
+      { schema: { body: visitSchema } },
+      async (req, reply) => {
+        const visit = req.body?.visit;
+        if (visit !== undefined && cancelled.includes(visit))
+          return reply.code(409).send({ error: 'stopped' });
+        owner = visit;
+        try {
+          await uploads.start();
+        } catch (err) {
+          if (err instanceof StartCancelledError) return reply.code(409).send({ error: 'stopped' });
+          const reason = (err as { code?: string }).code ?? String(err);
+          return reply.code(500).send({ error: `upload server did not start: ${reason}` });
+        }
+        return { ip: await uploads.getIp() } satisfies UploadStartAnswer;
+      },
+    );
 
-    app.post<{ Body: VisitBody }>(UPLOAD_API.stop, { schema: { body: visitSchema } }, async (req) => {
+    app.post<{ Body: UploadVisit }>(API.uploadStop, { schema: { body: visitSchema } }, async (req) => {
       const visit = req.body?.visit;
       if (visit === undefined || visit === owner) {
         owner = undefined;

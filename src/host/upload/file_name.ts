@@ -1,15 +1,11 @@
-// Names of uploaded books: where they come from and which ones may be written
-// into the library folder. A refusal's reason is shown on the upload page.
-
-/** Longest name a Linux/macOS file system takes for one path component. */
-const MAX_NAME_BYTES = 255;
-
-export class BadNameError extends Error {}
+// Names of uploaded books: where they come from. Which names may be stored is
+// the library's rule (checkBookName); a refusal's reason is shown on the upload page.
+import { BookNameError, checkBookName } from '../library/store_book';
 
 /**
  * The stored name for a "filename" header: percent-decoded as UTF-8, then the
  * part after the last "/" so that the file always lands directly in the library
- * folder. Throws BadNameError when the header does not decode or the result
+ * folder. Throws BookNameError when the header does not decode or the result
  * cannot be a book file's name.
  */
 export function nameFromHeader(header: string): string {
@@ -17,9 +13,9 @@ export function nameFromHeader(header: string): string {
   try {
     decoded = decodeURIComponent(header);
   } catch {
-    throw new BadNameError('文件名的编码有误');
+    throw new BookNameError('文件名的编码有误');
   }
-  return checkedName(lastComponent(decoded));
+  return checkBookName(lastComponent(decoded));
 }
 
 /**
@@ -28,35 +24,11 @@ export function nameFromHeader(header: string): string {
  */
 export function nameFromPart(fileName: string): string {
   const bare = lastComponent(fileName);
-  return checkedName(bare.slice(bare.lastIndexOf('\\') + 1));
+  return checkBookName(bare.slice(bare.lastIndexOf('\\') + 1));
 }
 
 function lastComponent(text: string): string {
   return text.slice(text.lastIndexOf('/') + 1);
-}
-
-/** Returns the name unchanged when it is safe to create in the library folder. */
-export function checkedName(name: string): string {
-  if (name === '') throw new BadNameError('文件名为空');
-  if (name === '.' || name === '..') throw new BadNameError(`不能使用文件名“${name}”`);
-  // C0 controls (NUL included) and DEL: not valid in a file name we show and reopen.
-  if (hasControlCharacter(name)) throw new BadNameError('文件名含有控制字符');
-  if (!isWellFormed(name)) throw new BadNameError('文件名含有无效字符');
-  if (Buffer.byteLength(name, 'utf8') > MAX_NAME_BYTES) throw new BadNameError('文件名超过 255 字节');
-  return name;
-}
-
-function hasControlCharacter(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x20 || c === 0x7f) return true;
-  }
-  return false;
-}
-
-// A lone surrogate would be written as U+FFFD, giving a file under another name.
-function isWellFormed(text: string): boolean {
-  return !/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(text);
 }
 
 /**

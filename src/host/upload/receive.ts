@@ -6,16 +6,11 @@
 // book only once the whole body has arrived, so a cut connection never leaves
 // a half book behind.
 import type { IncomingMessage } from 'node:http';
-import { join } from 'node:path';
 import busboy from 'busboy';
-import { writeFileAtomically } from '../library/atomic_file';
-import { BadNameError, dateTimeName, nameFromHeader, nameFromPart } from './file_name';
+import { BookNameError, BookStore, LibraryFolderError, type StoredBook } from '../library/store_book';
+import { dateTimeName, nameFromHeader, nameFromPart } from './file_name';
 
-export interface StoredUpload {
-  name: string;
-  path: string;
-  bytes: number;
-}
+export type StoredUpload = StoredBook;
 
 /** A failed upload, with the status and the short plain-text reason the client gets (the page shows it). */
 export class UploadError extends Error {
@@ -70,7 +65,7 @@ function named(make: () => string): string {
   try {
     return make();
   } catch (err) {
-    if (err instanceof BadNameError) throw new UploadError(400, err.message);
+    if (err instanceof BookNameError) throw new UploadError(400, err.message);
     throw err;
   }
 }
@@ -91,18 +86,13 @@ async function store(
   opts: ReceiveOptions,
 ): Promise<StoredUpload> {
   opts.log(`filename-- ${name}`);
-  let dir: string;
   try {
-    dir = await opts.getSaveDirPath();
-  } catch (err) {
-    throw new UploadError(500, `书库文件夹不可用（${reason(err)}）`);
-  }
-  const path = join(dir, name);
-  try {
-    const bytes = await writeFileAtomically(path, body);
-    return { name, path, bytes };
+    return await new BookStore(opts.getSaveDirPath).storeBook(name, body);
   } catch (err) {
     if (err instanceof UploadError) throw err;
+    if (err instanceof BookNameError) throw new UploadError(400, err.message);
+    if (err instanceof LibraryFolderError)
+      throw new UploadError(500, `书库文件夹不可用（${reason(err.cause)}）`);
     // A body that stopped before its end is the client's doing; anything else is ours.
     if (isClientGone(err)) throw new UploadError(400, '上传中断');
     throw new UploadError(500, `无法写入文件（${reason(err)}）`);

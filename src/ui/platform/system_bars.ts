@@ -1,7 +1,7 @@
 // Hiding and showing the system bars. In the app window the host resizes its
 // window chrome; in a plain browser the nearest thing is full-screen mode,
 // which the browser only grants while a tap is recent.
-import { apiFetch } from '../service/host_api';
+import { apiFetch, routeRequest } from '../common/host_api';
 import { isAppWindow } from './app_window';
 
 export interface SystemBarsPort {
@@ -11,11 +11,8 @@ export interface SystemBarsPort {
 const appWindowBars: SystemBarsPort = {
   async setVisible(visible) {
     try {
-      await apiFetch('/api/window/system-bars', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ visible }),
-      });
+      const { url, init } = routeRequest('systemBars', 'POST', { body: { visible } });
+      await apiFetch(url, init);
     } catch {
       // the bars stay as they are
     }

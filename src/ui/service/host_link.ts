@@ -1,13 +1,11 @@
 // The one WebSocket of this UI to the host. It carries the store replicas'
 // traffic (stores.ts), brings the host's events to the EventBus and its
-// toasts to the screen, and sends the UI's console lines to the host's
-// standard output. It reconnects by itself after the host went away.
-import type { HostMessage, UiMessage } from '../../core/protocol';
-import { showToast } from '../app/toast';
+// toasts to the app shell (wired in main.tsx, since services sit below the
+// shell), and sends the UI's console lines to the host's standard output. It
+// reconnects by itself after the host went away.
+import type { HostMessage, StoreMessage, UiMessage } from '../../core/protocol';
 import { EventBus } from '../common/event_bus';
-import { socketUrl } from './host_api';
-
-type StoreMessage = Exclude<HostMessage, { t: 'event' } | { t: 'toast' }>;
+import { socketUrl } from '../common/host_api';
 
 const MAX_QUEUED_LOG_LINES = 1000;
 const RETRY_FIRST_MS = 200;
@@ -17,6 +15,7 @@ let socket: WebSocket | null = null;
 let started = false;
 let retryMs = RETRY_FIRST_MS;
 let storeHandler: ((message: StoreMessage) => void) | null = null;
+let toastHandler: ((text: string) => void) | null = null;
 const openListeners = new Set<() => void>();
 const closeListeners = new Set<() => void>();
 const queuedLogLines: string[] = [];
@@ -31,7 +30,7 @@ function deliver(message: HostMessage): void {
       EventBus.emit(message.name);
       return;
     case 'toast':
-      showToast(message.text);
+      toastHandler?.(message.text);
       return;
     default:
       storeHandler?.(message);
@@ -115,6 +114,10 @@ export const HostLink = {
   onStoreMessage(handler: (message: StoreMessage) => void): void {
     storeHandler = handler;
   },
+  /** the host's toasts; the app shell shows them */
+  onToast(handler: (text: string) => void): void {
+    toastHandler = handler;
+  },
   /** called each time the socket (re)opens */
   onOpen(listener: () => void): () => void {
     openListeners.add(listener);
@@ -140,5 +143,3 @@ export const HostLink = {
     });
   },
 };
-
-export type { StoreMessage };

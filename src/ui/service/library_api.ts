@@ -1,24 +1,19 @@
 // The host's library API as the bookshelf and the readers use it.
 import { DirStat } from '../../core/library/file_stat';
-import { apiFetch } from './host_api';
-
-const BASE = '/api/library';
+import { callHost, routeUrl } from '../common/host_api';
 
 /** Scans the library folder; rejects when the folder cannot be obtained. */
 export async function scanLibrary(): Promise<DirStat> {
-  const res = await apiFetch(`${BASE}/scan`);
-  if (!res.ok) throw new Error(`scan failed: ${res.status}`);
-  return DirStat.fromJson(await res.json());
+  return DirStat.fromJson(await callHost('libraryScan', 'GET'));
 }
 
 /** The URL of a book's bytes (the host honours Range requests). */
 export function bookUrl(path: string): string {
-  return `${BASE}/file?path=${encodeURIComponent(path)}`;
+  return routeUrl('libraryFile', { path });
 }
 
 export async function deleteBook(path: string): Promise<void> {
-  const res = await apiFetch(bookUrl(path), { method: 'DELETE' });
-  if (!res.ok) throw new Error(`delete failed: ${res.status}`);
+  await callHost('libraryFile', 'DELETE', { query: { path } });
 }
 
 /**
@@ -30,7 +25,7 @@ export function importBook(file: File, onProgress?: (sent: number, total: number
   // XHR rather than fetch: only XHR reports upload progress.
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
-    xhr.open('POST', `${BASE}/import?name=${encodeURIComponent(file.name)}`);
+    xhr.open('POST', routeUrl('libraryImport', { name: file.name }));
     xhr.withCredentials = true;
     xhr.setRequestHeader('Content-Type', 'application/octet-stream');
     xhr.upload.onprogress = (e) => onProgress?.(e.loaded, e.lengthComputable ? e.total : file.size);

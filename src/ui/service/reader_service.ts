@@ -29,6 +29,11 @@ export class ReaderService {
     return Stores.box(ReaderService.boxName);
   }
 
+  /** every reader setting as the replica holds it now, the catalogue's default where absent */
+  static settings(): settings.ReaderSettings {
+    return settings.readReaderSettings(ReaderService.box());
+  }
+
   /**
    * Waits for the store replicas and writes any reader default still absent.
    * The host writes them before it serves the UI, so this normally writes nothing.

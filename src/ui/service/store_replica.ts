@@ -7,9 +7,9 @@
 // only moves when the host's order says so: the echo of a write (`change`
 // with its id) tells where it fell among the other windows' writes. A write
 // the host could not make comes back as `rollback` to every replica.
-import type { HostMessage, StoresSnapshot, UiMessage } from '../../core/protocol';
+import type { StoreMessage, StoresSnapshot, UiMessage } from '../../core/protocol';
 import { declaredType } from '../../core/store/catalogue';
-import { checkKey, resolveType } from '../../core/store/codec';
+import { checkKey, resolveType } from '../../core/store/value_rules';
 import { compareKeys } from '../../core/store/key_order';
 import {
   fromJson,
@@ -19,8 +19,6 @@ import {
   type TypedJson,
   type ValueType,
 } from '../../core/store/value';
-
-export type StoreMessage = Exclude<HostMessage, { t: 'event' } | { t: 'toast' }>;
 
 export interface StoreReplica {
   readonly name: string;

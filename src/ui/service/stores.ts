@@ -1,7 +1,6 @@
 // Store replicas: synchronous reads over a snapshot of the host's stores,
 // writes applied at once and sent to the host in call order (store_replica.ts).
-import { API, type StoresSnapshot } from '../../core/protocol';
-import { apiJson } from './host_api';
+import { callHost } from '../common/host_api';
 import { connectHost, HostLink } from './host_link';
 import { ReplicaSet, type StoreReplica } from './store_replica';
 
@@ -23,7 +22,7 @@ HostLink.onClose(() => replicas.connectionLost());
 async function sync(): Promise<void> {
   const generation = ++syncGeneration;
   replicas.beginSync();
-  const snapshot = await apiJson<StoresSnapshot>(API.stores);
+  const snapshot = await callHost('stores', 'GET');
   if (generation === syncGeneration) replicas.finishSync(snapshot);
 }
 

@@ -1,7 +1,7 @@
 // A filled button without elevation; disabled (and paler) without an action.
 import type { ReactNode } from 'react';
 import { cssColor } from '../common/color';
-import { Tool } from '../common/tool';
+import { Tool } from '../platform/tool';
 
 export interface DgBlockButtonProps {
   child: ReactNode;

@@ -9,10 +9,11 @@ import WebSocket from 'ws';
 import type { StoresSnapshot, UiMessage } from '../../../src/core/protocol';
 import { createHostServer, type HostServer } from '../../../src/host/api/server';
 import type { HostOptions } from '../../../src/host/context';
-import { Host } from '../../../src/host/host_context';
+import { Host } from '../../../src/host/host';
 import { openStartupStores } from '../../../src/host/startup/open_stores';
 import { createStoreLayer, nodeFiles, type StoreFiles, type StoreLayer } from '../../../src/host/store';
-import { ReplicaSet, type StoreMessage } from '../../../src/ui/service/store_replica';
+import type { StoreMessage } from '../../../src/core/protocol';
+import { ReplicaSet } from '../../../src/ui/service/store_replica';
 
 const ROOT = resolve(import.meta.dirname, '../../..');
 

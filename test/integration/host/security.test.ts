@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { API, type ApiRoutes, type RouteName } from '../../../src/core/protocol';
 import { removeDir, startHost, type RunningHost } from '../../e2e/host';
 import { http } from './helpers';
 
@@ -68,6 +69,41 @@ describe('API requests', () => {
       body: JSON.stringify({ visible: false }),
     });
     expect(bars.status).toBe(409);
+  });
+});
+
+describe('the routes between host and UI', () => {
+  // the compiler keeps this list complete: every route of the protocol with every method it has
+  const methods: { [R in RouteName]: Array<keyof ApiRoutes[R]> } = {
+    stores: ['GET'],
+    socket: ['GET'],
+    config: ['GET'],
+    systemBars: ['POST'],
+    debugEvent: ['POST'],
+    libraryScan: ['GET'],
+    libraryImport: ['POST'],
+    libraryFile: ['GET', 'DELETE'],
+    uploadStart: ['POST'],
+    uploadStop: ['POST'],
+    chapterIndex: ['GET', 'PUT'],
+  };
+
+  it('are all served by the host under the protocol\u2019s paths', async () => {
+    const missing: string[] = [];
+    for (const [route, list] of Object.entries(methods) as Array<[RouteName, string[]]>) {
+      if (route === 'socket') continue; // answers only an upgrade: opened below
+      for (const method of list) {
+        // bodies the host refuses, so that nothing is started, stored or deleted
+        const res = await http(host.port, {
+          method,
+          path: API[route],
+          headers: { cookie: cookie(), 'content-type': 'application/json' },
+          body: method === 'POST' ? '{"visit": 1}' : undefined,
+        });
+        if (res.status === 404) missing.push(`${method} ${API[route]}`);
+      }
+    }
+    expect(missing).toEqual([]);
   });
 });
 

@@ -101,11 +101,15 @@ describe('library API', () => {
     expect(readFileSync(target, 'utf8')).toBe('the earlier book');
   });
 
-  it.each([['../escape.txt'], ['a/b.txt'], ['..'], ['']])('refuses the import name %j', async (name) => {
-    const res = await importBody(name, 'x');
-    expect(res.status).toBe(400);
-    expect(existsSync(join(host.dataDir, 'escape.txt'))).toBe(false);
-  });
+  it.each([['../escape.txt'], ['a/b.txt'], ['..'], [''], ['.fengye-part-1.txt'], ['a\nb.txt']])(
+    'refuses the import name %j, as an upload does',
+    async (name) => {
+      const res = await importBody(name, 'x');
+      expect([res.status, await res.json()]).toEqual([400, { error: 'not a plain file name' }]);
+      expect(existsSync(join(host.dataDir, 'escape.txt'))).toBe(false);
+      expect(readdirSync(host.libraryDir)).not.toContain(name);
+    },
+  );
 
   describe('paths outside the library folder are refused and untouched', () => {
     const cases: Array<[string, () => string]> = [

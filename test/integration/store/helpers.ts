@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
-import { scanFrames } from '../../../src/core/store/codec';
+import { scanFrames } from '../../../src/core/store/decode';
 import type { StoreKey, StoreValue } from '../../../src/core/store/value';
 
 const made: string[] = [];

@@ -28,6 +28,8 @@ describe('refused names', () => {
     ['line feed', 'a%0Ab.txt', '文件名含有控制字符'],
     ['256 bytes', 'a'.repeat(252) + '.txt', '文件名超过 255 字节'],
     ['86 Chinese characters (258 bytes)', encodeURIComponent('书'.repeat(86)), '文件名超过 255 字节'],
+    // a name every scan would hide as an unfinished write
+    ["the temporary files' prefix", '.fengye-part-x.txt', '不能使用临时文件的文件名'],
   ])('%s: 400 with a reason, nothing written, no toast', async (_label, header, reason) => {
     h = await startHarness();
     const r = await send(h.port, { headers: { filename: header }, body: 'content' });

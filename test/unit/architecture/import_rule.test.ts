@@ -1,6 +1,7 @@
 // The layering of the source tree: core imports nothing of host or ui (and no
 // node: modules, so it runs in the browser too); ui never imports host; host
-// never imports ui.
+// never imports ui. Inside ui and host the folders are floors, and a file
+// imports only from its own floor or the ones below it.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -51,4 +52,104 @@ describe('imports point one way', () => {
       expect(offending).toEqual([]);
     });
   }
+});
+
+/**
+ * The floors inside a layer, lowest first. Each names folders, or files without
+ * their extension, of the layer's folder; "." is every other file directly in it.
+ */
+const floors: Record<string, string[][]> = {
+  ui: [
+    ['common'],
+    ['platform'],
+    ['service'],
+    ['app'], // the app shell: navigation, route stack, toasts
+    ['widgets'],
+    ['pages'],
+    ['.'], // main.tsx and the routes
+  ],
+  host: [
+    ['store'],
+    ['context'], // HostContext and HostFeature: what every feature is handed
+    ['library'],
+    ['upload', 'web', 'shell'],
+    ['api', 'host'], // host.ts: the running Host, whose connections the API serves
+    ['.', 'startup'], // main.ts, its command line and start-up; the book CLI
+  ],
+};
+
+/** the floor of a path inside the layer, or -1 when no floor names it */
+function floorOf(layer: string, pathInLayer: string): number {
+  const parts = pathInLayer.split(/[\\/]/);
+  const first = parts[0].replace(/\.tsx?$/, '');
+  const byName = floors[layer].findIndex((f) => f.includes(first));
+  if (byName >= 0 || parts.length > 1) return byName;
+  return floors[layer].findIndex((f) => f.includes('.'));
+}
+
+function floorName(layer: string, floor: number): string {
+  return floors[layer][floor].join(', ');
+}
+
+describe('inside ui and host, imports point down the floors', () => {
+  for (const layer of Object.keys(floors)) {
+    const root = join(SRC, layer);
+    const files = sources(root);
+
+    test(`every file of ${layer} is on a floor`, () => {
+      const unplaced = files.map((f) => relative(root, f)).filter((f) => floorOf(layer, f) < 0);
+      expect(unplaced, 'give each new folder a floor in this test').toEqual([]);
+    });
+
+    test(`${layer}: ${floors[layer].map((f) => f.join(', ')).join(' < ')}`, () => {
+      const offending = files.flatMap((file) => {
+        const from = floorOf(layer, relative(root, file));
+        return importedLayers(file)
+          .filter((i) => i.layer === layer)
+          .map((i) => ({ ...i, to: floorOf(layer, relative(root, resolve(dirname(file), i.specifier))) }))
+          .filter((i) => i.to > from)
+          .map(
+            (i) =>
+              `${relative(SRC, file)} (${floorName(layer, from)}) imports ${i.specifier} (${floorName(layer, i.to)})`,
+          );
+      });
+      expect(offending).toEqual([]);
+    });
+  }
+});
+
+describe('no import circles', () => {
+  /** the source file a relative specifier names */
+  function target(file: string, specifier: string): string | undefined {
+    const base = resolve(dirname(file), specifier);
+    return [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')].find((p) => all.has(p));
+  }
+  const all = new Set(sources(SRC));
+
+  test('no file of src reaches itself through its imports', () => {
+    const edges = new Map<string, string[]>();
+    for (const file of all) {
+      const to = importedLayers(file)
+        .filter((i) => i.specifier.startsWith('.'))
+        .flatMap((i) => target(file, i.specifier) ?? []);
+      edges.set(file, to);
+    }
+    const circles: string[] = [];
+    const state = new Map<string, 'open' | 'done'>();
+    const path: string[] = [];
+    const visit = (file: string): void => {
+      state.set(file, 'open');
+      path.push(file);
+      for (const next of edges.get(file) ?? []) {
+        if (state.get(next) === 'open') {
+          const circle = path.slice(path.indexOf(next)).concat(next);
+          circles.push(circle.map((f) => relative(SRC, f)).join(' → '));
+        } else if (!state.has(next)) visit(next);
+      }
+      path.pop();
+      state.set(file, 'done');
+    };
+    for (const file of all) if (!state.has(file)) visit(file);
+    expect(circles).toEqual([]);
+  });
 });

@@ -8,6 +8,7 @@ import * as options from '../../../src/core/reader/reader_options';
 import {
   getIsNight,
   getLastReadIndex,
+  readReaderSettings,
   setLastReadIndex,
   setReaderStyle,
   writeMissingDefaults,
@@ -86,6 +87,19 @@ describe('reader settings', () => {
     // the UI's own pass over the replica changes nothing either
     await writeMissingDefaults(box);
     for (const [k, v] of Object.entries(odd)) expect(box.get(k)).toBe(v);
+  });
+
+  test('the screens read stored settings, and the default for one that is absent or of another kind', async () => {
+    const layer = createStoreLayer(documentsDir(), { log: () => {} });
+    layers.push(layer);
+    const box = await layer.open(STORES.reader);
+    expect(readReaderSettings(box)).toEqual(NINE);
+    await box.put('fontSize', 30);
+    await box.put('fontHeight', 2.75);
+    await box.put('singleHand', true);
+    await box.put('mode', '3'); // a hand-edited store: not a number
+    await box.put('volumeKey', 1);
+    expect(readReaderSettings(box)).toEqual({ ...NINE, fontSize: 30, fontHeight: 2.75, singleHand: true });
   });
 
   test('writeMissingDefaults fills an empty store like the start-up does', async () => {

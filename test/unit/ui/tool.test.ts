@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Tool } from '../../../src/ui/common/tool';
+import { Tool } from '../../../src/ui/platform/tool';
 
 function hsl(argb: number): { h: number; s: number; l: number } {
   const r = ((argb >>> 16) & 0xff) / 255;

@@ -6,7 +6,7 @@ import type { DirStat } from '../../../core/library/file_stat';
 import { filterBooks } from '../../../core/library/shelf';
 import { showToast } from '../../app/toast';
 import { EventBus } from '../../common/event_bus';
-import { Tool } from '../../common/tool';
+import { Tool } from '../../platform/tool';
 import { importBook, scanLibrary } from '../../service/library_api';
 import { Stores } from '../../service/stores';
 import { assetUrl } from '../../widgets/asset';

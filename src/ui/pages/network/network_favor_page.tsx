@@ -1,12 +1,13 @@
 // The favourites screen ("/network_favor").
+import { STORES } from '../../../core/store/catalogue';
 import { DgIconImage } from '../../widgets/dg_icon_image';
-import { FAVOR_BOX, NetworkFavorService } from './service/network_favor_service';
+import { NetworkFavorService } from './service/network_favor_service';
 import { PageList, PageListScreen } from './widgets/page_list_screen';
 
 export function NetworkFavorList() {
   return (
     <PageList
-      storeName={FAVOR_BOX}
+      storeName={STORES.favor}
       emptyText="还没有收藏记录哦～"
       leading={<DgIconImage asset="assets/icon/br_favor.png" size={24} color={0xffffc107} />}
       getList={NetworkFavorService.getList}

@@ -1,11 +1,12 @@
 // The browsing history screen ("/network_history").
-import { NetworkHistoryService, HISTORY_BOX } from './service/network_history_service';
+import { STORES } from '../../../core/store/catalogue';
+import { NetworkHistoryService } from './service/network_history_service';
 import { PageList, PageListScreen } from './widgets/page_list_screen';
 
 export function NetworkHistoryList() {
   return (
     <PageList
-      storeName={HISTORY_BOX}
+      storeName={STORES.history}
       emptyText="还没有历史记录哦～"
       getList={NetworkHistoryService.getList}
       remove={NetworkHistoryService.remove}

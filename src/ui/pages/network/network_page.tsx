@@ -2,7 +2,7 @@
 // search history, and the ways to the favourites and the browsing history.
 import { useRef, type ReactNode } from 'react';
 import { Navigator } from '../../app/navigator';
-import { Tool } from '../../common/tool';
+import { Tool } from '../../platform/tool';
 import { Stores } from '../../service/stores';
 import { assetUrl } from '../../widgets/asset';
 import { SearchInput, type SearchInputState } from '../../widgets/search_input';

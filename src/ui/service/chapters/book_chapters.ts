@@ -4,7 +4,7 @@
 // builds the index that the host keeps for the next opening. Whatever goes
 // wrong on the index path ends in a plain split, so an index can cost time
 // but never show text other than the file's.
-import { API } from '../../../core/protocol';
+import { API, apiPath, type ChapterIndexQuery } from '../../../core/protocol';
 import type { NChapter } from '../../../core/reader/n_chapter';
 import { openIndexed, splitUrl } from '../split/split_client';
 import { bookUrl } from '../library_api';
@@ -14,10 +14,10 @@ import { IndexedBook } from './indexed_book';
 const books = new WeakMap<readonly NChapter[], IndexedBook>();
 
 function indexUrl(path: string, choices?: SplitChoices): string {
-  const q = new URLSearchParams({ path });
-  if (choices?.encoding != null) q.set('encoding', choices.encoding);
-  if (choices?.rule != null) q.set('rule', choices.rule);
-  return `${API.chapterIndex}?${q.toString()}`;
+  const query: ChapterIndexQuery = { path };
+  if (choices?.encoding != null) query.encoding = choices.encoding;
+  if (choices?.rule != null) query.rule = choices.rule;
+  return apiPath(API.chapterIndex, query);
 }
 
 /** the chapters of a book whose chapter `wanted` is read at once; never empty */

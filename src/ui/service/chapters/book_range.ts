@@ -1,7 +1,7 @@
 // Byte-range reads of a book for the reader's chapter source, each checked to
 // come from the bytes its chapter index was built from.
 import { BOOK_FINGERPRINT_HEADER } from '../../../core/protocol';
-import { apiFetch } from '../host_api';
+import { apiFetch } from '../../common/host_api';
 import { bookUrl } from '../library_api';
 
 /** the per-book choices an index is valid for (null: none stored) */

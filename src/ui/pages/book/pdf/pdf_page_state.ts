@@ -2,23 +2,18 @@
 // once and asks the viewer controller to jump there, opens the book, writes every
 // page change, and undoes it all when the screen goes away.
 import { FileStat } from '../../../../core/library/file_stat';
-import { Tool } from '../../../common/tool';
-import { apiFetch } from '../../../service/host_api';
+import { PDF_RECORD_SUFFIX, STORES } from '../../../../core/store/catalogue';
+import { Tool } from '../../../platform/tool';
+import { apiFetch } from '../../../common/host_api';
+import { bookUrl } from '../../../service/library_api';
 import { Stores } from '../../../service/stores';
 import { HostByteSource } from './pdf_range';
 import { PdfViewerController } from './pdf_viewer_controller';
 import { pdfWorkerPort } from './pdf_worker_port';
 
-export const PDF_STORE = 'pdf';
-
 /** The key of a book's remembered page: PDF books of one name share it. */
 export function recordKey(name: string): string {
-  return `${name}-record`;
-}
-
-/** Where the host serves a book's bytes (with Range support). */
-export function bookFileUrl(path: string): string {
-  return `/api/library/file?path=${encodeURIComponent(path)}`;
+  return name + PDF_RECORD_SUFFIX;
 }
 
 export type PdfPhase =
@@ -67,7 +62,7 @@ export class _PdfPageState {
     }
     const { signal } = this.abort;
     // the first bytes, the worker and the viewer's code all load at once
-    const source = new HostByteSource(bookFileUrl(file.path), apiFetch);
+    const source = new HostByteSource(bookUrl(file.path), apiFetch);
     signal.addEventListener('abort', () => source.abort(), { once: true });
     const started = source.start();
     started.catch(() => {}); // reported by the viewer once it is there
@@ -121,7 +116,7 @@ export class _PdfPageState {
   }
 
   _readRecord(file: FileStat): number {
-    const page = Stores.box(PDF_STORE).get(recordKey(file.name), 0);
+    const page = Stores.box(STORES.pdf).get(recordKey(file.name), 0);
     return typeof page === 'number' && Number.isInteger(page) ? page : 0;
   }
 
@@ -129,7 +124,7 @@ export class _PdfPageState {
     if (this.abort.signal.aborted) return;
     this.view.container.dataset.page = String(page);
     // not waited for: the replica has the value at once, the file follows
-    Stores.box(PDF_STORE)
+    Stores.box(STORES.pdf)
       .put(recordKey(file.name), page)
       .catch(() => {});
   }

@@ -92,7 +92,11 @@ export class NReaderContainerState {
       this.currentChapterIndex = Math.max(0, chapters.length - 1);
     if (this.currentChapterIndex < 0) this.currentChapterIndex = 0;
     this.services.setLastReadIndex(file.name, this.currentChapterIndex);
-    this.containerSize = { width: area.width - 32, height: area.height - 28, style };
+    this.containerSize = {
+      width: area.width - 2 * this.sideInset,
+      height: area.height - this.headerHeight,
+      style,
+    };
     this._next(this.currentChapterIndex);
     if (!this.mounted) return;
     this.currentPage = this.pages[0] ?? null;

@@ -96,18 +96,16 @@ function ReaderScreen({ file }: { file: FileStat }) {
   const [area, setArea] = useState<ContainerArea | null>(null);
 
   useStoreVersion(ReaderService.boxName);
-  const box = ReaderService.box();
-  const fontColor = box.get('fontColor', ReaderService.fontColorOptions[0]) as number;
-  const backgroundColor = box.get('backgroundColor', ReaderService.backgroundColorOptions[0]) as number;
-  const menuBackgroundColor = box.get(
-    'menuBackgroundColor',
-    ReaderService.menuBackgroundColorOptions[0],
-  ) as number;
-  const fontSize = box.get('fontSize', 21) as number;
-  const mode = box.get('mode', 2) as number;
-  const fontHeight = box.get('fontHeight', 2.25) as number;
-  const volumeKey = box.get('volumeKey', null) === true;
-  const singleHand = box.get('singleHand', null) === true;
+  const {
+    fontColor,
+    backgroundColor,
+    menuBackgroundColor,
+    fontSize,
+    mode,
+    fontHeight,
+    volumeKey,
+    singleHand,
+  } = ReaderService.settings();
 
   const style: NTextStyle = { color: fontColor, fontSize, height: fontHeight };
   state.takeStyle(style);

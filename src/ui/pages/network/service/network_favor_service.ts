@@ -1,7 +1,6 @@
 // The favourites: store "NetworkFavorItem-box", URL → title.
 import { NetworkFavorItem } from '../models/network_favor_item';
+import { STORES } from '../../../../core/store/catalogue';
 import { pageListService } from './page_list_service';
 
-export const FAVOR_BOX = 'NetworkFavorItem-box';
-
-export const NetworkFavorService = pageListService(FAVOR_BOX, NetworkFavorItem.fromJson);
+export const NetworkFavorService = pageListService(STORES.favor, NetworkFavorItem.fromJson);

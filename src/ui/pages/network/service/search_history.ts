@@ -1,9 +1,8 @@
 // The search history: "search-history" in "common", newest first, at most 15,
 // no two equal. Cleared to an empty list, so that the default stays away.
+import { DEFAULT_SEARCH_HISTORY, SEARCH_HISTORY_KEY } from '../../../../core/store/catalogue';
 import type { StoreReplica } from '../../../service/stores';
 
-export const SEARCH_HISTORY_KEY = 'search-history';
-export const DEFAULT_SEARCH_HISTORY: readonly string[] = ['水浒传'];
 export const MAX_SEARCH_HISTORY = 15;
 
 /** the list with the keyword recorded, or null when there is nothing to record */

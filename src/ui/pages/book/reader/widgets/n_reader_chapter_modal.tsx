@@ -27,12 +27,7 @@ const BOTTOM_SPACE = 24;
 
 export function NReaderChapterModal({ chapters, current, onSelect }: NReaderChapterModalProps) {
   useStoreVersion(ReaderService.boxName);
-  const box = ReaderService.box();
-  const fontColor = box.get('fontColor', ReaderService.fontColorOptions[0]) as number;
-  const menuBackgroundColor = box.get(
-    'menuBackgroundColor',
-    ReaderService.menuBackgroundColorOptions[0],
-  ) as number;
+  const { fontColor, menuBackgroundColor } = ReaderService.settings();
   const height = Math.round(AppService.deviceHeight * 0.7);
 
   const child = (

@@ -87,17 +87,16 @@ function OptionButton(props: {
 export function NReaderSettingModal({ onChange }: NReaderSettingModalProps) {
   useStoreVersion(ReaderService.boxName);
   const box = ReaderService.box();
-  const fontSize = box.get('fontSize', 21) as number;
-  const fontHeight = box.get('fontHeight', 2.25) as number;
-  const mode = box.get('mode', 2) as number;
-  const backgroundColor = box.get('backgroundColor', ReaderService.backgroundColorOptions[0]) as number;
-  const menuBackgroundColor = box.get(
-    'menuBackgroundColor',
-    ReaderService.menuBackgroundColorOptions[0],
-  ) as number;
-  const fontColor = box.get('fontColor', ReaderService.fontColorOptions[0]) as number;
-  const volumeKey = box.get('volumeKey', null) === true;
-  const singleHand = box.get('singleHand', null) === true;
+  const {
+    fontSize,
+    fontHeight,
+    mode,
+    backgroundColor,
+    menuBackgroundColor,
+    fontColor,
+    volumeKey,
+    singleHand,
+  } = ReaderService.settings();
 
   const write = (key: string, value: StoreValue) => {
     void box.put(key, value).catch(() => {});

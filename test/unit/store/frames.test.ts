@@ -1,16 +1,10 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import {
-  checkKey,
-  encodeFrame,
-  resolveType,
-  scanFrames,
-  scanFrameSpans,
-  StoreFormatError,
-} from '../../../src/core/store/codec';
+import { scanFrames, scanFrameSpans } from '../../../src/core/store/decode';
+import { encodeFrame } from '../../../src/core/store/encode';
+import { StoreFormatError } from '../../../src/core/store/format';
 import { crc32 } from '../../../src/core/store/crc32';
 import { hashKey } from '../../../src/core/store/key_hash';
-import { compareKeys } from '../../../src/core/store/key_order';
 import type { StoreKey, StoreValue } from '../../../src/core/store/value';
 
 /** A frame around raw bytes after the length field, with a correct checksum. */
@@ -151,50 +145,5 @@ describe('frames', () => {
       expect(out, desc).toEqual([{ key: 'a', type: 1, value: 1 }]);
       expect(end, desc).toBe(a.length);
     }
-  });
-});
-
-describe('types and keys', () => {
-  it.each([
-    [2, undefined, 2, 2],
-    [2, undefined, undefined, 1],
-    [2.5, undefined, undefined, 2],
-    [2.5, undefined, 1, 2], // declared integer, value is not: inference
-    [[], undefined, 9, 10], // an emptied string list is a list of values
-    [['a'], undefined, 9, 9],
-    ['x', undefined, 3, 4], // a wrong type under a known key is written as it is
-    [3, 2, 1, 2], // the forced type wins
-    [[1, 2], 7, undefined, 7],
-    [[], 9, undefined, 9],
-  ] as Array<[StoreValue, number | undefined, 1 | 2 | 3 | 9 | undefined, number]>)(
-    'writes %j (forced %s, declared %s) as type %i',
-    (value, forced, declared, type) => {
-      expect(resolveType(value, forced, declared)).toBe(type);
-    },
-  );
-
-  it.each([
-    ['x', 2, /does not fit type 2/],
-    [2.5, 1, /does not fit type 1/],
-    [[1.5], 6, /does not fit type 6/],
-    ['x', 12, /type 12 .*reserved/],
-    ['x', 16, /type 16 .*reserved/],
-    ['x', 13, /unknown value type 13/],
-  ] as Array<[StoreValue, number, RegExp]>)('refuses to force %j to type %i', (value, forced, message) => {
-    expect(() => resolveType(value, forced)).toThrow(message);
-  });
-
-  it('accepts keys of 255 UTF-8 bytes and unsigned 32-bit integers, refuses more', () => {
-    expect(() => checkKey('中'.repeat(85))).not.toThrow();
-    expect(() => checkKey('a'.repeat(255))).not.toThrow();
-    expect(() => checkKey('中'.repeat(85) + 'a')).toThrow(/256 bytes of UTF-8/);
-    expect(() => checkKey(4294967295)).not.toThrow();
-    expect(() => checkKey(4294967296)).toThrow(/unsigned 32-bit/);
-    expect(() => checkKey(1.5)).toThrow(/unsigned 32-bit/);
-  });
-
-  it('orders integer keys first, then strings by UTF-16 code units', () => {
-    const keys: StoreKey[] = ['b', 'A', 'a', 'ab', 'abc', '\uD83C\uDF41', '\uFF01', 3, 0, 20];
-    expect(keys.sort(compareKeys)).toEqual([0, 3, 20, 'A', 'a', 'ab', 'abc', 'b', '\uD83C\uDF41', '\uFF01']);
   });
 });

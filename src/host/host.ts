@@ -1,7 +1,8 @@
-// The host's context: options, the stores, the connected UIs and the app window.
-import { join } from 'node:path';
+// The running host (class Host): options, the stores, the connected UIs and the
+// app window. It is the HostContext (context.ts) every feature is handed.
 import type { HostMessage } from '../core/protocol';
 import type { AppWindow, HostContext, HostOptions } from './context';
+import { libraryDirOf } from './library/save_dir';
 import type { StoreLayer } from './store';
 
 /** One connected UI (one WebSocket). */
@@ -31,7 +32,7 @@ export class Host implements HostContext {
     private readonly writeLine: (line: string) => void = writeLogLine,
   ) {
     this.dataDir = options.dataDir;
-    this.libraryDir = join(options.dataDir, 'book');
+    this.libraryDir = libraryDirOf(options.dataDir);
   }
 
   broadcast(message: HostMessage): void {

@@ -1,81 +1,10 @@
-// The frame codec of the store files. A frame is
-//   u32 length | u8 key type | key | [u8 value type, payload] | u32 CRC-32
-// little-endian throughout; a frame without value bytes is a deletion.
-// See src/host/store/README.md for the full layout.
+// The encoding half of the store files: one frame of a key and its value (or
+// a deletion). The layout is told in src/host/store/README.md; decode.ts is
+// the other half, value_rules.ts says which values and keys may be written.
 import type { Crc32 } from './crc32';
-import { describeType, KEY_INT, KEY_STRING, StoreValueError } from './format';
+import { KEY_INT, KEY_STRING, StoreValueError } from './format';
 import { MAX_STRING_KEY_BYTES, ValueType, inferType, type StoreKey, type StoreValue } from './value';
-
-export { describeType, StoreFormatError, StoreValueError } from './format';
-
-const MAX_U32 = 0xffffffff;
-
-// ---------------------------------------------------------------------------
-// Types
-
-const isInt = (v: StoreValue): boolean => typeof v === 'number' && Number.isInteger(v);
-
-/** Whether a value can be written with a given type byte. */
-export function fitsType(type: number, value: StoreValue): boolean {
-  switch (type) {
-    case ValueType.null:
-      return value === null;
-    case ValueType.int:
-      return isInt(value);
-    case ValueType.float:
-      return typeof value === 'number';
-    case ValueType.bool:
-      return typeof value === 'boolean';
-    case ValueType.string:
-      return typeof value === 'string';
-    case ValueType.bytes:
-      return value instanceof Uint8Array;
-    case ValueType.intList:
-      return Array.isArray(value) && value.every(isInt);
-    case ValueType.floatList:
-      return Array.isArray(value) && value.every((v) => typeof v === 'number');
-    case ValueType.boolList:
-      return Array.isArray(value) && value.every((v) => typeof v === 'boolean');
-    case ValueType.stringList:
-      return Array.isArray(value) && value.every((v) => typeof v === 'string');
-    case ValueType.list:
-      return Array.isArray(value);
-    case ValueType.map:
-      return value instanceof Map;
-    default:
-      return false;
-  }
-}
-
-/**
- * The type byte a value is written with: the forced type (which must fit),
- * else the declared type when the value fits it, else inference. An empty
- * list is always a list of values (type 10), whatever list type is declared.
- */
-export function resolveType(value: StoreValue, forced?: number, declared?: ValueType): ValueType {
-  if (forced !== undefined) {
-    if (!Number.isInteger(forced) || !(forced >= 0 && forced <= ValueType.map)) {
-      throw new StoreValueError(`cannot write value ${describeType(forced)}`);
-    }
-    if (!fitsType(forced, value)) {
-      throw new StoreValueError(`value ${preview(value)} does not fit type ${forced}`);
-    }
-    return forced as ValueType;
-  }
-  const emptyList = Array.isArray(value) && value.length === 0;
-  if (declared !== undefined && !emptyList && fitsType(declared, value)) return declared;
-  return inferType(value);
-}
-
-function preview(value: StoreValue): string {
-  if (value instanceof Uint8Array) return `<${value.length} bytes>`;
-  if (value instanceof Map) return `<map of ${value.size}>`;
-  const s = JSON.stringify(value) ?? String(value);
-  return s.length > 40 ? s.slice(0, 37) + '...' : s;
-}
-
-// ---------------------------------------------------------------------------
-// Encoding
+import { MAX_U32 } from './value_rules';
 
 const encoder = new TextEncoder();
 
@@ -200,25 +129,6 @@ function writeValue(w: Writer, type: ValueType, value: StoreValue): void {
   }
 }
 
-/** Throws unless the key can be stored: an unsigned 32-bit integer or a string of at most 255 UTF-8 bytes. */
-export function checkKey(key: StoreKey): void {
-  if (typeof key === 'number') {
-    if (!Number.isInteger(key) || key < 0 || key > MAX_U32) {
-      throw new StoreValueError(`integer key ${key} is not an unsigned 32-bit integer`);
-    }
-    return;
-  }
-  if (typeof key !== 'string') throw new StoreValueError('a key is an integer or a string');
-  // Fast path: a key of at most 85 code units is at most 255 bytes.
-  if (key.length * 3 <= MAX_STRING_KEY_BYTES) return;
-  const n = encoder.encode(key).length;
-  if (n > MAX_STRING_KEY_BYTES) {
-    throw new StoreValueError(
-      `key is ${n} bytes of UTF-8, more than the ${MAX_STRING_KEY_BYTES} a store key can hold: ${preview(key)}`,
-    );
-  }
-}
-
 /**
  * Encodes one frame: a value frame when `type` is given, else a deletion.
  * The key must have passed checkKey and the value must fit the type.
@@ -257,12 +167,3 @@ function finishFrame(w: Writer, crc: Crc32, key: StoreKey, type?: ValueType, val
   w.u32(crc(w.buf.subarray(0, w.pos)));
   return w.buf.slice(0, length);
 }
-
-export {
-  countFrames,
-  decodeValue,
-  scanFrames,
-  scanFrameSpans,
-  type FrameSink,
-  type FrameSpanSink,
-} from './decode';
