@@ -94,7 +94,7 @@ export class IndexedBook {
   }
 
   /** decodes chapter i synchronously */
-  readNow(i: number): string {
+  private readNow(i: number): string {
     const entry = packedEntry(this.index, i);
     if (this.stale) throw new StaleIndexError();
     if (entry.end === entry.start) return decodeChapter(entry, this.index.encoding, new Uint8Array(0));
