@@ -5,8 +5,9 @@
 //   reopen-50MB-gbk-vs-first-open: the same book reopened with its chapter index kept vs its first open,
 //                        both from the end of the 200 ms wait (the book handed to the split worker) to the
 //                        first page painted
-//   open-longest-task:   the longest main-thread task during any of those first opens (ms; the longest
-//                        frame gap where the browser reports no long tasks)
+//   open-longest-task:   the longest main-thread task during any of those first opens (ms): the longest
+//                        long task the browser reports, 0 when it reports none (it reports tasks of 50 ms
+//                        and more); the longest frame gap where it cannot report long tasks at all
 //   open-200MB-vs-50MB:  first open of a 200 MB GBK book of 20,000 chapters vs that of the 50 MB one (the
 //                        best of 3 each: on a shared machine the slow runs measure the neighbours); the UI's
 //                        peak memory (the renderer's resident memory) printed against the text size
@@ -349,7 +350,9 @@ export default async function (): Promise<boolean> {
     const longest = (os: OpenTiming[]) =>
       Math.max(...os.map((o) => (o.longTask >= 0 ? o.longTask : o.longestGap)));
     const parts = (os: OpenTiming[]) =>
-      `longest long task ${Math.max(...os.map((o) => o.longTask)).toFixed(0)} ms, ` +
+      (os.some((o) => o.longTask > 0)
+        ? `longest long task ${Math.max(...os.map((o) => o.longTask)).toFixed(0)} ms, `
+        : 'no long task (the browser reports tasks of 50 ms and more), ') +
       `longest frame gap ${Math.max(...os.map((o) => o.longestGap)).toFixed(0)} ms`;
     console.log(
       `${NAME}: a ${mb(sizes.big.bytes)} GBK book of 5,000 chapters, from the end of the ${SPLIT_DELAY_MS} ms wait ` +
