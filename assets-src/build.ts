@@ -22,6 +22,7 @@ const PNG_SIZES: Record<string, [number, number]> = {
   'image/page-bg': [824, 1830],
   'image/txt': [240, 300],
   'image/pdf': [240, 300],
+  'image/epub': [240, 300],
   'image/cover-generic': [240, 300],
   'icon/icon_more': [36, 60],
   'icon/toggle_down': [60, 60],

@@ -58,6 +58,8 @@ export const API = {
   libraryImport: '/api/library/import',
   /** GET ?path=: a book's bytes (Range honoured); DELETE ?path=: removes the book */
   libraryFile: '/api/library/file',
+  /** GET ?path=: an EPUB's own cover image; 204 when it has none */
+  libraryCover: '/api/library/cover',
   /** starts the WiFi upload server for one visit of the WiFi tab */
   uploadStart: '/api/upload/start',
   /** stops the server that visit started */
@@ -97,6 +99,7 @@ export interface ApiRoutes {
     GET: { query: { path: string }; answer: RawBytes };
     DELETE: { query: { path: string }; answer: DeleteAnswer };
   };
+  libraryCover: { GET: { query: { path: string }; answer: RawBytes } };
   uploadStart: { POST: { body: UploadVisit; answer: UploadStartAnswer } };
   uploadStop: { POST: { body: UploadVisit; answer: Record<string, never> } };
   chapterIndex: {

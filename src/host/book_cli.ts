@@ -1,29 +1,84 @@
 // Book command line for maintainers and tests:
-//   npm run book -- chapters FILE
+//   npm run book -- chapters FILE [--encoding NAME] [--rule NAME | --rule-regex PATTERN]
 // prints {"encoding": …} and then one line per chapter {"index", "name", "length"}.
 import { readFileSync } from 'node:fs';
+import {
+  BUILT_IN_RULES,
+  ChapterRuleError,
+  REGEX_PREFIX,
+  compileCustomPattern,
+  isBuiltInRule,
+  type ChapterRule,
+} from '../core/reader/chapter_rules';
+import { BOOK_ENCODINGS, isBookEncoding, type BookEncoding } from '../core/reader/decode';
 import { chaptersFromBounds, splitBook } from '../core/reader/split';
 
-function usage(): never {
-  process.stderr.write('usage: npm run book -- chapters FILE\n');
-  process.exit(2);
+const USAGE = 'usage: npm run book -- chapters FILE [--encoding NAME] [--rule NAME | --rule-regex PATTERN]';
+
+function fail(line: string, status: number): never {
+  process.stderr.write(line + '\n');
+  process.exit(status);
 }
 
-function chapters(file: string): void {
+interface Args {
+  file: string;
+  encoding?: BookEncoding;
+  rule?: ChapterRule;
+}
+
+function parseArgs(argv: string[]): Args {
+  const [command, ...rest] = argv;
+  if (command !== 'chapters') fail(USAGE, 2);
+  let file: string | undefined;
+  let encoding: BookEncoding | undefined;
+  let rule: ChapterRule | undefined;
+  for (let i = 0; i < rest.length; i++) {
+    const a = rest[i];
+    const value = () => {
+      if (i + 1 >= rest.length) fail(`${a} needs a value; ${USAGE}`, 2);
+      return rest[++i];
+    };
+    if (a === '--encoding') {
+      const v = value();
+      if (!isBookEncoding(v)) fail(`unknown encoding "${v}": use one of ${BOOK_ENCODINGS.join(', ')}`, 2);
+      encoding = v;
+    } else if (a === '--rule' || a === '--rule-regex') {
+      if (rule) fail(`give one of --rule and --rule-regex, once; ${USAGE}`, 2);
+      const v = value();
+      if (a === '--rule') {
+        if (!isBuiltInRule(v))
+          fail(`unknown chapter rule "${v}": use one of ${BUILT_IN_RULES.join(', ')}`, 2);
+        rule = v;
+      } else {
+        try {
+          compileCustomPattern(v);
+        } catch (e) {
+          fail(`bad --rule-regex pattern: ${(e as ChapterRuleError).detail}`, 2);
+        }
+        rule = `${REGEX_PREFIX}${v}`;
+      }
+    } else if (a.startsWith('--') || file !== undefined) fail(USAGE, 2);
+    else file = a;
+  }
+  if (file === undefined) fail(USAGE, 2);
+  return { file, encoding, rule };
+}
+
+function chapters({ file, encoding, rule }: Args): void {
   let bytes: Uint8Array;
   try {
     bytes = readFileSync(file);
   } catch (e) {
     const code = (e as NodeJS.ErrnoException).code;
-    process.stderr.write(`cannot read ${file}: ${code ?? (e as Error).message}\n`);
-    process.exit(1);
+    fail(`cannot read ${file}: ${code ?? (e as Error).message}`, 1);
   }
   let book;
   try {
-    book = splitBook(bytes);
+    book = splitBook(bytes, { encoding, rule });
   } catch (e) {
-    process.stderr.write(`cannot decode ${file}: ${(e as Error).message}\n`);
-    process.exit(1);
+    // a pattern that compiles may still match empty text somewhere, or match too often
+    if (e instanceof ChapterRuleError) fail(`bad --rule-regex pattern: ${e.detail}`, 2);
+    fail(`cannot decode ${file}: ${(e as Error).message}`, 1);
   }
   const lines = [JSON.stringify({ encoding: book.encoding })];
   for (const c of chaptersFromBounds(book.text, book.bounds)) {
@@ -32,6 +87,4 @@ function chapters(file: string): void {
   process.stdout.write(lines.join('\n') + '\n');
 }
 
-const [command, file, ...rest] = process.argv.slice(2);
-if (command !== 'chapters' || !file || rest.length) usage();
-chapters(file);
+chapters(parseArgs(process.argv.slice(2)));

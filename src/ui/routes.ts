@@ -1,4 +1,5 @@
 // The app's named routes. Screens that take an argument get it as `arg`.
+import { EpubPage } from './pages/book/epub/epub_page';
 import { PdfPage } from './pages/book/pdf/pdf_page';
 import { ReaderPage } from './pages/book/reader/reader_page';
 import { IndexPage } from './pages/index/index_page';
@@ -13,6 +14,7 @@ export const appRoutes: Record<string, PageComponent> = {
   '/index': IndexPage,
   '/pdf': PdfPage,
   '/txt': ReaderPage,
+  '/epub': EpubPage,
   '/network_history': NetWorkHistoryPage,
   '/network_favor': NetWorkFavorPage,
   '/network_webview': NetworkWebview,

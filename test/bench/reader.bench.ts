@@ -164,12 +164,12 @@ function splitAlone(page: Page, workerUrl: string, path: string): Promise<number
         const holder = window as unknown as { benchSplit?: Worker };
         const w = (holder.benchSplit ??= new Worker(workerUrl, { type: 'module' }));
         const t0 = performance.now();
-        w.onmessage = (e: MessageEvent<{ ok: boolean }>) => {
+        w.onmessage = (e: MessageEvent<{ kind: string }>) => {
           const ms = performance.now() - t0;
-          if (e.data.ok) resolve(ms);
+          if (e.data.kind === 'split') resolve(ms);
           else reject(new Error('split failed'));
         };
-        w.postMessage({ id: 1, url: `/api/library/file?path=${encodeURIComponent(path)}` });
+        w.postMessage({ id: 1, kind: 'split', url: `/api/library/file?path=${encodeURIComponent(path)}` });
       }),
     { workerUrl, path },
   );

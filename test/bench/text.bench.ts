@@ -1,15 +1,18 @@
 // npm run bench -- text
-//   split:       getChapters on a 50 MB GBK book of 5,000 chapters vs TextDecoder decoding the same bytes
+//   split:       getChapters on a 50 MB GBK book of 5,000 chapters vs TextDecoder (GB18030, as the split reads GBK) decoding the same bytes
 //   paginate-30k-vs-one-layout: ReaderPageAgent.getPageOffsets on a 30,000-unit chapter in Chromium vs
 //                one layout of the same text in the page's style and width (what any layout-based
 //                pagination costs at least)
 //   paginate-30k-vs-relayout-speedup: the re-layout loop's time over getPageOffsets' (offsets identical)
 //   paginate-100k-vs-30k: getPageOffsets on a 100,000-unit chapter vs the 30,000-unit one
+//   detect:      getChapters on the 50 MB GBK book with the encoding detected vs with it given
+//   convert:     converting a 30,000-unit chapter (simplified or traditional) vs paginating it
 import { chromium } from 'playwright-core';
 import { HEADING_PATTERN } from '../../src/core/reader/heading';
 import { getChapters } from '../../src/core/reader/split';
 import { findChromium } from '../e2e/chromium';
-import { openReaderHarness } from '../e2e/harness/bundle';
+import { bundle, openReaderHarness } from '../e2e/harness/bundle';
+import type { ConvertHarness } from '../e2e/harness/convert_entry';
 import type { ReaderHarness } from '../e2e/harness/reader_entry';
 import { AREAS, referenceOffsets } from '../e2e/harness/pagination_chapters';
 import { encodeGbk, makeBook } from '../unit/reader/corpus';
@@ -33,7 +36,7 @@ async function split(): Promise<boolean> {
   const decodeTimes: number[] = [];
   const wholeTimes: number[] = [];
   for (let i = 0; i < 9; i++) {
-    decodeTimes.push(await medianMs(1, () => new TextDecoder('gbk').decode(bytes)));
+    decodeTimes.push(await medianMs(1, () => new TextDecoder('gb18030').decode(bytes)));
     wholeTimes.push(await medianMs(1, () => getChapters(bytes)));
   }
   const best = (xs: number[]) => Math.min(...xs);
@@ -45,7 +48,32 @@ async function split(): Promise<boolean> {
       `getChapters ${whole.toFixed(0)} ms, TextDecoder alone ${decode.toFixed(0)} ms ` +
       `(best of 9, alternating; medians ${median(wholeTimes).toFixed(0)} and ${median(decodeTimes).toFixed(0)} ms)`,
   );
-  return reportRatio(NAME, 'split-50MB-gbk-vs-decode', whole / decode, { op: '<=', value: 1.3 });
+  const a = reportRatio(NAME, 'split-50MB-gbk-vs-decode', whole / decode, { op: '<=', value: 1.3 });
+
+  // detection looks at a bounded sample, so it must cost next to nothing on a big book
+  const givenTimes: number[] = [];
+  const detectTimes: number[] = [];
+  for (let i = 0; i < 15; i++) {
+    // each first every other time, so that neither always runs on the other's garbage
+    const given = () => medianMs(1, () => getChapters(bytes, { encoding: 'gbk' }));
+    const detect = () => medianMs(1, () => getChapters(bytes));
+    if (i % 2) {
+      givenTimes.push(await given());
+      detectTimes.push(await detect());
+    } else {
+      detectTimes.push(await detect());
+      givenTimes.push(await given());
+    }
+  }
+  const given = best(givenTimes);
+  const detected = best(detectTimes);
+  console.log(
+    `${NAME}: the same book split with the encoding detected ${detected.toFixed(0)} ms, ` +
+      `with "gbk" given ${given.toFixed(0)} ms (best of 15, alternating; medians ` +
+      `${median(detectTimes).toFixed(0)} and ${median(givenTimes).toFixed(0)} ms)`,
+  );
+  const b = reportRatio(NAME, 'detect-50MB', detected / given, { op: '<=', value: 1.05 });
+  return a && b;
 }
 
 async function paginate(): Promise<boolean> {
@@ -136,7 +164,32 @@ async function paginate(): Promise<boolean> {
       value: 25,
     });
     const b = reportRatio(NAME, 'paginate-100k-vs-30k', fast100 / fast30, { op: '<=', value: 4 });
-    return near && a && b;
+
+    // the same chapter (traditional characters) converted both ways in the same page, warm, best of 7
+    // each; the slower direction counts
+    await page.addScriptTag({ content: await bundle('convert_entry.ts') });
+    const convert30 = await page.evaluate(async (text) => {
+      const { convertHarness } = window as unknown as { convertHarness: ConvertHarness };
+      const times: number[] = [];
+      for (const mode of [1, 2] as const) {
+        const converter = await convertHarness.loadChineseConverter(mode);
+        converter.convert(text);
+        let best = Infinity;
+        for (let i = 0; i < 7; i++) {
+          const t0 = performance.now();
+          converter.convert(text);
+          best = Math.min(best, performance.now() - t0);
+        }
+        times.push(best);
+      }
+      return Math.max(...times);
+    }, t30);
+    console.log(
+      `${NAME}: converting the 30,000-unit chapter (the slower of to simplified and to traditional) ${convert30.toFixed(1)} ms, ` +
+        `paginating it ${fast30.toFixed(1)} ms (both in Chromium, best of 7)`,
+    );
+    const c = reportRatio(NAME, 'convert-30k-vs-paginate', convert30 / fast30, { op: '<=', value: 1 });
+    return near && a && b && c;
   } finally {
     await browser.close();
   }

@@ -71,7 +71,7 @@ export async function touchLongPress(page: Page, target: Locator): Promise<void>
 /** Opens the action button and picks a file through the browser's file chooser. */
 export async function importThroughPicker(
   page: Page,
-  entry: '导入TXT' | '导入PDF',
+  entry: '导入TXT' | '导入PDF' | '导入EPUB',
   file: { name: string; mimeType: string; buffer: Buffer },
 ): Promise<void> {
   await openActions(page);

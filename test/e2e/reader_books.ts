@@ -5,7 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { HEADING_PATTERN } from '../../src/core/reader/heading';
-import { encodeGbk, sourceText } from '../unit/reader/corpus';
+import { encodeBig5, encodeGbk, sourceText } from '../unit/reader/corpus';
 import { expect, storePut } from './fixtures';
 import { bookByName } from './home_helpers';
 
@@ -39,12 +39,14 @@ export function bookText(chapters: number, chars: number | ((i: number) => numbe
   return parts.join('\n');
 }
 
-export type BookEncoding = 'utf8' | 'gbk';
+export type BookEncoding = 'utf8' | 'gbk' | 'big5';
 
 export function putBook(dataDir: string, file: string, text: string, encoding: BookEncoding = 'utf8'): void {
   const dir = join(dataDir, 'book');
   mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, file), encoding === 'gbk' ? encodeGbk(text) : Buffer.from(text, 'utf8'));
+  const bytes =
+    encoding === 'gbk' ? encodeGbk(text) : encoding === 'big5' ? encodeBig5(text) : Buffer.from(text, 'utf8');
+  writeFileSync(join(dir, file), bytes);
 }
 
 /** stores reader settings before the host starts (json values, e.g. {mode: '1'}) */

@@ -22,11 +22,12 @@ export function filterBooks(scan: DirStat | null, searchText: string): FileStat[
   return matching.length ? matching : scan.files;
 }
 
-export type ReaderRoute = '/txt' | '/pdf';
+export type ReaderRoute = '/txt' | '/pdf' | '/epub';
 
 /** The route that opens a book, by its exact extension; null when no reader takes it. */
 export function readerRouteFor(stat: FileStat): ReaderRoute | null {
   if (stat.ext === 'pdf') return '/pdf';
   if (stat.ext === 'txt') return '/txt';
+  if (stat.ext === 'epub') return '/epub';
   return null;
 }

@@ -11,11 +11,10 @@
 //
 // A chapter is stored as the line-aligned byte range that holds it, the
 // number of units to skip after decoding that range, and its length in units.
+import { BOOK_ENCODINGS, decoderLabel, type BookEncoding } from './decode';
 import type { ChapterBounds } from './split';
 
 export const CHAPTER_INDEX_VERSION = 1;
-
-export type IndexedEncoding = 'utf-8' | 'gbk' | 'big5' | 'utf-16le' | 'utf-16be';
 
 export interface ChapterIndexEntry {
   name: string;
@@ -32,19 +31,21 @@ export interface ChapterIndexEntry {
 export interface ChapterIndex {
   version: typeof CHAPTER_INDEX_VERSION;
   /** the encoding the split used */
-  encoding: IndexedEncoding;
+  encoding: BookEncoding;
   chapters: ChapterIndexEntry[];
+  /** the split's chapter bounds: offsets into the decoded text, three per chapter (see split.ts) */
+  bounds: number[];
 }
 
 const CR = 0x0d;
 const LF = 0x0a;
 
-function isUtf16(encoding: IndexedEncoding): boolean {
+function isUtf16(encoding: BookEncoding): boolean {
   return encoding === 'utf-16le' || encoding === 'utf-16be';
 }
 
 /** bytes of the byte-order mark the decoder took off the front (0 when there was none) */
-function bomLength(bytes: Uint8Array, encoding: IndexedEncoding): number {
+function bomLength(bytes: Uint8Array, encoding: BookEncoding): number {
   if (encoding === 'utf-8')
     return bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   if (encoding === 'utf-16le') return bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe ? 2 : 0;
@@ -126,7 +127,7 @@ function lowerBound(xs: Int32Array, v: number): number {
  */
 export function buildChapterIndex(
   bytes: Uint8Array,
-  encoding: IndexedEncoding,
+  encoding: BookEncoding,
   text: string,
   bounds: ChapterBounds,
   names: readonly string[],
@@ -140,7 +141,7 @@ export function buildChapterIndex(
       const ce = bounds[o + 2];
       chapters.push({ name: names[i], start: bom + 2 * cs, end: bom + 2 * ce, skip: 0, length: ce - cs });
     }
-    return { version: CHAPTER_INDEX_VERSION, encoding, chapters };
+    return { version: CHAPTER_INDEX_VERSION, encoding, chapters, bounds: Array.from(bounds) };
   }
   // content start and end of every chapter: a non-decreasing list
   const count = bounds.length / 3;
@@ -168,7 +169,7 @@ export function buildChapterIndex(
     const end = wanted[2 * i + 1] >= before.total ? bytes.length : at[2 * i + 1];
     chapters.push({ name: names[i], start, end, skip: cs - firstUnit, length: ce - cs });
   }
-  return { version: CHAPTER_INDEX_VERSION, encoding, chapters };
+  return { version: CHAPTER_INDEX_VERSION, encoding, chapters, bounds: Array.from(bounds) };
 }
 
 /**
@@ -176,19 +177,17 @@ export function buildChapterIndex(
  * the file's start is decoded as the whole file was (a byte-order mark taken
  * off); anywhere else a U+FEFF is text and stays.
  */
-export function decodeChapter(
-  entry: ChapterIndexEntry,
-  encoding: IndexedEncoding,
-  range: Uint8Array,
-): string {
+export function decodeChapter(entry: ChapterIndexEntry, encoding: BookEncoding, range: Uint8Array): string {
   if (range.length !== entry.end - entry.start) throw new Error('chapter range has the wrong length');
-  const decoder = new TextDecoder(encoding, { ignoreBOM: entry.start !== 0 || isUtf16(encoding) });
+  const decoder = new TextDecoder(decoderLabel(encoding), {
+    ignoreBOM: entry.start !== 0 || isUtf16(encoding),
+  });
   const text = decoder.decode(range);
   if (text.length < entry.skip + entry.length) throw new Error('chapter range holds less text than indexed');
   return text.slice(entry.skip, entry.skip + entry.length);
 }
 
-const ENCODINGS: readonly string[] = ['utf-8', 'gbk', 'big5', 'utf-16le', 'utf-16be'];
+const ENCODINGS: readonly string[] = BOOK_ENCODINGS;
 
 /** the index in a parsed JSON value, or null when it is not a well-formed index of this version */
 export function parseChapterIndex(json: unknown): ChapterIndex | null {
@@ -209,6 +208,9 @@ export function parseChapterIndex(json: unknown): ChapterIndex | null {
       return null;
     if (e.end < e.start) return null;
   }
+  const bounds = v.bounds;
+  if (!Array.isArray(bounds) || bounds.length !== v.chapters.length * 3) return null;
+  if (!bounds.every((b) => Number.isSafeInteger(b) && (b as number) >= -2)) return null;
   return json as ChapterIndex;
 }
 
@@ -218,11 +220,12 @@ export function parseChapterIndex(json: unknown): ChapterIndex | null {
  * to take in (a list of objects would be rebuilt on its thread one by one).
  */
 export interface PackedChapterIndex {
-  encoding: IndexedEncoding;
+  encoding: BookEncoding;
   names: string;
   nameLengths: Int32Array<ArrayBuffer>;
   /** start, end, skip and length of each chapter in turn */
   ranges: Float64Array<ArrayBuffer>;
+  bounds: Int32Array<ArrayBuffer>;
 }
 
 export function packChapterIndex(index: ChapterIndex): PackedChapterIndex {
@@ -233,7 +236,13 @@ export function packChapterIndex(index: ChapterIndex): PackedChapterIndex {
     nameLengths[i] = c.name.length;
     ranges.set([c.start, c.end, c.skip, c.length], i * 4);
   });
-  return { encoding: index.encoding, names: index.chapters.map((c) => c.name).join(''), nameLengths, ranges };
+  return {
+    encoding: index.encoding,
+    names: index.chapters.map((c) => c.name).join(''),
+    nameLengths,
+    ranges,
+    bounds: Int32Array.from(index.bounds),
+  };
 }
 
 /** the chapter names of a packed index */

@@ -2,7 +2,15 @@
 // Written against the few store operations it needs, so the UI's replica and
 // the host's store both serve.
 import type { StoreKey, StoreValue } from '../store/value';
-import { LAST_READ_SUFFIX, READER_DEFAULTS } from '../store/catalogue';
+import {
+  CHAPTER_RULE_SUFFIX,
+  CHINESE_CONVERT_KEY,
+  ENCODING_SUFFIX,
+  LAST_READ_SUFFIX,
+  READER_DEFAULTS,
+} from '../store/catalogue';
+import { isBookEncoding, type BookEncoding } from './decode';
+import { isChineseConvertMode, type ChineseConvertMode } from './chinese_mode';
 import {
   backgroundColorOptions,
   fontColorOptions,
@@ -85,4 +93,54 @@ export function getLastReadIndex(store: SettingsStore, bookName: string): number
 
 export function setLastReadIndex(store: SettingsStore, bookName: string, index: number): Promise<void> {
   return store.put(lastReadKey(bookName), index);
+}
+
+/** a store that can also remove a key (a choice set back to automatic or default) */
+export interface ChoiceStore extends SettingsStore {
+  erase(key: StoreKey): Promise<void>;
+}
+
+export function encodingKey(bookName: string): string {
+  return bookName + ENCODING_SUFFIX;
+}
+
+export function chapterRuleKey(bookName: string): string {
+  return bookName + CHAPTER_RULE_SUFFIX;
+}
+
+/** the encoding chosen for a book; undefined for automatic (absent, or a value that names none) */
+export function getBookEncoding(
+  store: Pick<SettingsStore, 'get'>,
+  bookName: string,
+): BookEncoding | undefined {
+  const v = store.get(encodingKey(bookName), null);
+  return isBookEncoding(v) ? v : undefined;
+}
+
+/** stores the book's encoding; undefined (automatic) removes the key */
+export function setBookEncoding(
+  store: ChoiceStore,
+  bookName: string,
+  encoding: BookEncoding | undefined,
+): Promise<void> {
+  return encoding ? store.put(encodingKey(bookName), encoding) : store.erase(encodingKey(bookName));
+}
+
+/** the stored chapter rule of a book as written; undefined for the default */
+export function getBookChapterRule(store: Pick<SettingsStore, 'get'>, bookName: string): string | undefined {
+  const v = store.get(chapterRuleKey(bookName), null);
+  return typeof v === 'string' && v !== '' ? v : undefined;
+}
+
+/** stores the book's chapter rule; `default` removes the key */
+export function setBookChapterRule(store: ChoiceStore, bookName: string, rule: string): Promise<void> {
+  return rule === 'default'
+    ? store.erase(chapterRuleKey(bookName))
+    : store.put(chapterRuleKey(bookName), rule);
+}
+
+/** simplified/traditional display: 0 (as written) when absent or not one of 0, 1, 2 */
+export function getChineseConvert(store: Pick<SettingsStore, 'get'>): ChineseConvertMode {
+  const v = store.get(CHINESE_CONVERT_KEY, null);
+  return isChineseConvertMode(v) ? v : 0;
 }

@@ -8,6 +8,7 @@
 // start for a mark follows from the runs of space and numerals before it.
 import { NChapter } from './n_chapter';
 import { decodeBook, type BookEncoding } from './decode';
+import { parseChapterRule, ruleHeadings, type ChapterRule } from './chapter_rules';
 import {
   DI,
   HEADING_MARKS,
@@ -93,6 +94,16 @@ export function boundsFromMatches(text: string, matches: ArrayLike<number>): Cha
   for (let i = 0; i < matches.length; i += 2) {
     if (matches[i + 1] - matches[i] < MAX_HEADING_LENGTH) kept.push(matches[i], matches[i + 1]);
   }
+  return boundsFromHeadings(text, kept);
+}
+
+/**
+ * Chapter bounds from the headings of a book, [start, end) pairs in text
+ * order: a heading's chapter runs to the next heading; text before the first
+ * one that holds more than white space is the chapter "前言"; without any
+ * heading the whole text is the one chapter "第一章".
+ */
+export function boundsFromHeadings(text: string, kept: ArrayLike<number>): ChapterBounds {
   if (kept.length === 0) return Int32Array.of(NAME_WHOLE_BOOK, 0, text.length);
   const preface = !isBlank(text, 0, kept[0]);
   const chapters = kept.length / 2 + (preface ? 1 : 0);
@@ -111,9 +122,13 @@ export function boundsFromMatches(text: string, matches: ArrayLike<number>): Cha
   return out;
 }
 
-/** the chapter bounds of a decoded book */
-export function splitText(text: string): ChapterBounds {
-  return boundsFromMatches(text, findHeadingMatches(text));
+/**
+ * The chapter bounds of a decoded book by a rule (the heading pattern when
+ * none is given). Throws a ChapterRuleError for a rule that cannot be used.
+ */
+export function splitText(text: string, rule: ChapterRule = 'default'): ChapterBounds {
+  if (rule === 'default') return boundsFromMatches(text, findHeadingMatches(text));
+  return boundsFromHeadings(text, ruleHeadings(text, rule));
 }
 
 /** the name of each chapter described by bounds over text */
@@ -150,14 +165,39 @@ export interface SplitBook {
   bounds: ChapterBounds;
 }
 
+/** the reader's choices for a book: absent ones are detected (encoding) or the default (rule) */
+export interface SplitOptions {
+  encoding?: BookEncoding;
+  rule?: ChapterRule | string;
+}
+
 /** decodes and splits a book file's bytes */
-export function splitBook(bytes: Uint8Array): SplitBook {
-  const { encoding, text } = decodeBook(bytes);
-  return { encoding, text, bounds: splitText(text) };
+export function splitBook(bytes: Uint8Array, options: SplitOptions = {}): SplitBook {
+  const rule = parseChapterRule(options.rule);
+  const { encoding, text } = decodeBook(bytes, options.encoding);
+  return { encoding, text, bounds: splitText(text, rule) };
 }
 
 /** The chapters of a book file's bytes: never empty. */
-export function getChapters(bytes: Uint8Array): NChapter[] {
-  const { text, bounds } = splitBook(bytes);
+export function getChapters(bytes: Uint8Array, options: SplitOptions = {}): NChapter[] {
+  const { text, bounds } = splitBook(bytes, options);
   return chaptersFromBounds(text, bounds);
+}
+
+/** the index of the chapter holding text offset `at` (the last one starting at or before it) */
+export function chapterAt(bounds: ChapterBounds, at: number): number {
+  let found = 0;
+  for (let i = 0, o = 0; o < bounds.length; i++, o += 3) {
+    const start = bounds[o] >= 0 ? bounds[o] : bounds[o + 1];
+    if (start > at) break;
+    found = i;
+  }
+  return found;
+}
+
+/** where chapter i begins in the text: its heading, or its content for a name not in the text */
+export function chapterStart(bounds: ChapterBounds, i: number): number {
+  const o = i * 3;
+  if (o >= bounds.length || o < 0) return 0;
+  return bounds[o] >= 0 ? bounds[o] : bounds[o + 1];
 }

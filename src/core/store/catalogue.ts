@@ -43,6 +43,15 @@ export const READER_DEFAULTS: ReadonlyArray<{ key: string; value: number | boole
 /** Key suffixes of the per-book positions. */
 export const LAST_READ_SUFFIX = '-lastReadIndex';
 export const PDF_RECORD_SUFFIX = '-record';
+/** an EPUB book's place: a CFI (text) */
+export const EPUB_POSITION_SUFFIX = '-epubPosition';
+
+/** Key suffixes of a book's own reading choices; absent: the encoding is detected, the rule is `default`. */
+export const ENCODING_SUFFIX = '-encoding';
+export const CHAPTER_RULE_SUFFIX = '-chapterRule';
+
+/** Simplified/traditional display of every text book: 0 as written, 1 simplified, 2 traditional. */
+export const CHINESE_CONVERT_KEY = 'chineseConvert';
 
 /** The search history's key in "common", and the list it reads as before the first search. */
 export const SEARCH_HISTORY_KEY = 'search-history';
@@ -67,6 +76,13 @@ export const CATALOGUE: readonly CatalogueKey[] = [
     default: d.value,
   })),
   { store: STORES.reader, match: 'suffix', key: LAST_READ_SUFFIX, type: ValueType.int, default: 0 },
+  { store: STORES.reader, match: 'suffix', key: EPUB_POSITION_SUFFIX, type: ValueType.string },
+  // 'utf-8' | 'utf-16le' | 'utf-16be' | 'gbk' | 'big5'
+  { store: STORES.reader, match: 'suffix', key: ENCODING_SUFFIX, type: ValueType.string },
+  // a rule name ('default', 'line', 'volume', 'number', 'english') or 'regex:' and a pattern
+  { store: STORES.reader, match: 'suffix', key: CHAPTER_RULE_SUFFIX, type: ValueType.string },
+  // not among the defaults start-up writes: absent reads as 0
+  { store: STORES.reader, match: 'exact', key: CHINESE_CONVERT_KEY, type: ValueType.int, default: 0 },
   // URL → page title (possibly empty)
   { store: STORES.history, match: 'any', key: '', type: ValueType.string },
   { store: STORES.favor, match: 'any', key: '', type: ValueType.string },

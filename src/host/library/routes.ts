@@ -15,6 +15,7 @@ import {
 import type { HostContext } from '../context';
 import { bookFingerprint } from './book_fingerprint';
 import { contentTypeFor, parseRange } from './byte_range';
+import { readEpubCover } from './epub_cover';
 import { LibraryPathError, resolveInsideLibrary } from './path_guard';
 import { getDirStat, getSaveDirPath } from './save_dir';
 import { BookNameError, BookStore } from './store_book';
@@ -96,6 +97,25 @@ export async function registerLibraryRoutes(app: FastifyInstance, ctx: HostConte
       } catch (err) {
         return refuse(reply, err);
       }
+    });
+
+    // An EPUB's own cover image; 204 when it has none or it cannot be read (the shelf then
+    // shows ours): an ordinary answer, so a shelf of coverless books logs no errors.
+    scope.get<{ Querystring: PathQuery }>(API.libraryCover, async (req, reply) => {
+      let real: string;
+      try {
+        real = await resolveInsideLibrary(await getSaveDirPath(ctx), req.query.path);
+      } catch (err) {
+        return refuse(reply, err);
+      }
+      const cover = await readEpubCover(real).catch(() => null);
+      if (!cover) return reply.code(204).header('Cache-Control', 'no-cache').send();
+      return reply
+        .header('Content-Type', cover.mediaType)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'; sandbox")
+        .header('Cache-Control', 'no-cache')
+        .send(cover.bytes);
     });
 
     scope.get<{ Querystring: PathQuery }>(API.libraryFile, async (req, reply) => {

@@ -122,6 +122,7 @@ export const UPLOAD_PAGE = `<!DOCTYPE html>
 <body>
 <div id="drop">
 <p>只支持txt文件</p>
+<p>可发送TXT、PDF和EPUB文件</p>
 <form id="form" method="post" enctype="multipart/form-data">
 <input type="file" id="file" name="filename" accept="text/plain" multiple>
 </form>

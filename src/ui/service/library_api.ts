@@ -12,6 +12,11 @@ export function bookUrl(path: string): string {
   return routeUrl('libraryFile', { path });
 }
 
+/** The URL of an EPUB's own cover image (no content when the book has none). */
+export function coverUrl(path: string): string {
+  return routeUrl('libraryCover', { path });
+}
+
 export async function deleteBook(path: string): Promise<void> {
   await callHost('libraryFile', 'DELETE', { query: { path } });
 }

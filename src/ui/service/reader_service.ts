@@ -3,10 +3,15 @@
 // the "n_reader_box" store replica.
 import type { FileStat } from '../../core/library/file_stat';
 import type { NChapter } from '../../core/reader/n_chapter';
+import type { BookEncoding } from '../../core/reader/decode';
+import type { ChineseConvertMode } from '../../core/reader/chinese_mode';
 import * as options from '../../core/reader/reader_options';
 import * as settings from '../../core/reader/reader_settings';
 import { STORES } from '../../core/store/catalogue';
 import { chapterContentLength, openBookChapters, prepareChapter } from './chapters/book_chapters';
+import { countUrl, type CountResult, type SplitResult } from './split/split_client';
+import type { BookChoices } from './split/split_protocol';
+import { bookUrl } from './library_api';
 import { Stores, type StoreReplica } from './stores';
 
 export class ReaderService {
@@ -50,16 +55,21 @@ export class ReaderService {
    * read at once; others may need prepareChapter first.
    */
   static async getChapters(file: FileStat): Promise<NChapter[]> {
-    const box = ReaderService.box();
-    const choice = (key: string) => {
-      const v = box.get(key);
-      return typeof v === 'string' ? v : null;
-    };
-    const choices = { encoding: choice(`${file.name}-encoding`), rule: choice(`${file.name}-chapterRule`) };
+    return (await ReaderService.splitBook(file, ReaderService.bookChoices(file.name))).chapters;
+  }
+
+  /**
+   * A book's chapters in the encoding and by the rule given (absent: detected,
+   * default): through its chapter index when one of the file's current bytes
+   * and these choices is kept, else split in the worker (which keeps the index
+   * for the next time). The last-read chapter can be read at once; others may
+   * need prepareChapter first.
+   */
+  static splitBook(file: FileStat, choices: BookChoices): Promise<SplitResult> {
     return openBookChapters(file.path, choices, ReaderService.getLastReadIndex(file.name));
   }
 
-  /** resolves once chapter i of a book's chapters is read, so showing it costs no wait */
+  /** resolves once chapter i of a book's chapters (as splitBook gave them) is read, so showing it costs no wait */
   static prepareChapter(chapters: readonly NChapter[], i: number): Promise<void> {
     return prepareChapter(chapters, i);
   }
@@ -67,6 +77,35 @@ export class ReaderService {
   /** the length in code units of chapter i's content (from the index when the chapter is not read) */
   static chapterLength(chapters: readonly NChapter[], i: number): number {
     return chapterContentLength(chapters, i);
+  }
+
+  /** how many chapters each rule finds in the book, read in the encoding given (absent: detected) */
+  static countChapters(file: FileStat, rules: string[], encoding?: BookEncoding): Promise<CountResult> {
+    return countUrl(bookUrl(file.path), rules, encoding);
+  }
+
+  /** the encoding and chapter rule stored for a book (absent: automatic, default) */
+  static bookChoices(bookName: string): BookChoices {
+    const box = ReaderService.box();
+    return {
+      encoding: settings.getBookEncoding(box, bookName),
+      rule: settings.getBookChapterRule(box, bookName),
+    };
+  }
+
+  /** stores a book's encoding; undefined is automatic */
+  static setBookEncoding(bookName: string, encoding: BookEncoding | undefined): Promise<void> {
+    return settings.setBookEncoding(ReaderService.box(), bookName, encoding);
+  }
+
+  /** stores a book's chapter rule: a rule name or 'regex:' and a pattern */
+  static setBookChapterRule(bookName: string, rule: string): Promise<void> {
+    return settings.setBookChapterRule(ReaderService.box(), bookName, rule);
+  }
+
+  /** simplified/traditional display of every book: 0 as written, 1 simplified, 2 traditional */
+  static chineseConvert(): ChineseConvertMode {
+    return settings.getChineseConvert(ReaderService.box());
   }
 
   /** writes the background, menu background and font colours of scheme 0 to 4 */

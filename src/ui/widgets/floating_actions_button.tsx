@@ -84,7 +84,8 @@ export function FloatingActionsButton({ actions }: { actions: ActionButton[] }) 
               borderRadius: 20,
               background: cssColor(a.color),
               color: '#fff',
-              fontSize: 14,
+              // four letters ("EPUB") still fit the 40-wide circle
+              fontSize: a.shortText.length > 3 ? 11 : 14,
               boxShadow: '0 3px 5px rgba(0,0,0,0.2), 0 1px 10px rgba(0,0,0,0.12)',
             }}
           >

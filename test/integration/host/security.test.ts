@@ -83,6 +83,7 @@ describe('the routes between host and UI', () => {
     libraryScan: ['GET'],
     libraryImport: ['POST'],
     libraryFile: ['GET', 'DELETE'],
+    libraryCover: ['GET'],
     uploadStart: ['POST'],
     uploadStop: ['POST'],
     chapterIndex: ['GET', 'PUT'],

@@ -38,6 +38,7 @@ function record(
       version: 1,
       encoding: 'utf-8',
       chapters: [{ name: '第一章 甲', start: 0, end: 10, skip: 5, length: 5 }],
+      bounds: [0, 5, 10],
     },
   };
 }

@@ -50,6 +50,7 @@ describe('the upload page', () => {
     const html = r.body.toString('utf8');
     expect(html).toContain('<title>wifi 传书</title>');
     expect(html).toContain('只支持txt文件');
+    expect(html).toContain('<p>可发送TXT、PDF和EPUB文件</p>');
     expect(html).toMatch(/<input type="file" id="file" name="filename" accept="text\/plain"/);
     expect(h.files()).toEqual([]);
     expect(h.stored).toEqual([]);

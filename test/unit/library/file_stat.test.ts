@@ -51,6 +51,7 @@ describe('shelf rules', () => {
     expect(readerRouteFor(FileStat.fromPath('/b/a.txt'))).toBe('/txt');
     expect(readerRouteFor(FileStat.fromPath('/b/a.pdf'))).toBe('/pdf');
     expect(readerRouteFor(FileStat.fromPath('/b/a.TXT'))).toBeNull();
-    expect(readerRouteFor(FileStat.fromPath('/b/a.epub'))).toBeNull();
+    expect(readerRouteFor(FileStat.fromPath('/b/a.epub'))).toBe('/epub');
+    expect(readerRouteFor(FileStat.fromPath('/b/a.EPUB'))).toBeNull();
   });
 });

@@ -58,3 +58,46 @@ test('a file that cannot be read: one English line and a non-zero status', () =>
   expect(r.stderr.trim().split('\n')).toHaveLength(1);
   expect(r.stderr).toMatch(/^cannot read .*missing\.txt/);
 });
+
+test('the encoding detected is named; --encoding forces one, --rule and --rule-regex choose the headings', () => {
+  const text = '序\n第一章 山村\n他一连说了三回\n第二章 出门\n正文二';
+  const file = join(dir, 'rules.txt');
+  writeFileSync(
+    file,
+    Uint8Array.of(...new Uint8Array(Uint16Array.from(text, (c) => c.charCodeAt(0)).buffer)),
+  );
+  const names = (r: ReturnType<typeof book>) => r.lines.slice(1).map((l: { name: string }) => l.name);
+
+  const detected = book('chapters', file);
+  expect(detected.lines[0]).toEqual({ encoding: 'utf-16le' });
+  expect(names(detected)).toEqual(['前言', '第一章 山村', '三回', '第二章 出门']);
+  expect(names(book('chapters', file, '--rule', 'line'))).toEqual(['前言', '第一章 山村', '第二章 出门']);
+  expect(names(book('chapters', file, '--rule-regex', '^第.章.*'))).toEqual([
+    '前言',
+    '第一章 山村',
+    '第二章 出门',
+  ]);
+  const forced = book('chapters', file, '--encoding', 'utf-16be');
+  expect(forced.status).toBe(0);
+  expect(forced.lines[0]).toEqual({ encoding: 'utf-16be' });
+});
+
+test.each([
+  ['an unknown encoding', ['--encoding', 'latin1'], /^unknown encoding "latin1"/],
+  ['an unknown rule', ['--rule', 'chapters'], /^unknown chapter rule "chapters"/],
+  ['a pattern that does not compile', ['--rule-regex', '(第'], /^bad --rule-regex pattern: /],
+  ['a pattern that matches the empty string', ['--rule-regex', 'x*'], /^bad --rule-regex pattern: /],
+  [
+    'a pattern that matches the empty string in the book',
+    ['--rule-regex', '(?=第)'],
+    /^bad --rule-regex pattern: /,
+  ],
+])('%s: one English line on stderr, exit 2', (_name, args, message) => {
+  const file = join(dir, 'plain.txt');
+  writeFileSync(file, '第一章 山村\n正文');
+  const r = book('chapters', file, ...args);
+  expect(r.status).toBe(2);
+  expect(r.lines).toEqual([]);
+  expect(r.stderr.trim().split('\n')).toHaveLength(1);
+  expect(r.stderr).toMatch(message);
+});

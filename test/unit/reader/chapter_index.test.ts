@@ -118,6 +118,7 @@ test('only a well-formed index of this version parses', () => {
     { ...good, chapters: [{ ...good.chapters[0], start: -1 }] },
     { ...good, chapters: [{ ...good.chapters[0], end: 0, start: 5 }] },
     { ...good, chapters: [{ ...good.chapters[0], name: 3 }] },
+    { ...good, bounds: [0, 1] },
   ])
     expect(parseChapterIndex(bad)).toBeNull();
 });

@@ -18,6 +18,18 @@ export function tangPoems(): string | undefined {
   return undefined;
 }
 
+/** a real third-party book of the shared data folder (data/real/txt), or undefined when it is absent */
+export function realBook(name: string): Uint8Array | undefined {
+  for (const dir of [join(ROOT, '../shared/data/real/txt'), join(ROOT, 'shared/data/real/txt')]) {
+    try {
+      return readFileSync(join(dir, name));
+    } catch {
+      // try the next place
+    }
+  }
+  return undefined;
+}
+
 let gbkTable: Map<number, number> | undefined;
 
 /** GBK bytes of text; characters GBK lacks become "?" */
@@ -49,6 +61,40 @@ export function encodeGbk(text: string): Uint8Array {
         out[o++] = g >> 8;
         out[o++] = g & 0xff;
       }
+    }
+  }
+  return out.slice(0, o);
+}
+
+let big5Table: Map<number, number> | undefined;
+
+/** Big5 bytes of text (from the platform's Big5 decoder); characters Big5 lacks become "?" */
+export function encodeBig5(text: string): Uint8Array {
+  if (!big5Table) {
+    big5Table = new Map();
+    const dec = new TextDecoder('big5');
+    const pair = new Uint8Array(2);
+    for (let a = 0xa1; a <= 0xf9; a++) {
+      for (let b = 0x40; b <= 0xfe; b++) {
+        if (b > 0x7e && b < 0xa1) continue;
+        pair[0] = a;
+        pair[1] = b;
+        const s = dec.decode(pair);
+        if (s.length === 1 && s !== '\ufffd' && !big5Table.has(s.charCodeAt(0)))
+          big5Table.set(s.charCodeAt(0), (a << 8) | b);
+      }
+    }
+  }
+  const out = new Uint8Array(text.length * 2);
+  let o = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    const g = c < 0x80 ? undefined : big5Table.get(c);
+    if (c < 0x80) out[o++] = c;
+    else if (g === undefined) out[o++] = 0x3f;
+    else {
+      out[o++] = g >> 8;
+      out[o++] = g & 0xff;
     }
   }
   return out.slice(0, o);

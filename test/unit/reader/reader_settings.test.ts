@@ -6,9 +6,14 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { FileStat } from '../../../src/core/library/file_stat';
 import * as options from '../../../src/core/reader/reader_options';
 import {
+  getBookChapterRule,
+  getBookEncoding,
+  getChineseConvert,
   getIsNight,
   getLastReadIndex,
   readReaderSettings,
+  setBookChapterRule,
+  setBookEncoding,
   setLastReadIndex,
   setReaderStyle,
   writeMissingDefaults,
@@ -136,5 +141,32 @@ describe('reader settings', () => {
     expect(box.get('三体-lastReadIndex')).toBe(5);
     box = await restart(dir);
     expect(getLastReadIndex(box, a.name)).toBe(5);
+  });
+
+  test("a book's encoding and rule are stored as text, and removed again for automatic and default", async () => {
+    const dir = documentsDir();
+    let box = await start(dir);
+    await setBookEncoding(box, '三国', 'big5');
+    await setBookChapterRule(box, '三国', 'regex:^第.+回');
+    box = await restart(dir);
+    expect([getBookEncoding(box, '三国'), getBookChapterRule(box, '三国')]).toEqual([
+      'big5',
+      'regex:^第.+回',
+    ]);
+    expect(box.get('三国-encoding', null)).toBe('big5');
+    await setBookEncoding(box, '三国', undefined);
+    await setBookChapterRule(box, '三国', 'default');
+    box = await restart(dir);
+    expect(box.keys().filter((k) => String(k).startsWith('三国-'))).toEqual([]);
+  });
+
+  test('values the reader cannot use read as automatic and as written', async () => {
+    const box = await start(documentsDir());
+    await box.put('三国-encoding', 'latin1');
+    await box.put('chineseConvert', 7);
+    expect(getBookEncoding(box, '三国')).toBeUndefined();
+    expect(getChineseConvert(box)).toBe(0);
+    await box.put('chineseConvert', 2);
+    expect(getChineseConvert(box)).toBe(2);
   });
 });

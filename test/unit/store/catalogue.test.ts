@@ -27,7 +27,11 @@ describe('catalogue', () => {
     ['n_reader_box', 'fontHeight', 2],
     ['N_READER_BOX', 'fontSize', 1],
     ['n_reader_box', '三体-lastReadIndex', 1],
+    ['n_reader_box', '三体-encoding', 4],
+    ['n_reader_box', '三体-chapterRule', 4],
+    ['n_reader_box', 'chineseConvert', 1],
     ['pdf', '三体-record', 1],
+    ['n_reader_box', '三体-epubPosition', 4],
     ['pdf', '三体-lastReadIndex', undefined],
     ['common', 'agreement', 3],
     ['common', 'search-history', 9],
@@ -43,6 +47,10 @@ describe('catalogue', () => {
     expect(defaultValue('common', 'agreement')).toBe(false);
     expect(defaultValue('n_reader_box', '西游记-lastReadIndex')).toBe(0);
     expect(defaultValue('pdf', '西游记-record')).toBe(0);
+    // absent: the encoding is detected, the rule is the default one, the text shown as written
+    expect(defaultValue('n_reader_box', '西游记-encoding')).toBeNull();
+    expect(defaultValue('n_reader_box', '西游记-chapterRule')).toBeNull();
+    expect(defaultValue('n_reader_box', 'chineseConvert')).toBe(0);
     const h = defaultValue('common', 'search-history') as string[];
     expect(h).toEqual(['水浒传']);
     h.push('x');

@@ -25,6 +25,7 @@ export function HomePage(_props: { arg?: unknown }) {
   const root = useRef<HTMLDivElement>(null);
   const txtPicker = useRef<HTMLInputElement>(null);
   const pdfPicker = useRef<HTMLInputElement>(null);
+  const epubPicker = useRef<HTMLInputElement>(null);
   const [searchText, setSearchText] = useState('');
   const [scan, setScan] = useState<DirStat | null>(null);
   const [isList, setIsList] = useState(() => Stores.box('common').get<boolean>(SORT_KEY, false) === true);
@@ -78,6 +79,7 @@ export function HomePage(_props: { arg?: unknown }) {
   };
   const _pickTxt = () => txtPicker.current?.click();
   const _pickPdf = () => pdfPicker.current?.click();
+  const _pickEpub = () => epubPicker.current?.click();
 
   const books = filterBooks(scan, searchText);
   let area;
@@ -118,11 +120,20 @@ export function HomePage(_props: { arg?: unknown }) {
           actions={[
             { shortText: 'TXT', label: '导入TXT', color: 0xff578af7, onPressed: _pickTxt },
             { shortText: 'PDF', label: '导入PDF', color: 0xffe95d52, onPressed: _pickPdf },
+            { shortText: 'EPUB', label: '导入EPUB', color: 0xff2e8b57, onPressed: _pickEpub },
           ]}
         />
       </div>
       <input ref={txtPicker} type="file" accept=".txt" hidden data-testid="pick-txt" onChange={_onPicked} />
       <input ref={pdfPicker} type="file" accept=".pdf" hidden data-testid="pick-pdf" onChange={_onPicked} />
+      <input
+        ref={epubPicker}
+        type="file"
+        accept=".epub"
+        hidden
+        data-testid="pick-epub"
+        onChange={_onPicked}
+      />
     </div>
   );
 }

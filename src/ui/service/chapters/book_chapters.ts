@@ -6,37 +6,36 @@
 // but never show text other than the file's.
 import { API, apiPath, type ChapterIndexQuery } from '../../../core/protocol';
 import type { NChapter } from '../../../core/reader/n_chapter';
-import { openIndexed, splitUrl } from '../split/split_client';
+import { openIndexed, splitUrl, type SplitResult } from '../split/split_client';
+import type { BookChoices } from '../split/split_protocol';
 import { bookUrl } from '../library_api';
-import type { SplitChoices } from './book_range';
 import { IndexedBook } from './indexed_book';
 
 const books = new WeakMap<readonly NChapter[], IndexedBook>();
 
-function indexUrl(path: string, choices?: SplitChoices): string {
+function indexUrl(path: string, choices?: BookChoices): string {
   const query: ChapterIndexQuery = { path };
-  if (choices?.encoding != null) query.encoding = choices.encoding;
-  if (choices?.rule != null) query.rule = choices.rule;
+  if (choices?.encoding !== undefined) query.encoding = choices.encoding;
+  if (choices?.rule !== undefined) query.rule = choices.rule;
   return apiPath(API.chapterIndex, query);
 }
 
-/** the chapters of a book whose chapter `wanted` is read at once; never empty */
+/**
+ * The chapters of a book split by these choices, chapter `wanted` read at
+ * once; never empty. Rejects as a split does (a file that cannot be read, a
+ * rule that cannot be used).
+ */
 export async function openBookChapters(
   path: string,
-  choices: SplitChoices,
+  choices: BookChoices,
   wanted: number,
-): Promise<NChapter[]> {
-  const place = {
-    getUrl: indexUrl(path, choices),
-    putUrl: indexUrl(path),
-    encodingChoice: choices.encoding,
-    ruleChoice: choices.rule,
-  };
+): Promise<SplitResult> {
+  const place = { getUrl: indexUrl(path, choices), putUrl: indexUrl(path) };
   // a kept index that turns out stale (the book changed in between) is stale
   // at the host too, so the second round splits the book
   for (let round = 0; round < 2; round++) {
-    const answer = await openIndexed(bookUrl(path), place);
-    if ('chapters' in answer) return answer.chapters;
+    const answer = await openIndexed(bookUrl(path), place, choices);
+    if ('chapters' in answer) return answer;
     const book = new IndexedBook(path, answer.packed, answer.fingerprint);
     try {
       await book.load(Math.max(0, Math.min(wanted, book.length - 1)));
@@ -44,12 +43,12 @@ export async function openBookChapters(
       continue;
     }
     books.set(book.chapters, book);
-    return book.chapters;
+    return { encoding: answer.packed.encoding, chapters: book.chapters, bounds: answer.packed.bounds };
   }
-  return (await splitUrl(bookUrl(path))).chapters;
+  return splitUrl(bookUrl(path), choices);
 }
 
-/** resolves once chapter i of chapters can be read without waiting (at once for a book held whole) */
+/** resolves once chapter i of chapters (as opened) can be read without waiting; at once for a book held whole */
 export function prepareChapter(chapters: readonly NChapter[], i: number): Promise<void> {
   return (
     books

@@ -4,12 +4,6 @@ import { BOOK_FINGERPRINT_HEADER } from '../../../core/protocol';
 import { apiFetch } from '../../common/host_api';
 import { bookUrl } from '../library_api';
 
-/** the per-book choices an index is valid for (null: none stored) */
-export interface SplitChoices {
-  encoding: string | null;
-  rule: string | null;
-}
-
 /** the book's bytes changed since its index was built */
 export class StaleIndexError extends Error {
   constructor() {

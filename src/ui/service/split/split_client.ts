@@ -1,13 +1,20 @@
 // The page side of the splitting worker: one worker, requests matched by id.
+// A reader's own chapter pattern gets a time limit: when it is exceeded the
+// worker is ended (nothing else stops a regular expression) and the next
+// request starts a fresh one.
 import type { PackedChapterIndex } from '../../../core/reader/chapter_index';
 import type { BookEncoding } from '../../../core/reader/decode';
 import type { NChapter } from '../../../core/reader/n_chapter';
+import { ChapterRuleError, type RuleErrorCode } from '../../../core/reader/chapter_rules';
 import { chaptersFromUnits } from '../../../core/reader/chapter_units';
-import type { IndexPlace, SplitRequest, SplitResponse } from './split_protocol';
+import type { ChapterBounds } from '../../../core/reader/split';
+import type { BookChoices, IndexPlace, RuleCount, SplitRequest, SplitResponse } from './split_protocol';
 
 export interface SplitResult {
   encoding: BookEncoding;
   chapters: NChapter[];
+  /** where each chapter lies in the decoded text (three numbers per chapter, see split.ts) */
+  bounds: ChapterBounds;
 }
 
 /** an answer with the book's chapter index: the chapters are read from the file */
@@ -19,17 +26,52 @@ export interface IndexResult {
   kept: boolean;
 }
 
-type Answer = SplitResult | IndexResult;
+export interface CountResult {
+  encoding: BookEncoding;
+  counts: RuleCount[];
+}
+
+/** how long a reader's own pattern may run over a book */
+export const CUSTOM_RULE_TIME_LIMIT_MS = 3000;
+
+/** the message for a pattern stopped at the time limit */
+export const RULE_TIMEOUT_MESSAGE = '规则耗时过长';
+
+/** a pattern that ran past the time limit (its worker was ended) */
+export class RuleTimeoutError extends Error {
+  readonly code = 'timeout';
+  constructor() {
+    super(RULE_TIMEOUT_MESSAGE);
+    this.name = 'RuleTimeoutError';
+  }
+}
+
+type Reply = Exclude<SplitResponse, { kind: 'matching' } | { kind: 'error' }>;
+
+interface Waiting {
+  resolve: (r: Reply) => void;
+  reject: (e: Error) => void;
+  timer?: ReturnType<typeof setTimeout>;
+}
 
 let worker: Worker | null = null;
 let nextId = 1;
-const waiting = new Map<number, { resolve: (r: Answer) => void; reject: (e: Error) => void }>();
+let timeLimitMs = CUSTOM_RULE_TIME_LIMIT_MS;
+const waiting = new Map<number, Waiting>();
 
-function failAll(err: Error): void {
-  for (const w of waiting.values()) w.reject(err);
-  waiting.clear();
+function settle(id: number): Waiting | undefined {
+  const w = waiting.get(id);
+  if (!w) return undefined;
+  waiting.delete(id);
+  if (w.timer) clearTimeout(w.timer);
+  return w;
+}
+
+/** ends the worker, failing what it still had to do; the next request starts a fresh one */
+function restart(err: Error): void {
+  for (const id of [...waiting.keys()]) settle(id)?.reject(err);
   worker?.terminate();
-  worker = null; // the next request starts a fresh worker
+  worker = null;
 }
 
 let createWorker = (): Worker =>
@@ -38,7 +80,20 @@ let createWorker = (): Worker =>
 /** replaces how the worker is started (a page that bundles the worker itself, e.g. a test harness) */
 export function setSplitWorkerFactory(factory: () => Worker): void {
   createWorker = factory;
-  failAll(new Error('split worker replaced'));
+  restart(new Error('split worker replaced'));
+}
+
+/** changes the time limit of a reader's own pattern (tests) */
+export function setCustomRuleTimeLimit(ms: number): void {
+  timeLimitMs = ms;
+}
+
+function onTimeLimit(id: number): void {
+  const w = settle(id);
+  if (!w) return;
+  // the pattern is still running in the worker, and nothing but ending it stops it
+  restart(new Error('split worker restarted after a chapter rule took too long'));
+  w.reject(new RuleTimeoutError());
 }
 
 function getWorker(): Worker {
@@ -48,23 +103,26 @@ function getWorker(): Worker {
     const r = e.data;
     const entry = waiting.get(r.id);
     if (!entry) return;
-    waiting.delete(r.id);
-    if (r.ok && 'packed' in r) entry.resolve({ packed: r.packed, fingerprint: r.fingerprint, kept: r.kept });
-    else if (r.ok)
-      entry.resolve({
-        encoding: r.encoding,
-        chapters: chaptersFromUnits(new Uint16Array(r.units), r.bounds),
-      });
-    else entry.reject(new Error(r.error));
+    if (r.kind === 'matching') {
+      if (entry.timer) clearTimeout(entry.timer);
+      entry.timer = setTimeout(() => onTimeLimit(r.id), timeLimitMs);
+      return;
+    }
+    settle(r.id);
+    if (r.kind === 'error')
+      entry.reject(
+        r.code ? new ChapterRuleError(r.code as RuleErrorCode, r.error, r.error) : new Error(r.error),
+      );
+    else entry.resolve(r);
   };
-  w.onerror = (e) => failAll(new Error(`split worker failed: ${e.message}`));
+  w.onerror = (e) => restart(new Error(`split worker failed: ${e.message}`));
   worker = w;
   return w;
 }
 
-function request(
-  req: Omit<SplitRequest, 'id'> & ({ url: string; index?: IndexPlace } | { bytes: ArrayBuffer }),
-): Promise<Answer> {
+type Outgoing = SplitRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+function request(req: Outgoing): Promise<Reply> {
   const id = nextId++;
   return new Promise((resolve, reject) => {
     waiting.set(id, { resolve, reject });
@@ -73,26 +131,53 @@ function request(
   });
 }
 
-/** fetches the book at url in the worker and splits it there */
-export async function splitUrl(url: string): Promise<SplitResult> {
-  // absolute here: a worker resolves relative URLs against its own script's URL
-  return (await request({ url: new URL(url, document.baseURI).href })) as SplitResult;
+/** absolute: a worker resolves relative URLs against its own script's URL */
+function absolute(url: string): string {
+  return new URL(url, document.baseURI).href;
+}
+
+function splitResult(r: Reply): SplitResult {
+  if (r.kind !== 'split') throw new Error('split worker: unexpected reply');
+  return {
+    encoding: r.encoding,
+    chapters: chaptersFromUnits(new Uint16Array(r.units), r.bounds),
+    bounds: r.bounds,
+  };
+}
+
+/** fetches the book at url in the worker and splits it there, in the encoding and by the rule given */
+export async function splitUrl(url: string, choices: BookChoices = {}): Promise<SplitResult> {
+  return splitResult(await request({ kind: 'split', url: absolute(url), ...choices }));
+}
+
+/** splits bytes in the worker; the buffer is transferred (unusable here afterwards) */
+export async function splitBytes(bytes: ArrayBuffer, choices: BookChoices = {}): Promise<SplitResult> {
+  return splitResult(await request({ kind: 'split', bytes, ...choices }));
 }
 
 /**
  * The book's chapter index, kept or (the book fetched and split in the
- * worker) built and kept now; the chapters themselves when the book cannot be
- * indexed.
+ * worker) built and kept now; the split itself when the book cannot be
+ * indexed. Rejects as splitUrl does.
  */
-export function openIndexed(url: string, place: IndexPlace): Promise<SplitResult | IndexResult> {
-  const abs = (u: string) => new URL(u, document.baseURI).href;
-  return request({
-    url: abs(url),
-    index: { ...place, getUrl: abs(place.getUrl), putUrl: abs(place.putUrl) },
+export async function openIndexed(
+  url: string,
+  place: IndexPlace,
+  choices: BookChoices = {},
+): Promise<SplitResult | IndexResult> {
+  const r = await request({
+    kind: 'open',
+    url: absolute(url),
+    index: { getUrl: absolute(place.getUrl), putUrl: absolute(place.putUrl) },
+    ...choices,
   });
+  if (r.kind === 'index') return { packed: r.packed, fingerprint: r.fingerprint, kept: r.kept };
+  return splitResult(r);
 }
 
-/** splits bytes in the worker; the buffer is transferred (unusable here afterwards) */
-export async function splitBytes(bytes: ArrayBuffer): Promise<SplitResult> {
-  return (await request({ bytes })) as SplitResult;
+/** the chapters each rule finds in the book at url; a pattern past the time limit rejects with RuleTimeoutError */
+export async function countUrl(url: string, rules: string[], encoding?: BookEncoding): Promise<CountResult> {
+  const r = await request({ kind: 'count', url: absolute(url), rules, encoding });
+  if (r.kind !== 'count') throw new Error('split worker: unexpected reply');
+  return { encoding: r.encoding, counts: r.counts };
 }

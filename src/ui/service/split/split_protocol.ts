@@ -1,6 +1,16 @@
 // Messages between the splitting worker and its client.
 import type { PackedChapterIndex } from '../../../core/reader/chapter_index';
 import type { BookEncoding } from '../../../core/reader/decode';
+import type { RuleErrorCode } from '../../../core/reader/chapter_rules';
+
+/** where the book comes from: fetched (same-origin, the session cookie goes along), or bytes the page has (transferred) */
+export type BookSource = { url: string } | { bytes: ArrayBuffer };
+
+/** the reader's choices for the book; absent: detected encoding, default rule */
+export interface BookChoices {
+  encoding?: BookEncoding;
+  rule?: string;
+}
 
 /** where the worker finds and keeps a book's chapter index */
 export interface IndexPlace {
@@ -8,29 +18,36 @@ export interface IndexPlace {
   getUrl: string;
   /** PUT: hands over a freshly built index */
   putUrl: string;
-  encodingChoice: string | null;
-  ruleChoice: string | null;
 }
 
 export type SplitRequest =
+  /** decode and split the book */
+  | ({ id: number; kind: 'split' } & BookSource & BookChoices)
   /**
-   * fetch the book (same-origin, the session cookie goes along) and split it;
-   * with `index`, take the book's kept chapter index instead when there is
-   * one, else split the book, keep its index and answer with that
+   * the book's kept chapter index when there is one; else decode and split
+   * the book, keep its index and answer with that (with the split itself when
+   * the book cannot be indexed)
    */
-  | { id: number; url: string; index?: IndexPlace }
-  /** split bytes the page already has (transferred, not copied) */
-  | { id: number; bytes: ArrayBuffer };
+  | ({ id: number; kind: 'open'; url: string; index: IndexPlace } & BookChoices)
+  /** the number of chapters each rule finds in the book (one answer per rule, in order) */
+  | ({ id: number; kind: 'count'; rules: string[] } & BookSource & { encoding?: BookEncoding });
+
+/** a rule's count, or why the rule cannot be used */
+export type RuleCount = { ok: true; chapters: number } | { ok: false; code: RuleErrorCode; error: string };
 
 export type SplitResponse =
+  /** the worker is about to run a reader's own pattern: from now on the client's time limit runs */
+  | { id: number; kind: 'matching' }
   /**
    * units: the decoded text as UTF-16 code units; it and bounds are
    * transferred, so the reply costs the page nothing however big the book
    */
-  | { id: number; ok: true; encoding: BookEncoding; units: ArrayBuffer; bounds: Int32Array }
+  | { id: number; kind: 'split'; encoding: BookEncoding; units: ArrayBuffer; bounds: Int32Array }
+  | { id: number; kind: 'count'; encoding: BookEncoding; counts: RuleCount[] }
   /**
    * the chapter index of the bytes identified by fingerprint (the book's
-   * fingerprint header), packed and transferred; the text stays behind
+   * fingerprint header), packed and transferred; the text stays behind.
+   * kept: taken from an earlier opening rather than built now
    */
-  | { id: number; ok: true; packed: PackedChapterIndex; fingerprint: string; kept: boolean }
-  | { id: number; ok: false; error: string };
+  | { id: number; kind: 'index'; packed: PackedChapterIndex; fingerprint: string; kept: boolean }
+  | { id: number; kind: 'error'; error: string; code?: RuleErrorCode };

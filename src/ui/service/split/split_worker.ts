@@ -1,11 +1,17 @@
-// Web Worker: reads a book and splits it into chapters off the UI thread.
-// The result is the decoded text as code units plus the chapter bounds, both
-// transferred: cloning a 50 MB string instead would rebuild it on the page's
-// thread in one task long enough to stall the reader's loading animation.
-// Asked for an index, the worker fetches the book's kept chapter index or
-// builds and keeps one, and answers with the chapters' places in the file
-// only; the page reads the chapters it shows from the file itself. Every
-// JSON of the index is read and written here, away from the page's thread.
+// Web Worker: reads a book and splits it into chapters off the UI thread, and
+// counts the chapters each rule finds. The result of a split is the decoded
+// text as code units plus the chapter bounds, both transferred: cloning a 50 MB
+// string instead would rebuild it on the page's thread in one task long enough
+// to stall the reader's loading animation.
+//
+// A reader's own pattern may backtrack for ever; the worker says when it starts
+// one, and the client ends the whole worker when it takes too long.
+//
+// Asked to open a book, the worker fetches the book's kept chapter index, or
+// splits the book and builds and keeps its index, and answers with the
+// chapters' places in the file only; the page reads the chapters it shows from
+// the file itself. Every JSON of the index is read and written here, away from
+// the page's thread.
 /// <reference lib="webworker" />
 import {
   buildChapterIndex,
@@ -15,8 +21,17 @@ import {
 } from '../../../core/reader/chapter_index';
 import { textUnits } from '../../../core/reader/chapter_units';
 import { BOOK_FINGERPRINT_HEADER, type ChapterIndexRecord } from '../../../core/protocol';
-import { chapterNames, splitBook } from '../../../core/reader/split';
-import type { IndexPlace, SplitRequest, SplitResponse } from './split_protocol';
+import { ChapterRuleError, REGEX_PREFIX, parseChapterRule } from '../../../core/reader/chapter_rules';
+import { decodeBook, type BookEncoding, type DecodedBook } from '../../../core/reader/decode';
+import { chapterNames, splitText } from '../../../core/reader/split';
+import type {
+  BookChoices,
+  BookSource,
+  IndexPlace,
+  RuleCount,
+  SplitRequest,
+  SplitResponse,
+} from './split_protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -42,12 +57,17 @@ async function bodyBytes(res: Response): Promise<Uint8Array> {
   return out;
 }
 
-async function bytesOf(req: SplitRequest): Promise<{ bytes: Uint8Array; fingerprint: string | null }> {
-  if ('bytes' in req) return { bytes: new Uint8Array(req.bytes), fingerprint: null };
-  const res = await fetch(req.url, { credentials: 'same-origin' });
+/** the book's bytes, and the fingerprint the host sent with them (null for bytes the page had) */
+async function fetchedBytes(source: BookSource): Promise<{ bytes: Uint8Array; fingerprint: string | null }> {
+  if ('bytes' in source) return { bytes: new Uint8Array(source.bytes), fingerprint: null };
+  const res = await fetch(source.url, { credentials: 'same-origin' });
   if (!res.ok) throw new Error(`reading the book failed: HTTP ${res.status}`);
   const fingerprint = res.headers.get(BOOK_FINGERPRINT_HEADER);
   return { bytes: await bodyBytes(res), fingerprint };
+}
+
+async function bytesOf(source: BookSource): Promise<Uint8Array> {
+  return (await fetchedBytes(source)).bytes;
 }
 
 /** the kept index, or null when there is none (any failure reads as none: the book is split) */
@@ -75,39 +95,95 @@ function keep(place: IndexPlace, record: ChapterIndexRecord): void {
   }).catch(() => {});
 }
 
-function replyIndex(id: number, index: ChapterIndex, fingerprint: string, kept: boolean): void {
+function postIndex(id: number, index: ChapterIndex, fingerprint: string, kept: boolean): void {
   const packed = packChapterIndex(index);
-  const reply: SplitResponse = { id, ok: true, packed, fingerprint, kept };
-  self.postMessage(reply, [packed.nameLengths.buffer, packed.ranges.buffer]);
+  post({ id, kind: 'index', packed, fingerprint, kept }, [
+    packed.nameLengths.buffer,
+    packed.ranges.buffer,
+    packed.bounds.buffer,
+  ]);
+}
+
+/** opens a book through its chapter index (kept, or built now and kept) */
+async function open(id: number, req: { url: string; index: IndexPlace } & BookChoices): Promise<void> {
+  const kept = await keptIndex(req.index);
+  if (kept) return postIndex(id, kept.index, kept.fingerprint, true);
+  const { bytes, fingerprint } = await fetchedBytes(req);
+  const rule = parseChapterRule(req.rule);
+  const book = decodeBook(bytes, req.encoding);
+  announceCustom(id, rule);
+  const bounds = splitText(book.text, rule);
+  const index = fingerprint
+    ? buildChapterIndex(bytes, book.encoding, book.text, bounds, chapterNames(book.text, bounds))
+    : null;
+  if (!index || !fingerprint) {
+    const units = textUnits(book.text).buffer;
+    return post({ id, kind: 'split', encoding: book.encoding, units, bounds }, [units, bounds.buffer]);
+  }
+  keep(req.index, {
+    fingerprint,
+    encodingChoice: req.encoding ?? null,
+    ruleChoice: req.rule ?? null,
+    index,
+  });
+  postIndex(id, index, fingerprint, false);
+}
+
+// the last book read from a URL, so that counting the chapters of the open
+// book does not fetch and decode it once more (a split always reads afresh)
+let last: { url: string; asked: BookEncoding | undefined; book: DecodedBook } | null = null;
+
+async function decodedBook(
+  source: BookSource,
+  encoding: BookEncoding | undefined,
+  reuse: boolean,
+): Promise<DecodedBook> {
+  if (reuse && 'url' in source && last && last.url === source.url && last.asked === encoding)
+    return last.book;
+  const book = decodeBook(await bytesOf(source), encoding);
+  last = 'url' in source ? { url: source.url, asked: encoding, book } : null;
+  return book;
+}
+
+function post(reply: SplitResponse, transfer: Transferable[] = []): void {
+  self.postMessage(reply, transfer);
+}
+
+function announceCustom(id: number, rule: string): void {
+  if (rule.startsWith(REGEX_PREFIX)) post({ id, kind: 'matching' });
+}
+
+function countOf(text: string, rule: string): RuleCount {
+  try {
+    const bounds = splitText(text, parseChapterRule(rule));
+    return { ok: true, chapters: bounds.length / 3 };
+  } catch (err) {
+    if (err instanceof ChapterRuleError) return { ok: false, code: err.code, error: err.message };
+    throw err;
+  }
 }
 
 self.onmessage = async (e: MessageEvent<SplitRequest>) => {
   const req = e.data;
-  let reply: SplitResponse;
   try {
-    const place = 'url' in req ? req.index : undefined;
-    const kept = place ? await keptIndex(place) : null;
-    if (kept) return replyIndex(req.id, kept.index, kept.fingerprint, true);
-    const { bytes, fingerprint } = await bytesOf(req);
-    const book = splitBook(bytes);
-    if (place && fingerprint) {
-      const names = chapterNames(book.text, book.bounds);
-      const index = buildChapterIndex(bytes, book.encoding, book.text, book.bounds, names);
-      if (index) {
-        keep(place, {
-          fingerprint,
-          encodingChoice: place.encodingChoice,
-          ruleChoice: place.ruleChoice,
-          index,
-        });
-        return replyIndex(req.id, index, fingerprint, false);
+    if (req.kind === 'open') return await open(req.id, req);
+    const book = await decodedBook(req, req.encoding, req.kind === 'count');
+    if (req.kind === 'count') {
+      const counts: RuleCount[] = [];
+      for (const rule of req.rules) {
+        announceCustom(req.id, rule);
+        counts.push(countOf(book.text, rule));
       }
+      post({ id: req.id, kind: 'count', encoding: book.encoding, counts });
+      return;
     }
+    const rule = parseChapterRule(req.rule);
+    announceCustom(req.id, rule);
+    const bounds = splitText(book.text, rule);
     const units = textUnits(book.text).buffer;
-    reply = { id: req.id, ok: true, encoding: book.encoding, units, bounds: book.bounds };
-    self.postMessage(reply, [units, book.bounds.buffer]);
+    post({ id: req.id, kind: 'split', encoding: book.encoding, units, bounds }, [units, bounds.buffer]);
   } catch (err) {
-    reply = { id: req.id, ok: false, error: err instanceof Error ? err.message : String(err) };
-    self.postMessage(reply);
+    const code = err instanceof ChapterRuleError ? err.code : undefined;
+    post({ id: req.id, kind: 'error', error: err instanceof Error ? err.message : String(err), code });
   }
 };

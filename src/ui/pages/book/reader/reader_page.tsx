@@ -23,14 +23,17 @@ import { NReaderMenu } from './widgets/n_reader_menu';
 import { NReaderSettingModal } from './widgets/n_reader_setting_modal';
 
 const panels: ReaderPanels = {
-  chapters(chapters, current, onSelect) {
+  chapters(file, chapters, current, onSelect) {
     Navigator.showBottomPanel(() => (
-      <NReaderChapterModal chapters={chapters} current={current} onSelect={onSelect} />
+      <NReaderChapterModal file={file} chapters={chapters} current={current} onSelect={onSelect} />
     ));
   },
-  settings(onChange) {
+  settings(bookName, onChange) {
     Navigator.showBottomPanel(() => (
-      <NReaderSettingModal onChange={(key: string, value: StoreValue) => onChange(key, value)} />
+      <NReaderSettingModal
+        bookName={bookName}
+        onChange={(key: string, value: StoreValue) => onChange(key, value)}
+      />
     ));
   },
 };
@@ -50,7 +53,7 @@ export function ReaderPage({ arg }: { arg?: unknown }) {
 }
 
 /** a book that cannot be opened: a message and the way back, instead of an endless spinner */
-function Unreadable({ color }: { color?: number }) {
+export function Unreadable({ color }: { color?: number }) {
   return (
     <div
       className="n-reader-unreadable"
@@ -109,6 +112,8 @@ function ReaderScreen({ file }: { file: FileStat }) {
 
   const style: NTextStyle = { color: fontColor, fontSize, height: fontHeight };
   state.takeStyle(style);
+  const { encoding, rule } = ReaderService.bookChoices(file.name);
+  const convert = ReaderService.chineseConvert();
 
   // opening and closing: the screen stays awake while the book is open
   useEffect(() => {
@@ -122,6 +127,11 @@ function ReaderScreen({ file }: { file: FileStat }) {
       void WakeLock.keepOn(false);
     };
   }, [state]);
+
+  // the book's encoding and chapter rule, and the simplified/traditional display
+  useEffect(() => {
+    state.takeView({ encoding, rule, convert });
+  }, [state, encoding, rule, convert]);
 
   // the area inside the safe insets that the page container gets
   useLayoutEffect(() => {

@@ -3,12 +3,19 @@
 // container (a new one starts the container afresh at the first page of
 // `_chapterIndex`).
 import type { FileStat } from '../../../../core/library/file_stat';
+import { ChapterRuleError } from '../../../../core/reader/chapter_rules';
+import type { ChineseConvertMode } from '../../../../core/reader/chinese_mode';
+import type { BookEncoding } from '../../../../core/reader/decode';
 import type { NChapter } from '../../../../core/reader/n_chapter';
+import { chapterAt, type ChapterBounds } from '../../../../core/reader/split';
 import type { NTextStyle } from '../../../../core/reader/n_page';
 import { DAY_SCHEME, NIGHT_SCHEME } from '../../../../core/reader/reader_options';
 import { Navigator } from '../../../app/navigator';
 import { showToast } from '../../../app/toast';
 import { ReaderService } from '../../../service/reader_service';
+import { RuleTimeoutError } from '../../../service/split/split_client';
+import type { BookChoices } from '../../../service/split/split_protocol';
+import { convertedChapters } from './converted_chapters';
 import type { NReaderContainerHandle } from './n_reader_container';
 
 /** the wait after opening before the book is read and split */
@@ -16,15 +23,42 @@ export const SPLIT_DELAY_MS = 200;
 
 export interface ReaderPanels {
   /** opens the chapter list; the selection callback takes the chosen chapter's index */
-  chapters(chapters: readonly NChapter[], current: number, onSelect: (index: number) => void): void;
-  /** opens the settings panel; the callback is told each setting written */
-  settings(onChange: (key: string, value: unknown) => void): void;
+  chapters(
+    file: FileStat,
+    chapters: readonly NChapter[],
+    current: number,
+    onSelect: (index: number) => void,
+  ): void;
+  /** opens the settings panel for the book of that name; the callback is told each setting written */
+  settings(bookName: string, onChange: (key: string, value: unknown) => void): void;
 }
+
+/** what the book was last split with, and how it is shown */
+export interface BookView {
+  encoding: BookEncoding | undefined;
+  rule: string | undefined;
+  convert: ChineseConvertMode;
+}
+
+const CONVERT_FAILED = '简繁转换无法使用';
+
+/** where the book opens after it was split again */
+type Reopen = 'first' | 'position';
 
 export class _ReaderPageState {
   menuVisible = false;
   _chapterIndex: number;
+  /** the chapters as shown (converted when simplified/traditional display is on) */
   chapters: NChapter[] = [];
+  /** the chapters as split, and where they lie in the text */
+  private sourceChapters: NChapter[] = [];
+  private bounds: ChapterBounds | null = null;
+  /** the choices the book was (or is being) split with and shown in; null before the first split */
+  private view: BookView | null = null;
+  /** each split and each conversion gets a number; only the latest one's result is taken */
+  private loadSeq = 0;
+  /** a split asked for and not yet taken, with where it opens the book */
+  private splitting: { reopen: Reopen | null } | null = null;
   style: NTextStyle | null = null;
   containerKey = 1;
   /** the book could not be read in either encoding (or is not there) */
@@ -49,22 +83,95 @@ export class _ReaderPageState {
   _init(): void {
     this.timer = setTimeout(() => {
       this.timer = null;
-      ReaderService.getChapters(this.file).then(
-        (chapters) => {
-          if (!this.mounted) return;
-          this.chapters = chapters;
+      const { encoding, rule } = ReaderService.bookChoices(this.bookName);
+      this.load({ encoding, rule, convert: ReaderService.chineseConvert() }, null);
+    }, SPLIT_DELAY_MS);
+  }
+
+  /**
+   * The stored choices of the book, on every redraw: a new encoding splits the
+   * book again and opens its first chapter, a new rule splits it again and opens
+   * the chapter holding the reading position, a new display converts the chapters.
+   */
+  takeView(next: BookView): void {
+    const view = this.view;
+    if (!view || this.unreadable) return;
+    if (next.encoding !== view.encoding) this.load(next, 'first');
+    else if (next.rule !== view.rule) this.load(next, 'position');
+    else if (next.convert === view.convert) return;
+    else if (this.splitting) this.load(next, this.splitting.reopen);
+    else this.convert(next);
+  }
+
+  /**
+   * The reading position as an offset into the book's text. Today the start of
+   * the current chapter's content; with an exact position within the chapter
+   * this is where to add it.
+   */
+  positionInText(): number {
+    const o = this._chapterIndex * 3;
+    return this.bounds && o < this.bounds.length ? this.bounds[o + 1] : 0;
+  }
+
+  private load(view: BookView, reopen: Reopen | null): void {
+    this.view = view;
+    const seq = ++this.loadSeq;
+    this.splitting = { reopen };
+    const at = reopen === 'position' ? this.positionInText() : 0;
+    const choices: BookChoices = { encoding: view.encoding, rule: view.rule };
+    const split = (c: BookChoices) =>
+      ReaderService.splitBook(this.file, c).then(async (result) => ({
+        result,
+        shown: await convertedChapters(result.chapters, view.convert).catch(() => {
+          showToast(CONVERT_FAILED);
+          return result.chapters;
+        }),
+      }));
+    split(choices)
+      .catch((err: unknown) => {
+        // a stored rule that cannot be used (or is too slow for this book): said, and the default used
+        if (!(err instanceof ChapterRuleError || err instanceof RuleTimeoutError) || !choices.rule) throw err;
+        if (this.mounted && seq === this.loadSeq) showToast(err.message);
+        return split({ encoding: choices.encoding });
+      })
+      .then(
+        ({ result, shown }) => {
+          if (!this.mounted || seq !== this.loadSeq) return;
+          this.splitting = null;
+          this.sourceChapters = result.chapters;
+          this.bounds = result.bounds;
+          this.chapters = shown;
+          if (reopen === 'first') this._chapterIndex = 0;
+          else if (reopen === 'position') this._chapterIndex = chapterAt(result.bounds, at);
           // a stored chapter beyond this book's last one opens the last one (the container saves it)
-          if (this._chapterIndex > chapters.length - 1) this._chapterIndex = chapters.length - 1;
+          if (this._chapterIndex > shown.length - 1) this._chapterIndex = shown.length - 1;
           if (!(this._chapterIndex >= 0)) this._chapterIndex = 0;
+          if (reopen) this.containerKey++;
           this.redraw();
         },
         () => {
-          if (!this.mounted) return;
+          if (!this.mounted || seq !== this.loadSeq) return;
+          this.splitting = null;
           this.unreadable = true;
           this.redraw();
         },
       );
-    }, SPLIT_DELAY_MS);
+  }
+
+  private convert(view: BookView): void {
+    this.view = view;
+    const seq = ++this.loadSeq;
+    convertedChapters(this.sourceChapters, view.convert).then(
+      (shown) => {
+        if (!this.mounted || seq !== this.loadSeq) return;
+        this.chapters = shown;
+        this.containerKey++;
+        this.redraw();
+      },
+      () => {
+        if (this.mounted && seq === this.loadSeq) showToast(CONVERT_FAILED);
+      },
+    );
   }
 
   dispose(): void {
@@ -118,7 +225,8 @@ export class _ReaderPageState {
   private goTo(index: number): void {
     this._chapterIndex = index;
     // a chapter not read yet is fetched first, so the new container finds it decoded
-    void ReaderService.prepareChapter(this.chapters, index).then(() => {
+    // (asked of the chapters as read: the shown ones may be their conversions)
+    void ReaderService.prepareChapter(this.sourceChapters, index).then(() => {
       if (!this.mounted || this._chapterIndex !== index) return;
       this.containerKey++;
       this.redraw();
@@ -148,7 +256,7 @@ export class _ReaderPageState {
         break;
       case '目录':
         this._hideMenu();
-        this.panels.chapters(this.chapters, this._chapterIndex, (i) => this.goTo(i));
+        this.panels.chapters(this.file, this.chapters, this._chapterIndex, (i) => this.goTo(i));
         break;
       case '上一章':
         this._prevChapter();
@@ -163,7 +271,7 @@ export class _ReaderPageState {
         void ReaderService.setReaderStyle(NIGHT_SCHEME).catch(() => {});
         break;
       case '设置':
-        this.panels.settings((key, value) => {
+        this.panels.settings(this.bookName, (key, value) => {
           if (key !== 'volumeKey') return;
           if (value === true) this.container?.startListeningVolume();
           else this.container?.stopListeningVolume();

@@ -58,7 +58,7 @@ export function BookItem({ fileStat, onDeleted, isList, width }: BookItemProps) 
     return (
       <div className="book-item book-row" data-testid="book-item" data-path={fileStat.path} {...press}>
         <div className="book-cover-box book-row-cover">
-          <BookCover ext={fileStat.ext} />
+          <BookCover ext={fileStat.ext} path={fileStat.path} />
         </div>
         <div className="book-name book-row-name">{fileStat.name}</div>
         <div className="book-row-action">
@@ -86,7 +86,7 @@ export function BookItem({ fileStat, onDeleted, isList, width }: BookItemProps) 
         className="book-cover-box book-cell-cover"
         style={{ height: width === undefined ? undefined : width * 1.25 }}
       >
-        <BookCover ext={fileStat.ext} />
+        <BookCover ext={fileStat.ext} path={fileStat.path} />
       </div>
       <div className="book-name book-cell-name">{fileStat.name}</div>
     </div>

@@ -4,6 +4,8 @@
 // as fast as one of ten.
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import type { FileStat } from '../../../../../core/library/file_stat';
+import { RULE_LABELS, REGEX_PREFIX, isBuiltInRule } from '../../../../../core/reader/chapter_rules';
 import type { NChapter } from '../../../../../core/reader/n_chapter';
 import { Navigator } from '../../../../app/navigator';
 import { useStoreVersion } from '../../../../app/use_store';
@@ -14,18 +16,23 @@ import { ReaderService } from '../../../../service/reader_service';
 import { DgIconImage } from '../../../../widgets/dg_icon_image';
 import { DgModal } from '../../../../widgets/dg_modal';
 import { LottiePageLoading } from '../../../../widgets/lottie_page_loading';
+import { ChapterRulePicker } from './n_reader_chapter_rules';
 
 export interface NReaderChapterModalProps {
+  /** the open book, whose chapter rule the panel offers to change; without it there is no such choice */
+  file?: FileStat;
   chapters: readonly NChapter[];
   current: number;
   onSelect: (index: number) => void;
+  /** nesting level of each entry (a book's table of contents), indented by level; none for a flat list */
+  depths?: readonly number[];
 }
 
 export const CHAPTER_ROW_HEIGHT = 50;
 const HEADER_HEIGHT = 36;
 const BOTTOM_SPACE = 24;
 
-export function NReaderChapterModal({ chapters, current, onSelect }: NReaderChapterModalProps) {
+export function NReaderChapterModal({ file, chapters, current, onSelect, depths }: NReaderChapterModalProps) {
   useStoreVersion(ReaderService.boxName);
   const { fontColor, menuBackgroundColor } = ReaderService.settings();
   const height = Math.round(AppService.deviceHeight * 0.7);
@@ -39,20 +46,37 @@ export function NReaderChapterModal({ chapters, current, onSelect }: NReaderChap
       {chapters.length === 0 ? (
         <LottiePageLoading />
       ) : (
-        <ChapterList chapters={chapters} current={current} onSelect={onSelect} fontColor={fontColor} />
+        <ChapterList
+          file={file}
+          chapters={chapters}
+          current={current}
+          onSelect={onSelect}
+          depths={depths}
+          fontColor={fontColor}
+        />
       )}
     </div>
   );
   return <DgModal title="目录" child={child} backgroundColor={menuBackgroundColor} color={fontColor} />;
 }
 
+/** the name the header shows for a book's stored rule */
+function ruleLabel(rule: string | undefined): string {
+  if (rule === undefined) return RULE_LABELS.default;
+  if (isBuiltInRule(rule)) return RULE_LABELS[rule];
+  return rule.startsWith(REGEX_PREFIX) ? '自定义' : RULE_LABELS.default;
+}
+
 function ChapterList({
+  file,
   chapters,
   current,
   onSelect,
+  depths,
   fontColor,
 }: NReaderChapterModalProps & { fontColor: number }) {
   const [state, setState] = useState({ list: chapters, reversed: false });
+  const [choosingRule, setChoosingRule] = useState(false);
   const _controller = useRef<HTMLDivElement>(null);
   const n = state.list.length;
   const virtualizer = useVirtualizer({
@@ -85,7 +109,28 @@ function ChapterList({
           justifyContent: 'space-between',
         }}
       >
-        <span className="n-reader-chapter-count">{`共 ${n} 章`}</span>
+        <span style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <span className="n-reader-chapter-count">{`共 ${n} 章`}</span>
+          {file ? (
+            <button
+              type="button"
+              className="n-reader-chapter-rule"
+              data-testid="reader-chapter-rule"
+              aria-expanded={choosingRule}
+              onClick={() => setChoosingRule((v) => !v)}
+              style={{
+                padding: 0,
+                border: 0,
+                background: 'none',
+                color: 'inherit',
+                fontSize: 14,
+                cursor: 'pointer',
+              }}
+            >
+              {`规则：${ruleLabel(ReaderService.bookChoices(file.name).rule)} ${choosingRule ? '▴' : '▾'}`}
+            </button>
+          ) : null}
+        </span>
         <button
           type="button"
           className="n-reader-chapter-order"
@@ -111,6 +156,7 @@ function ChapterList({
           />
         </button>
       </div>
+      {file && choosingRule ? <ChapterRulePicker file={file} onTaken={() => Navigator.back()} /> : null}
       <div
         ref={_controller}
         className="n-reader-chapter-list"
@@ -156,6 +202,7 @@ function ChapterList({
                     flex: 1,
                     minWidth: 0,
                     fontSize: 16,
+                    paddingLeft: (depths?.[chapter.index] ?? 0) * 16,
                     whiteSpace: 'nowrap',
                     overflow: 'hidden',
                     textOverflow: 'ellipsis',

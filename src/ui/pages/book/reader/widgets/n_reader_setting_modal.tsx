@@ -3,6 +3,10 @@
 // is written there at once, and the store's notification rebuilds the panel.
 import type { CSSProperties, ReactNode } from 'react';
 import { FONT_SIZE_MAX, FONT_SIZE_MIN } from '../../../../../core/reader/reader_options';
+import { CHINESE_CONVERT_LABELS } from '../../../../../core/reader/chinese_mode';
+import type { BookEncoding } from '../../../../../core/reader/decode';
+import { encodingKey } from '../../../../../core/reader/reader_settings';
+import { CHINESE_CONVERT_KEY } from '../../../../../core/store/catalogue';
 import type { StoreValue } from '../../../../../core/store/value';
 import { useStoreVersion } from '../../../../app/use_store';
 import { cssColor } from '../../../../common/color';
@@ -15,9 +19,24 @@ import { CheckIcon } from './reader_icons';
 import { ReaderSwitch } from './reader_switch';
 
 export interface NReaderSettingModalProps {
+  /**
+   * the open text book, whose own encoding the row "编码" shows; without it (a
+   * book that is not plain text) the rows "编码" and "简繁" are left out
+   */
+  bookName?: string;
   /** told every setting written, except colours */
   onChange: (key: string, value: StoreValue) => void;
 }
+
+/** the choices of the row "编码": automatic (undefined) and every encoding a book can be read in */
+const ENCODING_CHOICES: ReadonlyArray<{ label: string; encoding: BookEncoding | undefined }> = [
+  { label: '自动', encoding: undefined },
+  { label: 'UTF-8', encoding: 'utf-8' },
+  { label: 'GBK', encoding: 'gbk' },
+  { label: 'Big5', encoding: 'big5' },
+  { label: 'UTF-16LE', encoding: 'utf-16le' },
+  { label: 'UTF-16BE', encoding: 'utf-16be' },
+];
 
 const GREY = 'rgba(158, 158, 158, 1)';
 const SPACING_GLYPHS = [IconGlyph.spacingSmall, IconGlyph.spacingMedium, IconGlyph.spacingLarge];
@@ -26,28 +45,44 @@ function Row({
   label,
   tip,
   tipColor,
+  wrap,
   children,
 }: {
   label: string;
   tip?: string;
   tipColor?: string;
+  /** many choices: they may take more than one line (the row grows past 56 then) */
+  wrap?: boolean;
   children: ReactNode;
 }) {
   return (
     <div
       className="n-reader-setting-row"
       data-row={label}
-      style={{ height: 56, display: 'flex', alignItems: 'center' }}
+      style={{
+        ...(wrap ? { minHeight: 56, padding: '8px 0', boxSizing: 'border-box' } : { height: 56 }),
+        display: 'flex',
+        alignItems: 'center',
+      }}
     >
-      <span style={{ fontSize: 16 }}>{label}</span>
+      <span style={{ fontSize: 16, flex: 'none' }}>{label}</span>
       {tip ? <span style={{ fontSize: 12, marginLeft: 12, color: tipColor }}>{tip}</span> : null}
-      <span style={{ flex: 1 }} />
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>{children}</div>
+      <span style={{ flex: 1, minWidth: 12 }} />
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          ...(wrap ? { flexWrap: 'wrap', justifyContent: 'flex-end' } : {}),
+        }}
+      >
+        {children}
+      </div>
     </div>
   );
 }
 
-function OptionButton(props: {
+export function OptionButton(props: {
   current: boolean;
   label: string;
   option?: string;
@@ -84,7 +119,7 @@ function OptionButton(props: {
   );
 }
 
-export function NReaderSettingModal({ onChange }: NReaderSettingModalProps) {
+export function NReaderSettingModal({ bookName, onChange }: NReaderSettingModalProps) {
   useStoreVersion(ReaderService.boxName);
   const box = ReaderService.box();
   const {
@@ -97,6 +132,9 @@ export function NReaderSettingModal({ onChange }: NReaderSettingModalProps) {
     volumeKey,
     singleHand,
   } = ReaderService.settings();
+
+  const bookEncoding = bookName === undefined ? undefined : ReaderService.bookChoices(bookName).encoding;
+  const chineseConvert = ReaderService.chineseConvert();
 
   const write = (key: string, value: StoreValue) => {
     void box.put(key, value).catch(() => {});
@@ -197,6 +235,39 @@ export function NReaderSettingModal({ onChange }: NReaderSettingModalProps) {
           );
         })}
       </Row>
+      {bookName !== undefined ? (
+        <>
+          <Row label="编码" wrap>
+            {ENCODING_CHOICES.map(({ label, encoding }) => (
+              <OptionButton
+                key={label}
+                current={encoding === bookEncoding}
+                label={`编码 ${label}`}
+                option={encoding ?? 'auto'}
+                onTap={() => {
+                  void ReaderService.setBookEncoding(bookName, encoding).catch(() => {});
+                  onChange(encodingKey(bookName), encoding ?? null);
+                }}
+              >
+                {label}
+              </OptionButton>
+            ))}
+          </Row>
+          <Row label="简繁">
+            {CHINESE_CONVERT_LABELS.map((label, m) => (
+              <OptionButton
+                key={label}
+                current={m === chineseConvert}
+                label={label}
+                option={String(m)}
+                onTap={() => write(CHINESE_CONVERT_KEY, m)}
+              >
+                {label}
+              </OptionButton>
+            ))}
+          </Row>
+        </>
+      ) : null}
       {VolumeKeys.available ? (
         <Row label="音量键翻页">
           <ReaderSwitch value={volumeKey} label="音量键翻页" onChange={(v) => write('volumeKey', v)} />

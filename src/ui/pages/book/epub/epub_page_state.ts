@@ -1,0 +1,211 @@
+// EpubPageState: the EPUB reader screen's own state and actions: opening the
+// book, the table of contents and the entry being read, the menu, and the
+// place, written as a CFI on every page change.
+import type { FileStat } from '../../../../core/library/file_stat';
+import { DAY_SCHEME, NIGHT_SCHEME } from '../../../../core/reader/reader_options';
+import { Navigator } from '../../../app/navigator';
+import { showToast } from '../../../app/toast';
+import { apiFetch } from '../../../common/host_api';
+import { bookUrl } from '../../../service/library_api';
+import { ReaderService } from '../../../service/reader_service';
+import { VolumeKeys } from '../reader/volume_keys';
+import { openEpub } from './epub_book';
+import type { ReaderLook } from './epub_content';
+import { getEpubPosition, setEpubPosition } from './epub_position';
+import { currentRow, tocRows, type TocRow } from './epub_toc';
+import { EpubView, type Relocation } from './epub_view';
+
+export interface EpubPanels {
+  chapters(rows: readonly TocRow[], current: number, onSelect: (index: number) => void): void;
+  settings(): void;
+  /** a link out of the book, opened in the web view screen */
+  openLink(url: string): void;
+}
+
+export type EpubStatus = 'loading' | 'ready' | 'failed';
+
+const SCROLL_REST_MS = 300;
+
+export class EpubPageState {
+  menuVisible = false;
+  status: EpubStatus = 'loading';
+  rows: TocRow[] = [];
+  /** the table-of-contents row being read, -1 before the first page */
+  current = -1;
+  mode = 2;
+  singleHand = false;
+  /** the tap zone (1 to 9) of a point of the top window, set by the screen */
+  zoneAt: (x: number, y: number) => number | null = () => null;
+  private lastWritten: string | null;
+  /** in the up-down mode the place changes with every scroll step: written once scrolling rests */
+  private pendingWrite: ReturnType<typeof setTimeout> | null = null;
+  private volumeSubscription: (() => void) | null = null;
+  private mounted = true;
+  private readonly view: EpubView;
+
+  constructor(
+    readonly file: FileStat,
+    private readonly redraw: () => void,
+    private readonly panels: EpubPanels,
+  ) {
+    this.lastWritten = getEpubPosition(file.name);
+    this.view = new EpubView({
+      relocate: (r) => this.onRelocate(r),
+      tap: (x, y) => {
+        const zone = this.zoneAt(x, y);
+        if (zone !== null) this.onTap(zone);
+      },
+      key: (forward) => this.turn(forward),
+      externalLink: (href) => {
+        if (/^https?:/i.test(href)) this.panels.openLink(href);
+      },
+    });
+  }
+
+  open(host: HTMLElement, look: ReaderLook, mode: number): void {
+    void (async () => {
+      try {
+        const res = await apiFetch(bookUrl(this.file.path));
+        if (!res.ok) throw new Error(`book not readable: ${res.status}`);
+        const book = await openEpub(await res.blob());
+        if (!this.mounted) return;
+        this.rows = tocRows(book);
+        await this.view.open(host, book, this.lastWritten, look, mode);
+        if (!this.mounted) return;
+        this.status = 'ready';
+      } catch (err) {
+        if (!this.mounted) return;
+        console.warn(`EPUB ${this.file.name}: ${(err as Error).message}`);
+        this.view.close();
+        this.status = 'failed';
+      }
+      this.redraw();
+    })();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.flushPosition();
+    this.listenToVolumeKeys(false);
+    this.view.close();
+  }
+
+  follow(look: ReaderLook, mode: number, volumeKey: boolean): void {
+    if (this.status !== 'ready') return;
+    this.view.setLayout(mode);
+    this.view.setLook(look);
+    this.listenToVolumeKeys(volumeKey);
+  }
+
+  private listenToVolumeKeys(on: boolean): void {
+    if (!VolumeKeys.available || on === (this.volumeSubscription !== null)) return;
+    if (on) this.volumeSubscription = VolumeKeys.listen((key) => this.turn(key === 'down'));
+    else {
+      this.volumeSubscription?.();
+      this.volumeSubscription = null;
+    }
+  }
+
+  private onRelocate(r: Relocation): void {
+    if (!this.mounted) return;
+    const row = currentRow(this.rows, r.tocHref, r.section);
+    if (row >= 0 && row !== this.current) {
+      this.current = row;
+      this.redraw();
+    }
+    if (r.cfi === this.lastWritten) return;
+    this.lastWritten = r.cfi;
+    if (this.pendingWrite) clearTimeout(this.pendingWrite);
+    this.pendingWrite = null;
+    if (this.mode === 3) this.pendingWrite = setTimeout(() => this.flushPosition(), SCROLL_REST_MS);
+    else this.writePosition();
+  }
+
+  private writePosition(): void {
+    if (this.lastWritten) void setEpubPosition(this.file.name, this.lastWritten).catch(() => {});
+  }
+
+  private flushPosition(): void {
+    if (!this.pendingWrite) return;
+    clearTimeout(this.pendingWrite);
+    this.pendingWrite = null;
+    this.writePosition();
+  }
+
+  turn(forward: boolean): void {
+    if (this.status !== 'ready') return;
+    void (forward ? this.view.next() : this.view.prev());
+  }
+
+  /** a tap in zone 1 to 9 of the page area */
+  onTap(zone: number): void {
+    if (this.status === 'ready') {
+      if (this.mode === 3) {
+        if (zone >= 7) this.turn(true);
+      } else if (zone === 1 || zone === 4 || zone === 7) this.turn(this.singleHand);
+      else if (zone === 3 || zone === 6 || zone === 9) this.turn(true);
+    }
+    const toggles = this.mode === 3 ? zone >= 4 && zone <= 6 : zone === 2 || zone === 5 || zone === 8;
+    if (toggles) {
+      this.menuVisible = !this.menuVisible;
+      this.redraw();
+    }
+  }
+
+  onBack(): boolean {
+    if (!this.menuVisible) return false;
+    this.menuVisible = false;
+    this.redraw();
+    return true;
+  }
+
+  private goToRow(i: number): void {
+    const row = this.rows[i];
+    if (!row) return;
+    this.current = i;
+    this.redraw();
+    void this.view.goTo(row.target);
+  }
+
+  private hideMenu(): void {
+    this.menuVisible = false;
+    this.redraw();
+  }
+
+  /** the row to count chapters from: the current one, else the last row at or before this section */
+  private get rowIndex(): number {
+    return this.current >= 0 ? this.current : 0;
+  }
+
+  _onMenuAction = (action: string): void => {
+    switch (action) {
+      case '返回':
+        Navigator.back();
+        break;
+      case '目录':
+        this.hideMenu();
+        this.panels.chapters(this.rows, this.current, (i) => this.goToRow(i));
+        break;
+      case '上一章':
+        if (this.rowIndex <= 0) showToast('已经是第一章了');
+        else this.goToRow(this.rowIndex - 1);
+        break;
+      case '下一章':
+        if (this.rowIndex >= this.rows.length - 1) showToast('已经是最后一章了');
+        else this.goToRow(this.rowIndex + 1);
+        break;
+      case '日间':
+        void ReaderService.setReaderStyle(DAY_SCHEME).catch(() => {});
+        break;
+      case '夜间':
+        void ReaderService.setReaderStyle(NIGHT_SCHEME).catch(() => {});
+        break;
+      case '设置':
+        this.panels.settings();
+        this.hideMenu();
+        break;
+      default:
+        break;
+    }
+  };
+}

@@ -1,0 +1,60 @@
+// The parts of the EPUB renderer (foliate-js, plain JavaScript) that the reader uses.
+declare module 'foliate-js/vendor/zip.js' {
+  export interface ZipEntry {
+    filename: string;
+    directory: boolean;
+    uncompressedSize: number;
+    getData<T>(writer: { getData(): Promise<T> }): Promise<T>;
+  }
+  export function configure(options: { useWebWorkers: boolean }): void;
+  export class BlobReader {
+    constructor(blob: Blob);
+  }
+  export class TextWriter {
+    constructor(encoding?: string);
+    getData(): Promise<string>;
+  }
+  export class BlobWriter {
+    constructor(type?: string);
+    getData(): Promise<Blob>;
+  }
+  export class ZipReader {
+    constructor(reader: BlobReader);
+    getEntries(): Promise<ZipEntry[]>;
+  }
+}
+
+declare module 'foliate-js/epub.js' {
+  export interface TocItem {
+    label?: string;
+    href?: string;
+    subitems?: TocItem[] | null;
+  }
+  export interface Section {
+    id: string;
+    linear?: string;
+  }
+  export interface FoliateBook {
+    sections: Section[];
+    toc?: TocItem[];
+    metadata?: { title?: unknown; language?: unknown };
+    transformTarget?: EventTarget;
+    isExternal(href: string): boolean;
+  }
+  export class EPUB implements FoliateBook {
+    constructor(loader: {
+      loadText(name: string): Promise<string | null> | null;
+      loadBlob(name: string, type?: string): Promise<Blob | null> | null;
+      getSize(name: string): number;
+    });
+    sections: Section[];
+    toc?: TocItem[];
+    transformTarget?: EventTarget;
+    isExternal(href: string): boolean;
+    init(): Promise<this>;
+  }
+}
+
+declare module 'foliate-js/view.js' {
+  export {};
+}

@@ -1,0 +1,111 @@
+// npm run bench -- epub
+//   first-page: a 10 MB EPUB (200 chapters of novel-like Chinese text) opened
+//               from the shelf of the real app in Chromium: the tap to its first
+//               page on screen, against the renderer (foliate-js) opening the same
+//               file bare (fetch from the same host URL, open, show the first
+//               page) in the same run, both the median of interleaved fresh loads.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, normalize, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../e2e/chromium';
+import { storePut } from '../e2e/fixtures';
+import { removeDir, startHost, tempDataDir } from '../e2e/host';
+import { largeBook } from '../fixtures/epub_writer';
+import { reportRatio } from './report';
+
+const ROUNDS = 7;
+const FILE_NAME = '大部头.epub';
+const ROOT = resolve(import.meta.dirname, '../..');
+const FOLIATE = join(ROOT, 'node_modules/foliate-js');
+
+// The bare renderer, served under the host's origin by the browser's request
+// routing, so that it reads the book through the very same URL and cookie.
+const BARE_HTML = `<!doctype html><meta charset="utf-8">
+<body style="margin:0;height:100vh"><div id="host" style="width:100%;height:100%"></div>
+<script type="module">
+import '/__bench/foliate/view.js';
+window.openFirstPage = async (url) => {
+  const t0 = performance.now();
+  const res = await fetch(url);
+  const file = new File([await res.blob()], 'book.epub');
+  const view = document.createElement('foliate-view');
+  view.style.cssText = 'display:block;width:100%;height:100%';
+  document.getElementById('host').append(view);
+  await view.open(file);
+  await view.init({});
+  await new Promise((r) => requestAnimationFrame(r));
+  return performance.now() - t0;
+};
+window.benchReady = true;
+</script>`;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+export default async function (): Promise<boolean> {
+  const dataDir = tempDataDir();
+  const epub = largeBook(10);
+  const bookPath = join(dataDir, 'book', FILE_NAME);
+  const fileUrl = `/api/library/file?path=${encodeURIComponent(bookPath)}`;
+  storePut(dataDir, 'common', 'agreement', 'true');
+  mkdirSync(join(dataDir, 'book'), { recursive: true });
+  writeFileSync(bookPath, epub);
+  const host = await startHost({ dataDir });
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
+    const page = await context.newPage();
+    await page.route('**/__bench/**', async (route) => {
+      const name = new URL(route.request().url()).pathname.slice('/__bench/'.length);
+      if (name === 'bare.html') return route.fulfill({ contentType: 'text/html', body: BARE_HTML });
+      const file = normalize(join(FOLIATE, name.slice('foliate/'.length)));
+      if (!name.startsWith('foliate/') || !file.startsWith(FOLIATE)) return route.fulfill({ status: 404 });
+      return route.fulfill({ contentType: 'text/javascript', body: readFileSync(file) });
+    });
+
+    const appRun = async (): Promise<number> => {
+      await page.goto(host.url);
+      const book = page.locator(`[data-testid="book-item"][data-path$="/${FILE_NAME}"]`);
+      await book.waitFor();
+      await page.evaluate(
+        `document.addEventListener('touchstart', () => performance.mark('bench-tap'), { capture: true, once: true })`,
+      );
+      await book.tap();
+      await page.waitForFunction(`performance.getEntriesByName('epub-first-page-shown').length > 0`, null, {
+        timeout: 60_000,
+      });
+      const ms = (await page.evaluate(
+        `performance.getEntriesByName('epub-first-page-shown')[0].startTime - performance.getEntriesByName('bench-tap')[0].startTime`,
+      )) as number;
+      const shown = page.frames().find((f) => f.url().startsWith('blob:'));
+      const heading = await shown?.evaluate(() => document.querySelector('h1')?.textContent);
+      if (heading !== '第1章') throw new Error(`the app did not show chapter 1 (${heading})`);
+      return ms;
+    };
+
+    const bareRun = async (): Promise<number> => {
+      await page.goto(`${host.origin}/__bench/bare.html`);
+      await page.waitForFunction('window.benchReady === true');
+      return (await page.evaluate(`window.openFirstPage(${JSON.stringify(fileUrl)})`)) as number;
+    };
+
+    await appRun();
+    await bareRun();
+    const app: number[] = [];
+    const bare: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      app.push(await appRun());
+      bare.push(await bareRun());
+    }
+    const a = median(app);
+    const b = median(bare);
+    console.log(
+      `epub: ${(epub.length / 1e6).toFixed(1)} MB EPUB; tap → first page shown ${a.toFixed(1)} ms, ` +
+        `bare foliate-js fetch → open → first page ${b.toFixed(1)} ms (median of ${ROUNDS})`,
+    );
+    return reportRatio('epub', 'first-page', a / b, { op: '<=', value: 1.5 });
+  } finally {
+    await browser.close();
+    await host.stop();
+    removeDir(dataDir);
+  }
+}

@@ -1,0 +1,83 @@
+// EPUB books on the shelf: the package's own cover scaled into the cover box,
+// our EPUB cover otherwise, the "导入EPUB" entry, and a tap that opens the reader.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chineseBook } from '../fixtures/epub_writer';
+import { solidPng } from '../fixtures/png_writer';
+import { test, expect } from './fixtures';
+import { bookByName, importThroughPicker, preparing, putBooks } from './home_helpers';
+import { epubItem, epubScreen, expectHeading, openEpub } from './epub_fixtures';
+
+test.use({
+  agreed: true,
+  prepare: preparing((dataDir) =>
+    putBooks(dataDir, {
+      // a wide picture: it must be scaled into the tall box, not cropped
+      '红封面.epub': chineseBook(2, 5, { cover: solidPng(120, 60, [220, 20, 30]) }),
+      '无封面.epub': chineseBook(2, 5),
+      '大写.EPUB': chineseBook(2, 5),
+      '书名.第二版.epub': chineseBook(2, 5),
+    }),
+  ),
+});
+
+/** the colour of the cover box's pixel at (fx, fy) of its size */
+async function pixel(page: import('@playwright/test').Page, name: string, fx: number, fy: number) {
+  const box = epubItem(page, name).locator('.book-cover-box');
+  const png = await box.screenshot();
+  return page.evaluate(
+    async ({ data, fx, fy }) => {
+      const img = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
+      const c = new OffscreenCanvas(img.width, img.height);
+      const g = c.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      return Array.from(g.getImageData(Math.floor(img.width * fx), Math.floor(img.height * fy), 1, 1).data);
+    },
+    { data: png.toString('base64'), fx, fy },
+  );
+}
+
+test('covers: the book\'s own, scaled into the box; ours without one; names up to the first "."', async ({
+  page,
+}) => {
+  const own = epubItem(page, '红封面.epub').getByTestId('book-cover-own');
+  await expect(own).toBeVisible();
+  const fit = await own.evaluate((img: HTMLImageElement) => {
+    const box = img.parentElement!.getBoundingClientRect();
+    const r = img.getBoundingClientRect();
+    return {
+      inside: r.width <= box.width + 0.5 && r.height <= box.height + 0.5,
+      fit: getComputedStyle(img).objectFit,
+    };
+  });
+  expect(fit).toEqual({ inside: true, fit: 'contain' });
+  expect((await pixel(page, '红封面.epub', 0.5, 0.5)).slice(0, 3)).toEqual([220, 20, 30]);
+  // contained, not cropped: white above and below the wide picture
+  expect((await pixel(page, '红封面.epub', 0.5, 0.08)).slice(0, 3)).toEqual([255, 255, 255]);
+
+  const ours = epubItem(page, '无封面.epub').locator('img.book-cover');
+  await expect(ours).toHaveAttribute('src', /assets\/image\/epub\.png$/);
+  await expect(ours).toBeVisible();
+  await expect(epubItem(page, '无封面.epub').getByTestId('book-cover-own')).toHaveCount(0);
+  await expect(bookByName(page, '书名')).toHaveCount(1);
+
+  // only the exact extension "epub" opens the reader
+  await epubItem(page, '大写.EPUB').tap();
+  await expect(page.getByText('暂不支持该文件格式')).toBeVisible();
+  await openEpub(page, '书名.第二版.epub');
+  await expectHeading(page, '第1章');
+});
+
+test('"导入EPUB" stores the book and it opens from the shelf', async ({ page, host }) => {
+  const bytes = chineseBook(3, 4, { title: '新书' });
+  await importThroughPicker(page, '导入EPUB', {
+    name: '新书.epub',
+    mimeType: 'application/epub+zip',
+    buffer: bytes,
+  });
+  await expect(page.getByText('导入成功')).toBeVisible();
+  expect(readFileSync(join(host.libraryDir, '新书.epub')).equals(bytes)).toBe(true);
+  await expect(bookByName(page, '新书')).toHaveCount(1);
+  await openEpub(page, '新书.epub');
+  await expect(epubScreen(page)).toHaveAttribute('data-chapter', '0');
+});

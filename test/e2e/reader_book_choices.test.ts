@@ -1,0 +1,236 @@
+// A book's own encoding and chapter rule, and simplified/traditional display:
+// the rows "编码" and "简繁" of the settings panel, the rule choice of the
+// chapter list with its counts, and patterns that cannot be used.
+import type { Page } from '@playwright/test';
+import { test, expect, preparing } from './fixtures';
+import {
+  expectLastRead,
+  menuAction,
+  openBook,
+  putBook,
+  putReaderSettings,
+  reader,
+  storedReaderValue,
+  tapZone,
+} from './reader_books';
+
+function settings(page: Page) {
+  return page.getByTestId('reader-settings');
+}
+
+function chapterList(page: Page) {
+  return page.getByTestId('reader-chapters');
+}
+
+function rules(page: Page) {
+  return page.getByTestId('reader-chapter-rules');
+}
+
+async function openPanel(page: Page, action: '设置' | '目录'): Promise<void> {
+  await tapZone(page, 5);
+  await menuAction(page, action);
+  await expect(action === '设置' ? settings(page) : chapterList(page)).toBeVisible();
+}
+
+async function closePanel(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '关闭' }).click();
+}
+
+/** the chapter name in the header of the page in view */
+function headerName(page: Page) {
+  return reader(page).locator('.n-reader-header-name').first();
+}
+
+function currentChapter(page: Page) {
+  return reader(page).getAttribute('data-chapter');
+}
+
+const body = (n: number) =>
+  Array.from({ length: n }, (_, i) => `\u3000\u3000${'春眠不觉晓，处处闻啼鸟。'.repeat(2)}${i}`);
+
+test.describe('the row "编码"', () => {
+  // traditional text in Big5, read where it was last left (chapter 2)
+  const text = ['第一章 江東', ...body(8), '第二章 荊州', ...body(8), '第三章 赤壁', ...body(8)].join('\n');
+  test.use({
+    agreed: true,
+    prepare: preparing((dir) => {
+      putBook(dir, '三國.txt', text, 'big5');
+      putReaderSettings(dir, { '三國-lastReadIndex': '2' });
+    }),
+  });
+
+  test('a Big5 book opens right by itself; a chosen encoding is stored, splits again and opens the first chapter', async ({
+    page,
+  }) => {
+    await openBook(page, '三國');
+    await expect(headerName(page)).toHaveText('第三章 赤壁');
+    await openPanel(page, '设置');
+    const row = settings(page).locator('[data-row="编码"]');
+    await expect(row.locator('[data-current="1"]')).toHaveText('自动');
+    // it follows "背景"
+    const rowsInOrder = await settings(page)
+      .locator('.n-reader-setting-row')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-row')));
+    expect(rowsInOrder.indexOf('编码')).toBe(rowsInOrder.indexOf('背景') + 1);
+
+    await row.getByRole('button', { name: '编码 GBK' }).click();
+    await expect(row.locator('[data-current="1"]')).toHaveText('GBK');
+    await expect.poll(() => storedReaderValue(page, '三國-encoding')).toBe('gbk');
+    await closePanel(page);
+    // read as GBK the headings are gone: one chapter, and the reader is at its start
+    await expect.poll(() => currentChapter(page)).toBe('0');
+    await expect(headerName(page)).toHaveText('第一章');
+    await expectLastRead(page, '三國', 0);
+
+    await openPanel(page, '设置');
+    await settings(page).locator('[data-row="编码"]').getByRole('button', { name: '编码 自动' }).click();
+    await expect.poll(() => storedReaderValue(page, '三國-encoding')).toBeUndefined();
+    await closePanel(page);
+    await expect(headerName(page)).toHaveText('第一章 江東');
+  });
+});
+
+test.describe('the row "简繁"', () => {
+  const text = ['第一章 头发', ...body(6), '第二章 发展', ...body(6)].join('\n');
+  test.use({ agreed: true, prepare: preparing((dir) => putBook(dir, '简体.txt', text)) });
+
+  test('shows page text, the header and the chapter list converted; stored for every book', async ({
+    page,
+  }) => {
+    await openBook(page, '简体');
+    const firstPage = reader(page).locator('.n-reader-page-text').first();
+    await expect(firstPage).toContainText('春眠不觉晓');
+    await openPanel(page, '设置');
+    const row = settings(page).locator('[data-row="简繁"]');
+    await expect(row.locator('[data-current="1"]')).toHaveText('原文');
+    await row.getByRole('button', { name: '繁体' }).click();
+    await expect.poll(() => storedReaderValue(page, 'chineseConvert')).toBe(2);
+    await expect(row.locator('[data-current="1"]')).toHaveText('繁体');
+    await closePanel(page);
+
+    await expect(headerName(page)).toHaveText('第一章 頭髮');
+    await expect(reader(page).locator('.n-reader-page-text').first()).toContainText(
+      '春眠不覺曉，處處聞啼鳥。',
+    );
+    await openPanel(page, '目录');
+    await expect(chapterList(page).locator('.n-reader-chapter-name')).toHaveText([
+      '第一章 頭髮',
+      '第二章 發展',
+    ]);
+    await closePanel(page);
+
+    await openPanel(page, '设置');
+    await settings(page).locator('[data-row="简繁"]').getByRole('button', { name: '原文' }).click();
+    await closePanel(page);
+    await expect(headerName(page)).toHaveText('第一章 头发');
+  });
+});
+
+// the default pattern takes "三回" inside a sentence for a heading
+const ruleBook = [
+  '第一章 起',
+  ...body(4),
+  '他一连说了三回',
+  ...body(4),
+  '第二章 承',
+  ...body(4),
+  '第三章 转',
+  ...body(4),
+  'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa!',
+].join('\n');
+
+test.describe('the chapter rule', () => {
+  test.use({
+    agreed: true,
+    prepare: preparing((dir) => {
+      putBook(dir, '规则.txt', ruleBook);
+      // reading 第二章 承, chapter 2 by the default rule (第一章, 三回, 第二章, 第三章)
+      putReaderSettings(dir, { '规则-lastReadIndex': '2' });
+    }),
+  });
+
+  test('each choice shows its count before it is taken; taking one reopens at the chapter holding the position', async ({
+    page,
+  }) => {
+    await openBook(page, '规则');
+    await expect(headerName(page)).toHaveText('第二章 承');
+    await openPanel(page, '目录');
+    await expect(chapterList(page)).toContainText('共 4 章');
+    await chapterList(page).getByTestId('reader-chapter-rule').click();
+    const choice = (label: string) => rules(page).getByRole('button', { name: label, exact: true });
+    await expect(choice('默认')).toContainText('4 章');
+    await expect(choice('独立成行')).toContainText('3 章');
+    await expect(choice('卷章')).toContainText('3 章');
+    await expect(choice('English')).toContainText('1 章');
+    await expect(choice('默认')).toHaveAttribute('data-current', '1');
+
+    await choice('独立成行').click();
+    await expect(chapterList(page)).toBeHidden();
+    await expect.poll(() => storedReaderValue(page, '规则-chapterRule')).toBe('line');
+    await expect.poll(() => currentChapter(page)).toBe('1');
+    await expect(headerName(page)).toHaveText('第二章 承');
+    await openPanel(page, '目录');
+    await expect(chapterList(page)).toContainText('共 3 章');
+    await expect(chapterList(page).getByTestId('reader-chapter-rule')).toContainText('独立成行');
+  });
+
+  test('a pattern of the reader: counted when tried; bad, empty and slow ones change nothing', async ({
+    page,
+  }) => {
+    await openBook(page, '规则');
+    await openPanel(page, '目录');
+    await chapterList(page).getByTestId('reader-chapter-rule').click();
+    const input = rules(page).getByTestId('reader-rule-pattern');
+    const tryIt = rules(page).getByRole('button', { name: '试算' });
+    const error = rules(page).getByTestId('reader-rule-error');
+
+    await input.fill('(第.章');
+    await tryIt.click();
+    await expect(error).toHaveText('正则表达式写法有误，无法使用');
+    await input.fill('第*');
+    await tryIt.click();
+    await expect(error).toHaveText('规则会匹配空文本，不能使用');
+
+    // backtracks for ever on the line of a's: stopped in the worker, the screen still answers
+    await input.fill('(a+)+b');
+    await tryIt.click();
+    const t0 = Date.now();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+    expect(Date.now() - t0).toBeLessThan(1000);
+    await expect(page.getByRole('status').filter({ hasText: '规则耗时过长' })).toBeVisible({
+      timeout: 10_000,
+    });
+    await expect(error).toHaveText('规则耗时过长');
+    expect(await storedReaderValue(page, '规则-chapterRule')).toBeUndefined();
+
+    // a fresh worker counts the next one
+    await input.fill('^第.章.*');
+    await tryIt.click();
+    const custom = rules(page).getByRole('button', { name: '自定义', exact: true });
+    await expect(custom).toContainText('3 章');
+    await custom.click();
+    await expect.poll(() => storedReaderValue(page, '规则-chapterRule')).toBe('regex:^第.章.*');
+    await expect.poll(() => currentChapter(page)).toBe('1');
+    await expect(headerName(page)).toHaveText('第二章 承');
+  });
+});
+
+test.describe('a stored pattern too slow for the book', () => {
+  test.use({
+    agreed: true,
+    prepare: preparing((dir) => {
+      putBook(dir, '规则.txt', ruleBook);
+      putReaderSettings(dir, { '规则-chapterRule': JSON.stringify('regex:(a+)+b') });
+    }),
+  });
+
+  test('is stopped and said; the book opens by the default rule, and the stored choice stays', async ({
+    page,
+  }) => {
+    await openBook(page, '规则');
+    await expect(page.getByRole('status').filter({ hasText: '规则耗时过长' })).toBeVisible();
+    await openPanel(page, '目录');
+    await expect(chapterList(page)).toContainText('共 4 章');
+    expect(await storedReaderValue(page, '规则-chapterRule')).toBe('regex:(a+)+b');
+  });
+});

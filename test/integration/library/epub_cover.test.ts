@@ -1,0 +1,56 @@
+// The shelf's EPUB covers as the host serves them: the package's own image,
+// no content for a book without one or a file that is no EPUB, 404 for no
+// file, and only books inside the library folder.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chineseBook } from '../../fixtures/epub_writer';
+import { solidPng } from '../../fixtures/png_writer';
+import { writeZip } from '../../fixtures/zip_writer';
+import { startLibraryHost, type LibraryHost } from './harness';
+
+let host: LibraryHost;
+const cover = solidPng(6, 8, [200, 30, 40]);
+beforeAll(async () => {
+  host = await startLibraryHost();
+  const put = (name: string, bytes: Buffer | string) => writeFileSync(join(host.libraryDir, name), bytes);
+  put('有封面.epub', chineseBook(2, 3, { cover }));
+  put('无封面.epub', chineseBook(2, 3));
+  put('不是书.epub', writeZip([{ name: 'a.txt', data: '你好' }]));
+  put('坏.epub', chineseBook(2, 3, { cover }).subarray(0, 200));
+  writeFileSync(join(host.dataDir, 'outside.epub'), chineseBook(1, 1, { cover }));
+});
+afterAll(() => host.stop());
+
+const coverOf = (path: string) => host.api(`/api/library/cover?path=${encodeURIComponent(path)}`);
+
+describe('EPUB covers', () => {
+  it('serves the cover image of the package, with no way to run it as a page', async () => {
+    const res = await coverOf(join(host.libraryDir, '有封面.epub'));
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('content-security-policy')).toContain('sandbox');
+    expect(Buffer.from(await res.arrayBuffer()).equals(cover)).toBe(true);
+    // the second time from memory, the same bytes
+    expect(Buffer.from(await (await coverOf(join(host.libraryDir, '有封面.epub'))).arrayBuffer())).toEqual(
+      cover,
+    );
+  });
+
+  it.each([
+    ['无封面.epub', 204],
+    ['不是书.epub', 204],
+    ['坏.epub', 204],
+    ['没有这本.epub', 404],
+  ])('%s: %i', async (name, status) => {
+    const res = await coverOf(join(host.libraryDir, name));
+    expect(res.status).toBe(status);
+    if (status === 204) expect((await res.arrayBuffer()).byteLength).toBe(0);
+  });
+
+  it('refuses a book outside the library folder', async () => {
+    expect((await coverOf(join(host.dataDir, 'outside.epub'))).status).toBe(403);
+    expect((await coverOf('../outside.epub')).status).toBe(403);
+  });
+});
