@@ -37,7 +37,10 @@ export type HostMessage =
   /** an event for the UI's EventBus, e.g. "refresh-home" */
   | { t: 'event'; name: string }
   /** a toast to show on the app's screen, e.g. "上传成功" */
-  | { t: 'toast'; text: string };
+  | { t: 'toast'; text: string }
+  /** the first message of a socket opened with SOCKET_SNAPSHOT: every store as it is at that moment;
+   *  every change after it follows on the same socket */
+  | ({ t: 'snapshot' } & StoresSnapshot);
 
 // ---- HTTP routes between host and UI -------------------------------------
 // Every route is listed once here, with what it takes and what it answers; the
@@ -70,6 +73,10 @@ export const API = {
    */
   chapterIndex: '/api/reader/chapter-index',
 } as const;
+
+/** the query of the socket's address that asks for the stores' snapshot as its first message,
+ *  so that a UI starts with one round trip instead of a socket and then a request */
+export const SOCKET_SNAPSHOT = 'snapshot=1';
 
 /** a body or answer of raw bytes rather than JSON */
 export type RawBytes = 'raw bytes';

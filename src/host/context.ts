@@ -21,6 +21,8 @@ export interface HostOptions {
 export interface AppWindow {
   context: BrowserContext;
   page: Page;
+  /** the app's own origin (scheme, address and port of the UI), once the server listens */
+  origin?: string;
 }
 
 export interface HostContext {

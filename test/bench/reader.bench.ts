@@ -15,6 +15,9 @@
 //   turn-mode1:          a key press (a real input event) in page mode 1 to the frame in which the next page
 //                        is painted, vs a key press that turns nothing to the frame after it
 //   chapters-5000:       opening the chapter list of that book, vs the list of a 10-chapter book; and in ms
+//   restore-offset-vs-chapter-start: reopening a book at a far page of a 40,000-character chapter, vs
+//                        reopening a copy of it at that chapter's first page (from the end of the wait to
+//                        the page painted)
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -31,6 +34,10 @@ const NAME = 'reader';
 const ROOT = resolve(import.meta.dirname, '../..');
 const SPLIT_DELAY_MS = 200;
 const LIST_RUNS = 7;
+const FAR_BOOK = '远页';
+const START_BOOK = '章首';
+const FAR_OFFSET = 38_000;
+const RESTORE_RUNS = 11;
 
 interface Books {
   /** bytes and decoded code units of the 50 MB and the 200 MB book */
@@ -57,6 +64,16 @@ function books(dataDir: string): Books {
   writeFileSync(join(dataDir, 'book', '大书.txt'), big);
   writeFileSync(join(dataDir, 'book', '巨书.txt'), huge);
   writeFileSync(join(dataDir, 'book', '小书.txt'), small);
+  // two copies of a book of long chapters: one left far into chapter 1, one at its start
+  const long = Buffer.from(makeBook(src, 3, 40_000, 3, '\n', 'plain'), 'utf8');
+  for (const [name, offset] of [
+    [FAR_BOOK, FAR_OFFSET],
+    [START_BOOK, 0],
+  ] as const) {
+    writeFileSync(join(dataDir, 'book', `${name}.txt`), long);
+    storePut(dataDir, 'n_reader_box', `${name}-lastReadIndex`, '1');
+    storePut(dataDir, 'n_reader_box', `${name}-lastReadOffset`, String(offset));
+  }
   return {
     big: { bytes: big.length, units: bigText.length },
     huge: { bytes: huge.length, units: bigText.length * 4 + 3 },
@@ -173,6 +190,20 @@ function splitAlone(page: Page, workerUrl: string, path: string): Promise<number
       }),
     { workerUrl, path },
   );
+}
+
+/** the page the reader shows: its index and its chapter's page count */
+function pageShown(page: Page): Promise<{ index: number; length: number }> {
+  return page.evaluate(() => {
+    const list = document.querySelector('[data-route="/txt"] [data-testid="reader-page-list"]')!;
+    const left = list.getBoundingClientRect().left;
+    for (const el of Array.from(list.querySelectorAll<HTMLElement>('.n-reader-page'))) {
+      const r = el.parentElement!.getBoundingClientRect();
+      if (r.left <= left + 1 && r.right > left + 1)
+        return { index: Number(el.dataset.page), length: Number(el.dataset.length) };
+    }
+    throw new Error('no page in view');
+  });
 }
 
 async function closeReader(page: Page): Promise<void> {
@@ -429,6 +460,36 @@ export default async function (): Promise<boolean> {
     );
     ok = reportRatio(NAME, 'chapters-5000-vs-10', bigMs / smallMs, { op: '<=', value: 1.5 }) && ok;
     ok = reportValue(NAME, 'chapters-5000', Number(bigMs.toFixed(1)), 'ms', { op: '<=', value: 100 }) && ok;
+
+    // reopening at a far page against reopening at the chapter's first page, taken in turns
+    await closeReader(page);
+    const far: number[] = [];
+    const start: number[] = [];
+    let farPage = { index: 0, length: 0 };
+    for (let i = 0; i <= RESTORE_RUNS; i++) {
+      for (const [name, times] of [
+        [FAR_BOOK, far],
+        [START_BOOK, start],
+      ] as const) {
+        const o = await openTimed(page, name);
+        // the first round warms up
+        if (i > 0) times.push(o.ms);
+        const shown = await pageShown(page);
+        if (name === FAR_BOOK) farPage = shown;
+        else if (shown.index !== 0) throw new Error(`${START_BOOK} opened at page ${shown.index}, not 0`);
+        await closeReader(page);
+      }
+    }
+    if (farPage.index < farPage.length / 2)
+      throw new Error(`${FAR_BOOK} opened at page ${farPage.index} of ${farPage.length}: not a far page`);
+    const farMs = median(far);
+    const startMs = median(start);
+    console.log(
+      `${NAME}: reopening in a 40,000-character chapter: at page ${farPage.index + 1} of ${farPage.length} ${farMs.toFixed(1)} ms, ` +
+        `at its first page ${startMs.toFixed(1)} ms (from the end of the ${SPLIT_DELAY_MS} ms wait to the page painted, medians of ${RESTORE_RUNS})`,
+    );
+    ok =
+      reportRatio(NAME, 'restore-offset-vs-chapter-start', farMs / startMs, { op: '<=', value: 1.2 }) && ok;
   } finally {
     await browser.close();
     await host.stop();

@@ -73,48 +73,99 @@ async function openCase(dir: string): Promise<boolean> {
   return reportRatio(NAME, 'open-100k', m / b, { op: '<=', value: 2.0 });
 }
 
+const putKey = (i: number): string => `https://m.example.cn/book/${i}/chapter-${i % 997}.html`;
+const putTitle = (i: number): string => `第${i}章 长安月下·静夜思`;
+
+/** The store's bytes must be the baseline's: the same frames, nothing else. */
+async function sameBytes(dir: string, store: string, raw: string): Promise<void> {
+  const bytes = await readFile(join(dir, store));
+  if (!bytes.equals(await readFile(join(dir, raw))))
+    throw new Error('puts wrote other bytes than the baseline');
+  await rm(join(dir, store));
+  await rm(join(dir, raw));
+}
+
 async function putCase(dir: string): Promise<boolean> {
   const n = 20_000;
   const block = 500; // baseline and store take turns, so both see the same machine load
-  const key = (i: number): string => `https://m.example.cn/book/${i}/chapter-${i % 997}.html`;
-  const title = (i: number): string => `第${i}章 长安月下·静夜思`;
   const frames: Uint8Array[] = [];
   for (let i = 0; i < n; i++) frames.push(historyFrame(i, 0));
 
-  const run = async (): Promise<{ base: number; puts: number }> => {
+  const run = async (count: number): Promise<{ base: number; puts: number }> => {
     const raw = await open(join(dir, 'raw.bin'), 'a');
     const layer = createStoreLayer(dir, { log: () => {} });
     const s = await layer.open('puts');
     let base = 0;
     let puts = 0;
-    for (let from = 0; from < n; from += block) {
-      const to = Math.min(n, from + block);
+    for (let from = 0; from < count; from += block) {
+      const to = Math.min(count, from + block);
       base += await time(async () => {
-        for (let i = from; i < to; i++) await raw.write(frames[i], 0, frames[i].length);
+        for (let i = from; i < to; i++) {
+          await raw.write(frames[i], 0, frames[i].length);
+          await raw.datasync();
+        }
       });
       puts += await time(async () => {
-        for (let i = from; i < to; i++) await s.put(key(i), title(i));
+        for (let i = from; i < to; i++) await s.put(putKey(i), putTitle(i));
       });
     }
     await raw.close();
     await layer.closeAll();
-    const bytes = await readFile(join(dir, 'puts.leaf'));
-    if (!bytes.equals(await readFile(join(dir, 'raw.bin'))))
-      throw new Error('puts wrote other bytes than the baseline');
-    await rm(join(dir, 'puts.leaf'));
-    await rm(join(dir, 'raw.bin'));
+    await sameBytes(dir, 'puts.leaf', 'raw.bin');
     return { base, puts };
   };
-  await run();
-  const results: Array<{ base: number; puts: number }> = [];
-  for (let r = 0; r < 3; r++) results.push(await run());
-  const b = median(results.map((x) => x.base));
-  const m = median(results.map((x) => x.puts));
+  // Each awaited write waits for its fdatasync, some milliseconds on most disks: one
+  // run of 20,000, after a short warm-up, keeps the case within a few minutes.
+  await run(1000);
+  const { base, puts } = await run(n);
   console.log(
-    `${NAME}: ${n} awaited puts of new keys ${m.toFixed(1)} ms vs ${n} awaited FileHandle appends ` +
-      `of the same frame bytes ${b.toFixed(1)} ms (taking turns in blocks of ${block}; median of 3)`,
+    `${NAME}: ${n} awaited puts of new keys, each durable when it resolves, ${puts.toFixed(0)} ms vs ${n} ` +
+      `FileHandle appends of the same frame bytes, each followed by fdatasync, ${base.toFixed(0)} ms ` +
+      `(taking turns in blocks of ${block})`,
   );
-  return reportRatio(NAME, 'put-20k', m / b, { op: '<=', value: 1.5 });
+  return reportRatio(NAME, 'put-20k', puts / base, { op: '<=', value: 1.5 });
+}
+
+async function putInflightCase(dir: string): Promise<boolean> {
+  const n = 20_000;
+  const frames: Uint8Array[] = [];
+  for (let i = 0; i < n; i++) frames.push(historyFrame(i, 0));
+  const baseline = async (): Promise<number> => {
+    const raw = await open(join(dir, 'raw.bin'), 'a');
+    const t = await time(async () => {
+      for (let i = 0; i < n; i++) await raw.write(frames[i], 0, frames[i].length);
+      await raw.datasync();
+    });
+    await raw.close();
+    return t;
+  };
+  const measured = async (): Promise<number> => {
+    const layer = createStoreLayer(dir, { log: () => {} });
+    const s = await layer.open('puts');
+    const t = await time(async () => {
+      const all: Promise<void>[] = [];
+      for (let i = 0; i < n; i++) all.push(s.put(putKey(i), putTitle(i)));
+      await Promise.all(all);
+    });
+    await layer.closeAll();
+    await sameBytes(dir, 'puts.leaf', 'raw.bin');
+    return t;
+  };
+  await baseline();
+  await measured();
+  const bases: number[] = [];
+  const runs: number[] = [];
+  for (let r = 0; r < 3; r++) {
+    bases.push(await baseline());
+    runs.push(await measured());
+  }
+  const b = median(bases);
+  const m = median(runs);
+  console.log(
+    `${NAME}: ${n} puts of new keys issued at once, then all awaited, ${m.toFixed(0)} ms vs ${n} awaited ` +
+      `FileHandle appends of the same frame bytes and one fdatasync ${b.toFixed(0)} ms (median of 3)`,
+  );
+  return reportRatio(NAME, 'put-20k-inflight', m / b, { op: '<=', value: 2 });
 }
 
 async function compactCase(dir: string): Promise<boolean> {
@@ -137,7 +188,13 @@ async function compactCase(dir: string): Promise<boolean> {
   await writeFile(source, Buffer.concat(chunks));
   chunks.length = 0;
 
-  const baseline = (): Promise<void> => copyFile(source, join(dir, 'copy.bin'));
+  // The compaction syncs its file before the rename: the copy is synced too, so both are durable.
+  const baseline = async (): Promise<void> => {
+    await copyFile(source, join(dir, 'copy.bin'));
+    const copy = await open(join(dir, 'copy.bin'), 'r+');
+    await copy.datasync();
+    await copy.close();
+  };
   const measured = async (): Promise<number> => {
     await copyFile(source, join(dir, 'big.leaf'));
     const layer = createStoreLayer(dir, { log: () => {} });
@@ -163,15 +220,21 @@ async function compactCase(dir: string): Promise<boolean> {
   const m = median(runs);
   console.log(
     `${NAME}: compaction of a ${(size / 1e6).toFixed(1)} MB store with every other frame superseded ` +
-      `${m.toFixed(1)} ms vs copying the file (fs.copyFile) ${b.toFixed(1)} ms`,
+      `${m.toFixed(1)} ms (its file synced before the rename) vs copying the file (fs.copyFile, then ` +
+      `fdatasync of the copy) ${b.toFixed(1)} ms`,
   );
-  return reportRatio(NAME, 'compact-50mb', m / b, { op: '<=', value: 3 });
+  return reportRatio(NAME, 'compact-50mb', m / b, { op: '<=', value: 2 });
 }
 
 export default async function (): Promise<boolean> {
   const dir = await mkdtemp(join(tmpdir(), 'fengye-bench-store-'));
   try {
-    const results = [await openCase(dir), await putCase(dir), await compactCase(dir)];
+    const results = [
+      await openCase(dir),
+      await putCase(dir),
+      await putInflightCase(dir),
+      await compactCase(dir),
+    ];
     return results.every(Boolean);
   } finally {
     await rm(dir, { recursive: true, force: true });

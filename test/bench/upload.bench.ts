@@ -112,7 +112,7 @@ async function measure(
 export default async function (): Promise<boolean> {
   const mb = TOTAL / (1024 * 1024);
   console.log(
-    `${NAME}: ${mb} MB per upload over 127.0.0.1, ${ROUNDS} pairs of runs per case; baseline = bare node:http piping the body to a file`,
+    `${NAME}: ${mb} MB per upload over 127.0.0.1, ${ROUNDS} pairs of runs per case; baseline = bare node:http piping the body to a file, then fdatasync of it (the upload server syncs each book before it answers)`,
   );
   let ok = true;
   const growth: Record<string, number> = {};
@@ -137,7 +137,7 @@ export default async function (): Promise<boolean> {
     console.log(
       `${NAME}: ${label}-throughput: upload server ${rate(median(oursMs))} MB/s, baseline ${rate(median(baseMs))} MB/s (medians; ratio = median over ${ROUNDS} pairs of baseline time / upload server time)`,
     );
-    ok = reportRatio(NAME, `${label}-throughput`, median(ratios), { op: '>=', value: 0.8 }) && ok;
+    ok = reportRatio(NAME, `${label}-throughput`, median(ratios), { op: '>=', value: 0.9 }) && ok;
   }
   console.log(
     `${NAME}: peak RSS growth of the upload server process during a ${mb} MB upload, highest of the runs (sampled every 5 ms)`,

@@ -2,6 +2,7 @@
 // bare node:http server piping each body to a file. It samples its own RSS and
 // reports the peak over a measured window to the parent (IPC).
 import { createWriteStream, mkdirSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { UploadService } from '../../src/host/upload/upload_service';
@@ -32,10 +33,19 @@ process.on('message', (msg: { t: string }) => {
 
 async function main(): Promise<void> {
   if (mode === 'baseline') {
+    // The upload server syncs a book before it answers; so does the baseline.
     const server = createServer((req, res) => {
-      const out = createWriteStream(join(dir, 'baseline.bin'));
+      const path = join(dir, 'baseline.bin');
+      const out = createWriteStream(path);
       req.pipe(out);
-      out.on('finish', () => res.end());
+      out.on('close', () => {
+        void (async () => {
+          const fh = await open(path, 'r+');
+          await fh.datasync();
+          await fh.close();
+          res.end();
+        })();
+      });
     });
     server.requestTimeout = 0;
     await new Promise<void>((r) => server.listen(port, '127.0.0.1', r));

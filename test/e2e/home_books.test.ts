@@ -2,6 +2,7 @@
 // "refresh-home".
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 import { test, expect, storePut } from './fixtures';
 import {
   bookByName,
@@ -58,6 +59,34 @@ test('long press asks before deleting: "取消" keeps the book, "删除" removes
   await expect(bookByName(page, '三国演义')).toHaveCount(0);
   await expect(bookItems(page)).toHaveCount(2);
   expect(existsSync(file)).toBe(false);
+});
+
+/** the colour the screen shows at a point, as [r, g, b] */
+async function pixelAt(page: Page, x: number, y: number): Promise<number[]> {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 1;
+    const g = canvas.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    return [...g.getImageData(0, 0, 1, 1).data.slice(0, 3)];
+  }, png.toString('base64'));
+}
+
+test('the delete dialog dims the tab bar too, to 54 % like the rest of the screen', async ({ page }) => {
+  const bar = (await page.locator('.tab-bar').boundingBox())!;
+  // a point of the bar between its items' images
+  const [x, y] = [bar.x + 2, bar.y + 2];
+  expect(await pixelAt(page, x, y)).toEqual([255, 255, 255]);
+  await longPress(page, bookByName(page, '三国演义'));
+  await expect(page.getByText('删除书籍')).toBeVisible();
+  const dimmed = Math.round(255 * (1 - 0.54));
+  await expect
+    .poll(async () => (await pixelAt(page, x, y)).every((c) => Math.abs(c - dimmed) <= 2))
+    .toBe(true);
 });
 
 test('a long press by touch keeps the dialog open when the finger lifts', async ({ page }) => {

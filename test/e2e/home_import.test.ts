@@ -74,6 +74,26 @@ test('an import that fails in the browser shows no success and keeps the book', 
   expect(readFileSync(join(host.libraryDir, '水浒传.txt'), 'utf8')).toBe('旧的水浒传');
 });
 
+test('an import the disk cannot take says why in a toast and keeps the book', async ({ page, host }) => {
+  // The host's answer when the disk is full (its side is tested against a real full disk).
+  await page.route('**/api/library/import**', (route) =>
+    route.fulfill({
+      status: 507,
+      contentType: 'application/json',
+      body: JSON.stringify({ error: '存储空间不足', cause: 'storage' }),
+    }),
+  );
+  await importThroughPicker(page, '导入TXT', {
+    name: '水浒传.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('新的'),
+  });
+  await expect(page.getByText('导入失败：存储空间不足')).toBeVisible();
+  await expect(page.getByText('导入成功')).toHaveCount(0);
+  await expect(shelf(page).getByTestId('import-progress')).toHaveCount(0);
+  expect(readFileSync(join(host.libraryDir, '水浒传.txt'), 'utf8')).toBe('旧的水浒传');
+});
+
 test('an import whose stream breaks leaves the earlier book intact', async ({ page, host }) => {
   await expect(bookItems(page)).toHaveCount(1);
   await new Promise<void>((resolve) => {

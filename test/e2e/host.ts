@@ -17,6 +17,8 @@ export interface HostOptions {
   args?: string[];
   /** extra environment (e.g. PATH with a test double) */
   env?: NodeJS.ProcessEnv;
+  /** 'built': as `npm start` runs it (built when out of date, then as JavaScript); else from the sources through tsx */
+  entry?: 'source' | 'built';
 }
 
 export class RunningHost {
@@ -99,8 +101,9 @@ export async function startHost(opts: HostOptions = {}): Promise<RunningHost> {
   const proc = spawn(
     process.execPath,
     [
-      join(ROOT, 'node_modules/tsx/dist/cli.mjs'),
-      join(ROOT, 'src/host/main.ts'),
+      ...(opts.entry === 'built'
+        ? [join(ROOT, 'scripts/start.mjs')]
+        : [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'src/host/main.ts')]),
       '--data-dir',
       dataDir,
       '--port',
@@ -115,7 +118,7 @@ export async function startHost(opts: HostOptions = {}): Promise<RunningHost> {
   );
   const host = new RunningHost(proc, dataDir, uploadPort);
   const line = await Promise.race([
-    host.waitForLine(URL_LINE, 30_000),
+    host.waitForLine(URL_LINE, opts.entry === 'built' ? 90_000 : 30_000),
     host.exitCode().then((code) => {
       throw new Error(`host exited with ${code} before printing its URL:\n${host.lines.join('\n')}`);
     }),

@@ -9,6 +9,8 @@ import { chromium, expect, type Browser, type Frame, type Page } from '@playwrig
 import { storePut } from './fixtures';
 import { freePort, removeDir, startHost, tempDataDir, type RunningHost } from './host';
 
+export { freePort };
+
 export type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
 export interface Site {
@@ -49,13 +51,24 @@ export async function serveSite(routes: Record<string, Handler>): Promise<Site> 
   };
 }
 
-/** a folder with an executable "xdg-open" that appends each address it gets to a file */
-export function recordingHandler(): { dir: string; opened(): string[] } {
+/**
+ * A folder with stand-ins for the system's handler of other schemes: "xdg-mime"
+ * names an app for the schemes given (and none for any other), "xdg-open"
+ * appends each address it gets to a file.
+ */
+export function recordingHandler(schemes: string[] = ['mailto', 'tel', 'baiduboxapp']): {
+  dir: string;
+  opened(): string[];
+} {
   const dir = mkdtempSync(join(tmpdir(), 'fengye-xdg-'));
   const record = join(dir, 'opened.txt');
-  const script = join(dir, 'xdg-open');
-  writeFileSync(script, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${record}'\n`);
-  chmodSync(script, 0o755);
+  const opener = join(dir, 'xdg-open');
+  writeFileSync(opener, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${record}'\n`);
+  chmodSync(opener, 0o755);
+  const cases = schemes.map((s) => `  x-scheme-handler/${s}) echo ${s}-app.desktop ;;`).join('\n');
+  const query = join(dir, 'xdg-mime');
+  writeFileSync(query, `#!/bin/sh\n[ "$1 $2" = "query default" ] || exit 1\ncase "$3" in\n${cases}\nesac\n`);
+  chmodSync(query, 0o755);
   return {
     dir,
     opened: () => (existsSync(record) ? readFileSync(record, 'utf8').split('\n').filter(Boolean) : []),

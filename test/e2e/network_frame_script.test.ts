@@ -1,9 +1,10 @@
 // The web view's frame script in Chromium, against a binding that stands in
 // for a host without a default handler: an address of another scheme is
-// asked about once, then let through to the frame, and not asked about again.
+// asked about once, then the frame goes to the error page for it.
 import { test, expect } from '@playwright/test';
 import { WEB_BINDING } from '../../src/core/web_bridge';
 import { frameScript } from '../../src/host/web/frame_script';
+import { UNHANDLED_SCHEME_PAGE, unhandledSchemePage } from '../../src/host/web/schemes';
 import { html, serveSite, type Site } from './network_app';
 
 let site: Site;
@@ -16,13 +17,7 @@ test.beforeEach(async () => {
         res,
         `<p id="content">页面</p>
          <button id="script" onclick="location.href = 'mailto:a@example.com'">写信</button>
-         <a id="link" href="baiduboxapp://open">打开应用</a>
-         <script>
-           window.seen = [];
-           navigation.addEventListener('navigate', (e) => {
-             if (!e.destination.url.startsWith('http')) seen.push([e.destination.url, e.defaultPrevented]);
-           });
-         </script>`,
+         <a id="link" href="baiduboxapp://open">打开应用</a>`,
       ),
   });
 });
@@ -31,7 +26,9 @@ test.afterEach(async () => {
   await site.close();
 });
 
-test('with no handler, another scheme is asked about once and then left to the frame', async ({ page }) => {
+test('with no handler, another scheme is asked about once and the frame goes to its error page', async ({
+  page,
+}) => {
   const asked: string[] = [];
   await page.context().exposeBinding(WEB_BINDING, (_source, message: { type?: string; url?: string }) => {
     if (message?.type !== 'external') return undefined;
@@ -39,33 +36,23 @@ test('with no handler, another scheme is asked about once and then left to the f
     return false;
   });
   await page.context().addInitScript({ content: frameScript() });
-  await page.goto(`${site.origin}/app`);
-  const frame = page.frame({ name: 'fengye-webview' })!;
-  await expect(frame.locator('#content')).toHaveText('页面');
+  // the host serves that page; here a stand-in
+  await page.route(`${UNHANDLED_SCHEME_PAGE}**`, (route) =>
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p id="content">错误页</p>' }),
+  );
 
-  const cases: Array<[string, string, Array<[string, boolean]>]> = [
-    // the script's own navigation: cancelled first, then let through
-    [
-      '#script',
-      'mailto:a@example.com',
-      [
-        ['mailto:a@example.com', true],
-        ['mailto:a@example.com', false],
-      ],
-    ],
-    // a link never starts its navigation: only the retry is seen
-    ['#link', 'baiduboxapp://open', [['baiduboxapp://open', false]]],
+  const cases: Array<[string, string]> = [
+    ['#script', 'mailto:a@example.com'], // the script's own navigation
+    ['#link', 'baiduboxapp://open'],
   ];
-  for (const [button, address, navigations] of cases) {
+  for (const [button, address] of cases) {
+    await page.goto(`${site.origin}/app`);
+    const frame = page.frameLocator('iframe[name="fengye-webview"]');
+    await expect(frame.locator('#content')).toHaveText('页面');
     asked.length = 0;
-    await frame.evaluate(() => ((window as unknown as { seen: unknown[] }).seen.length = 0));
     await frame.locator(button).click();
-    await expect
-      .poll(() => frame.evaluate(() => (window as unknown as { seen: unknown[] }).seen))
-      .toEqual(navigations);
-    // no second ask: the retry went through without coming back
-    await frame.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    await expect(frame.locator('#content')).toHaveText('错误页');
+    expect(page.frame({ name: 'fengye-webview' })?.url()).toBe(unhandledSchemePage(address));
     expect(asked).toEqual([address]);
-    expect(frame.url()).toBe(`${site.origin}/page`);
   }
 });

@@ -5,6 +5,7 @@ import { test, expect, type Page } from '@playwright/test';
 import {
   barButton,
   cleanUp,
+  freePort,
   html,
   openAppWindow,
   openList,
@@ -132,4 +133,36 @@ test('the bar’s back and forward and the page’s own history.back() stay insi
   await browserBack(page);
   await expect(webview(page)).toHaveCount(0);
   await expect(page.getByTestId('network-page')).toBeVisible();
+});
+
+test('an address that cannot be reached is a load like any other: "无法打开网页", a history entry, and the window’s back leaves at once', async () => {
+  const page = app!.page;
+  const dead = `http://127.0.0.1:${await freePort()}/gone`; // nothing listens there
+  await openNetworkTab(page);
+  await search(page, '/a');
+  await expect(content(page)).toHaveText('甲');
+  await expect(webview(page)).toHaveAttribute('data-load', 'loaded');
+
+  await page.frame({ name: 'fengye-webview' })!.evaluate((url) => (location.href = url), dead);
+  const frame = page.frameLocator('iframe[name="fengye-webview"]');
+  await expect(frame.locator('#failed-load-title')).toHaveText('无法打开网页');
+  await expect(frame.locator('#failed-load-reason')).toHaveText('服务器拒绝了连接（ECONNREFUSED）');
+  await expect(webview(page)).toHaveAttribute('data-url', dead);
+  await expect(webview(page)).toHaveAttribute('data-load', 'loaded');
+  // the favourite button holds the failed address now, not the page before it
+  await barButton(page, '收藏').click();
+  await expect(page.locator('.toast', { hasText: '已收藏页面' })).toHaveCount(1);
+
+  await browserBack(page);
+  await expect(webview(page)).toHaveCount(0);
+  await expect(page.getByTestId('network-page')).toBeVisible();
+  const history = await rows(await openList(page, '浏览历史'));
+  expect(history.sort()).toEqual(
+    [
+      [`${site.origin}/a`, '甲'],
+      [dead, '无法打开网页'],
+    ].sort(),
+  );
+  await page.getByRole('button', { name: '返回' }).click();
+  expect(await rows(await openList(page, '我的收藏'))).toEqual([[dead, '无法打开网页']]);
 });

@@ -59,6 +59,14 @@ test.beforeEach(async () => {
          <button id="next" onclick="location.href = '/second'">下一页</button>`,
       ),
     '/second': (_req, res) => html(res, `<title>第二页</title><p id="content">第二页内容</p>`),
+    '/opening': (_req, res) =>
+      html(
+        res,
+        `<title>开新窗口</title><p id="content">开窗页</p>
+         <a id="madeup" href="fengye-madeup://book/1">没有应用的链接</a>
+         <button id="open" onclick="window.open('/second', '_blank')">新窗口</button>
+         <button id="open-mail" onclick="window.open('mailto:reader@example.com')">写信</button>`,
+      ),
     '/untitled': (_req, res) => html(res, `<p id="content">没有标题</p>`),
     '/asking': (_req, res) =>
       html(
@@ -299,4 +307,44 @@ test('an address too long to keep: the history skips it, the favourite button sa
   await expect(page.locator('.toast', { hasText: '网址过长，无法收藏' })).toHaveCount(1);
   await leave(page);
   await expect((await openList(page, '浏览历史')).getByText('还没有历史记录哦～')).toBeVisible();
+});
+
+test('a scheme no app of the system handles is passed to the web view, which shows its error page for it', async () => {
+  const page = app!.page;
+  await openPage(page, '/opening');
+  await webviewFrame(page).locator('#madeup').click();
+  await expect(webviewFrame(page).locator('#failed-load-reason')).toHaveText('没有可以打开此链接的应用');
+  await expect(webviewFrame(page).locator('#failed-load-address')).toHaveText('fengye-madeup://book/1');
+  await expect(webview(page)).toHaveAttribute('data-url', 'fengye-madeup://book/1');
+  await expect(webview(page)).toHaveAttribute('data-load', 'loaded');
+  expect(handler.opened()).toEqual([]);
+  // a page of the web view's history like any other
+  await barButton(page, '后退').click();
+  await expect(webviewFrame(page).locator('#content')).toHaveText('开窗页');
+  await leave(page);
+  expect(await rows(await openList(page, '浏览历史'))).toEqual([
+    ['fengye-madeup://book/1', '无法打开网页'],
+    [`${site.origin}/opening`, '开新窗口'],
+  ]);
+});
+
+test('window.open of a web address opens it in the same web view; of a mail address, in the mail app', async () => {
+  const page = app!.page;
+  await openPage(page, '/opening');
+  await webviewFrame(page).locator('#open-mail').click();
+  await expect.poll(() => handler.opened()).toEqual(['mailto:reader@example.com']);
+  await expect(webviewFrame(page).locator('#content')).toHaveText('开窗页');
+
+  await webviewFrame(page).locator('#open').click();
+  await expect(webviewFrame(page).locator('#content')).toHaveText('第二页内容');
+  await expect(webview(page)).toHaveAttribute('data-url', `${site.origin}/second`);
+  await expect(webview(page)).toHaveAttribute('data-load', 'loaded');
+  // a page of its own in the web view's history: back returns to the opener
+  await barButton(page, '后退').click();
+  await expect(webviewFrame(page).locator('#content')).toHaveText('开窗页');
+  await leave(page);
+  expect(await rows(await openList(page, '浏览历史'))).toEqual([
+    [`${site.origin}/opening`, '开新窗口'],
+    [`${site.origin}/second`, '第二页'],
+  ]);
 });

@@ -187,3 +187,75 @@ export async function swipe(page: Page, dx: number, holdMs = 0): Promise<void> {
       { dx, holdMs },
     );
 }
+
+/**
+ * The first characters drawn at the top of the reader: of the page in view in
+ * modes 1 and 2, of the line at the top of the view in mode 3.
+ */
+export function textAtTop(page: Page, length = 8): Promise<string> {
+  return page.evaluate((length) => {
+    const list = document.querySelector('[data-route="/txt"] [data-testid="reader-page-list"]');
+    if (!list) return '';
+    const box = list.getBoundingClientRect();
+    const vertical = list.classList.contains('n-reader-page-list-v');
+    const range = document.createRange();
+    for (const el of Array.from(list.querySelectorAll<HTMLElement>('.n-reader-page-text'))) {
+      const r = el.getBoundingClientRect();
+      const node = el.firstChild as Text | null;
+      if (!node) continue;
+      if (!vertical) {
+        if (r.left <= box.left + 17 && r.right > box.left + 17) return node.data.slice(0, length);
+        continue;
+      }
+      if (r.bottom <= box.top + 1) continue;
+      // the first character whose box reaches below the top of the view
+      for (let i = 0; i < node.length; i++) {
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const c = range.getClientRects()[0];
+        if (c && c.height > 0 && c.bottom > box.top + 1) return node.data.slice(i, i + length);
+      }
+    }
+    return '';
+  }, length);
+}
+
+/**
+ * The text that stood first at the top is on screen again: on the page in view
+ * (or running on into the next) in modes 1 and 2, on the line at the top in mode 3.
+ */
+export async function expectTextAtTop(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate((text) => {
+          const list = document.querySelector('[data-route="/txt"] [data-testid="reader-page-list"]');
+          if (!list) return false;
+          const box = list.getBoundingClientRect();
+          const vertical = list.classList.contains('n-reader-page-list-v');
+          const items = Array.from(list.querySelectorAll<HTMLElement>('.n-reader-page-item'));
+          const texts = items.map((it) => it.querySelector('.n-reader-page-text')?.textContent ?? '');
+          const inView = items.findIndex((it) => {
+            const r = it.getBoundingClientRect();
+            return vertical
+              ? r.top <= box.top + 1 && r.bottom > box.top + 1
+              : r.left <= box.left + 1 && r.right > box.left + 1;
+          });
+          if (inView < 0) return false;
+          const here = texts[inView];
+          const run = here + (texts[inView + 1] ?? '');
+          const at = run.indexOf(text);
+          if (at < 0 || at >= here.length) return false;
+          if (!vertical) return true;
+          // mode 3: that character's line is the one at the top of the view
+          const node = items[inView].querySelector('.n-reader-page-text')!.firstChild as Text;
+          const range = document.createRange();
+          range.setStart(node, at);
+          range.setEnd(node, at + 1);
+          const c = range.getBoundingClientRect();
+          return c.top <= box.top + 1 && c.bottom > box.top + 1;
+        }, text),
+      { timeout: 5000 },
+    )
+    .toBe(true);
+}

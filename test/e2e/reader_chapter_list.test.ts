@@ -59,7 +59,7 @@ test.describe('200 chapters, reading chapter 150', () => {
     const marked = chapterList(page).locator('.n-reader-chapter-row[data-current="1"]');
     await expect(marked).toHaveAttribute('data-number', '151');
     await expect(marked.locator('.n-reader-chapter-name')).toContainText('第151章');
-    await expect(marked.locator('.n-reader-chapter-name')).toHaveCSS('color', 'rgb(243, 213, 189)');
+    await expect(marked.locator('.n-reader-chapter-name')).toHaveClass(/selected-chip/);
 
     const order = page.getByTestId('reader-chapter-order');
     await expect(order).toHaveText('正序');

@@ -1,5 +1,5 @@
-// Opening a book: the first page of the last-read chapter, in either encoding;
-// a stored chapter beyond the end; a book that cannot be read.
+// Opening a book: the page it was left on, in either encoding; a stored
+// chapter beyond the end; a book that cannot be read.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, expect, preparing } from './fixtures';
@@ -20,7 +20,7 @@ for (const encoding of ['utf8', 'gbk'] as BookEncoding[]) {
   test.describe(`a ${encoding} book`, () => {
     test.use({ agreed: true, prepare: preparing((dir) => putBook(dir, '唐诗.txt', BOOK, encoding)) });
 
-    test('opens at chapter 0, and after reading into chapter 5 reopens at its first page', async ({
+    test('opens at chapter 0, and after reading into chapter 5 reopens at the page it was left on', async ({
       page,
     }) => {
       await openBook(page, '唐诗');
@@ -42,7 +42,7 @@ for (const encoding of ['utf8', 'gbk'] as BookEncoding[]) {
       await page.goBack(); // closes the reader
       await expect(reader(page)).toHaveCount(0);
       await openBook(page, '唐诗');
-      await expectPage(page, { cindex: 5, page: 0 });
+      await expectPage(page, { cindex: 5, page: 1 });
     });
   });
 }

@@ -1,18 +1,22 @@
 // The settings panel over a book: the font size bounds, re-pagination on a
-// font size change, colours and page modes keeping the page, the volume keys.
+// font size change keeping the text in view, colours and page modes keeping
+// the page, the volume keys.
 import type { Page } from '@playwright/test';
 import { test, expect, preparing } from './fixtures';
 import {
   bookText,
   container,
   expectPage,
+  expectTextAtTop,
   menuAction,
+  pageInView,
   openBook,
   putBook,
   putReaderSettings,
   reader,
   storedReaderValue,
   tapZone,
+  textAtTop,
 } from './reader_books';
 
 const BOOK = bookText(3, 1500);
@@ -57,7 +61,7 @@ for (const [stored, button] of [
 test.describe('the default settings', () => {
   test.use({ agreed: true, prepare: setup() });
 
-  test('"A+" re-paginates at the first page of the chapter; colours and page modes keep the page', async ({
+  test('"A+" and the line spacing re-paginate keeping the first text of the page; colours and page modes keep the page', async ({
     page,
   }) => {
     await openBook(page, '唐诗');
@@ -90,23 +94,27 @@ test.describe('the default settings', () => {
       await expectPage(page, { cindex: 0, page: 2 });
     }
 
+    const first = await textAtTop(page);
+    expect(first).toHaveLength(8);
     await settings(page).getByRole('button', { name: 'A+', exact: true }).click();
     await expect(settings(page).getByTestId('reader-font-size')).toHaveText('22');
     await expect.poll(() => storedReaderValue(page, 'fontSize')).toBe(22);
-    await expectPage(page, { cindex: 0, page: 0 });
     await expect(reader(page).locator('.n-reader-page-text').first()).toHaveCSS('font-size', '22px');
+    await expectTextAtTop(page, first);
 
-    // the line spacing too starts the chapter again
+    // the line spacing too keeps the text that was first on the page
     await page.goBack();
+    const before = await pageInView(page);
     await page.keyboard.press('ArrowRight');
-    await expectPage(page, { cindex: 0, page: 1 });
+    await expect.poll(() => pageInView(page)).not.toEqual(before);
+    const next = await textAtTop(page);
     await openSettings(page);
     await settings(page).getByRole('button', { name: '间距 1.75' }).click();
     await expect(settings(page).getByRole('button', { name: '间距 1.75' })).toHaveAttribute(
       'data-current',
       '1',
     );
-    await expectPage(page, { cindex: 0, page: 0 });
+    await expectTextAtTop(page, next);
     await expect(reader(page).locator('.n-reader-page-text').first()).toHaveCSS(
       'line-height',
       `${22 * 1.75}px`,

@@ -86,3 +86,10 @@ export function chaptersFromUnits(units: Uint16Array, bounds: ChapterBounds): NC
   }
   return chapters;
 }
+
+/** each chapter's content length in code units, read off the bounds (no content is built) */
+export function chapterLengths(bounds: ChapterBounds): number[] {
+  const lengths: number[] = [];
+  for (let o = 0; o < bounds.length; o += 3) lengths.push(bounds[o + 2] - bounds[o + 1]);
+  return lengths;
+}

@@ -6,6 +6,7 @@ import {
   CHAPTER_RULE_SUFFIX,
   CHINESE_CONVERT_KEY,
   ENCODING_SUFFIX,
+  LAST_READ_OFFSET_SUFFIX,
   LAST_READ_SUFFIX,
   READER_DEFAULTS,
 } from '../store/catalogue';
@@ -17,6 +18,7 @@ import {
   menuBackgroundColorOptions,
   NIGHT_SCHEME,
 } from './reader_options';
+import { usableOffset } from './reading_position';
 
 export interface SettingsStore {
   get(key: StoreKey, defaultValue?: StoreValue): StoreValue;
@@ -93,6 +95,19 @@ export function getLastReadIndex(store: SettingsStore, bookName: string): number
 
 export function setLastReadIndex(store: SettingsStore, bookName: string, index: number): Promise<void> {
   return store.put(lastReadKey(bookName), index);
+}
+
+export function lastReadOffsetKey(bookName: string): string {
+  return bookName + LAST_READ_OFFSET_SUFFIX;
+}
+
+/** the offset into the last-read chapter's content; 0 when absent or not a usable offset */
+export function getLastReadOffset(store: SettingsStore, bookName: string): number {
+  return usableOffset(store.get(lastReadOffsetKey(bookName), null));
+}
+
+export function setLastReadOffset(store: SettingsStore, bookName: string, offset: number): Promise<void> {
+  return store.put(lastReadOffsetKey(bookName), offset);
 }
 
 /** a store that can also remove a key (a choice set back to automatic or default) */

@@ -26,8 +26,9 @@ const WILDCARD = ['0.0.0.0', '::', ''];
 export function allowedHostNames(bindHost: string): Set<string> {
   const names = new Set<string>(LOOPBACK);
   const bound = bindHost.replace(/^\[|\]$/g, '').toLowerCase();
-  names.add(bound);
-  if (WILDCARD.includes(bound)) {
+  // A wildcard is no address of this machine: under it, the machine's own addresses.
+  if (!WILDCARD.includes(bound)) names.add(bound);
+  else {
     for (const list of Object.values(networkInterfaces())) {
       for (const a of list ?? []) names.add(a.address.toLowerCase().replace(/%.*$/, ''));
     }

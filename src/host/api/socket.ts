@@ -1,10 +1,13 @@
 // GET /api/socket: one WebSocket per UI, carrying its store writes and log
-// lines in, and changes, events and toasts out.
+// lines in, and changes, events and toasts out. Asked with SOCKET_SNAPSHOT,
+// the socket first brings the stores' snapshot, taken as the connection joins,
+// so that every change after it follows it.
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
-import { API, type HostMessage, type UiMessage } from '../../core/protocol';
+import { API, SOCKET_SNAPSHOT, type HostMessage, type UiMessage } from '../../core/protocol';
 import { fromJson } from '../../core/store/value';
 import type { Host, UiConnection } from '../host';
+import { storesSnapshot } from './routes';
 import type { StoreSync } from './store_sync';
 import { parseUiMessage } from './ui_message';
 
@@ -34,13 +37,14 @@ function dispatch(sync: StoreSync, host: Host, conn: UiConnection, message: UiMe
 }
 
 export function registerSocket(app: FastifyInstance, host: Host, sync: StoreSync): void {
-  app.get(API.socket, { websocket: true }, (socket: WebSocket) => {
+  app.get(API.socket, { websocket: true }, (socket: WebSocket, request) => {
     const conn: UiConnection = {
       send(message: HostMessage) {
         if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
       },
     };
     const remove = host.addConnection(conn);
+    if (wantsSnapshot(request.url)) conn.send({ t: 'snapshot', ...storesSnapshot(host) });
     socket.on('message', (data, isBinary) => {
       if (isBinary) return;
       const parsed = parseUiMessage(data.toString());
@@ -53,4 +57,9 @@ export function registerSocket(app: FastifyInstance, host: Host, sync: StoreSync
     socket.on('close', remove);
     socket.on('error', remove);
   });
+}
+
+function wantsSnapshot(url: string): boolean {
+  const query = url.split('?')[1] ?? '';
+  return query.split('&').includes(SOCKET_SNAPSHOT);
 }

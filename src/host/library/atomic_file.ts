@@ -1,15 +1,18 @@
 // Replacing a book file without ever destroying the old one: the new bytes go
-// to a temporary file in the same folder, which is renamed over the target only
-// once it is complete. On any failure the temporary file is removed and the old
-// book stays as it was.
+// to a temporary file in the same folder, which is synced and renamed over the
+// target only once it is complete; the folder is synced after the rename, so a
+// power cut leaves the old book or the new one, never a mix or none. On any
+// failure the temporary file is removed and the old book stays as it was.
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { rename, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import type { StoreFiles, WriteFile } from '../store/files';
+import { nodeFiles } from '../store/node_files';
 
 const TEMP_PREFIX = '.fengye-part-';
+
+/** Bytes collected while a write is under way before the reader waits for it (back-pressure). */
+const MAX_BUFFERED = 4 * 1024 * 1024;
 
 /** True for the name of a temporary file of an unfinished write; scans leave these out. */
 export function isTempName(fileName: string): boolean {
@@ -23,43 +26,113 @@ export function tempPathFor(targetPath: string): string {
   );
 }
 
+/** The file calls a book write makes; Node's by default, recorded or failing in tests. */
+export type BookFiles = Pick<StoreFiles, 'openWrite' | 'rename' | 'remove' | 'syncDir'>;
+
+export interface AtomicWriteOptions {
+  onProgress?: (bytesWritten: number) => void;
+  /** the file calls (Node's by default) */
+  files?: BookFiles;
+  /**
+   * Aborted when the sender is gone: the temporary file is removed at once,
+   * without waiting for a write under way, and the write rejects.
+   */
+  signal?: AbortSignal;
+}
+
 /**
  * Streams `source` into `targetPath` atomically. Resolves with the number of bytes
- * written; rejects (leaving the target untouched and no temporary file) when the
- * source errors or ends early, or when writing fails.
+ * written once the new book is on stable storage; rejects (leaving the target
+ * untouched and no temporary file) when the source errors or ends early, when
+ * writing fails, or when `signal` aborts before the source has ended.
  */
 export async function writeFileAtomically(
   targetPath: string,
-  source: Readable | AsyncIterable<Uint8Array>,
-  onProgress?: (bytesWritten: number) => void,
+  source: Readable | AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
+  options: AtomicWriteOptions = {},
 ): Promise<number> {
+  const { onProgress, files = nodeFiles, signal } = options;
+  signal?.throwIfAborted();
   const temp = tempPathFor(targetPath);
-  const out = createWriteStream(temp, { flags: 'wx' });
-  let written = 0;
+  const out = await files.openWrite(temp, { exclusive: true });
+  let removed: Promise<void> | null = null;
+  const removeTemp = (): Promise<void> => (removed ??= files.remove(temp).catch(() => {}));
+  let sourceEnded = false;
+  const onAbort = (): void => {
+    if (!sourceEnded) void removeTemp();
+  };
+  signal?.addEventListener('abort', onAbort, { once: true });
   try {
-    await pipeline(
-      source,
-      async function* count(chunks: AsyncIterable<Uint8Array>) {
-        for await (const chunk of chunks) {
-          written += chunk.length;
-          onProgress?.(written);
-          yield chunk;
-        }
-      },
-      out,
-    );
-    await rename(temp, targetPath);
+    const written = await copyInto(out, source, onProgress, signal);
+    sourceEnded = true;
+    signal?.throwIfAborted();
+    await out.sync();
+    await out.close();
+    await files.rename(temp, targetPath);
+    await files.syncDir(dirname(targetPath));
     return written;
   } catch (err) {
-    // The file is opened asynchronously: when the source fails first, the open may
-    // still be on its way and would create the file after an unlink. Wait for the
-    // stream to close, so the unlink comes last.
-    if (!out.closed) {
-      const closed = new Promise<void>((resolve) => out.once('close', () => resolve()));
-      out.destroy();
-      await closed;
-    }
-    await unlink(temp).catch(() => {});
+    await out.close().catch(() => {});
+    await removeTemp();
+    // The source is dropped (a request body is then destroyed by its owner).
     throw err;
+  } finally {
+    signal?.removeEventListener('abort', onAbort);
   }
+}
+
+/**
+ * Writes the chunks in order, one write call under way at a time; chunks that
+ * arrive meanwhile go together in the next call, as a write stream would.
+ */
+async function copyInto(
+  out: WriteFile,
+  source: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
+  onProgress?: (bytesWritten: number) => void,
+  signal?: AbortSignal,
+): Promise<number> {
+  let position = 0;
+  let received = 0;
+  let waiting: Uint8Array[] = [];
+  let waitingBytes = 0;
+  let writing: Promise<void> | null = null;
+  const startWrite = (): void => {
+    const batch = waiting.length === 1 ? waiting[0] : waiting;
+    const at = position;
+    position += waitingBytes;
+    waiting = [];
+    waitingBytes = 0;
+    const done = out.write(batch, at);
+    writing = done;
+    done.then(
+      () => {
+        if (writing === done) writing = null;
+      },
+      () => {},
+    );
+  };
+  try {
+    for await (const chunk of source) {
+      signal?.throwIfAborted();
+      if (chunk.length === 0) continue;
+      waiting.push(chunk);
+      waitingBytes += chunk.length;
+      received += chunk.length;
+      onProgress?.(received);
+      if (!writing) startWrite();
+      else if (waitingBytes >= MAX_BUFFERED) {
+        await writing;
+        signal?.throwIfAborted();
+        startWrite();
+      }
+    }
+    while (writing || waitingBytes) {
+      if (writing) await writing;
+      if (waitingBytes) startWrite();
+    }
+  } finally {
+    // Nothing may still be writing once the caller closes the file.
+    if (writing) await (writing as Promise<void>).catch(() => {});
+  }
+  return received;
 }

@@ -14,11 +14,14 @@ import {
 } from '../../core/protocol';
 import type { HostContext } from '../context';
 import { bookFingerprint } from './book_fingerprint';
+import { nodeFiles } from '../store/node_files';
+import type { BookFiles } from './atomic_file';
 import { contentTypeFor, parseRange } from './byte_range';
 import { readEpubCover } from './epub_cover';
 import { LibraryPathError, resolveInsideLibrary } from './path_guard';
 import { getDirStat, getSaveDirPath } from './save_dir';
 import { BookNameError, BookStore } from './store_book';
+import { isStorageError, storageErrorStatus, storageErrorText } from './write_error';
 
 type PathQuery = Unchecked<ApiRoutes['libraryFile']['GET']['query']>;
 type NameQuery = Unchecked<ApiRoutes['libraryImport']['POST']['query']>;
@@ -49,7 +52,11 @@ function declaredLength(header: string | undefined): number | null {
   return Number.isSafeInteger(n) && n >= 0 ? n : null;
 }
 
-export async function registerLibraryRoutes(app: FastifyInstance, ctx: HostContext): Promise<void> {
+export async function registerLibraryRoutes(
+  app: FastifyInstance,
+  ctx: HostContext,
+  files: BookFiles = nodeFiles,
+): Promise<void> {
   const books = new BookStore(() => getSaveDirPath(ctx));
   // Own scope: the import body is streamed to disk as it arrives, never parsed or buffered.
   await app.register(async (scope) => {
@@ -72,12 +79,18 @@ export async function registerLibraryRoutes(app: FastifyInstance, ctx: HostConte
         const book = await books.storeBook(
           req.query.name,
           exactBody(req.raw, declaredLength(req.headers['content-length'])),
+          { files },
         );
         return reply.send({
           file: FileStat.toJson(FileStat.fromPath(book.path)),
           size: book.bytes,
         } satisfies ImportAnswer);
       } catch (err) {
+        // A full or failing disk is told to the user in their words; the old book stays.
+        if (isStorageError(err)) {
+          ctx.log(`import of ${String(req.query.name)} failed: ${String(err)}`);
+          return reply.code(storageErrorStatus(err)).send({ error: storageErrorText(err), cause: 'storage' });
+        }
         return refuse(
           reply,
           err instanceof BookNameError ? new LibraryPathError(400, 'not a plain file name') : err,

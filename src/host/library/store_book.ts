@@ -3,7 +3,7 @@
 // rule and both replace a book only once its new bytes are complete.
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
-import { isTempName, writeFileAtomically } from './atomic_file';
+import { isTempName, writeFileAtomically, type AtomicWriteOptions } from './atomic_file';
 
 /** Longest name a Linux/macOS file system takes for one path component. */
 const MAX_NAME_BYTES = 255;
@@ -59,9 +59,14 @@ export class BookStore {
    * Stores `source` as the book `name`, replacing a book of that name once the
    * whole source has arrived. Throws BookNameError (nothing read or written),
    * LibraryFolderError, or the error of reading the source or writing the file
-   * (the old book then stays as it was).
+   * (the old book then stays as it was). `options` go to the atomic write (its
+   * file calls, a signal for a sender that is gone).
    */
-  async storeBook(name: unknown, source: Readable | AsyncIterable<Uint8Array>): Promise<StoredBook> {
+  async storeBook(
+    name: unknown,
+    source: Readable | AsyncIterable<Uint8Array>,
+    options: AtomicWriteOptions = {},
+  ): Promise<StoredBook> {
     const checked = checkBookName(name);
     let dir: string;
     try {
@@ -70,7 +75,7 @@ export class BookStore {
       throw new LibraryFolderError('the library folder cannot be made', { cause: err });
     }
     const path = join(dir, checked);
-    const bytes = await writeFileAtomically(path, source);
+    const bytes = await writeFileAtomically(path, source, options);
     return { name: checked, path, bytes };
   }
 }

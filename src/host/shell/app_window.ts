@@ -2,7 +2,7 @@
 // the UI as a phone-sized app (412 × 915 logical pixels, touch) with its own
 // profile inside the documents directory.
 import { join } from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import type { AppWindow, HostOptions } from '../context';
 import { findChromium, hasDisplay } from './find_chromium';
 
@@ -30,6 +30,24 @@ export interface OpenedWindow extends AppWindow {
 
 /** Opens the app window, or says in one line why there is none and resolves with null. */
 export async function openAppWindow(opts: AppWindowOptions): Promise<OpenedWindow | null> {
+  const launched = await launchAppWindow(opts);
+  return launched ? showInAppWindow(launched, opts) : null;
+}
+
+/** a started Chromium with its empty page, the UI not loaded yet */
+export interface LaunchedWindow extends OpenedWindow {
+  executable: string;
+  headless: boolean;
+}
+
+/**
+ * Starts the app window's Chromium without showing anything, so that it can
+ * start while the host opens its stores and its server; or says in one line
+ * why there is none and resolves with null.
+ */
+export async function launchAppWindow(
+  opts: Omit<AppWindowOptions, 'url' | 'beforeLoad'>,
+): Promise<LaunchedWindow | null> {
   if (opts.mode === 'none') return null;
   const executable = findChromium(opts.chromium);
   if (!executable) {
@@ -53,6 +71,8 @@ export async function openAppWindow(opts: AppWindowOptions): Promise<OpenedWindo
 
   let context: BrowserContext;
   try {
+    // loaded only for a window: it takes about half a second
+    const { chromium } = await import('playwright-core');
     context = await chromium.launchPersistentContext(join(opts.dataDir, PROFILE_DIR_NAME), {
       executablePath: executable,
       headless,
@@ -73,23 +93,34 @@ export async function openAppWindow(opts: AppWindowOptions): Promise<OpenedWindo
     if (!closing) opts.onClosed?.();
   });
   const page = context.pages()[0] ?? (await context.newPage());
-  const window: OpenedWindow = {
-    context,
-    page,
-    async close() {
-      closing = true;
-      await context.close().catch(() => {});
-    },
-  };
   if (!headless) {
     // Closing the last page of an app window ends the app.
     page.on('close', () => {
       if (!closing && context.pages().length === 0) opts.onClosed?.();
     });
   }
+  return {
+    context,
+    page,
+    executable,
+    headless,
+    async close() {
+      closing = true;
+      await context.close().catch(() => {});
+    },
+  };
+}
+
+/** Loads the UI into a launched window; closes the window when that fails. */
+export async function showInAppWindow(
+  window: LaunchedWindow,
+  opts: Pick<AppWindowOptions, 'url' | 'debugPort' | 'log' | 'beforeLoad'>,
+): Promise<OpenedWindow> {
+  const { context, page, executable, headless } = window;
   try {
     // Lets the UI know it runs in the app window (and may ask for system bars).
     const origin = new URL(opts.url).origin;
+    window.origin = origin;
     await context.addInitScript({
       content: `if (location.origin === ${JSON.stringify(origin)}) window.__fengyeAppWindow = true;`,
     });

@@ -7,6 +7,11 @@
 // the next batch is read ahead and the last one written. All buffers live in
 // one block of memory, so a frame moves from a read buffer to a write buffer
 // with copyWithin, without a view per frame.
+//
+// The copy must be on stable storage before its rename. Rather than leave all
+// of it to one sync at the end, a sync is started every few megabytes while
+// the copy goes on, so the disk writes back while we read (the last sync then
+// has only the tail left).
 import type { ReadFile, WriteFile } from './files';
 
 export const COPY_BUFFER_BYTES = 64000;
@@ -16,6 +21,8 @@ const WINDOW = COPY_BUFFER_BYTES * BATCH;
 /** windows read at once (the one copied from and those read ahead), and windows written at once */
 const READS = 3;
 const WRITES = 2;
+/** bytes written between the syncs started during the copy */
+export const SYNC_EVERY_BYTES = 8 * 1024 * 1024;
 
 const noop = (): void => {};
 
@@ -36,12 +43,17 @@ interface Read {
   done: Promise<number>;
 }
 
-/** Copies the frames at offsets[i] of lengths[i], in that order (ascending offsets read the file sequentially). Returns the bytes written. */
+/**
+ * Copies the frames at offsets[i] of lengths[i], in that order (ascending offsets
+ * read the file sequentially). Returns the bytes written. With `syncAlong`, syncs
+ * of `to` run during the copy; the caller still syncs at the end.
+ */
 export async function copyFrames(
   from: ReadFile,
   to: WriteFile,
   offsets: Float64Array,
   lengths: Float64Array,
+  syncAlong = false,
 ): Promise<number> {
   // READS windows that are read into (one copied from, the others read ahead), then WRITES being written.
   const arena = new Uint8Array((READS + WRITES) * WINDOW);
@@ -80,12 +92,25 @@ export async function copyFrames(
   let wpos = 0;
   let total = 0;
   const writeBase = (k: number): number => (READS + k) * WINDOW;
+  let syncing: Promise<void> | null = null;
+  let syncedUpTo = 0;
+  // A failed sync must not go unheard: the system reports a write-back error once.
+  let syncError: unknown = null;
   const flush = async (): Promise<void> => {
     const written = to.write(buffersOf(arena, writeBase(w), wpos), total);
     written.catch(noop); // awaited when its window is needed again, or at the end
     started.add(written);
     writeSlots[w] = written;
     total += wpos;
+    if (syncAlong && !syncing && total - syncedUpTo >= SYNC_EVERY_BYTES) {
+      syncedUpTo = total;
+      const s: Promise<void> = to.sync().then(
+        () => void (syncing = null),
+        (e: unknown) => void ((syncError ??= e), (syncing = null)),
+      );
+      syncing = s;
+      started.add(s);
+    }
     wpos = 0;
     w = (w + 1) % WRITES;
     const earlier = writeSlots[w];
@@ -146,5 +171,6 @@ export async function copyFrames(
     // No read or write may still run into the arena once we return.
     await Promise.allSettled(started);
   }
+  if (syncError !== null) throw syncError;
   return total;
 }

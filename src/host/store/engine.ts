@@ -1,6 +1,8 @@
 // One open key-value store: every entry in memory, over an append-only file of
 // checksummed frames. Reads never touch the file; writes change memory at once
-// and reach the file through a per-store chain, in call order.
+// and reach the file through a per-store chain, in call order. A write's
+// promise resolves once its frame is on stable storage: the frames appended
+// while a sync waits in the chain share that one sync (group commit).
 import { declaredType as catalogueType } from '../../core/store/catalogue';
 import { countFrames, scanFrameSpans } from '../../core/store/decode';
 import { encodeFrame } from '../../core/store/encode';
@@ -17,6 +19,7 @@ import { valueOf, type Entry, type Touch } from './entry';
 import { KeyIndex } from './key_index';
 import type { AppendFile, FileLock, ReadFile, StoreFiles } from './files';
 import type { KeyValueStore, StoreChange } from './key_value_store';
+import { durable, errorText, syncGroup, type SyncGroup, type Synced } from './sync_group';
 
 /** The extension of a store file; the compaction file's is this plus "c". */
 export const STORE_EXT = 'leaf';
@@ -59,6 +62,8 @@ export class Store implements KeyValueStore {
   private writeOffset = 0;
   private compacting = false;
   private chain: Promise<unknown> = Promise.resolve();
+  /** the sync queued behind the appends made so far; null once it has started */
+  private nextSync: SyncGroup | null = null;
   /** queued changes per key, oldest first */
   private readonly pending = new Map<StoreKey, { head: Touch; tail: Touch }>();
   private readonly listeners = new Set<(change: StoreChange) => void>();
@@ -72,7 +77,7 @@ export class Store implements KeyValueStore {
 
   private constructor(
     readonly name: string,
-    private readonly paths: { store: string; compact: string; lock: string },
+    private readonly paths: { dir: string; store: string; compact: string; lock: string },
     private readonly lock: FileLock,
     private readonly opts: EngineOptions,
     private readonly onClose: () => void,
@@ -90,6 +95,7 @@ export class Store implements KeyValueStore {
     await files.makeDir(d);
     const names = storeFileNames(name);
     const paths = {
+      dir: d,
       store: files.join(d, names.store),
       compact: files.join(d, names.compact),
       lock: files.join(d, names.lock),
@@ -116,14 +122,17 @@ export class Store implements KeyValueStore {
 
   private async load(): Promise<void> {
     const { files, log } = this.opts;
-    const { store, compact } = this.paths;
+    const { dir, store, compact } = this.paths;
     if (await files.exists(store)) {
       if (await files.exists(compact)) await files.remove(compact);
     } else if (await files.exists(compact)) {
+      // The compaction file was synced before its rename was tried.
       log(`store ${this.name}: restoring the compacted file ${compact}`);
       await files.rename(compact, store);
+      await files.syncDir(dir);
     } else {
       await files.createEmpty(store);
+      await files.syncDir(dir);
     }
     await this.openHandles();
 
@@ -152,6 +161,7 @@ export class Store implements KeyValueStore {
         `store ${this.name}: recovering a corrupted store, dropping ${bytes.length - end} bytes from offset ${end}`,
       );
       await this.appendFile!.truncate(end);
+      await this.appendFile!.sync();
     }
   }
 
@@ -287,7 +297,7 @@ export class Store implements KeyValueStore {
       if (!prev) this.sorted = null;
       const touch = this.touch(key, prev);
       this.emit([{ key, value, type: t }]);
-      return this.enqueue(() => this.write(frame, entry, touch));
+      return this.enqueue(() => this.write(frame, entry, touch)).then(durable);
     } catch (e) {
       return Promise.reject(e);
     }
@@ -299,19 +309,68 @@ export class Store implements KeyValueStore {
       checkKey(key);
       const hash = hashKey(key);
       const prev = this.entry(key, hash);
-      if (!prev) return Promise.resolve();
+      // Nothing to write, but an earlier erase of the key may still wait for its sync.
+      if (!prev) return this.enqueue(async () => this.syncedSoFar()).then(durable);
       const frame = encodeFrame(this.opts.crc32, key);
       this.map.delete(key, hash);
       this.sorted = null;
       const touch = this.touch(key, prev);
       this.emit([{ key }]);
-      return this.enqueue(() => this.write(frame, undefined, touch));
+      return this.enqueue(() => this.write(frame, undefined, touch)).then(durable);
     } catch (e) {
       return Promise.reject(e);
     }
   }
 
-  private async write(frame: Uint8Array, entry: Entry | undefined, touch: Touch): Promise<void> {
+  /**
+   * The sync that covers what has been appended so far: queued in the chain
+   * behind the writes already waiting there, so that they all share it.
+   */
+  private syncAfterAppend(): Synced {
+    let group = this.nextSync;
+    if (!group) {
+      const g = syncGroup();
+      group = g;
+      this.nextSync = g;
+      void this.enqueue(async () => {
+        this.nextSync = null; // appends from here on wait for the next sync
+        try {
+          await this.syncFile();
+          g.resolve();
+        } catch (e) {
+          g.reject(e);
+        }
+      });
+    }
+    // An object, not the promise: the chain must not wait for a sync queued behind itself.
+    return { synced: group.done };
+  }
+
+  /** Run in the chain: what everything appended before is waiting for. */
+  private syncedSoFar(): Synced {
+    // No sync queued: every earlier append's sync has already run.
+    return { synced: this.nextSync?.done ?? Promise.resolve() };
+  }
+
+  private async syncFile(): Promise<void> {
+    const file = this.appendFile;
+    if (this.broken || !file) throw this.broken ?? new Error(`store "${this.name}" has no open file`);
+    try {
+      await file.sync();
+    } catch (e) {
+      // After a failed fdatasync the system may have dropped the unsynced pages and
+      // still report a later sync as fine: nothing written since the last good sync
+      // can be called durable any more, so the store takes no further writes.
+      this.broken = new Error(
+        `store "${this.name}" could not put its writes on stable storage (${errorText(e)}); reopen it`,
+        { cause: e },
+      );
+      this.opts.log(`store ${this.name}: sync failed: ${errorText(e)}`);
+      throw this.broken;
+    }
+  }
+
+  private async write(frame: Uint8Array, entry: Entry | undefined, touch: Touch): Promise<Synced> {
     const file = this.appendFile;
     try {
       if (this.broken || !file) throw this.broken ?? new Error(`store "${this.name}" has no open file`);
@@ -333,7 +392,9 @@ export class Store implements KeyValueStore {
     this.writeOffset += frame.length;
     if (touch.prev) this.superseded++;
     this.settle(touch);
+    const synced = this.syncAfterAppend();
     this.applyCompactionRule();
+    return synced;
   }
 
   private rollback(t: Touch): void {
@@ -360,7 +421,7 @@ export class Store implements KeyValueStore {
     } catch (e) {
       return Promise.reject(e);
     }
-    return this.enqueue(async () => {
+    const cleared = this.enqueue(async () => {
       const file = this.appendFile;
       if (this.broken || !file) throw this.broken ?? new Error(`store "${this.name}" has no open file`);
       await file.truncate(0);
@@ -378,7 +439,11 @@ export class Store implements KeyValueStore {
       if (removed.length) this.sorted = null;
       this.superseded = 0;
       this.emit(removed);
-      return removed.length;
+      return { removed: removed.length, ...this.syncAfterAppend() };
+    });
+    return cleared.then(async ({ removed, synced }) => {
+      await synced;
+      return removed;
     });
   }
 
@@ -432,7 +497,9 @@ export class Store implements KeyValueStore {
     try {
       const out = await files.openWrite(this.paths.compact);
       try {
-        await copyFrames(this.readFile!, out, plan.offsets, plan.lengths);
+        await copyFrames(this.readFile!, out, plan.offsets, plan.lengths, true);
+        // On stable storage before the rename can be: a power cut must find it whole.
+        await out.sync();
         await out.close();
       } catch (e) {
         await out.close().catch(noop);
@@ -449,6 +516,7 @@ export class Store implements KeyValueStore {
         throw e;
       }
       await this.reopenAfterCompaction();
+      await this.syncRename();
 
       const offset = applyCompaction(plan, this.columns, this.rowObjects);
       this.writeOffset = offset;
@@ -458,6 +526,22 @@ export class Store implements KeyValueStore {
       this.superseded = 0;
     } finally {
       this.rowObjects = null;
+    }
+  }
+
+  /**
+   * The rename on stable storage before any later write is acknowledged: those
+   * go to the new file, which a power cut would otherwise put back to the old.
+   */
+  private async syncRename(): Promise<void> {
+    try {
+      await this.opts.files.syncDir(this.paths.dir);
+    } catch (e) {
+      this.broken = new Error(
+        `store "${this.name}" could not put its compacted file on stable storage (${errorText(e)}); reopen it`,
+        { cause: e },
+      );
+      throw this.broken;
     }
   }
 

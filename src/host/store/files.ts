@@ -1,12 +1,18 @@
-// The little the store engine needs from a file system. The engine uses only
-// this, so it can run where Node's fs is not available, and tests can inject
-// failures (a failing append, a crash before a rename).
+// The little the store engine and the book writer need from a file system.
+// They use only this, so the engine can run where Node's fs is not available,
+// tests can inject failures (a failing append, a full disk, a crash before a
+// rename), and a recording implementation can replay what a power cut leaves.
+//
+// Nothing written is on stable storage before a `sync` of its file; a new
+// name, a rename or a removal is not before a `syncDir` of its folder.
 
 /** A file opened for appending: every write goes to its end. */
 export interface AppendFile {
   /** writes all bytes at the end of the file, with one write where the system allows */
   append(bytes: Uint8Array): Promise<void>;
   truncate(length: number): Promise<void>;
+  /** puts the file's bytes and length on stable storage (fdatasync) */
+  sync(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -24,6 +30,8 @@ export interface ReadFile {
 export interface WriteFile {
   /** writes all bytes at `position`; several buffers go one after another, in one call where the system allows */
   write(bytes: Uint8Array | readonly Uint8Array[], position: number): Promise<void>;
+  /** puts the file's bytes and length on stable storage (fdatasync) */
+  sync(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -44,14 +52,17 @@ export interface StoreFiles {
   readWhole(path: string): Promise<Uint8Array>;
   /** the length of a file in bytes */
   size(path: string): Promise<number>;
-  /** creates an empty file (or empties one) */
+  /** creates an empty file (or empties one) and puts it on stable storage */
   createEmpty(path: string): Promise<void>;
   remove(path: string): Promise<void>;
   /** renames, replacing the target */
   rename(from: string, to: string): Promise<void>;
   openAppend(path: string): Promise<AppendFile>;
   openRead(path: string): Promise<ReadFile>;
-  openWrite(path: string): Promise<WriteFile>;
+  /** creates or empties the file; with `exclusive`, fails (EEXIST) when it exists */
+  openWrite(path: string, options?: { exclusive?: boolean }): Promise<WriteFile>;
+  /** puts the folder's entries (new names, renames, removals) on stable storage */
+  syncDir(dir: string): Promise<void>;
   /**
    * Opens the lock file for writing (created or emptied) and takes an
    * exclusive lock over it without waiting; null when another holder has it.

@@ -1,6 +1,6 @@
 // StoreFiles over Node's fs, with flock(2) through fs-ext for the lock.
 import { constants } from 'node:fs';
-import { access, mkdir, open, rename, stat, unlink, writeFile, type FileHandle } from 'node:fs/promises';
+import { access, mkdir, open, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join, sep } from 'node:path';
 import type { AppendFile, FileLock, ReadFile, StoreFiles, WriteFile } from './files';
@@ -90,7 +90,14 @@ export const nodeFiles: StoreFiles = {
   },
   readWhole,
   size: async (path) => (await stat(path)).size,
-  createEmpty: (path) => writeFile(path, new Uint8Array(0)),
+  async createEmpty(path) {
+    const fh = await open(path, 'w');
+    try {
+      await fh.datasync();
+    } finally {
+      await fh.close();
+    }
+  },
   remove: (path) => unlink(path),
   rename: (from, to) => rename(from, to),
 
@@ -99,6 +106,7 @@ export const nodeFiles: StoreFiles = {
     return {
       append: (bytes) => writeAll(fh, bytes),
       truncate: (length) => fh.truncate(length),
+      sync: () => fh.datasync(),
       close: () => fh.close(),
     };
   },
@@ -114,9 +122,22 @@ export const nodeFiles: StoreFiles = {
     };
   },
 
-  async openWrite(path): Promise<WriteFile> {
-    const fh = await open(path, 'w');
-    return { write: (bytes, position) => writeAll(fh, bytes, position), close: () => fh.close() };
+  async openWrite(path, options): Promise<WriteFile> {
+    const fh = await open(path, options?.exclusive ? 'wx' : 'w');
+    return {
+      write: (bytes, position) => writeAll(fh, bytes, position),
+      sync: () => fh.datasync(),
+      close: () => fh.close(),
+    };
+  },
+
+  async syncDir(dir) {
+    const fh = await open(dir, 'r');
+    try {
+      await fh.sync();
+    } finally {
+      await fh.close();
+    }
   },
 
   async lock(path): Promise<FileLock | null> {

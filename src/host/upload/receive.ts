@@ -7,7 +7,9 @@
 // a half book behind.
 import type { IncomingMessage } from 'node:http';
 import busboy from 'busboy';
+import type { BookFiles } from '../library/atomic_file';
 import { BookNameError, BookStore, LibraryFolderError, type StoredBook } from '../library/store_book';
+import { storageErrorStatus, storageErrorText } from '../library/write_error';
 import { dateTimeName, nameFromHeader, nameFromPart } from './file_name';
 
 export type StoredUpload = StoredBook;
@@ -15,7 +17,7 @@ export type StoredUpload = StoredBook;
 /** A failed upload, with the status and the short plain-text reason the client gets (the page shows it). */
 export class UploadError extends Error {
   constructor(
-    readonly status: 400 | 403 | 500,
+    readonly status: 400 | 403 | 500 | 507,
     message: string,
   ) {
     super(message);
@@ -26,6 +28,8 @@ export interface ReceiveOptions {
   /** the library folder, created when missing */
   getSaveDirPath(): Promise<string>;
   log(line: string): void;
+  /** the file calls of the book write (Node's by default) */
+  files?: BookFiles;
 }
 
 // One file per request; the rest of a form is small talk we do not keep.
@@ -35,8 +39,20 @@ export async function receiveUpload(req: IncomingMessage, opts: ReceiveOptions):
   checkOrigin(req);
   const header = firstHeader(req, 'filename');
   const headerName = header === undefined ? undefined : named(() => nameFromHeader(header));
-  if (isMultipart(req.headers['content-type'])) return receiveForm(req, headerName, opts);
-  return store(headerName ?? dateTimeName(), bodyOf(req), opts);
+  const dropped = droppedSignal(req);
+  if (isMultipart(req.headers['content-type'])) return receiveForm(req, headerName, opts, dropped);
+  return store(headerName ?? dateTimeName(), bodyOf(req), opts, dropped);
+}
+
+/** Aborted as soon as the connection closes before the whole body has arrived. */
+function droppedSignal(req: IncomingMessage): AbortSignal {
+  const controller = new AbortController();
+  const gone = () => {
+    if (!req.complete) controller.abort(new UploadError(400, '上传中断'));
+  };
+  req.once('aborted', gone);
+  req.once('close', gone);
+  return controller.signal;
 }
 
 /**
@@ -84,10 +100,14 @@ async function store(
   name: string,
   body: AsyncIterable<Uint8Array>,
   opts: ReceiveOptions,
+  dropped: AbortSignal,
 ): Promise<StoredUpload> {
   opts.log(`filename-- ${name}`);
   try {
-    return await new BookStore(opts.getSaveDirPath).storeBook(name, body);
+    return await new BookStore(opts.getSaveDirPath).storeBook(name, body, {
+      files: opts.files,
+      signal: dropped,
+    });
   } catch (err) {
     if (err instanceof UploadError) throw err;
     if (err instanceof BookNameError) throw new UploadError(400, err.message);
@@ -95,7 +115,7 @@ async function store(
       throw new UploadError(500, `书库文件夹不可用（${reason(err.cause)}）`);
     // A body that stopped before its end is the client's doing; anything else is ours.
     if (isClientGone(err)) throw new UploadError(400, '上传中断');
-    throw new UploadError(500, `无法写入文件（${reason(err)}）`);
+    throw new UploadError(storageErrorStatus(err), storageErrorText(err));
   }
 }
 
@@ -103,6 +123,7 @@ function receiveForm(
   req: IncomingMessage,
   headerName: string | undefined,
   opts: ReceiveOptions,
+  dropped: AbortSignal,
 ): Promise<StoredUpload> {
   return new Promise((resolve, reject) => {
     let form: busboy.Busboy;
@@ -154,7 +175,7 @@ function receiveForm(
         }
         await formDone;
       }
-      store(name, fileThenEnd(), opts).then(resolve, reject);
+      store(name, fileThenEnd(), opts, dropped).then(resolve, reject);
     });
     form.on('close', () => {
       formEnded();
@@ -166,11 +187,9 @@ function receiveForm(
       if (!taken) reject(err);
     });
     // A client gone mid-body: stop parsing, which fails the file being written.
-    const gone = () => {
-      if (!req.complete) form.destroy(new UploadError(400, '上传中断'));
-    };
-    req.on('error', gone);
-    req.on('close', gone);
+    const gone = () => form.destroy(dropped.reason as Error);
+    if (dropped.aborted) gone();
+    else dropped.addEventListener('abort', gone, { once: true });
     req.pipe(form);
   });
 }

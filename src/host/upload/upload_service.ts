@@ -3,6 +3,7 @@
 // "/fileupload", which land in the library folder.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { addressText, type InterfaceList } from './address';
+import type { BookFiles } from '../library/atomic_file';
 import { receiveUpload, UploadError, type StoredUpload } from './receive';
 import { UPLOAD_PAGE } from './upload_page';
 
@@ -38,6 +39,8 @@ export interface UploadServiceOptions {
   /** the network interfaces (os.networkInterfaces() by default) */
   interfaces?: () => InterfaceList;
   limits?: Partial<UploadLimits>;
+  /** the file calls that store a book (Node's by default; tests record or fail them) */
+  files?: BookFiles;
 }
 
 /** Thrown by `start` when `stop` was called before the server was up. */

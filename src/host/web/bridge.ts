@@ -15,13 +15,14 @@ import {
   type WebViewEvent,
 } from '../../core/web_bridge';
 import type { AppWindow, HostContext } from '../context';
-import { findDefaultHandler, openWithHandler } from './external_handler';
+import { openExternally } from './external_handler';
+import { failedLoadPage, failureReason, UNHANDLED_SCHEME_REASON } from './failed_load';
 import { unblockFrameHeaders } from './frame_headers';
 import { FrameHistory, type EntryChange, type TraverseSource } from './frame_history';
 import { frameScript } from './frame_script';
 import { PermissionGrants } from './permission_grants';
 import { redirectPage, redirectTarget } from './redirects';
-import { isExternalScheme } from './schemes';
+import { isExternalScheme, unhandledSchemeAddress } from './schemes';
 
 const CHANGES: ReadonlySet<string> = new Set<EntryChange>(['push', 'replace', 'reload', 'traverse']);
 const TRAVERSE_WAIT_MS = 3000;
@@ -35,13 +36,14 @@ type FrameMessage =
   | { type: 'permission'; resources: WebPermission[] };
 
 export interface WebBridgeOptions {
-  /** the system's default handler for other schemes; looked up when needed by default */
-  findHandler?: () => string | null;
+  /** hands an address of another scheme to the system; true when another app took it */
+  openExternal?: (url: string) => Promise<boolean>;
 }
 
 export class WebViewBridge {
   private readonly context: BrowserContext;
   private readonly page: Page;
+  private readonly origin: string | null;
   private readonly histories = new WeakMap<Frame, FrameHistory>();
   private readonly knownWebViews = new WeakSet<Frame>();
   /** frames showing a redirect page, with that page's address: not reported as loads */
@@ -57,6 +59,7 @@ export class WebViewBridge {
   ) {
     this.context = window.context;
     this.page = window.page;
+    this.origin = window.origin ?? null;
     this.permissions = new PermissionGrants(
       this.context,
       () => this.page.mainFrame().url(),
@@ -70,7 +73,7 @@ export class WebViewBridge {
       this.onBinding(frame, message),
     );
     await this.context.addInitScript({ content: frameScript() });
-    await this.context.route('**/*', (route, request) => this.onRoute(route, request));
+    await this.context.route(routedRequests(this.origin), (route, request) => this.onRoute(route, request));
   }
 
   /**
@@ -130,6 +133,15 @@ export class WebViewBridge {
       return;
     }
     const url = request.url();
+    const unhandled = unhandledSchemeAddress(url);
+    if (unhandled) {
+      await route.fulfill({
+        status: 200,
+        headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' },
+        body: failedLoadPage(unhandled, UNHANDLED_SCHEME_REASON),
+      });
+      return;
+    }
     // the app itself never loads inside its own web view: same origin, it would reach past the sandbox
     if (sameOrigin(url, this.page.mainFrame().url())) {
       await route.abort('blockedbyclient');
@@ -138,9 +150,15 @@ export class WebViewBridge {
     let response;
     try {
       response = await route.fetch({ maxRedirects: 0 });
-    } catch {
-      // unreachable: the browser shows its own error page
-      await route.continue().catch(() => {});
+    } catch (error) {
+      // unreachable: our own error page, under the address that failed, so the load is reported as any other
+      await route
+        .fulfill({
+          status: 502,
+          headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' },
+          body: failedLoadPage(url, failureReason(error)),
+        })
+        .catch(() => {});
       return;
     }
     const headers = unblockFrameHeaders(response.headers());
@@ -205,13 +223,15 @@ export class WebViewBridge {
       if (systemBack) void this.emit({ kind: 'systemBack' });
     }
     if (isRedirectPage) return;
+    // the error page of an address no app opens stands for that address
+    const shown = unhandledSchemeAddress(url) ?? url;
     if (msg.type === 'stop') {
       const title = typeof msg.title === 'string' ? msg.title : '';
-      void this.emit({ kind: 'loadStop', url, title });
+      void this.emit({ kind: 'loadStop', url: shown, title });
     } else if (msg.type === 'start') {
       void this.permissions.revokeForOtherOrigin(url);
-      this.ctx.log(url);
-      void this.emit({ kind: 'loadStart', url });
+      this.ctx.log(shown);
+      void this.emit({ kind: 'loadStart', url: shown });
     }
   }
 
@@ -279,10 +299,7 @@ export class WebViewBridge {
 
   private async onExternal(url: unknown): Promise<boolean> {
     if (typeof url !== 'string' || !isExternalScheme(url)) return false;
-    const handler = (this.options.findHandler ?? findDefaultHandler)();
-    if (!handler) return false;
-    await openWithHandler(handler, url);
-    return true;
+    return (this.options.openExternal ?? openExternally)(url);
   }
 
   /** dispatches the event on the app page; true when a listener claimed it */
@@ -296,6 +313,21 @@ export class WebViewBridge {
       return false;
     }
   }
+}
+
+/**
+ * The requests the bridge looks at: all but the app's own scripts, styles,
+ * images, fonts and data files. Those are most of what the app page loads, and
+ * each one routed waits for a round trip through the host; none of them can
+ * run as a page in the web view (an app address that can, its HTML, SVG or
+ * API, is still routed, and refused there).
+ */
+export function routedRequests(origin: string | null): string | RegExp {
+  if (!origin) return '**/*';
+  const own = origin.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  return new RegExp(
+    `^(?!${own}/(?:_app|assets)/[^?#]*\\.(?:js|mjs|css|png|jpe?g|webp|ttf|woff2?|bcmap|pfb|wasm|json|map)(?:[?#]|$))`,
+  );
 }
 
 function sameOrigin(a: string, b: string): boolean {

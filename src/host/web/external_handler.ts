@@ -1,18 +1,25 @@
-// The system's default handler for addresses the web view does not open
-// itself (mailto:, tel:, an app's own scheme): xdg-open, or open on macOS.
+// Addresses the web view does not open itself (mailto:, tel:, an app's own
+// scheme) go to the system's default handler: xdg-open, or open on macOS.
+// Whether another app can open one is asked of the system first (xdg-mime's
+// default for the scheme); where there is nothing to ask, the opener's exit
+// status tells. Every address and scheme is one argument of its own, never
+// seen by a shell.
 import { spawn } from 'node:child_process';
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { schemeOf } from './schemes';
 
-const HANDLER = process.platform === 'darwin' ? 'open' : process.platform === 'win32' ? null : 'xdg-open';
-const WAIT_MS = 15_000;
+const OPENER = process.platform === 'darwin' ? 'open' : process.platform === 'win32' ? null : 'xdg-open';
+const QUERY = process.platform === 'darwin' || process.platform === 'win32' ? null : 'xdg-mime';
+/** an opener still running after this long is taken to have found its app */
+const OPEN_WAIT_MS = 15_000;
+const QUERY_WAIT_MS = 5_000;
 
-/** the handler's path on PATH, or null when the system has none */
-export function findDefaultHandler(env: NodeJS.ProcessEnv = process.env): string | null {
-  if (!HANDLER) return null;
+/** an executable of that name on PATH, or null */
+export function findOnPath(name: string, env: NodeJS.ProcessEnv = process.env): string | null {
   for (const dir of (env.PATH ?? '').split(delimiter)) {
     if (!dir) continue;
-    const candidate = join(dir, HANDLER);
+    const candidate = join(dir, name);
     try {
       accessSync(candidate, constants.X_OK);
       if (statSync(candidate).isFile()) return candidate;
@@ -23,22 +30,68 @@ export function findDefaultHandler(env: NodeJS.ProcessEnv = process.env): string
   return null;
 }
 
-/**
- * Hands the address to the handler and waits for it (at most WAIT_MS). The
- * address is one argument of its own, never seen by a shell.
- */
-export function openWithHandler(handler: string, url: string): Promise<void> {
+/** the opener's path on PATH, or null when the system has none */
+export function findDefaultHandler(env: NodeJS.ProcessEnv = process.env): string | null {
+  return OPENER ? findOnPath(OPENER, env) : null;
+}
+
+interface Run {
+  /** exit code; null when it could not start or was still running at the deadline */
+  code: number | null;
+  stdout: string;
+  timedOut: boolean;
+}
+
+function run(file: string, args: string[], waitMs: number, env: NodeJS.ProcessEnv): Promise<Run> {
   return new Promise((resolve) => {
-    const child = spawn(handler, [url], { stdio: 'ignore' });
+    let stdout = '';
+    let settled = false;
+    const child = spawn(file, args, { stdio: ['ignore', 'pipe', 'ignore'], env });
+    const finish = (result: Run) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve(result);
+    };
     const timer = setTimeout(() => {
       child.unref();
-      resolve();
-    }, WAIT_MS);
-    const done = () => {
-      clearTimeout(timer);
-      resolve();
-    };
-    child.on('exit', done);
-    child.on('error', done);
+      child.stdout?.destroy();
+      finish({ code: null, stdout, timedOut: true });
+    }, waitMs);
+    child.stdout?.setEncoding('utf8');
+    child.stdout?.on('data', (chunk: string) => {
+      if (stdout.length < 4096) stdout += chunk;
+    });
+    child.on('error', () => finish({ code: null, stdout, timedOut: false }));
+    child.on('close', (code) => finish({ code, stdout, timedOut: false }));
   });
+}
+
+/**
+ * Whether the system names an app for the scheme: true or false from
+ * xdg-mime, null when there is no one to ask.
+ */
+export async function schemeHasHandler(
+  scheme: string,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<boolean | null> {
+  const query = QUERY ? findOnPath(QUERY, env) : null;
+  if (!query) return null;
+  const answer = await run(query, ['query', 'default', `x-scheme-handler/${scheme}`], QUERY_WAIT_MS, env);
+  if (answer.timedOut) return null;
+  return answer.code === 0 && answer.stdout.trim() !== '';
+}
+
+/**
+ * Hands the address to another app of the system. True when one took it:
+ * the system names a handler for its scheme and the opener did not fail.
+ * False when nothing can open it, so that the web view tries it itself.
+ */
+export async function openExternally(url: string, env: NodeJS.ProcessEnv = process.env): Promise<boolean> {
+  const scheme = schemeOf(url);
+  const opener = findDefaultHandler(env);
+  if (!scheme || !opener) return false;
+  if ((await schemeHasHandler(scheme, env)) === false) return false;
+  const opened = await run(opener, [url], OPEN_WAIT_MS, env);
+  return opened.timedOut || opened.code === 0;
 }

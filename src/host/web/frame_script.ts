@@ -5,7 +5,7 @@
 // apps' schemes, and permission requests.
 // Plain JavaScript, so that it reaches the browser exactly as written.
 import { WEB_BINDING } from '../../core/web_bridge';
-import { WEBVIEW_SCHEMES } from './schemes';
+import { UNHANDLED_SCHEME_PAGE, WEBVIEW_SCHEMES } from './schemes';
 
 export function frameScript(): string {
   return `(() => {
@@ -79,19 +79,15 @@ export function frameScript(): string {
     }
     return null;
   };
-  // another app's address: the host hands it to the system, else the frame
-  // tries it itself, let through once (the navigate event sees it synchronously)
-  let passing = null;
+  // another app's address: the host hands it to the system, else the web view
+  // shows its error page for it
+  const unhandled = ${JSON.stringify(UNHANDLED_SCHEME_PAGE)};
   const handOver = (href, replace) =>
     post({ type: 'external', url: href }).then((handled) => {
       if (handled) return;
-      passing = href;
-      try {
-        if (replace) location.replace(href);
-        else location.assign(href);
-      } finally {
-        passing = null;
-      }
+      const page = unhandled + '?address=' + encodeURIComponent(href);
+      if (replace) location.replace(page);
+      else location.assign(page);
     });
   addEventListener('click', (event) => {
     const link = linkOf(event);
@@ -104,7 +100,7 @@ export function frameScript(): string {
     nav.addEventListener('navigate', (e) => {
       if (e.navigationType !== 'push' && e.navigationType !== 'replace') return;
       const href = e.destination ? e.destination.url : '';
-      if (href === passing || !e.cancelable || !isExternal(href)) return;
+      if (!e.cancelable || !isExternal(href)) return;
       e.preventDefault();
       handOver(href, e.navigationType === 'replace');
     });
@@ -119,10 +115,17 @@ export function frameScript(): string {
   });
   const open = window.open;
   window.open = function (url, ...rest) {
+    if (url === undefined || url === null || String(url) === '') return open.call(this, url, ...rest);
     try {
       const href = new URL(String(url), location.href).href;
       if (isExternal(href)) {
-        post({ type: 'external', url: href });
+        handOver(href, false);
+        return null;
+      }
+      // a new window of the web: the sandbox has no popups, so it opens here,
+      // like a link with target=_blank (no window to hand back)
+      if (/^https?:/i.test(href)) {
+        location.assign(href);
         return null;
       }
     } catch (e) {

@@ -7,6 +7,7 @@ import {
   type HostConfig,
   type HttpMethod,
   type RouteName,
+  SOCKET_SNAPSHOT,
 } from '../../core/protocol';
 
 export class HostApiError extends Error {
@@ -70,8 +71,8 @@ export function hostConfig(): Promise<HostConfig> {
   return config;
 }
 
-/** the socket's address on the page's own host */
+/** the socket's address on the page's own host; the host sends the stores' snapshot first on it */
 export function socketUrl(): string {
   const proto = location.protocol === 'https:' ? 'wss:' : 'ws:';
-  return `${proto}//${location.host}${API.socket}`;
+  return `${proto}//${location.host}${API.socket}?${SOCKET_SNAPSHOT}`;
 }

@@ -3,7 +3,10 @@
 // toasts to the app shell (wired in main.tsx, since services sit below the
 // shell), and sends the UI's console lines to the host's standard output. It
 // reconnects by itself after the host went away.
-import type { HostMessage, StoreMessage, UiMessage } from '../../core/protocol';
+import type { HostMessage, StoreMessage, StoresSnapshot, UiMessage } from '../../core/protocol';
+
+/** what the store replicas hear: their answers and changes, and the snapshot that opens each socket */
+export type ReplicaMessage = StoreMessage | ({ t: 'snapshot' } & StoresSnapshot);
 import { EventBus } from '../common/event_bus';
 import { socketUrl } from '../common/host_api';
 
@@ -14,7 +17,7 @@ const RETRY_MAX_MS = 5000;
 let socket: WebSocket | null = null;
 let started = false;
 let retryMs = RETRY_FIRST_MS;
-let storeHandler: ((message: StoreMessage) => void) | null = null;
+let storeHandler: ((message: ReplicaMessage) => void) | null = null;
 let toastHandler: ((text: string) => void) | null = null;
 const openListeners = new Set<() => void>();
 const closeListeners = new Set<() => void>();
@@ -110,8 +113,8 @@ export const HostLink = {
     socket!.send(JSON.stringify(message));
     return true;
   },
-  /** the replicas' messages (ack, fail, change, cleared, rollback) */
-  onStoreMessage(handler: (message: StoreMessage) => void): void {
+  /** the replicas' messages (ack, fail, change, cleared, rollback, and each socket's snapshot) */
+  onStoreMessage(handler: (message: ReplicaMessage) => void): void {
     storeHandler = handler;
   },
   /** the host's toasts; the app shell shows them */

@@ -21,6 +21,27 @@ export async function deleteBook(path: string): Promise<void> {
   await callHost('libraryFile', 'DELETE', { query: { path } });
 }
 
+/** An import the host refused; `reason` is set when the user should hear it (a full or failing disk). */
+export class ImportError extends Error {
+  constructor(
+    status: number,
+    readonly reason?: string,
+  ) {
+    super(`import failed: ${status}${reason ? ` (${reason})` : ''}`);
+  }
+}
+
+function importErrorOf(xhr: XMLHttpRequest): ImportError {
+  try {
+    const body = JSON.parse(xhr.responseText) as { error?: unknown; cause?: unknown };
+    if (body.cause === 'storage' && typeof body.error === 'string')
+      return new ImportError(xhr.status, body.error);
+  } catch {
+    // not JSON: nothing to tell the user
+  }
+  return new ImportError(xhr.status);
+}
+
 /**
  * Stores a picked file in the library folder under its own name, replacing a book
  * of that name only once the whole file has arrived. `onProgress` gets the bytes
@@ -34,8 +55,7 @@ export function importBook(file: File, onProgress?: (sent: number, total: number
     xhr.withCredentials = true;
     xhr.setRequestHeader('Content-Type', 'application/octet-stream');
     xhr.upload.onprogress = (e) => onProgress?.(e.loaded, e.lengthComputable ? e.total : file.size);
-    xhr.onload = () =>
-      xhr.status >= 200 && xhr.status < 300 ? resolve() : reject(new Error(`import failed: ${xhr.status}`));
+    xhr.onload = () => (xhr.status >= 200 && xhr.status < 300 ? resolve() : reject(importErrorOf(xhr)));
     xhr.onerror = () => reject(new Error('import failed'));
     xhr.onabort = () => reject(new Error('import aborted'));
     xhr.send(file);

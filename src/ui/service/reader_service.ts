@@ -8,11 +8,16 @@ import type { ChineseConvertMode } from '../../core/reader/chinese_mode';
 import * as options from '../../core/reader/reader_options';
 import * as settings from '../../core/reader/reader_settings';
 import { STORES } from '../../core/store/catalogue';
-import { chapterContentLength, openBookChapters, prepareChapter } from './chapters/book_chapters';
+import { openBookChapters, prepareChapter } from './chapters/book_chapters';
 import { countUrl, type CountResult, type SplitResult } from './split/split_client';
 import type { BookChoices } from './split/split_protocol';
 import { bookUrl } from './library_api';
 import { Stores, type StoreReplica } from './stores';
+
+export interface ReaderBook {
+  chapters: NChapter[];
+  lengths: number[];
+}
 
 export class ReaderService {
   private constructor() {}
@@ -55,7 +60,17 @@ export class ReaderService {
    * read at once; others may need prepareChapter first.
    */
   static async getChapters(file: FileStat): Promise<NChapter[]> {
-    return (await ReaderService.splitBook(file, ReaderService.bookChoices(file.name))).chapters;
+    return (await ReaderService.getBook(file)).chapters;
+  }
+
+  /**
+   * The chapters in the book's stored encoding and by its rule, and each
+   * one's content length in code units (what progress through the book is
+   * counted in, known without building any content).
+   */
+  static async getBook(file: FileStat): Promise<ReaderBook> {
+    const { chapters, lengths } = await ReaderService.splitBook(file, ReaderService.bookChoices(file.name));
+    return { chapters, lengths };
   }
 
   /**
@@ -72,11 +87,6 @@ export class ReaderService {
   /** resolves once chapter i of a book's chapters (as splitBook gave them) is read, so showing it costs no wait */
   static prepareChapter(chapters: readonly NChapter[], i: number): Promise<void> {
     return prepareChapter(chapters, i);
-  }
-
-  /** the length in code units of chapter i's content (from the index when the chapter is not read) */
-  static chapterLength(chapters: readonly NChapter[], i: number): number {
-    return chapterContentLength(chapters, i);
   }
 
   /** how many chapters each rule finds in the book, read in the encoding given (absent: detected) */
@@ -125,5 +135,17 @@ export class ReaderService {
 
   static setLastReadIndex(bookName: string, index: number): Promise<void> {
     return settings.setLastReadIndex(ReaderService.box(), bookName, index);
+  }
+
+  /** where in the last-read chapter the book was left: code units into its content (0 when unknown) */
+  static getLastReadOffset(bookName: string): number {
+    return settings.getLastReadOffset(ReaderService.box(), bookName);
+  }
+
+  /** writes the place in the chapter; a value equal to the stored one writes nothing */
+  static setLastReadOffset(bookName: string, offset: number): Promise<void> {
+    const box = ReaderService.box();
+    if (box.get(settings.lastReadOffsetKey(bookName), null) === offset) return Promise.resolve();
+    return settings.setLastReadOffset(box, bookName, offset);
   }
 }

@@ -1,5 +1,7 @@
 // Store replicas: synchronous reads over a snapshot of the host's stores,
 // writes applied at once and sent to the host in call order (store_replica.ts).
+// The snapshot comes as the socket's first message, so the first screen waits
+// for one round trip only, and no change can fall between the two.
 import { callHost } from '../common/host_api';
 import { connectHost, HostLink } from './host_link';
 import { ReplicaSet, type StoreReplica } from './store_replica';
@@ -7,18 +9,38 @@ import { ReplicaSet, type StoreReplica } from './store_replica';
 export type { StoreReplica } from './store_replica';
 
 const SOCKET_WAIT_MS = 3000;
-const RESYNC_RETRY_MS = 1000;
 
 const replicas = new ReplicaSet({ send: (m) => HostLink.send(m) });
 let loading: Promise<void> | null = null;
 let syncGeneration = 0;
 
-HostLink.onStoreMessage((m) => replicas.handle(m));
-HostLink.onClose(() => replicas.connectionLost());
+const snapshotWaiters = new Set<() => void>();
 
-// The socket is open before the snapshot is asked for, so that no change falls
-// between the two; what arrives while the snapshot is on its way is replayed
-// over it.
+HostLink.onStoreMessage((m) => {
+  if (m.t !== 'snapshot') return replicas.handle(m);
+  ++syncGeneration; // newer than any snapshot still on its way over HTTP
+  replicas.finishSync(m);
+  for (const arrived of [...snapshotWaiters]) arrived();
+});
+HostLink.onClose(() => replicas.connectionLost());
+// each socket brings a fresh snapshot as its first message: what comes before it waits
+HostLink.onOpen(() => replicas.beginSync());
+
+/** true when a snapshot came over the socket within the time, else false */
+function nextSocketSnapshot(timeoutMs: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const arrived = () => finish(true);
+    const timer = setTimeout(() => finish(false), timeoutMs);
+    function finish(ok: boolean) {
+      clearTimeout(timer);
+      snapshotWaiters.delete(arrived);
+      resolve(ok);
+    }
+    snapshotWaiters.add(arrived);
+  });
+}
+
+// Where the socket does not open in time, the snapshot is asked for over HTTP.
 async function sync(): Promise<void> {
   const generation = ++syncGeneration;
   replicas.beginSync();
@@ -26,23 +48,13 @@ async function sync(): Promise<void> {
   if (generation === syncGeneration) replicas.finishSync(snapshot);
 }
 
-HostLink.onOpen(() => {
-  if (!replicas.loaded) return; // the first opening is part of load()
-  const retry = (): void => {
-    sync().catch(() => {
-      if (HostLink.isOpen()) setTimeout(retry, RESYNC_RETRY_MS);
-    });
-  };
-  retry();
-});
-
 export const Stores = {
   /** loads the snapshot of all stores; call once before the first render */
   load(): Promise<void> {
     loading ??= (async () => {
+      const arrived = nextSocketSnapshot(SOCKET_WAIT_MS);
       connectHost();
-      await HostLink.waitOpen(SOCKET_WAIT_MS);
-      await sync();
+      if (!(await arrived)) await sync();
     })().catch((err: unknown) => {
       loading = null;
       throw err;

@@ -66,6 +66,7 @@ export function faultyFiles(): { files: StoreFiles; failAppends: boolean } {
         append: (bytes) =>
           ctl.failAppends ? Promise.reject(new Error('disk full (test)')) : f.append(bytes),
         truncate: (length) => f.truncate(length),
+        sync: () => f.sync(),
         close: () => f.close(),
       };
     },

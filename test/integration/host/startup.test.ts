@@ -1,6 +1,6 @@
 // The host process: start-up failures and a clean shutdown on a signal.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, openSync, closeSync, readdirSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -28,29 +28,35 @@ function runHost(args: string[]) {
 }
 
 describe('start-up', () => {
-  it('exits with one line naming the store and the reason when a store cannot be opened', () => {
-    const dataDir = tempDataDir();
-    mkdirSync(dataDir, { recursive: true });
-    const fd = openSync(join(dataDir, 'pdf.lock'), 'w');
-    flockSync(fd, 'exnb'); // another holder of the "pdf" store
-    try {
-      const r = runHost(['--data-dir', dataDir, '--port', '0', '--window', 'none', '--upload-port', '0']);
-      expect(r.status).toBe(1);
-      expect(r.stdout).toBe(''); // no URL: nothing is served
-      const lines = r.stderr.trim().split('\n');
-      expect(lines).toHaveLength(1);
-      expect(lines[0]).toMatch(/^Cannot open store "pdf": \S.*$/);
-      // the other stores were closed again: their locks can be taken
-      for (const name of ['common', 'n_reader_box']) {
-        const other = openSync(join(dataDir, `${name}.lock`), 'r+');
-        expect(() => flockSync(other, 'exnb')).not.toThrow();
-        closeSync(other);
+  // with a window, its Chromium starts beside the stores: it is closed again and shows nothing
+  it.each(['none', 'headless'])(
+    'exits with one line naming the store and the reason when a store cannot be opened (--window %s)',
+    (window) => {
+      const dataDir = tempDataDir();
+      mkdirSync(dataDir, { recursive: true });
+      const fd = openSync(join(dataDir, 'pdf.lock'), 'w');
+      flockSync(fd, 'exnb'); // another holder of the "pdf" store
+      try {
+        const r = runHost(['--data-dir', dataDir, '--port', '0', '--window', window, '--upload-port', '0']);
+        expect(r.status).toBe(1);
+        expect(r.stdout).toBe(''); // no URL: nothing is served
+        const lines = r.stderr.trim().split('\n');
+        expect(lines).toHaveLength(1);
+        expect(lines[0]).toMatch(/^Cannot open store "pdf": \S.*$/);
+        // the other stores were closed again: their locks can be taken
+        for (const name of ['common', 'n_reader_box']) {
+          const other = openSync(join(dataDir, `${name}.lock`), 'r+');
+          expect(() => flockSync(other, 'exnb')).not.toThrow();
+          closeSync(other);
+        }
+        // a Chromium that ran has let go of its profile
+        expect(existsSync(join(dataDir, 'app-window-profile', 'SingletonLock'))).toBe(false);
+      } finally {
+        closeSync(fd);
+        removeDir(dataDir);
       }
-    } finally {
-      closeSync(fd);
-      removeDir(dataDir);
-    }
-  });
+    },
+  );
 
   it.each([
     [['--window', 'sometimes'], /--window must be one of/],

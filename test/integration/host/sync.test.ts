@@ -1,6 +1,7 @@
 // Store replication between the host and several UIs, over real sockets,
 // with the real store engine on real files.
 import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { ValueType } from '../../../src/core/store/value';
 import { createStoreLayer } from '../../../src/host/store';
 import {
@@ -35,6 +36,31 @@ async function twoClients(h: TestHost): Promise<[TestReplicas, TestReplicas]> {
 }
 
 describe('snapshot', () => {
+  it('comes first on a socket that asks for it, with every change after it in order', async () => {
+    host = await startTestHost();
+    const [a] = await twoClients(host);
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/api/socket?snapshot=1`, {
+      headers: { cookie: `fengye_token_${host.port}=${host.token}`, origin: `http://127.0.0.1:${host.port}` },
+    });
+    const got: Array<{ t: string; stores?: Record<string, Array<[string, unknown]>>; key?: string }> = [];
+    ws.on('message', (d) => got.push(JSON.parse(d.toString())));
+    await new Promise((res) => ws.once('open', res));
+    await a.set.box('common').put('agreement', true);
+    await until(() => got.some((m) => m.t === 'change'));
+    ws.close();
+    expect(got.map((m) => m.t)).toEqual(['snapshot', 'change']);
+    expect(Object.keys(got[0].stores!).sort()).toEqual([
+      'common',
+      'n_reader_box',
+      'network-history-box',
+      'networkfavoritem-box',
+      'pdf',
+    ]);
+    expect(got[1].key).toBe('agreement');
+    // without the query, none: tools see only changes
+    expect(a.received.some((m) => (m as { t: string }).t === 'snapshot')).toBe(false);
+  });
+
   it('holds the five stores, the nine reader defaults with their types, and nothing else on a first start', async () => {
     host = await startTestHost();
     const res = await http(host.port, {

@@ -5,6 +5,7 @@ import { request } from 'node:http';
 import { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { BookFiles } from '../../../src/host/library/atomic_file';
 import type { InterfaceList } from '../../../src/host/upload/address';
 import type { StoredUpload } from '../../../src/host/upload/receive';
 import { UploadService, type UploadLimits } from '../../../src/host/upload/upload_service';
@@ -101,9 +102,12 @@ export async function startHarness(
     interfaces?: InterfaceList;
     limits?: Partial<UploadLimits>;
     libraryDir?: (dir: string) => string;
+    files?: BookFiles;
+    /** the folder for the library (a fresh temporary one by default) */
+    dir?: string;
   } = {},
 ): Promise<Harness> {
-  const dir = mkdtempSync(join(tmpdir(), 'fengye-upload-'));
+  const dir = opts.dir ?? mkdtempSync(join(tmpdir(), 'fengye-upload-'));
   const libraryDir = opts.libraryDir ? opts.libraryDir(dir) : join(dir, 'book');
   const port = await freePort();
   const lines: string[] = [];
@@ -119,6 +123,7 @@ export async function startHarness(
     onStored: (upload) => stored.push(upload),
     interfaces: opts.interfaces ? () => opts.interfaces! : undefined,
     limits: opts.limits,
+    files: opts.files,
   });
   await service.start();
   return {
@@ -137,7 +142,7 @@ export async function startHarness(
     },
     close: async () => {
       service.stop();
-      rmSync(dir, { recursive: true, force: true });
+      if (!opts.dir) rmSync(dir, { recursive: true, force: true });
     },
   };
 }

@@ -4,6 +4,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { BookFiles } from '../../../src/host/library/atomic_file';
+import { nodeFiles } from '../../../src/host/store';
 import { connect, formBody, send, startHarness, waitFor, type Harness } from './helpers';
 
 let h: Harness | undefined;
@@ -93,6 +95,49 @@ describe('a connection cut in the middle of the body', () => {
     expect(h.stored).toEqual([]);
   });
 
+  it.each([
+    ['a raw body', false],
+    ['a multipart body', true],
+  ])(
+    '%s: the temporary file goes as soon as the drop is seen, not after a write held up',
+    async (_, multipart) => {
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      let held = false;
+      const files: BookFiles = {
+        ...nodeFiles,
+        async openWrite(path, options) {
+          const f = await nodeFiles.openWrite(path, options);
+          return {
+            ...f,
+            async write(bytes, position) {
+              held = true; // a slow disk: the first write does not come back
+              await gate;
+              return f.write(bytes, position);
+            },
+          };
+        },
+      };
+      const harness = (h = await startHarness({ files }));
+      putBook(harness, 'a.txt', 'the earlier book');
+      const form = formBody(randomBytes(5_000_000), 'a.txt');
+      const head = multipart
+        ? `Content-Type: ${form.contentType}\r\nContent-Length: ${form.body.length}\r\n`
+        : 'Content-Length: 5000000\r\n';
+      const socket = await connect(harness.port);
+      socket.write(`POST /fileupload HTTP/1.1\r\nHost: 127.0.0.1\r\nfilename: a.txt\r\n${head}\r\n`);
+      socket.write(form.body.subarray(0, 200_000));
+      await waitFor(() => held && harness.files().length === 2);
+      socket.destroy();
+      await waitFor(() => harness.files().length === 1); // the write is still held
+      release();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(harness.files()).toEqual(['a.txt']);
+      expect(readFileSync(join(harness.libraryDir, 'a.txt'), 'utf8')).toBe('the earlier book');
+      expect(harness.stored).toEqual([]);
+    },
+  );
+
   it('a form that ends without its closing boundary is refused and leaves the book', async () => {
     h = await startHarness();
     putBook(h, 'a.txt', 'the earlier book');
@@ -132,6 +177,38 @@ describe('requests from other sites', () => {
     expect(own.status).toBe(200);
     expect(h.files()).toEqual(['a.txt']);
   });
+});
+
+describe('the Origin check', () => {
+  it.each(['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'])(
+    'holds for %s: foreign, opaque and look-alike origins are refused and nothing is stored',
+    async (method) => {
+      const harness = (h = await startHarness());
+      const foreign = [
+        'http://evil.example',
+        'null',
+        `http://127.0.0.1:${harness.port}.evil.example`,
+        `http://127.0.0.1:${harness.port + 1}`,
+        `http://evil.example:${harness.port}`,
+      ];
+      for (const origin of foreign) {
+        const r = await send(harness.port, {
+          method,
+          headers: { filename: 'a.txt', origin, 'content-length': '4' },
+          body: 'evil',
+        });
+        expect([origin, r.status, r.body.toString()]).toEqual([origin, 403, '不接受来自其他网站的上传']);
+      }
+      expect(harness.files()).toEqual([]);
+      expect(harness.stored).toEqual([]);
+      const own = await send(harness.port, {
+        method,
+        headers: { filename: 'a.txt', origin: `http://127.0.0.1:${harness.port}`, 'content-length': '3' },
+        body: 'own',
+      });
+      expect(own.status).toBe(200);
+    },
+  );
 });
 
 describe('slow and oversized requests', () => {

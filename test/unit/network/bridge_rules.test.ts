@@ -1,13 +1,15 @@
 // The web view bridge's rules that need no browser: frame-blocking headers,
 // schemes handed to other apps, and the frame's own page list.
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { findDefaultHandler } from '../../../src/host/web/external_handler';
+import { routedRequests } from '../../../src/host/web/bridge';
+import { findDefaultHandler, openExternally } from '../../../src/host/web/external_handler';
+import { failureReason } from '../../../src/host/web/failed_load';
 import { unblockFrameHeaders, withoutFrameAncestors } from '../../../src/host/web/frame_headers';
 import { FrameHistory, PAGE_TRAVERSE_VALID_MS } from '../../../src/host/web/frame_history';
-import { isExternalScheme } from '../../../src/host/web/schemes';
+import { isExternalScheme, unhandledSchemeAddress, unhandledSchemePage } from '../../../src/host/web/schemes';
 
 describe('frame-blocking headers', () => {
   it('drops X-Frame-Options and frame-ancestors, keeps the rest of the policy and other headers', () => {
@@ -52,6 +54,51 @@ describe('schemes', () => {
     ['-x:y', false],
   ])('%s is external: %s', (url, external) => {
     expect(isExternalScheme(url)).toBe(external);
+  });
+});
+
+describe('the error page of an address no app opens', () => {
+  it('stands for that address only when it is of another scheme', () => {
+    expect(unhandledSchemeAddress(unhandledSchemePage('weixin://dl/x?a=1&b=中'))).toBe(
+      'weixin://dl/x?a=1&b=中',
+    );
+    expect(unhandledSchemeAddress(unhandledSchemePage('https://bank.example/'))).toBeNull();
+    expect(unhandledSchemeAddress('http://unhandled-scheme.invalid.example/?address=tel:1')).toBeNull();
+  });
+});
+
+describe('the requests the bridge routes', () => {
+  const pattern = routedRequests('http://127.0.0.1:4321') as RegExp;
+  it.each([
+    ['http://127.0.0.1:4321/_app/index-abc.js', false],
+    ['http://127.0.0.1:4321/_app/index-abc.css?v=1', false],
+    ['http://127.0.0.1:4321/assets/font/iconfont.ttf', false],
+    ['http://127.0.0.1:4321/assets/image/splash-logo.png', false],
+    // what could run as a page in the web view is still seen, and refused there
+    ['http://127.0.0.1:4321/', true],
+    ['http://127.0.0.1:4321/?token=x', true],
+    ['http://127.0.0.1:4321/_app/image.svg', true],
+    ['http://127.0.0.1:4321/assets/page.html', true],
+    ['http://127.0.0.1:4321/assets/x.png.html', true],
+    ['http://127.0.0.1:4321/api/stores', true],
+    ['http://127.0.0.1:43210/_app/index.js', true], // another port, another site
+    ['https://example.com/_app/index.js', true],
+  ])('%s: %s', (url, routed) => {
+    expect(pattern.test(url)).toBe(routed);
+  });
+  it('routes everything while the app’s origin is unknown', () => {
+    expect(routedRequests(null)).toBe('**/*');
+  });
+});
+
+describe('why a load failed', () => {
+  it.each([
+    ['apiRequestContext.fetch: connect ECONNREFUSED 127.0.0.1:9', '服务器拒绝了连接（ECONNREFUSED）'],
+    ['getaddrinfo ENOTFOUND nowhere.invalid', '找不到该网站的服务器（ENOTFOUND）'],
+    ['read ECONNRESET', '连接被中断（ECONNRESET）'],
+    ['something else went wrong', '网络请求失败'],
+  ])('%s → %s', (message, reason) => {
+    expect(failureReason(new Error(message))).toBe(reason);
   });
 });
 
@@ -164,3 +211,58 @@ describe.skipIf(process.platform === 'win32' || process.platform === 'darwin')('
     }
   });
 });
+
+describe.skipIf(process.platform === 'win32' || process.platform === 'darwin')(
+  'handing an address to another app',
+  () => {
+    /** a PATH of stand-ins: xdg-mime answering `mime` (or absent), xdg-open exiting with `exit` (or absent) */
+    function system(mime: string | null, exit: number | null) {
+      const dir = mkdtempSync(join(tmpdir(), 'fengye-opener-'));
+      const record = join(dir, 'opened');
+      if (mime !== null) {
+        writeFileSync(join(dir, 'xdg-mime'), `#!/bin/sh\nprintf '%s\\n' "$*" >> '${record}'\n${mime}\n`);
+        chmodSync(join(dir, 'xdg-mime'), 0o755);
+      }
+      if (exit !== null) {
+        writeFileSync(
+          join(dir, 'xdg-open'),
+          `#!/bin/sh\nprintf 'open %s\\n' "$1" >> '${record}'\nexit ${exit}\n`,
+        );
+        chmodSync(join(dir, 'xdg-open'), 0o755);
+      }
+      const calls = () => {
+        try {
+          return readFileSync(record, 'utf8').trim().split('\n');
+        } catch {
+          return [];
+        }
+      };
+      return { env: { PATH: dir }, calls, remove: () => rmSync(dir, { recursive: true, force: true }) };
+    }
+    const url = 'weixin://dl/business?x=1;rm -rf ~';
+    const asked = 'query default x-scheme-handler/weixin';
+
+    it.each([
+      [
+        'the system names an app and the opener succeeds',
+        'echo weixin.desktop',
+        0,
+        true,
+        [asked, `open ${url}`],
+      ],
+      ['the system names no app: the opener is not run', 'true', 0, false, [asked]],
+      ['the opener fails', 'echo weixin.desktop', 4, false, [asked, `open ${url}`]],
+      ['nothing to ask: the opener decides', null, 0, true, [`open ${url}`]],
+      ['nothing to ask, the opener fails', null, 3, false, [`open ${url}`]],
+      ['no opener at all', 'echo weixin.desktop', null, false, []],
+    ])('%s', async (_name, mime, exit, opened, calls) => {
+      const s = system(mime, exit);
+      try {
+        expect(await openExternally(url, s.env)).toBe(opened);
+        expect(s.calls()).toEqual(calls);
+      } finally {
+        s.remove();
+      }
+    });
+  },
+);

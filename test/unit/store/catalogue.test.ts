@@ -27,6 +27,7 @@ describe('catalogue', () => {
     ['n_reader_box', 'fontHeight', 2],
     ['N_READER_BOX', 'fontSize', 1],
     ['n_reader_box', '三体-lastReadIndex', 1],
+    ['n_reader_box', '三体-lastReadOffset', 1],
     ['n_reader_box', '三体-encoding', 4],
     ['n_reader_box', '三体-chapterRule', 4],
     ['n_reader_box', 'chineseConvert', 1],

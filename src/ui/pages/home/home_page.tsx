@@ -7,7 +7,7 @@ import { filterBooks } from '../../../core/library/shelf';
 import { showToast } from '../../app/toast';
 import { EventBus } from '../../common/event_bus';
 import { Tool } from '../../platform/tool';
-import { importBook, scanLibrary } from '../../service/library_api';
+import { ImportError, importBook, scanLibrary } from '../../service/library_api';
 import { Stores } from '../../service/stores';
 import { assetUrl } from '../../widgets/asset';
 import { FloatingActionsButton } from '../../widgets/floating_actions_button';
@@ -63,8 +63,10 @@ export function HomePage(_props: { arg?: unknown }) {
     setImports((list) => [...list, { id, name: file.name, sent: 0, total: file.size }]);
     try {
       await importBook(file, update);
-    } catch {
-      return; // not stored: no toast, no rescan
+    } catch (e) {
+      // Not stored: no rescan; a toast only when the disk is the cause (full, failing).
+      if (e instanceof ImportError && e.reason) showToast(`导入失败：${e.reason}`);
+      return;
     } finally {
       setImports((list) => list.filter((im) => im.id !== id));
     }

@@ -42,6 +42,8 @@ export function NetworkWebview({ arg }: { arg?: unknown }) {
   // session history entries the app had when the screen opened (a plain browser's frame adds its own above them)
   const historyAtOpen = useRef(typeof history !== 'undefined' ? history.length : 0);
   const [loadState, setLoadState] = useState<'idle' | 'loading' | 'loaded'>('idle');
+  // the address of the load in progress or last stopped, failed ones included
+  const [loadUrl, setLoadUrl] = useState('');
 
   const _leave = async () => {
     if (leaving.current) return;
@@ -67,10 +69,12 @@ export function NetworkWebview({ arg }: { arg?: unknown }) {
         case 'loadStart':
           favorItem.current = NetworkFavorItem.fromJson({ url: event.url, title: '' });
           setLoadState('loading');
+          setLoadUrl(event.url);
           return;
         case 'loadStop':
           favorItem.current = NetworkFavorItem.fromJson({ url: event.url, title: event.title });
           setLoadState('loaded');
+          setLoadUrl(event.url);
           addToHistory(event.url, event.title);
           return;
         case 'systemBack':
@@ -138,6 +142,7 @@ export function NetworkWebview({ arg }: { arg?: unknown }) {
       data-testid="network-webview"
       data-bridge={bridge ? 'app-window' : 'none'}
       data-load={loadState}
+      data-url={loadUrl}
     >
       {src ? (
         <iframe

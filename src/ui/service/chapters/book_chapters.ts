@@ -5,6 +5,7 @@
 // wrong on the index path ends in a plain split, so an index can cost time
 // but never show text other than the file's.
 import { API, apiPath, type ChapterIndexQuery } from '../../../core/protocol';
+import { chapterLengths } from '../../../core/reader/chapter_units';
 import type { NChapter } from '../../../core/reader/n_chapter';
 import { openIndexed, splitUrl, type SplitResult } from '../split/split_client';
 import type { BookChoices } from '../split/split_protocol';
@@ -43,7 +44,8 @@ export async function openBookChapters(
       continue;
     }
     books.set(book.chapters, book);
-    return { encoding: answer.packed.encoding, chapters: book.chapters, bounds: answer.packed.bounds };
+    const { encoding, bounds } = answer.packed;
+    return { encoding, chapters: book.chapters, lengths: chapterLengths(bounds), bounds };
   }
   return splitUrl(bookUrl(path), choices);
 }
@@ -56,9 +58,4 @@ export function prepareChapter(chapters: readonly NChapter[], i: number): Promis
       ?.load(i)
       .catch(() => {}) ?? Promise.resolve()
   );
-}
-
-/** the length in code units of chapter i's content, without reading a chapter not yet read */
-export function chapterContentLength(chapters: readonly NChapter[], i: number): number {
-  return books.get(chapters)?.contentLength(i) ?? chapters[i].content.length;
 }

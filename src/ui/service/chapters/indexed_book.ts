@@ -43,11 +43,6 @@ export class IndexedBook {
     return this.chapters.length;
   }
 
-  /** the content's length in code units, known without reading it */
-  contentLength(i: number): number {
-    return this.index.ranges[i * 4 + 3];
-  }
-
   /** reads chapter i's content (a no-op when it is read or being read); rejects with StaleIndexError */
   load(i: number): Promise<void> {
     if (i < 0 || i >= this.length || this.contents.has(i)) return Promise.resolve();

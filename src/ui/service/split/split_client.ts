@@ -6,13 +6,15 @@ import type { PackedChapterIndex } from '../../../core/reader/chapter_index';
 import type { BookEncoding } from '../../../core/reader/decode';
 import type { NChapter } from '../../../core/reader/n_chapter';
 import { ChapterRuleError, type RuleErrorCode } from '../../../core/reader/chapter_rules';
-import { chaptersFromUnits } from '../../../core/reader/chapter_units';
+import { chapterLengths, chaptersFromUnits } from '../../../core/reader/chapter_units';
 import type { ChapterBounds } from '../../../core/reader/split';
 import type { BookChoices, IndexPlace, RuleCount, SplitRequest, SplitResponse } from './split_protocol';
 
 export interface SplitResult {
   encoding: BookEncoding;
   chapters: NChapter[];
+  /** each chapter's content length, in code units */
+  lengths: number[];
   /** where each chapter lies in the decoded text (three numbers per chapter, see split.ts) */
   bounds: ChapterBounds;
 }
@@ -141,6 +143,7 @@ function splitResult(r: Reply): SplitResult {
   return {
     encoding: r.encoding,
     chapters: chaptersFromUnits(new Uint16Array(r.units), r.bounds),
+    lengths: chapterLengths(r.bounds),
     bounds: r.bounds,
   };
 }

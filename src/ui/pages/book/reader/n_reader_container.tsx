@@ -36,13 +36,15 @@ export function NReaderContainer(props: NReaderContainerProps) {
     stateRef.current = new NReaderContainerState(
       props,
       {
-        getPageList: (c, size) => ReaderPageAgent.getPageList(c, size),
+        getPagedChapter: (c, size) => ReaderPageAgent.getPagedChapter(c, size),
         setLastReadIndex: (name, i) => void ReaderService.setLastReadIndex(name, i).catch(() => {}),
       },
       redraw,
     );
   }
   const state = stateRef.current;
+  // a new page mode makes a new list: in the column, bring the line of the position back to the top
+  if (state.widget.mode !== props.mode && props.mode === 3) state.restoreLine(props.mode);
   state.widget = props;
   const listRef = useRef<PageListHandle | null>(null);
 
@@ -70,6 +72,11 @@ export function NReaderContainer(props: NReaderContainerProps) {
       const n = state.pendingJump;
       state.pendingJump = null;
       listRef.current.jumpToIndex(n);
+    }
+    const line = state.pendingLine;
+    if (line !== null && listRef.current?.jumpToLine) {
+      state.pendingLine = null;
+      listRef.current.jumpToLine(line.page, line.offset);
     }
   });
 

@@ -6,7 +6,14 @@
 import type { FileStat } from '../../../../core/library/file_stat';
 import type { NChapter } from '../../../../core/reader/n_chapter';
 import type { NContainerSize, NPage, NTextStyle } from '../../../../core/reader/n_page';
+import {
+  contentToTextOffset,
+  pageContaining,
+  textToContentOffset,
+  type ChapterFrame,
+} from '../../../../core/reader/reading_position';
 import type { PageListHandle, ScrollNotice } from './page_list';
+import type { PagedChapter } from './reader_page_agent';
 import { VolumeKeys } from './volume_keys';
 
 export interface ContainerArea {
@@ -18,6 +25,8 @@ export interface ContainerArea {
 export interface NReaderContainerInputs {
   file: FileStat;
   chapterIndex: number;
+  /** where in that chapter to start: code units into its content (read only at start) */
+  chapterOffset: number;
   chapters: readonly NChapter[];
   mode: number;
   volumeKey: boolean;
@@ -25,10 +34,12 @@ export interface NReaderContainerInputs {
   style: NTextStyle;
   area: ContainerArea;
   onChapterChange: (index: number) => void;
+  /** told the reading position (chapter, offset into its content) at start and whenever it moves */
+  onPositionChange: (chapter: number, offset: number) => void;
 }
 
 export interface ContainerServices {
-  getPageList: (chapter: NChapter, size: NContainerSize) => NPage[];
+  getPagedChapter: (chapter: NChapter, size: NContainerSize) => PagedChapter;
   setLastReadIndex: (bookName: string, index: number) => void;
 }
 
@@ -53,6 +64,12 @@ export class NReaderContainerState {
   mounted = true;
   /** a jump the list must make once it shows the pages put in front */
   pendingJump: number | null = null;
+  /** mode 3: a line to bring to the top once its page is built (page index, text offset on the page) */
+  pendingLine: { page: number; offset: number } | null = null;
+  /** the reading position last reported: chapter, and offset into its content */
+  position = { chapter: 0, offset: 0 };
+  /** per loaded chapter: where its pages begin, and how its content sits in its text */
+  private readonly layouts = new Map<number, { starts: number[]; frame: ChapterFrame }>();
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -99,11 +116,79 @@ export class NReaderContainerState {
     };
     this._next(this.currentChapterIndex);
     if (!this.mounted) return;
-    this.currentPage = this.pages[0] ?? null;
+    this.openAt(this.currentChapterIndex, this.widget.chapterOffset);
     this.timer = setTimeout(() => {
       this.timer = null;
       if (this.mounted) this._next(this.currentChapterIndex + 1);
     }, NEXT_CHAPTER_DELAY_MS);
+  }
+
+  /**
+   * Starts on the page of chapter i that holds content offset `offset` (an
+   * offset past the chapter's end: its last page), and reports the position.
+   */
+  private openAt(i: number, offset: number): void {
+    const layout = this.layouts.get(i);
+    if (!layout || this.pages.length === 0) {
+      this.currentPage = this.pages[0] ?? null;
+      return;
+    }
+    const t = contentToTextOffset(layout.frame, offset);
+    const p = pageContaining(layout.starts, t);
+    this.currentPageIndex = p;
+    this.currentPage = this.pages[p] ?? null;
+    const kept =
+      offset <= layout.frame.contentLength ? offset : textToContentOffset(layout.frame, layout.starts[p]);
+    if (this._isVerticalMode) this.pendingLine = { page: p, offset: Math.max(0, t - layout.starts[p]) };
+    this.reportPosition(i, kept);
+  }
+
+  /** the column of mode 3 is about to be made: its first jump brings the position's line to the top */
+  restoreLine(mode: number): void {
+    if (mode !== 3 || this.pages.length === 0) return;
+    const p = this.currentPageIndex;
+    if (this.pages[p]?.cindex !== this.position.chapter) return;
+    this.pendingLine = { page: p, offset: this.offsetIntoPage(p, this.position.offset) };
+  }
+
+  /** the content offset where page `p` of `pages` begins */
+  pageOffset(p: number): number {
+    const page = this.pages[p];
+    const layout = page && this.layouts.get(page.cindex);
+    if (!layout) return 0;
+    return textToContentOffset(layout.frame, layout.starts[page.index] ?? 0);
+  }
+
+  /** the content offset of a character on page p (offset `k` into its shown text) */
+  offsetOnPage(p: number, k: number): number {
+    const page = this.pages[p];
+    const layout = page && this.layouts.get(page.cindex);
+    if (!layout) return 0;
+    return textToContentOffset(layout.frame, (layout.starts[page.index] ?? 0) + k);
+  }
+
+  /** the offset into page p's shown text of a content offset of its chapter (clamped to the page) */
+  offsetIntoPage(p: number, offset: number): number {
+    const page = this.pages[p];
+    const layout = page && this.layouts.get(page.cindex);
+    if (!layout) return 0;
+    const k = contentToTextOffset(layout.frame, offset) - (layout.starts[page.index] ?? 0);
+    return Math.max(0, Math.min(page.content.length, k));
+  }
+
+  reportPosition(chapter: number, offset: number): void {
+    if (this.position.chapter === chapter && this.position.offset === offset && this.reported) return;
+    this.reported = true;
+    this.position = { chapter, offset };
+    this.widget.onPositionChange(chapter, offset);
+  }
+
+  private reported = false;
+
+  private paginate(i: number): NPage[] {
+    const paged = this.services.getPagedChapter(this.widget.chapters[i], this.containerSize!);
+    this.layouts.set(i, { starts: paged.starts, frame: paged.frame });
+    return paged.pages;
   }
 
   private hasChapter(i: number): boolean {
@@ -114,7 +199,7 @@ export class NReaderContainerState {
   _next(i: number): void {
     const { chapters } = this.widget;
     if (i > chapters.length - 1 || i < 0 || this.hasChapter(i) || !this.containerSize) return;
-    this.pages = [...this.pages, ...this.services.getPageList(chapters[i], this.containerSize)];
+    this.pages = [...this.pages, ...this.paginate(i)];
     if (this.mounted) this.redraw();
   }
 
@@ -122,7 +207,7 @@ export class NReaderContainerState {
   _prev(i: number): void {
     const { chapters } = this.widget;
     if (i < 0 || i > chapters.length - 1 || this.hasChapter(i) || !this.containerSize) return;
-    const inserted = this.services.getPageList(chapters[i], this.containerSize);
+    const inserted = this.paginate(i);
     if (inserted.length === 0) return;
     this.pages = [...inserted, ...this.pages];
     this.currentPageIndex += inserted.length;
@@ -132,8 +217,22 @@ export class NReaderContainerState {
 
   /** every scroll notification of the list */
   onScroll(n: ScrollNotice): void {
-    if (n.firstVisible !== this.currentPageIndex) this._pageChange(n.firstVisible);
+    const moved = n.firstVisible !== this.currentPageIndex;
+    if (moved) this._pageChange(n.firstVisible);
+    // mode 3: the position is the first character at the top of the view
+    if (this._isVerticalMode && (moved || n.end) && this.pendingLine === null) this.reportTop();
     if (n.end && n.atEdge && n.extentBefore === 0) this._prev(this.currentChapterIndex - 1);
+  }
+
+  /** mode 3: reports the character at the top of the view as the position */
+  reportTop(): void {
+    const top = this.list?.topOfView?.();
+    if (!top) return;
+    const page = this.pages[top.index];
+    if (!page) return;
+    // below the page's text (the space after a chapter): the end of that text
+    const offset = this.offsetOnPage(top.index, top.offset ?? page.content.length);
+    this.reportPosition(page.cindex, offset);
   }
 
   _pageChange(p: number): void {
@@ -141,9 +240,14 @@ export class NReaderContainerState {
     if (!page) return;
     this.currentPage = page;
     this.currentPageIndex = p;
-    if (page.cindex === this.currentChapterIndex) return;
-    this.widget.onChapterChange(page.cindex);
-    this.currentChapterIndex = page.cindex;
+    const entered = page.cindex !== this.currentChapterIndex;
+    if (entered) {
+      this.widget.onChapterChange(page.cindex);
+      this.currentChapterIndex = page.cindex;
+    }
+    // modes 1 and 2: the position is the page's first character (mode 3 reports its top line)
+    if (!this._isVerticalMode) this.reportPosition(page.cindex, this.pageOffset(p));
+    if (!entered) return;
     // the container header (mode 3) names the chapter
     if (this._isVerticalMode && this.mounted) this.redraw();
     if (this.pages[this.pages.length - 1].cindex === this.currentChapterIndex)

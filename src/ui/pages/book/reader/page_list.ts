@@ -28,6 +28,14 @@ export interface PageListHandle {
   /** the same at once */
   jumpToIndex(index: number): void;
   visibleItems(): VisibleItem[];
+  /**
+   * A column of pages only: the page at the top of the view, and the offset
+   * into its shown text of the first character of the line there (null when
+   * the top is below its text).
+   */
+  topOfView?(): { index: number; offset: number | null } | null;
+  /** a column of pages only: jumps so that the line of character k of page `index` is at the top */
+  jumpToLine?(index: number, k: number): void;
 }
 
 export interface PageListProps {

@@ -22,6 +22,9 @@ import { NReaderClickArea } from './widgets/n_reader_click_area';
 import { NReaderMenu } from './widgets/n_reader_menu';
 import { NReaderSettingModal } from './widgets/n_reader_setting_modal';
 
+/** how long the page area must keep its size before the book is paginated for it */
+const RESIZE_SETTLE_MS = 150;
+
 const panels: ReaderPanels = {
   chapters(file, chapters, current, onSelect) {
     Navigator.showBottomPanel(() => (
@@ -112,6 +115,7 @@ function ReaderScreen({ file }: { file: FileStat }) {
 
   const style: NTextStyle = { color: fontColor, fontSize, height: fontHeight };
   state.takeStyle(style);
+  if (area) state.takeArea(area);
   const { encoding, rule } = ReaderService.bookChoices(file.name);
   const convert = ReaderService.chineseConvert();
 
@@ -144,9 +148,17 @@ function ReaderScreen({ file }: { file: FileStat }) {
       );
     };
     measure();
-    const ro = new ResizeObserver(measure);
+    // a new size paginates again: once the window has stopped changing, not for every step of a drag
+    let timer = 0;
+    const ro = new ResizeObserver(() => {
+      clearTimeout(timer);
+      timer = window.setTimeout(measure, RESIZE_SETTLE_MS);
+    });
     ro.observe(el);
-    return () => ro.disconnect();
+    return () => {
+      clearTimeout(timer);
+      ro.disconnect();
+    };
   }, []);
 
   // arrow keys, Page Up/Down and Space turn pages while the reader is in front
@@ -179,6 +191,7 @@ function ReaderScreen({ file }: { file: FileStat }) {
         handle={setContainer}
         file={file}
         chapterIndex={state._chapterIndex}
+        chapterOffset={state._chapterOffset}
         chapters={state.chapters}
         mode={mode}
         volumeKey={volumeKey}
@@ -186,6 +199,7 @@ function ReaderScreen({ file }: { file: FileStat }) {
         style={style}
         area={area}
         onChapterChange={state.onChapterChange}
+        onPositionChange={state.onPositionChange}
       />
     );
 
@@ -217,6 +231,9 @@ function ReaderScreen({ file }: { file: FileStat }) {
         fontColor={fontColor}
         shown={state.menuVisible}
         onAction={state._onMenuAction}
+        progress={state.progress}
+        previewAt={state.previewAt}
+        onSeek={state.seek}
       />
     </div>
   );

@@ -12,7 +12,8 @@
 // so the offsets are always those of the re-layout.
 import { NChapter } from '../../../../core/reader/n_chapter';
 import { NPage, type NContainerSize, type NTextStyle, type PageOffset } from '../../../../core/reader/n_page';
-import { trimText } from '../../../../core/reader/trim';
+import type { ChapterFrame } from '../../../../core/reader/reading_position';
+import { isTrimSpace, trimText } from '../../../../core/reader/trim';
 import { MeasureFrame } from './page_layout';
 import { lineHeightPx } from './page_text_style';
 
@@ -24,6 +25,15 @@ export function chapterText(chapter: NChapter): string {
   return chapter.name + HEADING_SEPARATOR + trimText(chapter.content);
 }
 
+/** A chapter's pages, with where each one's text begins in the chapter text. */
+export interface PagedChapter {
+  pages: NPage[];
+  /** per page: offset in the chapter text of the first character shown (its trimmed start) */
+  starts: number[];
+  /** how the chapter's content lines up with the chapter text */
+  frame: ChapterFrame;
+}
+
 /** How the last pagination went: pages found in the one layout, and pages found by laying out again. */
 export const lastPagination = { hitPages: 0, relayoutPages: 0 };
 
@@ -32,6 +42,11 @@ export class ReaderPageAgent {
 
   /** The pages of a chapter for a text area, in order (the whole chapter, however long). */
   static getPageList(chapter: NChapter, containerSize: NContainerSize): NPage[] {
+    return ReaderPageAgent.getPagedChapter(chapter, containerSize).pages;
+  }
+
+  /** The pages of a chapter, and where in the chapter's text each begins. */
+  static getPagedChapter(chapter: NChapter, containerSize: NContainerSize): PagedChapter {
     const text = chapterText(chapter);
     const offsets = ReaderPageAgent.getPageOffsets(
       text,
@@ -39,7 +54,7 @@ export class ReaderPageAgent {
       containerSize.width,
       containerSize.style,
     );
-    return offsets.map((o, i) =>
+    const pages = offsets.map((o, i) =>
       NPage.fromJson({
         cname: chapter.name,
         cindex: chapter.index,
@@ -48,6 +63,20 @@ export class ReaderPageAgent {
         content: trimText(text.slice(o.start, o.end)),
       }),
     );
+    const starts = offsets.map((o) => {
+      let a = o.start;
+      while (a < o.end && isTrimSpace(text.charCodeAt(a))) a++;
+      return a;
+    });
+    const content = chapter.content;
+    let lead = 0;
+    while (lead < content.length && isTrimSpace(content.charCodeAt(lead))) lead++;
+    const frame = {
+      headLength: chapter.name.length + HEADING_SEPARATOR.length,
+      lead,
+      contentLength: content.length,
+    };
+    return { pages, starts, frame };
   }
 
   /** The page offset pairs of text for a text area of height × width in style. */

@@ -1,7 +1,7 @@
-// _ReaderPageState: the reader screen's own state and actions: the chapter
-// being read, the chapters once split, the menu, and the identity of the page
-// container (a new one starts the container afresh at the first page of
-// `_chapterIndex`).
+// _ReaderPageState: the reader screen's own state and actions: the reading
+// position (chapter and offset into it), the chapters once split, the menu, and
+// the identity of the page container (a new one starts the container afresh
+// at the page of `_chapterIndex` that holds `_chapterOffset`).
 import type { FileStat } from '../../../../core/library/file_stat';
 import { ChapterRuleError } from '../../../../core/reader/chapter_rules';
 import type { ChineseConvertMode } from '../../../../core/reader/chinese_mode';
@@ -10,6 +10,7 @@ import type { NChapter } from '../../../../core/reader/n_chapter';
 import { chapterAt, type ChapterBounds } from '../../../../core/reader/split';
 import type { NTextStyle } from '../../../../core/reader/n_page';
 import { DAY_SCHEME, NIGHT_SCHEME } from '../../../../core/reader/reader_options';
+import { bookPointAt, bookProgress, formatProgress } from '../../../../core/reader/reading_position';
 import { Navigator } from '../../../app/navigator';
 import { showToast } from '../../../app/toast';
 import { ReaderService } from '../../../service/reader_service';
@@ -17,6 +18,7 @@ import { RuleTimeoutError } from '../../../service/split/split_client';
 import type { BookChoices } from '../../../service/split/split_protocol';
 import { convertedChapters } from './converted_chapters';
 import type { NReaderContainerHandle } from './n_reader_container';
+import type { ContainerArea } from './n_reader_container_state';
 
 /** the wait after opening before the book is read and split */
 export const SPLIT_DELAY_MS = 200;
@@ -48,6 +50,12 @@ type Reopen = 'first' | 'position';
 export class _ReaderPageState {
   menuVisible = false;
   _chapterIndex: number;
+  /** the place in that chapter: code units into its content */
+  _chapterOffset: number;
+  /** each chapter's content length (progress is counted in these; a conversion keeps them) */
+  chapterLengths: number[] = [];
+  /** the area the running page container was made for */
+  private area: ContainerArea | null = null;
   /** the chapters as shown (converted when simplified/traditional display is on) */
   chapters: NChapter[] = [];
   /** the chapters as split, and where they lie in the text */
@@ -74,6 +82,7 @@ export class _ReaderPageState {
     private readonly panels: ReaderPanels,
   ) {
     this._chapterIndex = ReaderService.getLastReadIndex(file.name);
+    this._chapterOffset = ReaderService.getLastReadOffset(file.name);
   }
 
   get bookName(): string {
@@ -103,14 +112,12 @@ export class _ReaderPageState {
     else this.convert(next);
   }
 
-  /**
-   * The reading position as an offset into the book's text. Today the start of
-   * the current chapter's content; with an exact position within the chapter
-   * this is where to add it.
-   */
+  /** the reading position as an offset into the book's text */
   positionInText(): number {
     const o = this._chapterIndex * 3;
-    return this.bounds && o < this.bounds.length ? this.bounds[o + 1] : 0;
+    if (!this.bounds || o >= this.bounds.length) return 0;
+    const length = this.bounds[o + 2] - this.bounds[o + 1];
+    return this.bounds[o + 1] + Math.min(this._chapterOffset, length);
   }
 
   private load(view: BookView, reopen: Reopen | null): void {
@@ -140,9 +147,18 @@ export class _ReaderPageState {
           this.splitting = null;
           this.sourceChapters = result.chapters;
           this.bounds = result.bounds;
+          this.chapterLengths = result.lengths;
           this.chapters = shown;
-          if (reopen === 'first') this._chapterIndex = 0;
-          else if (reopen === 'position') this._chapterIndex = chapterAt(result.bounds, at);
+          if (reopen === 'first') {
+            this._chapterIndex = 0;
+            this._chapterOffset = 0;
+          } else if (reopen === 'position') {
+            this._chapterIndex = chapterAt(result.bounds, at);
+            // the same character, in the chapter that holds it now (0 when it falls in a heading)
+            const start = result.bounds[this._chapterIndex * 3 + 1] ?? 0;
+            this._chapterOffset = Math.max(0, at - start);
+          }
+          // (an offset past the chapter's end opens its last page: the container's to find)
           // a stored chapter beyond this book's last one opens the last one (the container saves it)
           if (this._chapterIndex > shown.length - 1) this._chapterIndex = shown.length - 1;
           if (!(this._chapterIndex >= 0)) this._chapterIndex = 0;
@@ -187,6 +203,32 @@ export class _ReaderPageState {
     this.style = style;
   }
 
+  /** a new area (the window's size) paginates again; the container starts at the same position */
+  takeArea(area: ContainerArea): void {
+    const old = this.area;
+    if (old && (old.width !== area.width || old.height !== area.height)) this.containerKey++;
+    this.area = area;
+  }
+
+  /** progress through the whole book, 0 to 1 (null until the book is split) */
+  get progress(): number | null {
+    if (this.chapters.length === 0) return null;
+    return bookProgress(this.chapterLengths, { chapter: this._chapterIndex, offset: this._chapterOffset });
+  }
+
+  /** where a point of the slider goes: the chapter's name and the percentage */
+  previewAt = (progress: number): { name: string; percent: string } => {
+    const point = bookPointAt(this.chapterLengths, progress);
+    return { name: this.chapters[point.chapter]?.name ?? '', percent: formatProgress(progress) };
+  };
+
+  /** the slider let go: opens the page that holds that point of the book */
+  seek = (progress: number): void => {
+    if (this.chapters.length === 0) return;
+    const point = bookPointAt(this.chapterLengths, progress);
+    this.goTo(point.chapter, point.offset);
+  };
+
   _showMenu(): void {
     this.menuVisible = true;
     this.redraw();
@@ -222,12 +264,24 @@ export class _ReaderPageState {
     void ReaderService.setLastReadIndex(this.bookName, i).catch(() => {});
   };
 
-  private goTo(index: number): void {
+  /** the container's position: written with every page change, not waited for */
+  onPositionChange = (chapter: number, offset: number): void => {
+    this._chapterIndex = chapter;
+    this._chapterOffset = offset;
+    void ReaderService.setLastReadOffset(this.bookName, offset).catch(() => {});
+  };
+
+  /**
+   * Opens chapter `index` at content offset `offset` (its first page by
+   * default) in a new page container, which saves both as the position.
+   */
+  goTo(index: number, offset = 0): void {
     this._chapterIndex = index;
+    this._chapterOffset = offset;
     // a chapter not read yet is fetched first, so the new container finds it decoded
     // (asked of the chapters as read: the shown ones may be their conversions)
     void ReaderService.prepareChapter(this.sourceChapters, index).then(() => {
-      if (!this.mounted || this._chapterIndex !== index) return;
+      if (!this.mounted || this._chapterIndex !== index || this._chapterOffset !== offset) return;
       this.containerKey++;
       this.redraw();
     });

@@ -6,6 +6,7 @@
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { animateLinear, type PageListHandle, type PageListProps, type VisibleItem } from './page_list';
 import { TOUCH_SLOP } from './page_snap';
+import { lineStartAt, lineTopOf } from './page_text_lines';
 
 export interface VerticalPageListProps extends PageListProps {
   width: number;
@@ -116,6 +117,25 @@ export function VerticalPageList(props: VerticalPageListProps) {
         cancel();
         v.scrollTop = offsetOf(index);
         notify(true);
+      },
+      topOfView() {
+        const v = viewport.current;
+        if (!v || countRef.current === 0) return null;
+        const index = indexAt(v.scrollTop);
+        const el = itemEl(index);
+        if (!el || el.dataset.built !== '1') return null;
+        return { index, offset: lineStartAt(el, v.getBoundingClientRect().top + 1) };
+      },
+      jumpToLine(index: number, k: number) {
+        const v = viewport.current;
+        const el = itemEl(index);
+        if (!v || !el) return;
+        cancel();
+        const to = Math.min(el.offsetTop + lineTopOf(el, k), maxScroll());
+        if (Math.abs(to - v.scrollTop) < 0.5) return;
+        v.scrollTop = to;
+        // a restored place, not the end of a scroll: nothing is loaded in front for it
+        notify(false);
       },
       visibleItems(): VisibleItem[] {
         const v = viewport.current;

@@ -10,12 +10,12 @@ import type { NChapter } from '../../../../../core/reader/n_chapter';
 import { Navigator } from '../../../../app/navigator';
 import { useStoreVersion } from '../../../../app/use_store';
 import { cssColor } from '../../../../common/color';
-import { Config } from '../../../../common/config';
 import { AppService } from '../../../../service/app_service';
 import { ReaderService } from '../../../../service/reader_service';
 import { DgIconImage } from '../../../../widgets/dg_icon_image';
 import { DgModal } from '../../../../widgets/dg_modal';
 import { LottiePageLoading } from '../../../../widgets/lottie_page_loading';
+import { markingStyle, SELECTED_CHIP } from '../../../../widgets/selected_chip';
 import { ChapterRulePicker } from './n_reader_chapter_rules';
 
 export interface NReaderChapterModalProps {
@@ -41,7 +41,13 @@ export function NReaderChapterModal({ file, chapters, current, onSelect, depths 
     <div
       className="n-reader-chapter-modal"
       data-testid="reader-chapters"
-      style={{ height, display: 'flex', flexDirection: 'column', color: cssColor(fontColor) }}
+      style={{
+        height,
+        display: 'flex',
+        flexDirection: 'column',
+        color: cssColor(fontColor),
+        ...markingStyle(menuBackgroundColor),
+      }}
     >
       {chapters.length === 0 ? (
         <LottiePageLoading />
@@ -96,7 +102,6 @@ function ChapterList({
   }, []);
 
   const toggle = () => setState((s) => ({ list: [...s.list].reverse(), reversed: !s.reversed }));
-  const primary = cssColor(Config.primaryColor);
 
   return (
     <>
@@ -192,21 +197,22 @@ function ChapterList({
                   {i + 1}
                 </span>
                 <span
-                  className="n-reader-chapter-name"
+                  className={marked ? `n-reader-chapter-name ${SELECTED_CHIP}` : 'n-reader-chapter-name'}
                   role="button"
                   onClick={() => {
                     onSelect(chapter.index);
                     Navigator.back();
                   }}
                   style={{
-                    flex: 1,
+                    flex: marked ? '0 1 auto' : 1,
                     minWidth: 0,
                     fontSize: 16,
                     paddingLeft: (depths?.[chapter.index] ?? 0) * 16,
                     whiteSpace: 'nowrap',
                     overflow: 'hidden',
                     textOverflow: 'ellipsis',
-                    color: marked ? primary : undefined,
+                    // the chip hugs the name, which stays where the other names are
+                    ...(marked ? { padding: '4px 8px', marginLeft: -8, borderRadius: 4 } : null),
                     cursor: 'pointer',
                   }}
                 >

@@ -2,12 +2,14 @@
 // bottom bar (previous/next chapter, chapter list, day/night, settings) that
 // slide in and out over 200 ms. Every control reports its action name; what
 // an action does, and whether the menu is shown, is the reader screen's.
+// Between the chapter controls: the progress through the book and its slider.
 import type { FileStat } from '../../../../../core/library/file_stat';
 import { cssColor } from '../../../../common/color';
 import { AppService } from '../../../../service/app_service';
 import { ReaderService } from '../../../../service/reader_service';
 import { DgFontIcon, IconGlyph } from '../../../../widgets/dg_font_icon';
 import { BackArrowIcon } from './reader_icons';
+import { ProgressSlider, type ProgressSliderProps } from './progress_slider';
 
 export interface NReaderMenuProps {
   book: FileStat;
@@ -15,6 +17,13 @@ export interface NReaderMenuProps {
   fontColor: number;
   shown: boolean;
   onAction: (action: string) => void;
+  /**
+   * Progress through the book, 0 to 1 (null while it is not known yet), with
+   * the slider's preview and seek; a screen that gives none has no slider.
+   */
+  progress?: ProgressSliderProps['progress'];
+  previewAt?: ProgressSliderProps['previewAt'];
+  onSeek?: ProgressSliderProps['onSeek'];
 }
 
 /** the slide of both bars */
@@ -56,7 +65,16 @@ function MenuAction({
   );
 }
 
-export function NReaderMenu({ book, menuColor, fontColor, shown, onAction }: NReaderMenuProps) {
+export function NReaderMenu({
+  book,
+  menuColor,
+  fontColor,
+  shown,
+  onAction,
+  progress,
+  previewAt,
+  onSeek,
+}: NReaderMenuProps) {
   const night = ReaderService.getIsNight();
   const border = night ? 'rgba(255, 255, 255, 0.04)' : 'rgba(0, 0, 0, 0.04)';
   const color = cssColor(fontColor);
@@ -74,6 +92,7 @@ export function NReaderMenu({ book, menuColor, fontColor, shown, onAction }: NRe
     border: 0,
     background: 'none',
     color,
+    flex: 'none',
     fontSize: 16,
     lineHeight: '22px',
     cursor: 'pointer',
@@ -136,10 +155,18 @@ export function NReaderMenu({ book, menuColor, fontColor, shown, onAction }: NRe
         <div
           style={{ height: 88, display: 'flex', flexDirection: 'column', justifyContent: 'space-between' }}
         >
-          <div style={{ display: 'flex', justifyContent: 'space-between' }}>
+          <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 12 }}>
             <button type="button" data-action="上一章" onClick={() => onAction('上一章')} style={textButton}>
               上一章
             </button>
+            {previewAt && onSeek ? (
+              <ProgressSlider
+                progress={progress ?? null}
+                previewAt={previewAt}
+                onSeek={onSeek}
+                fontColor={fontColor}
+              />
+            ) : null}
             <button type="button" data-action="下一章" onClick={() => onAction('下一章')} style={textButton}>
               下一章
             </button>

@@ -10,10 +10,10 @@ import { CHINESE_CONVERT_KEY } from '../../../../../core/store/catalogue';
 import type { StoreValue } from '../../../../../core/store/value';
 import { useStoreVersion } from '../../../../app/use_store';
 import { cssColor } from '../../../../common/color';
-import { Config } from '../../../../common/config';
 import { ReaderService } from '../../../../service/reader_service';
 import { DgFontIcon, IconGlyph } from '../../../../widgets/dg_font_icon';
 import { DgModal } from '../../../../widgets/dg_modal';
+import { markingColors, markingStyle, SELECTED_CHIP } from '../../../../widgets/selected_chip';
 import { VolumeKeys } from '../volume_keys';
 import { CheckIcon } from './reader_icons';
 import { ReaderSwitch } from './reader_switch';
@@ -89,15 +89,17 @@ export function OptionButton(props: {
   onTap: () => void;
   children: ReactNode;
 }) {
-  const primary = cssColor(Config.primaryColor);
+  // the current one takes its fill, border and label colours from the selected chip
   const style: CSSProperties = {
     minWidth: 44,
     height: 30,
     padding: '0 10px',
-    border: `0.5px solid ${props.current ? primary : GREY}`,
+    borderWidth: 0.5,
+    borderStyle: 'solid',
+    borderColor: props.current ? undefined : GREY,
     borderRadius: 4,
-    background: 'none',
-    color: props.current ? primary : 'inherit',
+    background: props.current ? undefined : 'none',
+    color: props.current ? undefined : 'inherit',
     fontSize: 14,
     display: 'flex',
     alignItems: 'center',
@@ -107,6 +109,7 @@ export function OptionButton(props: {
   return (
     <button
       type="button"
+      className={props.current ? SELECTED_CHIP : undefined}
       aria-label={props.label}
       aria-pressed={props.option === undefined ? undefined : props.current}
       data-option={props.option}
@@ -140,13 +143,13 @@ export function NReaderSettingModal({ bookName, onChange }: NReaderSettingModalP
     void box.put(key, value).catch(() => {});
     onChange(key, value);
   };
-  const primary = Config.primaryColor;
+  const marking = markingColors(menuBackgroundColor);
 
   const child = (
     <div
       className="n-reader-setting-modal"
       data-testid="reader-settings"
-      style={{ color: cssColor(fontColor) }}
+      style={{ color: cssColor(fontColor), ...markingStyle(menuBackgroundColor) }}
     >
       <Row label="字号">
         <OptionButton
@@ -187,7 +190,7 @@ export function NReaderSettingModal({ bookName, onChange }: NReaderSettingModalP
             <DgFontIcon
               icon={SPACING_GLYPHS[i] ?? IconGlyph.spacingMedium}
               size={20}
-              color={h === fontHeight ? primary : fontColor}
+              color={h === fontHeight ? marking.onMark : fontColor}
             />
           </OptionButton>
         ))}
@@ -222,7 +225,8 @@ export function NReaderSettingModal({ bookName, onChange }: NReaderSettingModalP
                 height: 32,
                 padding: 0,
                 borderRadius: '50%',
-                border: `0.5px solid ${current ? cssColor(primary) : GREY}`,
+                // the current one: a ring in the marking tone, thick enough to be seen
+                border: current ? '2px solid var(--mark)' : `0.5px solid ${GREY}`,
                 background: cssColor(c),
                 display: 'flex',
                 alignItems: 'center',
@@ -230,7 +234,7 @@ export function NReaderSettingModal({ bookName, onChange }: NReaderSettingModalP
                 cursor: 'pointer',
               }}
             >
-              {current ? <CheckIcon size={26} color={primary} /> : null}
+              {current ? <CheckIcon size={26} color={markingColors(c).mark} /> : null}
             </button>
           );
         })}
