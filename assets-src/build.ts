@@ -19,6 +19,7 @@ const OUT = resolve(HERE, '../assets');
 /** output pixel size of each rendered image (the screens show them smaller) */
 const PNG_SIZES: Record<string, [number, number]> = {
   'image/splash-logo': [720, 750],
+  'image/app-icon': [256, 256],
   'image/page-bg': [824, 1830],
   'image/txt': [240, 300],
   'image/pdf': [240, 300],

@@ -1,20 +1,61 @@
 #!/usr/bin/env bash
-# Makes sure the end-to-end tests have what they need: Debian's chromium and the
-# CJK fonts the pages are drawn with. Installs them with apt-get when missing
-# (as root on Debian); elsewhere says what to install and fails.
+# Makes sure of what Chromium needs here: Debian's chromium and the CJK fonts
+# the pages are drawn with, and for the tests also xvfb (the virtual display of
+# the real-window test). Installs what is missing with apt-get when run as root
+# on Debian; elsewhere says in one line what to install.
+#
+#   ensure-browser.sh            for the tests: fails without Chromium or the fonts
+#                                (without Xvfb only the real-window test is skipped)
+#   ensure-browser.sh --window   for the app window of npm start: Chromium and the fonts
+#                                (and, when it installs those, Chromium's Chinese texts)
 set -euo pipefail
 
-missing=()
-command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM:-}" ] || missing+=(chromium)
-fc-list 2>/dev/null | grep -qi 'Noto Sans CJK' || missing+=(fonts-noto-cjk)
+for_window=0
+[ "${1:-}" = --window ] && for_window=1
+
+have_chromium() {
+  if [ -n "${CHROMIUM:-}" ] && [ -x "$CHROMIUM" ]; then return 0; fi
+  for name in chromium chromium-browser google-chrome google-chrome-stable chrome; do
+    command -v "$name" >/dev/null 2>&1 && return 0
+  done
+  return 1
+}
+
+needed=()
+wanted=()
+have_chromium || needed+=(chromium)
+# grep reads to the end: with -q it would stop early, and pipefail would take fc-list's SIGPIPE for a failure
+fc-list 2>/dev/null | grep -i 'Noto Sans CJK' >/dev/null || needed+=(fonts-noto-cjk)
+[ $for_window = 1 ] || command -v Xvfb >/dev/null 2>&1 || wanted+=(xvfb)
+# the browser's own texts of the window (its menus, the full-screen hint) in Chinese: Debian ships
+# Chromium's translations apart; added when Debian's Chromium is installed here or without them
+if [ $for_window = 1 ] && [ ${#needed[@]} -gt 0 ] && ! [ -f /usr/lib/chromium/locales/zh-CN.pak ] &&
+  { [ "${needed[0]}" = chromium ] || [ -d /usr/lib/chromium ]; }; then
+  wanted+=(chromium-l10n)
+fi
+missing=(${needed[@]+"${needed[@]}"} ${wanted[@]+"${wanted[@]}"})
 [ ${#missing[@]} -eq 0 ] && exit 0
 
-if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
-  echo "installing ${missing[*]} (apt-get)"
+if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1 && [ -f /etc/debian_version ]; then
+  if [ $for_window = 1 ]; then
+    echo "Installing what the app window needs: ${missing[*]} (apt-get)"
+  else
+    echo "installing ${missing[*]} (apt-get)"
+  fi
   export DEBIAN_FRONTEND=noninteractive
-  apt-get update -qq
-  apt-get install -y -qq "${missing[@]}" >/dev/null
-else
-  echo "The end-to-end tests need: ${missing[*]} (Debian: sudo apt-get install ${missing[*]}; or set CHROMIUM to a Chromium binary)" >&2
+  if apt-get update -qq && apt-get install -y -qq "${missing[@]}" >/dev/null; then exit 0; fi
+  echo "apt-get could not install ${missing[*]}" >&2
   exit 1
 fi
+
+if [ ${#needed[@]} -eq 0 ]; then
+  [ $for_window = 1 ] && exit 0
+  echo "The real-window test needs xvfb (Debian: sudo apt-get install xvfb); it is skipped without it." >&2
+  exit 0
+fi
+if [ $for_window = 1 ]; then
+  echo "The app window needs ${needed[*]} (Debian: sudo apt-get install ${needed[*]}; or give --chromium PATH)." >&2
+else
+  echo "The end-to-end tests need: ${missing[*]} (Debian: sudo apt-get install ${missing[*]}; or set CHROMIUM to a Chromium binary)" >&2
+fi
+exit 1

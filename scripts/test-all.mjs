@@ -15,6 +15,10 @@ function run(cmd, args, env = {}) {
   return r.status ?? 1;
 }
 
+// Chromium with the CJK fonts (and Xvfb) first: tests of both suites look for them
+const browserReady = run('bash', ['scripts/ensure-browser.sh']) === 0;
+if (!browserReady) broken = true;
+
 // Vitest
 const vitestJson = join(work, 'vitest.json');
 const vStatus = run('npx', [
@@ -35,8 +39,8 @@ try {
 }
 
 // Playwright (needs Chromium with CJK fonts, and the built UI)
-if (run('bash', ['scripts/ensure-browser.sh']) !== 0) {
-  broken = true;
+if (!browserReady) {
+  console.error('end-to-end tests not run: Chromium or its fonts are missing');
 } else if (run('npm', ['run', 'build', '--silent']) !== 0) {
   console.error('UI build failed');
   broken = true;

@@ -7,11 +7,12 @@
 import { resolve } from 'node:path';
 import { features } from './api/features';
 import { createHostServer, type HostServer } from './api/server';
-import { parseCliOptions, printedUrl, UsageError } from './cli_options';
+import { parseCliOptions, UsageError } from './cli_options';
 import type { HostOptions } from './context';
 import { Host, writeLogLine } from './host';
 import { launchAppWindow, showInAppWindow, type LaunchedWindow, type OpenedWindow } from './shell/app_window';
 import { openStartupStores, StoreOpenError } from './startup/open_stores';
+import { printUrls } from './startup/print_urls';
 import { createStoreLayer, type StoreLayer } from './store';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -104,8 +105,10 @@ async function main(): Promise<void> {
     await layer.closeAll().catch(() => {});
     process.exit(1);
   }
-  const url = printedUrl(options, server.port());
-  host.log(url);
+  const url = await printUrls(options, server.port(), {
+    line: (l) => host!.log(l),
+    raw: (text) => void process.stdout.write(text),
+  });
   windowLog.urlPrinted((line) => host!.log(line));
 
   const appWindow = await showUi(await launching, url, options.debugPort, host, server, windowLog.log);

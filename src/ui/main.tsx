@@ -4,11 +4,13 @@ import { createRoot } from 'react-dom/client';
 import './app/app.css';
 import { AppRoot } from './app/app_root';
 import { showToast } from './app/toast';
+import { keepBrowserMenuAway } from './platform/app_window';
 import { appRoutes } from './routes';
 import { Stores } from './service/stores';
 import { connectHost, HostLink } from './service/host_link';
 
 async function main(): Promise<void> {
+  keepBrowserMenuAway();
   const root = createRoot(document.getElementById('root')!);
   HostLink.onToast(showToast);
   try {

@@ -11,6 +11,34 @@ export function getWrapItemWidth(screenWidth: number): number {
   return (screenWidth - SHELF_PADDING - CELL_GAPS) / 3;
 }
 
+/** A grid cell never grows past this: a wider shelf gets more columns instead of larger covers. */
+export const MAX_CELL_WIDTH = 140;
+const GAP = 16;
+
+/**
+ * Columns of the grid on an area `width` wide: three on a phone (cells of
+ * `getWrapItemWidth`), more on a wider window, as many as keep each cell at
+ * most MAX_CELL_WIDTH.
+ */
+export function shelfColumns(width: number): number {
+  if (getWrapItemWidth(width) <= MAX_CELL_WIDTH) return 3;
+  return Math.ceil((width - SHELF_PADDING + GAP) / (MAX_CELL_WIDTH + GAP));
+}
+
+/** Width of a grid cell on an area `width` wide: the columns share the row, 16 apart. */
+export function shelfCellWidth(width: number): number {
+  const n = shelfColumns(width);
+  return n === 3 ? getWrapItemWidth(width) : (width - SHELF_PADDING - (n - 1) * GAP) / n;
+}
+
+/** List rows stay at least this wide; a window room for several shows them side by side. */
+export const MIN_LIST_ROW_WIDTH = 380;
+
+/** Columns of list rows on an area `width` wide: one on a phone. */
+export function shelfListColumns(width: number): number {
+  return Math.max(1, Math.floor((width - SHELF_PADDING + GAP) / (MIN_LIST_ROW_WIDTH + GAP)));
+}
+
 /**
  * The books to show: those whose name contains the search text (case-insensitive),
  * in scan order; all of them when none matches; none without a scan.

@@ -9,7 +9,7 @@ function page(title: string, paragraphs: string[]): string {
 <meta charset="UTF-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title>
-<link rel="icon" type="image/png" href="/assets/image/splash-logo.png">
+<link rel="icon" type="image/png" href="/assets/image/app-icon.png">
 <style>
 body { font-family: sans-serif; color: #624243; background: #f6f6f6; margin: 0; padding: 24px 20px; line-height: 1.7; }
 h1 { font-size: 22px; margin: 0 0 16px; }

@@ -11,3 +11,17 @@ declare global {
 export function isAppWindow(): boolean {
   return typeof window !== 'undefined' && window.__fengyeAppWindow === true;
 }
+
+/**
+ * In the app window the browser's own page menu (back, reload, save as,
+ * inspect…) stays away: a right click does nothing, except in text fields,
+ * whose menu (cut, copy, paste) is the user's. A plain browser keeps its menu.
+ */
+export function keepBrowserMenuAway(doc: Document = document): void {
+  if (!isAppWindow()) return;
+  doc.addEventListener('contextmenu', (e) => {
+    const target = e.target instanceof Element ? e.target : null;
+    if (target?.closest('input, textarea, [contenteditable]:not([contenteditable="false"])')) return;
+    e.preventDefault();
+  });
+}

@@ -1,16 +1,12 @@
-// The window's size in logical (CSS) pixels, taken once at first use.
+// The window's size in logical (CSS) pixels. Read live: the app window can be
+// resized (and a phone rotated), and every screen follows its size.
 
 export class AppService {
-  private static _width: number | null = null;
-  private static _height: number | null = null;
-
   static get deviceWidth(): number {
-    if (AppService._width === null) AppService._width = window.innerWidth;
-    return AppService._width;
+    return window.innerWidth;
   }
 
   static get deviceHeight(): number {
-    if (AppService._height === null) AppService._height = window.innerHeight;
-    return AppService._height;
+    return window.innerHeight;
   }
 }

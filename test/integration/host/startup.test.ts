@@ -89,7 +89,7 @@ describe('start-up', () => {
   });
 });
 
-describe('--window auto', () => {
+describe('without an app window', () => {
   it.each([
     ['without a display', [], /^No app window: there is no display; serving only/],
     [
@@ -97,6 +97,7 @@ describe('--window auto', () => {
       ['--chromium', '/nonexistent/chromium'],
       /^No app window: \/nonexistent\/chromium is not an executable Chromium/,
     ],
+    ['with --window show', ['--window', 'show'], /^No app window: --window show needs a display/],
   ])('%s only serves, and says so in one line', async (_label, args, line) => {
     const host = await startHost({
       args: ['--window', 'auto', ...args],

@@ -65,6 +65,9 @@ export function UserPage(_props: { arg?: unknown }) {
           flexDirection: 'column',
           alignItems: 'center',
           padding: 'var(--safe-top) 16px var(--tab-bar-height) 16px',
+          // on a wide window the cards keep a readable width, centred
+          maxWidth: 752,
+          margin: '0 auto',
         }}
       >
         <div style={{ height: 64, flex: 'none' }} />

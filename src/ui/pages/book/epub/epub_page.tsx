@@ -14,6 +14,7 @@ import { ReaderService } from '../../../service/reader_service';
 import { LottiePageLoading } from '../../../widgets/lottie_page_loading';
 import { Unreadable } from '../reader/reader_page';
 import { readerKeyTurn } from '../reader/reader_keys';
+import { WheelTurns, wheelDelta } from '../reader/reader_wheel';
 import { NReaderChapterModal } from '../reader/widgets/n_reader_chapter_modal';
 import { NReaderClickArea } from '../reader/widgets/n_reader_click_area';
 import { NReaderMenu } from '../reader/widgets/n_reader_menu';
@@ -114,6 +115,21 @@ function EpubScreen({ file }: { file: FileStat }) {
     };
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);
+  }, [state]);
+
+  // the wheel over the page around the book's frames (those report their own) turns pages side by side
+  useEffect(() => {
+    const el = pageLayer.current;
+    if (!el) return;
+    const turns = new WheelTurns();
+    const onWheel = (e: WheelEvent) => {
+      if (state.mode === 3 || e.ctrlKey || el.closest('[inert]')) return;
+      e.preventDefault();
+      const forward = turns.feed(wheelDelta(e), e.timeStamp);
+      if (forward !== null) state.turn(forward);
+    };
+    el.addEventListener('wheel', onWheel, { passive: false });
+    return () => el.removeEventListener('wheel', onWheel);
   }, [state]);
 
   state.zoneAt = (x, y) => {

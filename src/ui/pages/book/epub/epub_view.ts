@@ -5,6 +5,7 @@
 import type { FoliateBook } from 'foliate-js/epub.js';
 import { TOUCH_SLOP } from '../reader/page_snap';
 import { readerKeyTurn } from '../reader/reader_keys';
+import { WheelTurns, wheelDelta } from '../reader/reader_wheel';
 import { readerCss, type ReaderLook } from './epub_content';
 
 export interface Relocation {
@@ -129,6 +130,18 @@ export class EpubView {
       e.preventDefault();
       this.events.key(forward);
     });
+    // the wheel turns pages side by side; the up-down mode scrolls by itself
+    const turns = new WheelTurns();
+    doc.addEventListener(
+      'wheel',
+      (e) => {
+        if (this.mode === 3 || e.ctrlKey) return;
+        e.preventDefault();
+        const forward = turns.feed(wheelDelta(e), e.timeStamp);
+        if (forward !== null) this.events.key(forward);
+      },
+      { passive: false },
+    );
   }
 
   setLook(look: ReaderLook): void {

@@ -15,7 +15,9 @@ import { ReaderService } from '../../../service/reader_service';
 import { LottiePageLoading } from '../../../widgets/lottie_page_loading';
 import { NReaderContainer, type NReaderContainerHandle } from './n_reader_container';
 import type { ContainerArea } from './n_reader_container_state';
+import { readerColumnWidth } from './reader_column';
 import { readerKeyTurn } from './reader_keys';
+import { WheelTurns, wheelDelta } from './reader_wheel';
 import { _ReaderPageState, type ReaderPanels } from './reader_page_state';
 import { NReaderChapterModal } from './widgets/n_reader_chapter_modal';
 import { NReaderClickArea } from './widgets/n_reader_click_area';
@@ -175,15 +177,45 @@ function ReaderScreen({ file }: { file: FileStat }) {
     return () => window.removeEventListener('keydown', onKeyDown);
   }, []);
 
+  // the wheel turns pages in the paginated modes; in mode 3 it scrolls the
+  // column, also when it is over the margins beside it
+  const modeRef = useRef(mode);
+  modeRef.current = mode;
+  useEffect(() => {
+    const el = pageLayer.current;
+    if (!el) return;
+    const turns = new WheelTurns();
+    const onWheel = (e: WheelEvent) => {
+      if (e.ctrlKey || el.closest('[inert]')) return;
+      if (modeRef.current === 3) {
+        const list = el.querySelector<HTMLElement>('.n-reader-page-list-v');
+        if (list && !list.contains(e.target as Node)) {
+          e.preventDefault();
+          list.scrollBy({ top: wheelDelta(e) });
+        }
+        return;
+      }
+      e.preventDefault();
+      const forward = turns.feed(wheelDelta(e), e.timeStamp);
+      if (forward !== null) containerRef.current?.keyTurn(forward);
+    };
+    el.addEventListener('wheel', onWheel, { passive: false });
+    return () => el.removeEventListener('wheel', onWheel);
+  }, []);
+
   state.container = containerRef.current;
   const setContainer = (h: NReaderContainerHandle | null) => {
     containerRef.current = h;
     state.container = h;
   };
 
+  // on a wide window the pages keep a readable measure, centred
+  const column: ContainerArea | null = area
+    ? { width: readerColumnWidth(area.width, fontSize), height: area.height }
+    : null;
   let content;
   if (state.unreadable) content = <Unreadable color={fontColor} />;
-  else if (state.chapters.length === 0 || !area) content = <LottiePageLoading />;
+  else if (state.chapters.length === 0 || !column) content = <LottiePageLoading />;
   else
     content = (
       <NReaderContainer
@@ -197,7 +229,7 @@ function ReaderScreen({ file }: { file: FileStat }) {
         volumeKey={volumeKey}
         singleHand={singleHand}
         style={style}
-        area={area}
+        area={column}
         onChapterChange={state.onChapterChange}
         onPositionChange={state.onPositionChange}
       />
@@ -222,7 +254,17 @@ function ReaderScreen({ file }: { file: FileStat }) {
         }}
       >
         <div ref={pageLayer} style={{ position: 'relative', width: '100%', height: '100%' }}>
-          <NReaderClickArea child={content} onTap={(zone) => state.onTap(zone, mode)} />
+          <NReaderClickArea
+            child={
+              <div
+                className="n-reader-column"
+                style={{ height: '100%', display: 'flex', justifyContent: 'center' }}
+              >
+                {content}
+              </div>
+            }
+            onTap={(zone) => state.onTap(zone, mode)}
+          />
         </div>
       </div>
       <NReaderMenu

@@ -16,7 +16,7 @@ export interface BookItemProps {
   /** run after the book has been deleted (the shelf rescans) */
   onDeleted: () => void;
   isList: boolean;
-  /** width of a grid cell */
+  /** width of a grid cell, or of a list row when rows stand side by side */
   width?: number;
 }
 
@@ -56,7 +56,13 @@ export function BookItem({ fileStat, onDeleted, isList, width }: BookItemProps) 
 
   if (isList) {
     return (
-      <div className="book-item book-row" data-testid="book-item" data-path={fileStat.path} {...press}>
+      <div
+        className="book-item book-row"
+        style={width === undefined ? undefined : { width, flex: 'none' }}
+        data-testid="book-item"
+        data-path={fileStat.path}
+        {...press}
+      >
         <div className="book-cover-box book-row-cover">
           <BookCover ext={fileStat.ext} path={fileStat.path} />
         </div>

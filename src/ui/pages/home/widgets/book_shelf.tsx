@@ -3,7 +3,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { FileStat } from '../../../../core/library/file_stat';
-import { getWrapItemWidth } from '../../../../core/library/shelf';
+import { shelfCellWidth, shelfColumns, shelfListColumns } from '../../../../core/library/shelf';
 import { AppService } from '../../../service/app_service';
 import { BookItem } from './book_item';
 
@@ -12,7 +12,6 @@ const PAD_SIDE = 16;
 const PAD_TOP = 16;
 /** keeps the last row clear of the action button */
 const PAD_BOTTOM = 100;
-const COLUMNS = 3;
 /** a title of two lines at size 16 with 4 around it, 8 under the cover */
 const CELL_TEXT_HEIGHT = 8 + 4 + 2 * 22 + 4;
 const LIST_ROW_HEIGHT = 10 + 92.5 + 10;
@@ -42,8 +41,10 @@ function useWidth(el: React.RefObject<HTMLDivElement | null>): number {
 export function BookShelf({ books, isList, onDeleted }: BookShelfProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const width = useWidth(scroller);
-  const cellWidth = getWrapItemWidth(width);
-  const perRow = isList ? 1 : COLUMNS;
+  // a wider window shows more columns of the phone's cell size, not larger covers
+  const cellWidth = shelfCellWidth(width);
+  const perRow = isList ? shelfListColumns(width) : shelfColumns(width);
+  const rowWidth = (width - 2 * PAD_SIDE - (perRow - 1) * GAP) / perRow;
   const rows = Math.ceil(books.length / perRow);
 
   const virtualizer = useVirtualizer({
@@ -59,7 +60,7 @@ export function BookShelf({ books, isList, onDeleted }: BookShelfProps) {
   // a new layout or cell size changes every row's height
   useLayoutEffect(() => {
     virtualizer.measure();
-  }, [virtualizer, isList, cellWidth]);
+  }, [virtualizer, isList, cellWidth, perRow]);
 
   return (
     <div className="book-shelf" ref={scroller} data-testid="book-shelf">
@@ -78,7 +79,7 @@ export function BookShelf({ books, isList, onDeleted }: BookShelfProps) {
                 fileStat={book}
                 isList={isList}
                 onDeleted={onDeleted}
-                width={isList ? undefined : cellWidth}
+                width={isList ? (perRow > 1 ? rowWidth : undefined) : cellWidth}
               />
             ))}
           </div>

@@ -5,7 +5,6 @@
 // Between the chapter controls: the progress through the book and its slider.
 import type { FileStat } from '../../../../../core/library/file_stat';
 import { cssColor } from '../../../../common/color';
-import { AppService } from '../../../../service/app_service';
 import { ReaderService } from '../../../../service/reader_service';
 import { DgFontIcon, IconGlyph } from '../../../../widgets/dg_font_icon';
 import { BackArrowIcon } from './reader_icons';
@@ -81,7 +80,8 @@ export function NReaderMenu({
   const bar = {
     position: 'absolute',
     left: 0,
-    width: AppService.deviceWidth,
+    // the window's width, also after a resize
+    width: '100%',
     boxSizing: 'border-box',
     background: cssColor(menuColor),
     pointerEvents: 'auto',
@@ -152,8 +152,16 @@ export function NReaderMenu({
           transform: shown ? 'none' : 'translateY(100%)',
         }}
       >
+        {/* the controls keep a phone's width, centred on a wide window */}
         <div
-          style={{ height: 88, display: 'flex', flexDirection: 'column', justifyContent: 'space-between' }}
+          style={{
+            height: 88,
+            maxWidth: 448,
+            margin: '0 auto',
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'space-between',
+          }}
         >
           <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 12 }}>
             <button type="button" data-action="上一章" onClick={() => onAction('上一章')} style={textButton}>
