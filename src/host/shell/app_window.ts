@@ -1,17 +1,25 @@
-// The app window: the installed Chromium, driven by playwright-core, with its
-// own profile inside the documents directory. Shown, it is a chromeless app
-// window whose page fills it and follows its size (phone-sized on a first
-// start, then where the user left it). Headless (tests), it keeps an emulated
-// phone screen of 412 × 915 logical pixels with touch.
+// The app window: the installed Chromium, started as a plain child process at
+// the very start of the host and driven by playwright-core once that is loaded
+// (attached over the browser's DevTools endpoint), with its own profile inside
+// the documents directory. Shown, it is a chromeless app window whose page
+// fills it and follows its size (phone-sized on a first start, then where the
+// user left it). Headless (tests), it keeps an emulated phone screen of
+// 412 × 915 logical pixels with touch.
 import { join } from 'node:path';
-import type { BrowserContext } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 import type { AppWindow, HostOptions } from '../context';
+import { spawnChromium, type ChromiumProcess } from './chromium_process';
 import { findChromium, hasDisplay } from './find_chromium';
 import { PHONE_HEIGHT, PHONE_WIDTH, readWindowBounds } from './window_bounds';
 import { WindowPlace } from './window_place';
 import { ensureWindowSetup } from './window_setup';
-import { appWindowSwitches, prepareProfile, PROFILE_DIR_NAME } from './window_profile';
-
+import {
+  appWindowSwitches,
+  commonSwitches,
+  headlessSwitches,
+  prepareProfile,
+  PROFILE_DIR_NAME,
+} from './window_profile';
 export const WINDOW_WIDTH = PHONE_WIDTH;
 export const WINDOW_HEIGHT = PHONE_HEIGHT;
 export { PROFILE_DIR_NAME };
@@ -36,7 +44,7 @@ export interface OpenedWindow extends AppWindow {
 
 /** Opens the app window, or says in one line why there is none and resolves with null. */
 export async function openAppWindow(opts: AppWindowOptions): Promise<OpenedWindow | null> {
-  const launched = await launchAppWindow(opts);
+  const launched = await startAppWindow(opts).ready;
   return launched ? showInAppWindow(launched, opts) : null;
 }
 
@@ -46,14 +54,16 @@ export interface LaunchedWindow extends OpenedWindow {
   headless: boolean;
 }
 
-/**
- * Starts the app window's Chromium without showing anything, so that it can
- * start while the host opens its stores and its server; or says in one line
- * why there is none and resolves with null.
- */
-export async function launchAppWindow(
-  opts: Omit<AppWindowOptions, 'url' | 'beforeLoad'>,
-): Promise<LaunchedWindow | null> {
+/** the app window while it comes up */
+export interface StartingWindow {
+  /** the window once playwright-core is attached to it; null (said in one line) when there is none */
+  ready: Promise<LaunchedWindow | null>;
+  /** ends its Chromium, attached or not yet, and waits until the profile is let go */
+  close(): Promise<void>;
+}
+
+/** why there can be no window here (said in one line), or the Chromium to start */
+async function windowChromium(opts: Omit<AppWindowOptions, 'url' | 'beforeLoad'>): Promise<string | null> {
   if (opts.mode === 'none') return null;
   if (opts.chromium && !findChromium(opts.chromium)) {
     opts.log(`No app window: ${opts.chromium} is not an executable Chromium; serving only.`);
@@ -71,88 +81,129 @@ export async function launchAppWindow(
   }
   if (!(await ensureWindowSetup({ chromium: opts.chromium, log: opts.log }))) return null;
   const executable = findChromium(opts.chromium);
-  if (!executable) {
+  if (!executable)
     opts.log('No app window: Chromium was not found (install it or give --chromium PATH); serving only.');
-    return null;
-  }
-  const headless = opts.mode === 'headless';
-  const profileDir = join(opts.dataDir, PROFILE_DIR_NAME);
-  const remembered = headless ? null : readWindowBounds(opts.dataDir);
-  let args: string[];
-  if (headless) {
-    args = [`--window-size=${WINDOW_WIDTH},${WINDOW_HEIGHT}`];
-  } else {
-    args = appWindowSwitches(remembered ?? { width: WINDOW_WIDTH, height: WINDOW_HEIGHT }, remembered);
-  }
-  if (opts.debugPort)
-    args.push(`--remote-debugging-port=${opts.debugPort}`, '--remote-debugging-address=127.0.0.1');
+  return executable;
+}
 
-  let context: BrowserContext;
-  try {
-    prepareProfile(profileDir);
-    // loaded only for a window: it takes about half a second
-    const { chromium } = await import('playwright-core');
-    context = await chromium.launchPersistentContext(profileDir, {
-      executablePath: executable,
-      headless,
-      args,
-      // not "controlled by automated test software"
-      ignoreDefaultArgs: ['--enable-automation'],
-      locale: 'zh-CN',
-      // the browser's own texts (menus, the full-screen hint) in Chinese where its translations are installed
-      env: { ...process.env, LANGUAGE: 'zh_CN:zh' },
-      // shown, the page is the window's own client area; touch screens bring their own touch
-      ...(headless
-        ? { viewport: { width: WINDOW_WIDTH, height: WINDOW_HEIGHT }, hasTouch: true }
-        : { viewport: null }),
-    });
-  } catch (err) {
-    const reason = (err instanceof Error ? err.message : String(err)).split('\n')[0];
-    opts.log(`No app window: Chromium did not start (${reason}); serving only.`);
-    return null;
-  }
-
+/**
+ * Starts the app window's Chromium at once, without showing anything, so that
+ * it comes up while the host opens its stores and its server; playwright-core
+ * (about half a second to load) attaches to it when it is there.
+ */
+export function startAppWindow(opts: Omit<AppWindowOptions, 'url' | 'beforeLoad'>): StartingWindow {
+  let proc: ChromiumProcess | null = null;
+  let launched: LaunchedWindow | null = null;
   let closing = false;
-  context.on('close', () => {
-    if (!closing) opts.onClosed?.();
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  if (!headless) {
-    // Closing the last page of an app window ends the app.
-    page.on('close', () => {
-      if (!closing && context.pages().length === 0) opts.onClosed?.();
-    });
-  }
-  let place: WindowPlace | null = null;
-  const launched: LaunchedWindow = {
-    context,
-    page,
-    executable,
-    headless,
-    async close() {
-      closing = true;
-      await place?.stop();
-      await context.close().catch(() => {});
-    },
-  };
-  if (!headless) {
-    // where the user left it, or phone-sized; then looked at to remember a move or a resize
+  const ready = (async (): Promise<LaunchedWindow | null> => {
+    const executable = await windowChromium(opts);
+    if (!executable || closing) return null;
+    const headless = opts.mode === 'headless';
+    const profileDir = join(opts.dataDir, PROFILE_DIR_NAME);
+    const remembered = headless ? null : readWindowBounds(opts.dataDir);
+    const args = [
+      ...commonSwitches(profileDir),
+      ...(headless
+        ? headlessSwitches({ width: WINDOW_WIDTH, height: WINDOW_HEIGHT })
+        : appWindowSwitches(remembered ?? { width: WINDOW_WIDTH, height: WINDOW_HEIGHT }, remembered)),
+    ];
+    let browser: Browser;
     try {
-      place = await WindowPlace.attach(context, page, opts.dataDir, remembered);
-      if ((await place.place(page, remembered)) === 'phone-fallback')
-        opts.log('App window: the remembered size does not fit the screen; opening it phone-sized.');
+      prepareProfile(profileDir);
+      proc = spawnChromium({
+        executable,
+        args,
+        debugPort: opts.debugPort,
+        // the browser's own texts (menus, the full-screen hint) in Chinese where its translations are installed
+        env: { ...process.env, LANGUAGE: 'zh_CN:zh' },
+      });
+      const endpoint = await proc.endpoint;
+      const { chromium } = await import('playwright-core');
+      browser = await chromium.connectOverCDP(endpoint);
     } catch (err) {
-      await launched.close();
+      await proc?.stop();
+      if (closing) return null;
+      const reason = (err instanceof Error ? err.message : String(err)).split('\n')[0];
+      opts.log(`No app window: Chromium did not start (${reason}); serving only.`);
+      return null;
+    }
+    const started = proc;
+    const context = browser.contexts()[0];
+    const page = context.pages()[0] ?? (await context.newPage());
+    void started.exited.then(() => {
+      if (!closing) opts.onClosed?.();
+    });
+    if (!headless) {
+      // Closing the last page of an app window ends the app.
+      page.on('close', () => {
+        if (!closing && context.pages().length === 0) opts.onClosed?.();
+      });
+    }
+    let place: WindowPlace | null = null;
+    let emulation: CDPSession | null = null;
+    const window: LaunchedWindow = {
+      context,
+      page,
+      executable,
+      headless,
+      async close() {
+        closing = true;
+        await place?.stop();
+        await emulation?.detach().catch(() => {});
+        // a clean close writes the profile; the process is ended when it lingers
+        const closed = browser
+          .newBrowserCDPSession()
+          .then((s) => s.send('Browser.close'))
+          .catch(() => {});
+        await Promise.race([closed.then(() => started.exited), new Promise((r) => setTimeout(r, 5_000))]);
+        await started.stop();
+      },
+    };
+    try {
+      emulation = await context.newCDPSession(page);
+      await emulation.send('Emulation.setLocaleOverride', { locale: 'zh-CN' });
+      if (headless) {
+        await emulation.send('Emulation.setDeviceMetricsOverride', {
+          width: WINDOW_WIDTH,
+          height: WINDOW_HEIGHT,
+          deviceScaleFactor: 1,
+          mobile: false,
+        });
+        await emulation.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+      } else {
+        // where the user left it, or phone-sized; then looked at to remember a move or a resize
+        place = await WindowPlace.attach(context, page, opts.dataDir, remembered);
+        if ((await place.place(page, remembered)) === 'phone-fallback')
+          opts.log('App window: the remembered size does not fit the screen; opening it phone-sized.');
+        place.startTracking((err) => {
+          // a window that went away is no failure to report
+          if (closing || page.isClosed()) return;
+          const reason = err instanceof Error ? err.message.split('\n')[0] : String(err);
+          opts.log(`App window: cannot remember its size (${reason})`);
+        });
+      }
+    } catch (err) {
+      await window.close();
+      if (closing) return null;
       throw err;
     }
-    place.startTracking((err) => {
-      // a window that went away is no failure to report
-      if (closing || page.isClosed()) return;
-      const reason = err instanceof Error ? err.message.split('\n')[0] : String(err);
-      opts.log(`App window: cannot remember its size (${reason})`);
-    });
-  }
-  return launched;
+    if (closing) {
+      await window.close();
+      return null;
+    }
+    launched = window;
+    return window;
+  })();
+  return {
+    ready,
+    async close() {
+      closing = true;
+      if (launched) await launched.close();
+      else await proc?.stop();
+      // attaching may still be under way: wait for it to give up
+      await ready.catch(() => null);
+    },
+  };
 }
 
 /** Loads the UI into a launched window; closes the window when that fails. */
