@@ -2,8 +2,8 @@
 // defaults), serves the UI and its API, prints the URL with its token, opens
 // the app window, and on SIGINT/SIGTERM shuts everything down cleanly.
 // Start-up runs side by side: the window's Chromium is spawned first of all
-// and the port is bound by a bare HTTP server while the stores open and the
-// server's modules load (those are loaded lazily, after this file). The URL
+// and the port is bound by a bare HTTP server while the stores open; then
+// the server's modules are loaded (lazily, once the URL is printed). The URL
 // is printed once the port and the stores are there; requests that come
 // before the server is ready wait for it. A store that cannot be opened ends
 // the Chromium again before anything is shown.
@@ -98,9 +98,6 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void shutdown(0));
   process.on('SIGTERM', () => void shutdown(0));
 
-  // the server's modules (Fastify and the features) load while the port is bound and the stores open
-  const serverModules = Promise.all([import('./api/server'), import('./api/features')]);
-  serverModules.catch(() => {}); // reported where it is awaited
   const listening = early.listen(options.port, options.host).then(
     () => null,
     (err: unknown) => err,
@@ -122,7 +119,12 @@ async function main(): Promise<void> {
   });
   windowLog.urlPrinted((line) => host!.log(line));
 
-  const [{ createHostServer }, { features }] = await serverModules;
+  // Loaded only now: compiling them holds the one thread for a while, which would
+  // delay the stores and the URL line; requests that come meanwhile wait.
+  const [{ createHostServer }, { features }] = await Promise.all([
+    import('./api/server'),
+    import('./api/features'),
+  ]);
   server = await createHostServer(
     host,
     { uiDir: resolve(ROOT, 'dist/ui'), assetsDir: resolve(ROOT, 'assets') },
@@ -132,6 +134,8 @@ async function main(): Promise<void> {
   await server.app.ready();
   early.handOver();
 
+  // the first screen is on its way before playwright-core is even loaded
+  if (!(await appWindow.navigate(url))) return;
   host.appWindow = await showUi(await appWindow.ready, url, options.debugPort, host, server, windowLog.log);
 }
 
@@ -160,6 +164,7 @@ async function showUi(
   try {
     return await showInAppWindow(launched, {
       url,
+      navigated: true,
       debugPort,
       log,
       beforeLoad: async (window) => {

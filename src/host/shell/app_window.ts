@@ -6,10 +6,11 @@
 // user left it). Headless (tests), it keeps an emulated phone screen of
 // 412 × 915 logical pixels with touch.
 import { join } from 'node:path';
-import type { Browser, CDPSession } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import type { AppWindow, HostOptions } from '../context';
 import { spawnChromium, type ChromiumProcess } from './chromium_process';
 import { findChromium, hasDisplay } from './find_chromium';
+import { appWindowFlagScript, prepareFirstPage, type FirstPage } from './first_page';
 import { PHONE_HEIGHT, PHONE_WIDTH, readWindowBounds } from './window_bounds';
 import { WindowPlace } from './window_place';
 import { ensureWindowSetup } from './window_setup';
@@ -42,12 +43,6 @@ export interface OpenedWindow extends AppWindow {
   close(): Promise<void>;
 }
 
-/** Opens the app window, or says in one line why there is none and resolves with null. */
-export async function openAppWindow(opts: AppWindowOptions): Promise<OpenedWindow | null> {
-  const launched = await startAppWindow(opts).ready;
-  return launched ? showInAppWindow(launched, opts) : null;
-}
-
 /** a started Chromium with its empty page, the UI not loaded yet */
 export interface LaunchedWindow extends OpenedWindow {
   executable: string;
@@ -58,8 +53,20 @@ export interface LaunchedWindow extends OpenedWindow {
 export interface StartingWindow {
   /** the window once playwright-core is attached to it; null (said in one line) when there is none */
   ready: Promise<LaunchedWindow | null>;
+  /**
+   * Loads the UI into the window's first page over the DevTools pipe, without
+   * waiting for playwright-core (which is loaded only after this). False when
+   * there is no window (said in one line).
+   */
+  navigate(url: string): Promise<boolean>;
   /** ends its Chromium, attached or not yet, and waits until the profile is let go */
   close(): Promise<void>;
+}
+
+function deferred<T>(): { promise: Promise<T>; resolve(value: T): void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
 }
 
 /** why there can be no window here (said in one line), or the Chromium to start */
@@ -95,9 +102,15 @@ export function startAppWindow(opts: Omit<AppWindowOptions, 'url' | 'beforeLoad'
   let proc: ChromiumProcess | null = null;
   let launched: LaunchedWindow | null = null;
   let closing = false;
+  const firstPage = deferred<Promise<FirstPage> | null>();
+  // playwright-core is loaded once the UI is on its way: compiling it holds the host's one thread
+  const navigated = deferred<void>();
   const ready = (async (): Promise<LaunchedWindow | null> => {
     const executable = await windowChromium(opts);
-    if (!executable || closing) return null;
+    if (!executable || closing) {
+      firstPage.resolve(null);
+      return null;
+    }
     const headless = opts.mode === 'headless';
     const profileDir = join(opts.dataDir, PROFILE_DIR_NAME);
     const remembered = headless ? null : readWindowBounds(opts.dataDir);
@@ -117,10 +130,15 @@ export function startAppWindow(opts: Omit<AppWindowOptions, 'url' | 'beforeLoad'
         // the browser's own texts (menus, the full-screen hint) in Chinese where its translations are installed
         env: { ...process.env, LANGUAGE: 'zh_CN:zh' },
       });
+      const preparing = prepareFirstPage(proc.pipe, { headless, width: WINDOW_WIDTH, height: WINDOW_HEIGHT });
+      preparing.catch(() => {}); // reported by navigate
+      firstPage.resolve(preparing);
       const endpoint = await proc.endpoint;
+      await navigated.promise;
       const { chromium } = await import('playwright-core');
       browser = await chromium.connectOverCDP(endpoint);
     } catch (err) {
+      firstPage.resolve(null);
       await proc?.stop();
       if (closing) return null;
       const reason = (err instanceof Error ? err.message : String(err)).split('\n')[0];
@@ -140,7 +158,6 @@ export function startAppWindow(opts: Omit<AppWindowOptions, 'url' | 'beforeLoad'
       });
     }
     let place: WindowPlace | null = null;
-    let emulation: CDPSession | null = null;
     const window: LaunchedWindow = {
       context,
       page,
@@ -149,7 +166,6 @@ export function startAppWindow(opts: Omit<AppWindowOptions, 'url' | 'beforeLoad'
       async close() {
         closing = true;
         await place?.stop();
-        await emulation?.detach().catch(() => {});
         // a clean close writes the profile; the process is ended when it lingers
         const closed = browser
           .newBrowserCDPSession()
@@ -160,17 +176,7 @@ export function startAppWindow(opts: Omit<AppWindowOptions, 'url' | 'beforeLoad'
       },
     };
     try {
-      emulation = await context.newCDPSession(page);
-      await emulation.send('Emulation.setLocaleOverride', { locale: 'zh-CN' });
-      if (headless) {
-        await emulation.send('Emulation.setDeviceMetricsOverride', {
-          width: WINDOW_WIDTH,
-          height: WINDOW_HEIGHT,
-          deviceScaleFactor: 1,
-          mobile: false,
-        });
-        await emulation.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-      } else {
+      if (!headless) {
         // where the user left it, or phone-sized; then looked at to remember a move or a resize
         place = await WindowPlace.attach(context, page, opts.dataDir, remembered);
         if ((await place.place(page, remembered)) === 'phone-fallback')
@@ -196,8 +202,25 @@ export function startAppWindow(opts: Omit<AppWindowOptions, 'url' | 'beforeLoad'
   })();
   return {
     ready,
+    async navigate(url) {
+      try {
+        const page = await firstPage.promise;
+        if (!page) return false;
+        await (await page).navigate(url);
+        return true;
+      } catch (err) {
+        opts.log(
+          `No app window: cannot show the UI (${(err instanceof Error ? err.message : String(err)).split('\n')[0]}); serving only.`,
+        );
+        await this.close();
+        return false;
+      } finally {
+        navigated.resolve();
+      }
+    },
     async close() {
       closing = true;
+      navigated.resolve();
       if (launched) await launched.close();
       else await proc?.stop();
       // attaching may still be under way: wait for it to give up
@@ -206,21 +229,23 @@ export function startAppWindow(opts: Omit<AppWindowOptions, 'url' | 'beforeLoad'
   };
 }
 
-/** Loads the UI into a launched window; closes the window when that fails. */
+/**
+ * Hands a launched window to the host: the app-window flag for later documents
+ * and the features attached (`beforeLoad`); then loads the UI, unless
+ * `StartingWindow.navigate` has loaded it already. Closes the window when that fails.
+ */
 export async function showInAppWindow(
   window: LaunchedWindow,
-  opts: Pick<AppWindowOptions, 'url' | 'debugPort' | 'log' | 'beforeLoad'>,
+  opts: Pick<AppWindowOptions, 'url' | 'debugPort' | 'log' | 'beforeLoad'> & { navigated?: boolean },
 ): Promise<OpenedWindow> {
   const { context, page, executable, headless } = window;
   try {
     // Lets the UI know it runs in the app window (and may ask for system bars).
     const origin = new URL(opts.url).origin;
     window.origin = origin;
-    await context.addInitScript({
-      content: `if (location.origin === ${JSON.stringify(origin)}) window.__fengyeAppWindow = true;`,
-    });
+    await context.addInitScript({ content: appWindowFlagScript(origin) });
     await opts.beforeLoad?.(window);
-    await page.goto(opts.url);
+    if (!opts.navigated) await page.goto(opts.url);
   } catch (err) {
     await window.close();
     throw err;

@@ -3,9 +3,13 @@
 // opens its stores and its server. playwright-core attaches later over the
 // DevTools endpoint the browser prints on standard error.
 import { spawn, type ChildProcess } from 'node:child_process';
+import type { Readable, Writable } from 'node:stream';
+import { cdpPipe, type CdpPipe } from './cdp_pipe';
 
 export interface ChromiumProcess {
   child: ChildProcess;
+  /** the DevTools pipe, for the first commands before playwright-core is attached */
+  pipe: CdpPipe;
   /** the browser's DevTools WebSocket address, once it listens */
   endpoint: Promise<string>;
   /** resolves when the process has ended (its profile let go) */
@@ -28,12 +32,13 @@ export function spawnChromium(opts: {
   const child = spawn(
     opts.executable,
     [
-      // loopback only; port 0 lets Chromium pick a free one and print it
+      '--remote-debugging-pipe',
+      // for playwright-core; loopback only; port 0 lets Chromium pick a free one and print it
       `--remote-debugging-port=${opts.debugPort ?? 0}`,
       '--remote-debugging-address=127.0.0.1',
       ...opts.args,
     ],
-    { stdio: ['ignore', 'ignore', 'pipe'], env: opts.env ?? process.env },
+    { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], env: opts.env ?? process.env },
   );
   // a host that exits any other way does not leave its window behind
   const onHostExit = () => child.kill('SIGTERM');
@@ -79,6 +84,7 @@ export function spawnChromium(opts: {
   endpoint.catch(() => {});
   return {
     child,
+    pipe: cdpPipe(child.stdio[3] as Writable, child.stdio[4] as Readable),
     endpoint,
     exited,
     async stop() {
