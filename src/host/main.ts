@@ -26,6 +26,8 @@ import { printUrls } from './startup/print_urls';
 import { createStoreLayer, type StoreLayer } from './store';
 
 const ROOT = resolve(import.meta.dirname, '../..');
+/** how long the window's driver waits at most for the UI to connect before it is loaded */
+const FIRST_SCREEN_WAIT_MS = 3_000;
 
 function oneLine(err: unknown): string {
   return (err instanceof Error ? err.message : String(err)).replace(/\s+/g, ' ').trim();
@@ -134,9 +136,34 @@ async function main(): Promise<void> {
   await server.app.ready();
   early.handOver();
 
-  // the first screen is on its way before playwright-core is even loaded
+  // the first screen is on its way before playwright-core is even loaded; that
+  // comes once the UI has connected and has had its first snapshot
   if (!(await appWindow.navigate(url))) return;
-  host.appWindow = await showUi(await appWindow.ready, url, options.debugPort, host, server, windowLog.log);
+  await firstConnection(host, FIRST_SCREEN_WAIT_MS);
+  host.appWindow = await showUi(
+    await appWindow.attach(),
+    url,
+    options.debugPort,
+    host,
+    server,
+    windowLog.log,
+  );
+}
+
+/** resolves when a UI is connected, or after `ms` */
+function firstConnection(host: Host, ms: number): Promise<void> {
+  return new Promise((done) => {
+    if (host.connectionCount > 0) return done();
+    const timer = setTimeout(finish, ms);
+    const stop = host.onConnectionsChange((n) => {
+      if (n > 0) finish();
+    });
+    function finish() {
+      clearTimeout(timer);
+      stop();
+      done();
+    }
+  });
 }
 
 /** Opens the five stores; when one cannot be opened, says so in one line, ends the window's Chromium and exits. */

@@ -59,6 +59,12 @@ export interface StartingWindow {
    * there is no window (said in one line).
    */
   navigate(url: string): Promise<boolean>;
+  /**
+   * Loads playwright-core and attaches it (what `ready` waits for). Called once
+   * the first screen is served: compiling playwright-core holds the host's one
+   * thread for about half a second, which would hold up the UI's files.
+   */
+  attach(): Promise<LaunchedWindow | null>;
   /** ends its Chromium, attached or not yet, and waits until the profile is let go */
   close(): Promise<void>;
 }
@@ -103,8 +109,8 @@ export function startAppWindow(opts: Omit<AppWindowOptions, 'url' | 'beforeLoad'
   let launched: LaunchedWindow | null = null;
   let closing = false;
   const firstPage = deferred<Promise<FirstPage> | null>();
-  // playwright-core is loaded once the UI is on its way: compiling it holds the host's one thread
-  const navigated = deferred<void>();
+  // playwright-core is loaded only when asked to (see attach)
+  const attachAsked = deferred<void>();
   const ready = (async (): Promise<LaunchedWindow | null> => {
     const executable = await windowChromium(opts);
     if (!executable || closing) {
@@ -134,7 +140,7 @@ export function startAppWindow(opts: Omit<AppWindowOptions, 'url' | 'beforeLoad'
       preparing.catch(() => {}); // reported by navigate
       firstPage.resolve(preparing);
       const endpoint = await proc.endpoint;
-      await navigated.promise;
+      await attachAsked.promise;
       const { chromium } = await import('playwright-core');
       browser = await chromium.connectOverCDP(endpoint);
     } catch (err) {
@@ -214,13 +220,15 @@ export function startAppWindow(opts: Omit<AppWindowOptions, 'url' | 'beforeLoad'
         );
         await this.close();
         return false;
-      } finally {
-        navigated.resolve();
       }
+    },
+    attach() {
+      attachAsked.resolve();
+      return ready;
     },
     async close() {
       closing = true;
-      navigated.resolve();
+      attachAsked.resolve();
       if (launched) await launched.close();
       else await proc?.stop();
       // attaching may still be under way: wait for it to give up
