@@ -108,7 +108,8 @@ export function startAppWindow(opts: Omit<AppWindowOptions, 'url' | 'beforeLoad'
   let proc: ChromiumProcess | null = null;
   let launched: LaunchedWindow | null = null;
   let closing = false;
-  const firstPage = deferred<Promise<FirstPage> | null>();
+  // boxed: a promise handed to resolve would be adopted, and its failure left unhandled
+  const firstPage = deferred<{ preparing: Promise<FirstPage> } | null>();
   // playwright-core is loaded only when asked to (see attach)
   const attachAsked = deferred<void>();
   const ready = (async (): Promise<LaunchedWindow | null> => {
@@ -138,7 +139,7 @@ export function startAppWindow(opts: Omit<AppWindowOptions, 'url' | 'beforeLoad'
       });
       const preparing = prepareFirstPage(proc.pipe, { headless, width: WINDOW_WIDTH, height: WINDOW_HEIGHT });
       preparing.catch(() => {}); // reported by navigate
-      firstPage.resolve(preparing);
+      firstPage.resolve({ preparing });
       const endpoint = await proc.endpoint;
       await attachAsked.promise;
       const { chromium } = await import('playwright-core');
@@ -210,9 +211,9 @@ export function startAppWindow(opts: Omit<AppWindowOptions, 'url' | 'beforeLoad'
     ready,
     async navigate(url) {
       try {
-        const page = await firstPage.promise;
-        if (!page) return false;
-        await (await page).navigate(url);
+        const first = await firstPage.promise;
+        if (!first) return false;
+        await (await first.preparing).navigate(url);
         return true;
       } catch (err) {
         opts.log(
