@@ -30,27 +30,35 @@ export async function prepareFirstPage(
   );
   await pipe.send('Target.setDiscoverTargets', { discover: true });
   const { targetInfo } = await created;
-  await pipe.send('Target.setDiscoverTargets', { discover: false });
+  void pipe.send('Target.setDiscoverTargets', { discover: false }).catch(() => {});
   const { sessionId } = await pipe.send<{ sessionId: string }>('Target.attachToTarget', {
     targetId: targetInfo.targetId,
     flatten: true,
   });
-  // this session stays attached for the window's life: its overrides last as long as it does
-  await pipe.send('Emulation.setLocaleOverride', { locale: 'zh-CN' }, sessionId);
+  // Sent together, not one round trip each: a session runs its commands in order.
+  // It stays attached for the window's life: its overrides last as long as it does.
+  const settings = [
+    pipe.send('Page.enable', {}, sessionId),
+    pipe.send('Emulation.setLocaleOverride', { locale: 'zh-CN' }, sessionId),
+  ];
   if (screen.headless) {
-    await pipe.send(
-      'Emulation.setDeviceMetricsOverride',
-      { width: screen.width, height: screen.height, deviceScaleFactor: 1, mobile: false },
-      sessionId,
+    settings.push(
+      pipe.send(
+        'Emulation.setDeviceMetricsOverride',
+        { width: screen.width, height: screen.height, deviceScaleFactor: 1, mobile: false },
+        sessionId,
+      ),
+      pipe.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 }, sessionId),
     );
-    await pipe.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 }, sessionId);
   }
+  await Promise.all(settings);
   return {
     async navigate(url) {
       const source = appWindowFlagScript(new URL(url).origin);
-      await pipe.send('Page.enable', {}, sessionId);
-      await pipe.send('Page.addScriptToEvaluateOnNewDocument', { source }, sessionId);
-      const r = await pipe.send<{ errorText?: string }>('Page.navigate', { url }, sessionId);
+      const [, r] = await Promise.all([
+        pipe.send('Page.addScriptToEvaluateOnNewDocument', { source }, sessionId),
+        pipe.send<{ errorText?: string }>('Page.navigate', { url }, sessionId),
+      ]);
       if (r.errorText) throw new Error(`cannot load ${new URL(url).origin}: ${r.errorText}`);
     },
   };
