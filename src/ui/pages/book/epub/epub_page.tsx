@@ -170,6 +170,9 @@ function EpubScreen({ file }: { file: FileStat }) {
         fontColor={fontColor}
         shown={state.menuVisible}
         onAction={state._onMenuAction}
+        progress={state.status === 'ready' ? state.progress : null}
+        previewAt={state.previewAt}
+        onSeek={state.seek}
       />
     </div>
   );

@@ -3,6 +3,7 @@
 // place, written as a CFI on every page change.
 import type { FileStat } from '../../../../core/library/file_stat';
 import { DAY_SCHEME, NIGHT_SCHEME } from '../../../../core/reader/reader_options';
+import { formatProgress } from '../../../../core/reader/reading_position';
 import { Navigator } from '../../../app/navigator';
 import { showToast } from '../../../app/toast';
 import { apiFetch } from '../../../common/host_api';
@@ -32,6 +33,8 @@ export class EpubPageState {
   rows: TocRow[] = [];
   /** the table-of-contents row being read, -1 before the first page */
   current = -1;
+  /** where the page on screen begins in the whole book, 0 to 1 (null before the first page) */
+  progress: number | null = null;
   mode = 2;
   singleHand = false;
   /** the tap zone (1 to 9) of a point of the top window, set by the screen */
@@ -109,10 +112,10 @@ export class EpubPageState {
   private onRelocate(r: Relocation): void {
     if (!this.mounted) return;
     const row = currentRow(this.rows, r.tocHref, r.section);
-    if (row >= 0 && row !== this.current) {
-      this.current = row;
-      this.redraw();
-    }
+    const moved = (row >= 0 && row !== this.current) || r.fraction !== this.progress;
+    if (row >= 0) this.current = row;
+    this.progress = r.fraction;
+    if (moved) this.redraw();
     if (r.cfi === this.lastWritten) return;
     this.lastWritten = r.cfi;
     if (this.pendingWrite) clearTimeout(this.pendingWrite);
@@ -158,6 +161,19 @@ export class EpubPageState {
     this.redraw();
     return true;
   }
+
+  /** where a point of the slider goes: the table-of-contents entry there and the percentage */
+  previewAt = (fraction: number): { name: string; percent: string } => {
+    const section = this.view.sectionAt(fraction);
+    const row = currentRow(this.rows, this.view.tocHrefOf(section), section);
+    return { name: this.rows[row]?.name ?? '', percent: formatProgress(fraction) };
+  };
+
+  /** the slider let go: the page that holds that point of the book (its place is written as it shows) */
+  seek = (fraction: number): void => {
+    if (this.status !== 'ready') return;
+    void this.view.goToFraction(fraction);
+  };
 
   private goToRow(i: number): void {
     const row = this.rows[i];
