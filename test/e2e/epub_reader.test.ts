@@ -164,6 +164,13 @@ test.describe('reading', () => {
     // the page that holds that point: it begins at or before it, within the chapter
     await expect.poll(shownPercent).toBeGreaterThan(66);
     expect(await shownPercent()).toBeLessThanOrEqual(value * 100);
+
+    // the slider let go of the focus: the arrow keys turn pages again, and move the slider no more
+    const landed = await epubPosition(page, host.origin, '长卷');
+    await expect.poll(() => slider.evaluate((el) => el === document.activeElement)).toBe(false);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => epubPosition(page, host.origin, '长卷')).not.toBe(landed);
+    await expect(epubScreen(page)).toHaveAttribute('data-chapter', '2');
   });
 
   test('font size, night colours and the up-down mode reach the book', async ({ page }) => {
