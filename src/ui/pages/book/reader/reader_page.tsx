@@ -21,9 +21,15 @@ import { NReaderSettingModal } from './widgets/n_reader_setting_modal';
 const RESIZE_SETTLE_MS = 150;
 
 const panels: ReaderPanels = {
-  chapters(file, chapters, current, onSelect) {
+  chapters(file, chapters, current, onSelect, storedRuleFailed) {
     Navigator.showBottomPanel(() => (
-      <NReaderChapterModal file={file} chapters={chapters} current={current} onSelect={onSelect} />
+      <NReaderChapterModal
+        file={file}
+        chapters={chapters}
+        current={current}
+        onSelect={onSelect}
+        storedRuleFailed={storedRuleFailed}
+      />
     ));
   },
   settings(bookName, onChange) {

@@ -29,6 +29,7 @@ export interface ReaderPanels {
     chapters: readonly NChapter[],
     current: number,
     onSelect: (index: number) => void,
+    storedRuleFailed: boolean,
   ): void;
   /** opens the settings panel for the book of that name; the callback is told each setting written */
   settings(bookName: string, onChange: (key: string, value: unknown) => void): void;
@@ -67,6 +68,8 @@ export class _ReaderPageState extends ReaderShellState {
   private splitting: { reopen: Reopen | null } | null = null;
   style: NTextStyle | null = null;
   containerKey = 1;
+  /** the book's stored chapter rule could not be used: it was split by the default rule */
+  storedRuleFailed = false;
   /** the book could not be read in either encoding (or is not there) */
   unreadable = false;
   mounted = true;
@@ -133,17 +136,20 @@ export class _ReaderPageState extends ReaderShellState {
           return result.chapters;
         }),
       }));
+    let fellBack = false;
     split(choices)
       .catch((err: unknown) => {
         // a stored rule that cannot be used (or is too slow for this book): said, and the default used
         if (!(err instanceof ChapterRuleError || err instanceof RuleTimeoutError) || !choices.rule) throw err;
         if (this.mounted && seq === this.loadSeq) showToast(err.message);
+        fellBack = true;
         return split({ encoding: choices.encoding });
       })
       .then(
         ({ result, shown }) => {
           if (!this.mounted || seq !== this.loadSeq) return;
           this.splitting = null;
+          this.storedRuleFailed = fellBack;
           this.sourceChapters = result.chapters;
           this.bounds = result.bounds;
           this.chapterLengths = result.lengths;
@@ -271,7 +277,13 @@ export class _ReaderPageState extends ReaderShellState {
   }
 
   protected openChapterList(): void {
-    this.panels.chapters(this.file, this.chapters, this._chapterIndex, (i) => this.goTo(i));
+    this.panels.chapters(
+      this.file,
+      this.chapters,
+      this._chapterIndex,
+      (i) => this.goTo(i),
+      this.storedRuleFailed,
+    );
   }
 
   protected openSettings(): void {
