@@ -109,7 +109,8 @@ export class EpubPageState extends ReaderShellState {
   private onRelocate(r: Relocation): void {
     if (!this.mounted) return;
     const row = currentRow(this.rows, r.tocHref, r.section);
-    const moved = (row >= 0 && row !== this.current) || r.fraction !== this.progress;
+    // the percentage is only on screen with the menu (showing it redraws)
+    const moved = (row >= 0 && row !== this.current) || (this.menuVisible && r.fraction !== this.progress);
     if (row >= 0) this.current = row;
     this.progress = r.fraction;
     if (moved) this.redraw();
@@ -157,7 +158,7 @@ export class EpubPageState extends ReaderShellState {
 
   /** the slider let go: the page that holds that point of the book (its place is written as it shows) */
   seek = (fraction: number): void => {
-    if (this.status !== 'ready') return;
+    if (this.status !== 'ready' || this.progress === null) return;
     void this.view.goToFraction(fraction);
   };
 

@@ -142,7 +142,8 @@ export class EpubView {
     const share = (bounds[section + 1] ?? 1) - (bounds[section] ?? 0);
     const pages = r.scrolled || !r.pages || r.pages <= 2 ? 0 : r.pages - 2;
     const start = pages ? end - share / pages : end;
-    return Math.max(0, Math.min(1, start));
+    // a book whose sections are all empty has no fractions to give
+    return Number.isFinite(start) ? Math.max(0, Math.min(1, start)) : null;
   }
 
   /** the section that holds a point of the book (0 to 1) */
