@@ -1,6 +1,7 @@
 // The wire protocol between the host and a UI: HTTP for requests, one
 // WebSocket per UI connection for store replication and host events.
 import type { DirStatJson, FileStatJson } from './library/file_stat';
+import type { ChapterIndex } from './reader/chapter_index';
 import type { StoreKey, TypedJson } from './store/value';
 
 /** Snapshot of every open store, served by GET /api/stores before the UI's first render. */
@@ -66,6 +67,11 @@ export const API = {
   uploadStart: '/api/upload/start',
   /** stops the server that visit started */
   uploadStop: '/api/upload/stop',
+  /**
+   * GET ?path=&encoding=&rule= → ChapterIndexRecord, or 404 when no index of the
+   * book's current bytes and these choices is kept; PUT ?path= with a ChapterIndexRecord
+   */
+  chapterIndex: '/api/reader/chapter-index',
 } as const;
 
 /** the query of the socket's address that asks for the stores' snapshot as its first message,
@@ -83,7 +89,7 @@ export interface RouteCall {
 }
 
 export type RouteName = keyof typeof API;
-export type HttpMethod = 'GET' | 'POST' | 'DELETE';
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /** Each route of API, by method. */
 export interface ApiRoutes {
@@ -103,6 +109,10 @@ export interface ApiRoutes {
   libraryCover: { GET: { query: { path: string }; answer: RawBytes } };
   uploadStart: { POST: { body: UploadVisit; answer: UploadStartAnswer } };
   uploadStop: { POST: { body: UploadVisit; answer: Record<string, never> } };
+  chapterIndex: {
+    GET: { query: ChapterIndexQuery; answer: ChapterIndexRecord };
+    PUT: { query: { path: string }; body: ChapterIndexRecord; answer: { stored: true } };
+  };
 }
 // Compile-time check: ApiRoutes describes exactly the routes of API, each method as a RouteCall.
 type SameKeys<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;
@@ -110,6 +120,29 @@ type EveryCallShaped =
   ApiRoutes extends Record<RouteName, Partial<Record<HttpMethod, RouteCall>>> ? true : never;
 const routesDescribed: SameKeys<keyof ApiRoutes, RouteName> & EveryCallShaped = true;
 void routesDescribed;
+
+/**
+ * Response header of a book's bytes (GET /api/library/file): the identity of
+ * the bytes sent, from the same open file.
+ */
+export const BOOK_FINGERPRINT_HEADER = 'x-book-fingerprint';
+
+/** A book's chapter index as the host keeps it: valid for these bytes and choices only. */
+export interface ChapterIndexRecord {
+  /** BOOK_FINGERPRINT_HEADER of the bytes the index was built from */
+  fingerprint: string;
+  /** the book's stored encoding choice ("<name>-encoding"), null when none is stored */
+  encodingChoice: string | null;
+  /** the book's stored chapter rule choice ("<name>-chapterRule"), null when none is stored */
+  ruleChoice: string | null;
+  index: ChapterIndex;
+}
+
+/** GET /api/reader/chapter-index: the book, and its stored choices where there are any */
+export interface ChapterIndexQuery {
+  [key: string]: string;
+  path: string;
+}
 
 /** a query or body as it arrives, before the receiving side has checked it */
 export type Unchecked<T> = { [K in keyof T]?: unknown };

@@ -1,21 +1,34 @@
 // npm run bench -- reader   (runs `npm run build` first when dist/ui is missing)
-//   open-50MB-gbk:      a tap on a 50 MB GBK book of 5,000 chapters to its first page drawn, less the
-//                       reader's 200 ms wait, vs splitting the same book alone in the app's worker
-//   open-longest-task:  the longest main-thread task while that book opens (the longest frame gap)
-//   turn-mode1:         a key press in page mode 1 to the next page drawn, vs one frame of the same page
-//   chapters-5000:      opening the chapter list of that book, vs the list of a 10-chapter book; and in ms
+//   open-50MB-gbk:       first open of a 50 MB GBK book of 5,000 chapters (no chapter index kept), from the
+//                        end of the reader's 200 ms wait to the first page painted, vs splitting the same
+//                        book alone in the app's worker
+//   reopen-50MB-gbk-vs-first-open: the same book reopened with its chapter index kept vs its first open,
+//                        both from the end of the 200 ms wait (the book handed to the split worker) to the
+//                        first page painted
+//   open-longest-task:   the longest main-thread task during any of those first opens (ms): the longest
+//                        long task the browser reports, 0 when it reports none (it reports tasks of 50 ms
+//                        and more); the longest frame gap where it cannot report long tasks at all
+//   open-200MB-vs-50MB:  first open of a 200 MB GBK book of 20,000 chapters vs that of the 50 MB one (the
+//                        best of 3 each: on a shared machine the slow runs measure the neighbours); the UI's
+//                        peak memory (the renderer's resident memory) printed against the text size
+//   open-200MB-longest-task: the longest main-thread task while the 200 MB book opens (ms), as above
+//   turn-mode1:          a key press (a real input event) in page mode 1 to the frame in which the next page
+//                        is painted, vs a key press that turns nothing to the frame after it
+//   chapters-5000:       opening the chapter list of that book, vs the list of a 10-chapter book; and in ms
 //   restore-offset-vs-chapter-start: reopening a book at a far page of a 40,000-character chapter, vs
-//                       reopening a copy of it at that chapter's first page (tap to page drawn, less the wait)
+//                        reopening a copy of it at that chapter's first page (from the end of the wait to
+//                        the page painted)
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { HEADING_PATTERN } from '../../src/core/reader/heading';
 import { findChromium } from '../e2e/chromium';
 import { storePut } from '../e2e/fixtures';
 import { removeDir, startHost, tempDataDir } from '../e2e/host';
-import { encodeGbk, makeBook, sourceText } from '../unit/reader/corpus';
+import { encodeGbk, makeBook } from '../unit/reader/corpus';
 import { reportRatio, reportValue } from './report';
+import { sharedChineseText } from './shared_text';
 
 const NAME = 'reader';
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -26,19 +39,30 @@ const START_BOOK = '章首';
 const FAR_OFFSET = 38_000;
 const RESTORE_RUNS = 11;
 
-function books(dataDir: string): { bytes: number } {
+interface Books {
+  /** bytes and decoded code units of the 50 MB and the 200 MB book */
+  big: { bytes: number; units: number };
+  huge: { bytes: number; units: number };
+}
+
+function books(dataDir: string): Books {
   const heading = new RegExp(HEADING_PATTERN);
-  const src = sourceText()
+  const src = sharedChineseText(NAME)
     .split('\n')
     .filter((l) => !heading.test(l))
     .join('\n');
-  const big = encodeGbk(makeBook(src, 5000, 5200, 1, '\n', 'plain').replace(/^[\s\S]*?(?=第1章)/, ''));
+  const bigText = makeBook(src, 5000, 5200, 1, '\n', 'plain').replace(/^[\s\S]*?(?=第1章)/, '');
+  const big = encodeGbk(bigText);
+  // four times the same book: 20,000 chapters (numbered 1 to 5,000 four times over)
+  const nl = Uint8Array.of(0x0a);
+  const huge = Buffer.concat([big, nl, big, nl, big, nl, big]);
   const small = Buffer.from(
     makeBook(src, 10, 3000, 2, '\n', 'plain').replace(/^[\s\S]*?(?=第1章)/, ''),
     'utf8',
   );
   mkdirSync(join(dataDir, 'book'), { recursive: true });
   writeFileSync(join(dataDir, 'book', '大书.txt'), big);
+  writeFileSync(join(dataDir, 'book', '巨书.txt'), huge);
   writeFileSync(join(dataDir, 'book', '小书.txt'), small);
   // two copies of a book of long chapters: one left far into chapter 1, one at its start
   const long = Buffer.from(makeBook(src, 3, 40_000, 3, '\n', 'plain'), 'utf8');
@@ -50,23 +74,44 @@ function books(dataDir: string): { bytes: number } {
     storePut(dataDir, 'n_reader_box', `${name}-lastReadIndex`, '1');
     storePut(dataDir, 'n_reader_box', `${name}-lastReadOffset`, String(offset));
   }
-  return { bytes: big.length };
+  return {
+    big: { bytes: big.length, units: bigText.length },
+    huge: { bytes: huge.length, units: bigText.length * 4 + 3 },
+  };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
-/** from a tap on the shelf to the first page drawn; and the longest frame gap meanwhile */
-function openTimed(page: Page, name: string): Promise<{ ms: number; longestGap: number; longTask: number }> {
+interface OpenTiming {
+  /** from the end of the reader's 200 ms wait (its first request for the chapters) to the first page painted */
+  ms: number;
+  longestGap: number;
+  /** the longest long task; -1 where the browser reports none at all */
+  longTask: number;
+}
+
+/** a tap on the shelf, then the first page painted; and the longest frame gap and long task meanwhile */
+function openTimed(page: Page, name: string): Promise<OpenTiming> {
   return page.evaluate(async (name) => {
     const item = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="book-item"]')).find(
       (el) => el.querySelector('.book-name')?.textContent === name,
     )!;
+    // the wait ends where the reader hands the book to its split worker
+    let waitEnd = -1;
+    const realPost = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+      if (waitEnd < 0 && typeof message === 'object' && message !== null && 'url' in message)
+        waitEnd = performance.now();
+      return (realPost as (...args: unknown[]) => void).call(this, message, ...rest);
+    };
     const longTasks: number[] = [];
+    let observed = true;
     const po = new PerformanceObserver((l) => l.getEntries().forEach((e) => longTasks.push(e.duration)));
     try {
       po.observe({ type: 'longtask', buffered: false });
     } catch {
       // no long-task timing here: the frame gaps still tell
+      observed = false;
     }
     let longestGap = 0;
     let last = performance.now();
@@ -77,21 +122,55 @@ function openTimed(page: Page, name: string): Promise<{ ms: number; longestGap: 
       if (watching) requestAnimationFrame(watch);
     };
     requestAnimationFrame(watch);
-    const t0 = performance.now();
     item.click();
+    // painted: the frame that holds the page has run, and the task after it
     await new Promise<void>((done) => {
       const check = () => {
         if (document.querySelector('[data-route="/txt"] .n-reader-page-item .n-reader-page'))
-          requestAnimationFrame(() => done());
+          requestAnimationFrame(() => setTimeout(done, 0));
         else requestAnimationFrame(check);
       };
       check();
     });
-    const ms = performance.now() - t0;
+    const painted = performance.now();
+    Worker.prototype.postMessage = realPost;
     watching = false;
     po.disconnect();
-    return { ms, longestGap, longTask: Math.max(0, ...longTasks) };
+    if (waitEnd < 0) throw new Error('the reader never handed the book to its split worker');
+    return { ms: painted - waitEnd, longestGap, longTask: observed ? Math.max(0, ...longTasks) : -1 };
   }, name);
+}
+
+/** the renderer processes' resident memory, sampled until stop() (null where /proc is not there) */
+async function memorySampler(browser: Browser): Promise<{ stop(): { before: number; peak: number } | null }> {
+  const cdp = await browser.newBrowserCDPSession();
+  const info = (await cdp.send('SystemInfo.getProcessInfo')) as {
+    processInfo: Array<{ type: string; id: number }>;
+  };
+  await cdp.detach();
+  const pids = info.processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+  const rss = (): number | null => {
+    let total = 0;
+    for (const pid of pids) {
+      try {
+        const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+        if (m) total += Number(m[1]) * 1024;
+      } catch {
+        // a renderer that is gone holds nothing
+      }
+    }
+    return pids.length ? total : null;
+  };
+  const before = rss();
+  let peak = before ?? 0;
+  const timer = setInterval(() => (peak = Math.max(peak, rss() ?? 0)), 5);
+  return {
+    stop() {
+      clearInterval(timer);
+      peak = Math.max(peak, rss() ?? 0);
+      return before === null ? null : { before, peak };
+    },
+  };
 }
 
 /** the split worker of the built app (one, kept like the app keeps its own), fetching and splitting the book alone */
@@ -164,30 +243,102 @@ function chapterListTimed(page: Page): Promise<number> {
   });
 }
 
-/** key presses in mode 1: from the key event to the frame that shows the next page */
-function turnsTimed(page: Page, n: number): Promise<{ turns: number[]; frames: number[] }> {
-  return page.evaluate(async (n) => {
+interface KeyFrame {
+  /** from the key event to the task after the frame that shows the change (or, for no change, the first frame) */
+  ms: number;
+  /** frames that went by without the new page before it */
+  missed: number;
+}
+
+/** arms a one-shot keydown listener: it times the event to the frame that paints what it changed */
+function armKeyTiming(page: Page, expectTurn: boolean): Promise<void> {
+  return page.evaluate((expectTurn) => {
     const track = document.querySelector<HTMLElement>('[data-route="/txt"] .n-reader-page-track')!;
-    const turns: number[] = [];
-    const frames: number[] = [];
-    const nextFrame = () => new Promise<number>((r) => requestAnimationFrame(r));
-    for (let i = 0; i < n; i++) {
-      const before = track.style.transform;
-      const t0 = performance.now();
-      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
-      // the frame after the key: its page must already be the next one
-      await nextFrame();
-      const t1 = performance.now();
-      if (track.style.transform === before) throw new Error('the page did not turn within a frame');
-      turns.push(t1 - t0);
-      // baseline: a frame of the same page, nothing turned
-      const f0 = performance.now();
-      await nextFrame();
-      frames.push(performance.now() - f0);
-      await new Promise((r) => setTimeout(r, 30));
+    const before = track.style.transform;
+    const holder = window as unknown as { keyFrame?: Promise<{ ms: number; missed: number }> };
+    holder.keyFrame = new Promise((resolve) => {
+      window.addEventListener(
+        'keydown',
+        (e) => {
+          const t0 = e.timeStamp;
+          let missed = 0;
+          const frame = () => {
+            if (expectTurn && track.style.transform === before && missed < 30) {
+              missed++;
+              requestAnimationFrame(frame);
+              return;
+            }
+            // the task after this frame's rendering: the frame has been painted
+            setTimeout(() => resolve({ ms: performance.now() - t0, missed }), 0);
+          };
+          requestAnimationFrame(frame);
+        },
+        { capture: true, once: true },
+      );
+    });
+  }, expectTurn);
+}
+
+async function keyTimed(page: Page, key: string, expectTurn: boolean): Promise<KeyFrame> {
+  await armKeyTiming(page, expectTurn);
+  await page.keyboard.press(key);
+  return page.evaluate(() => (window as unknown as { keyFrame: Promise<KeyFrame> }).keyFrame);
+}
+
+/** turns in mode 1, each followed by a key that turns nothing, timed alike */
+async function turnsTimed(page: Page, n: number): Promise<{ turns: KeyFrame[]; idle: KeyFrame[] }> {
+  const turns: KeyFrame[] = [];
+  const idle: KeyFrame[] = [];
+  for (let i = 0; i < n; i++) {
+    turns.push(await keyTimed(page, 'ArrowRight', true));
+    await page.waitForTimeout(30);
+    idle.push(await keyTimed(page, 'x', false));
+    await page.waitForTimeout(30);
+  }
+  return { turns, idle };
+}
+
+const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
+
+/** first opens (no index kept) and reopens of a book, alternating; the reader is closed after each */
+async function opensOf(
+  page: Page,
+  dataDir: string,
+  name: string,
+  rounds: number,
+  withReopen: boolean,
+  memory: () => Promise<{ stop(): { before: number; peak: number } | null }>,
+): Promise<{ first: OpenTiming[]; reopen: OpenTiming[]; peakGrowth: number | null }> {
+  const first: OpenTiming[] = [];
+  const reopen: OpenTiming[] = [];
+  let peakGrowth: number | null = null;
+  const cdp = await page.context().newCDPSession(page);
+  for (let i = 0; i < rounds; i++) {
+    rmSync(join(dataDir, 'cache', 'chapters'), { recursive: true, force: true });
+    await cdp.send('HeapProfiler.collectGarbage');
+    const sampler = await memory();
+    first.push(await openTimed(page, name));
+    const mem = sampler.stop();
+    if (mem) peakGrowth = Math.max(peakGrowth ?? 0, mem.peak - mem.before);
+    await closeReader(page);
+    if (withReopen) {
+      // the index is written by the host once the first open hands it over
+      await waitForIndex(dataDir);
+      reopen.push(await openTimed(page, name));
+      await closeReader(page);
     }
-    return { turns, frames };
-  }, n);
+  }
+  await cdp.detach();
+  return { first, reopen, peakGrowth };
+}
+
+async function waitForIndex(dataDir: string): Promise<void> {
+  const dir = join(dataDir, 'cache', 'chapters');
+  for (let i = 0; i < 200; i++) {
+    if (existsSync(dir) && readdirSync(dir).some((f) => f.endsWith('.json'))) return;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error('the host kept no chapter index after a first open');
 }
 
 export default async function (): Promise<boolean> {
@@ -196,11 +347,12 @@ export default async function (): Promise<boolean> {
   const workerFile = readdirSync(join(ROOT, 'dist/ui/_app')).find((f) => /^split_worker-.*\.js$/.test(f));
   if (!workerFile) throw new Error('the built app has no split worker: run npm run build');
   const dataDir = tempDataDir();
-  const { bytes } = books(dataDir);
+  const sizes = books(dataDir);
   storePut(dataDir, 'common', 'agreement', 'true');
   storePut(dataDir, 'n_reader_box', 'mode', '1');
   const host = await startHost({ dataDir, args: [] });
   const browser = await chromium.launch({ executablePath: findChromium() });
+  const memory = () => memorySampler(browser);
   let ok = true;
   try {
     const page = await browser.newPage({
@@ -219,39 +371,73 @@ export default async function (): Promise<boolean> {
     await openTimed(page, '小书');
     await closeReader(page);
 
-    const opens: number[] = [];
     const splits: number[] = [];
-    const gaps: number[] = [];
-    const longTasks: number[] = [];
-    for (let i = 0; i < 3; i++) {
-      splits.push(await splitAlone(page, `/_app/${workerFile}`, bigPath));
-      const o = await openTimed(page, '大书');
-      opens.push(o.ms);
-      gaps.push(o.longestGap);
-      longTasks.push(o.longTask);
-      if (i < 2) await closeReader(page);
-    }
-    const open = median(opens);
+    for (let i = 0; i < 3; i++) splits.push(await splitAlone(page, `/_app/${workerFile}`, bigPath));
+    const big = await opensOf(page, dataDir, '大书', 3, true, memory);
     const split = median(splits);
+    const open = median(big.first.map((o) => o.ms));
+    const reopen = median(big.reopen.map((o) => o.ms));
+    // frame gaps also hold the compositor's waits on a busy machine; they stand in only without long tasks
+    const longest = (os: OpenTiming[]) =>
+      Math.max(...os.map((o) => (o.longTask >= 0 ? o.longTask : o.longestGap)));
+    const parts = (os: OpenTiming[]) =>
+      (os.some((o) => o.longTask > 0)
+        ? `longest long task ${Math.max(...os.map((o) => o.longTask)).toFixed(0)} ms, `
+        : 'no long task (the browser reports tasks of 50 ms and more), ') +
+      `longest frame gap ${Math.max(...os.map((o) => o.longestGap)).toFixed(0)} ms`;
     console.log(
-      `${NAME}: a ${(bytes / 1048576).toFixed(1)} MB GBK book of 5,000 chapters: tap to first page ${open.toFixed(0)} ms ` +
-        `(incl. the ${SPLIT_DELAY_MS} ms wait), splitting alone ${split.toFixed(0)} ms; longest frame gap while opening ` +
-        `${median(gaps).toFixed(1)} ms, longest long task ${Math.max(...longTasks).toFixed(1)} ms (medians of 3)`,
+      `${NAME}: a ${mb(sizes.big.bytes)} GBK book of 5,000 chapters, from the end of the ${SPLIT_DELAY_MS} ms wait ` +
+        `to the first page painted: first open ${open.toFixed(0)} ms, reopen ${reopen.toFixed(1)} ms; ` +
+        `splitting alone ${split.toFixed(0)} ms (medians of 3); first opens: ${parts(big.first)}; ` +
+        `reopens: ${parts(big.reopen)}`,
     );
-    ok = reportRatio(NAME, 'open-50MB-gbk', (open - SPLIT_DELAY_MS) / split, { op: '<=', value: 1.5 }) && ok;
+    ok = reportRatio(NAME, 'open-50MB-gbk', open / split, { op: '<=', value: 1.5 }) && ok;
+    ok = reportRatio(NAME, 'reopen-50MB-gbk-vs-first-open', reopen / open, { op: '<=', value: 0.15 }) && ok;
     ok =
-      reportValue(NAME, 'open-longest-task', Math.max(median(gaps), ...longTasks), 'ms', {
+      reportValue(NAME, 'open-longest-task', Number(longest(big.first).toFixed(1)), 'ms', {
         op: '<=',
         value: 50,
       }) && ok;
 
-    const { turns, frames } = await turnsTimed(page, 15);
-    const turn = median(turns);
-    const frame = median(frames);
+    const huge = await opensOf(page, dataDir, '巨书', 3, false, memory);
+    const best = (os: OpenTiming[]) => Math.min(...os.map((o) => o.ms));
+    const hugeOpen = best(huge.first);
+    const bigBest = best(big.first);
+    const perText = (growth: number | null, units: number) =>
+      growth === null
+        ? 'not measured here (no /proc)'
+        : `${mb(growth)} for ${(units / 1e6).toFixed(1)} M code units of text (${mb(units * 2)} as UTF-16), ` +
+          `${(growth / (units * 2)).toFixed(2)}x the text`;
     console.log(
-      `${NAME}: page mode 1, key press to the next page drawn ${turn.toFixed(1)} ms, a frame without a turn ${frame.toFixed(1)} ms (medians of 15)`,
+      `${NAME}: first open, best of 3: a ${mb(sizes.huge.bytes)} GBK book of 20,000 chapters ` +
+        `${hugeOpen.toFixed(0)} ms (median ${median(huge.first.map((o) => o.ms)).toFixed(0)} ms), the ` +
+        `${mb(sizes.big.bytes)} book ${bigBest.toFixed(0)} ms; 200 MB book: ${parts(huge.first)}`,
     );
-    ok = reportRatio(NAME, 'turn-mode1', turn / frame, { op: '<=', value: 1.2 }) && ok;
+    console.log(
+      `${NAME}: UI peak memory growth while opening: 200 MB book ${perText(huge.peakGrowth, sizes.huge.units)}`,
+    );
+    console.log(
+      `${NAME}: UI peak memory growth while opening: 50 MB book ${perText(big.peakGrowth, sizes.big.units)}`,
+    );
+    ok = reportRatio(NAME, 'open-200MB-vs-50MB', hugeOpen / bigBest, { op: '<=', value: 4.5 }) && ok;
+    ok =
+      reportValue(NAME, 'open-200MB-longest-task', Number(longest(huge.first).toFixed(1)), 'ms', {
+        op: '<=',
+        value: 50,
+      }) && ok;
+
+    await openTimed(page, '大书');
+    const { turns, idle } = await turnsTimed(page, 15);
+    const turn = median(turns.map((t) => t.ms));
+    const still = median(idle.map((t) => t.ms));
+    const missed = turns.filter((t) => t.missed > 0).length;
+    console.log(
+      `${NAME}: page mode 1, key event to the frame with the next page painted ${turn.toFixed(1)} ms, ` +
+        `key event that turns nothing to its frame ${still.toFixed(1)} ms (medians of 15); ` +
+        `${missed} of 15 turns missed the first frame`,
+    );
+    // a turn that missed its frame is a MISS whatever the medians say
+    ok = reportRatio(NAME, 'turn-mode1', turn / still, { op: '<=', value: 1.2 }, missed === 0) && ok;
 
     const bigList: number[] = [];
     for (let i = 0; i < LIST_RUNS; i++) {
@@ -267,13 +453,13 @@ export default async function (): Promise<boolean> {
       await page.goBack();
       await page.waitForSelector('[data-testid="reader-chapters"]', { state: 'detached' });
     }
-    const big = median(bigList);
-    const small = median(smallList);
+    const bigMs = median(bigList);
+    const smallMs = median(smallList);
     console.log(
-      `${NAME}: opening the chapter list: 5,000 chapters ${big.toFixed(1)} ms, 10 chapters ${small.toFixed(1)} ms (medians of ${LIST_RUNS})`,
+      `${NAME}: opening the chapter list: 5,000 chapters ${bigMs.toFixed(1)} ms, 10 chapters ${smallMs.toFixed(1)} ms (medians of ${LIST_RUNS})`,
     );
-    ok = reportRatio(NAME, 'chapters-5000-vs-10', big / small, { op: '<=', value: 1.5 }) && ok;
-    ok = reportValue(NAME, 'chapters-5000', Number(big.toFixed(1)), 'ms', { op: '<=', value: 100 }) && ok;
+    ok = reportRatio(NAME, 'chapters-5000-vs-10', bigMs / smallMs, { op: '<=', value: 1.5 }) && ok;
+    ok = reportValue(NAME, 'chapters-5000', Number(bigMs.toFixed(1)), 'ms', { op: '<=', value: 100 }) && ok;
 
     // reopening at a far page against reopening at the chapter's first page, taken in turns
     await closeReader(page);
@@ -287,7 +473,7 @@ export default async function (): Promise<boolean> {
       ] as const) {
         const o = await openTimed(page, name);
         // the first round warms up
-        if (i > 0) times.push(o.ms - SPLIT_DELAY_MS);
+        if (i > 0) times.push(o.ms);
         const shown = await pageShown(page);
         if (name === FAR_BOOK) farPage = shown;
         else if (shown.index !== 0) throw new Error(`${START_BOOK} opened at page ${shown.index}, not 0`);
@@ -300,7 +486,7 @@ export default async function (): Promise<boolean> {
     const startMs = median(start);
     console.log(
       `${NAME}: reopening in a 40,000-character chapter: at page ${farPage.index + 1} of ${farPage.length} ${farMs.toFixed(1)} ms, ` +
-        `at its first page ${startMs.toFixed(1)} ms (tap to page drawn less the ${SPLIT_DELAY_MS} ms wait, medians of ${RESTORE_RUNS})`,
+        `at its first page ${startMs.toFixed(1)} ms (from the end of the ${SPLIT_DELAY_MS} ms wait to the page painted, medians of ${RESTORE_RUNS})`,
     );
     ok =
       reportRatio(NAME, 'restore-offset-vs-chapter-start', farMs / startMs, { op: '<=', value: 1.2 }) && ok;

@@ -1,11 +1,16 @@
-/** One result line of a benchmark: `NAME/case: 1.23x (target <= 1.5x) ok`. */
+/**
+ * One result line of a benchmark: `NAME/case: 1.23x (target <= 1.5x) ok`. With
+ * `met` false the case is a MISS whatever the ratio (a condition of its own
+ * failed, said on the line before).
+ */
 export function reportRatio(
   name: string,
   caseName: string,
   ratio: number,
   target: { op: '<=' | '>='; value: number },
+  met = true,
 ): boolean {
-  const ok = target.op === '<=' ? ratio <= target.value : ratio >= target.value;
+  const ok = met && (target.op === '<=' ? ratio <= target.value : ratio >= target.value);
   console.log(
     `${name}/${caseName}: ${ratio.toFixed(2)}x (target ${target.op} ${target.value}x) ${ok ? 'ok' : 'MISS'}`,
   );

@@ -19,7 +19,12 @@ for (const name of names) {
   const mod = (await import(pathToFileURL(join(here, `${name}.bench.ts`)).href)) as {
     default: () => Promise<boolean>;
   };
-  const ok = await mod.default();
-  if (!ok) misses++;
+  try {
+    if (!(await mod.default())) misses++;
+  } catch (err) {
+    // a benchmark that cannot run says why in one line and counts as missed
+    console.error(err instanceof Error ? err.message : String(err));
+    misses++;
+  }
 }
 process.exit(misses ? 1 : 0);

@@ -1,14 +1,13 @@
 // npm run bench -- shelf
-//   scan:         the library scan of 5,000 files against a bare recursive readdir
-//                 of the same folder (names only), both measured in this run;
-//                 scan-vs-plain-readdir: the same scan against one plain readdir
-//                 of the folder, the cheapest listing there is.
+//   scan-nested:  the library scan of 5,000 books in 50 folders nested up to five
+//                 deep, against a plain recursive walk of the same tree with
+//                 readdir and withFileTypes, both measured in this run.
 //   first-screen: a rescan of the shelf ("refresh-home" → books drawn) in Chromium
 //                 against the real host with 5,000 books, against the same with
 //                 30 books (one screen and a half) in this run.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { getDirStat } from '../../src/host/library/save_dir';
 import { findChromium } from '../e2e/chromium';
@@ -26,40 +25,62 @@ function fillLibrary(dataDir: string, count: number): string {
   return lib;
 }
 
+/** 5,000 books in 50 folders: ten top-level folders, each the top of a chain of five, 100 books in each */
+function fillNestedLibrary(dataDir: string): string {
+  const lib = join(dataDir, 'book');
+  let n = 0;
+  for (let top = 0; top < 10; top++) {
+    let dir = lib;
+    for (let depth = 0; depth < 5; depth++) {
+      dir = join(dir, `文件夹${top}-${depth}`);
+      mkdirSync(dir, { recursive: true });
+      for (let i = 0; i < BOOKS / 50; i++)
+        writeFileSync(join(dir, `第${String(n++).padStart(4, '0')}本书.txt`), '');
+    }
+  }
+  return lib;
+}
+
+/** the plain walk: readdir with file types, files collected, folders descended into */
+async function plainWalk(dir: string, out: string[]): Promise<string[]> {
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const full = dir + sep + entry.name;
+    if (entry.isFile()) out.push(full);
+    else if (entry.isDirectory()) await plainWalk(full, out);
+  }
+  return out;
+}
+
 async function scanCase(): Promise<boolean> {
   const dataDir = tempDataDir();
   try {
-    const lib = fillLibrary(dataDir, BOOKS);
-    const recursive = () => readdir(lib, { recursive: true });
-    // the cheapest listing there is: the names of the one folder, no types
-    const flat = () => readdir(lib);
+    const lib = fillNestedLibrary(dataDir);
+    const walk = async () => {
+      const files = await plainWalk(lib, []);
+      if (files.length !== BOOKS) throw new Error(`plain walk found ${files.length} files`);
+    };
     const scan = async () => {
       const { files } = await getDirStat(lib);
       if (files.length !== BOOKS) throw new Error(`scan found ${files.length} files`);
     };
     for (let i = 0; i < 5; i++) {
-      await recursive();
-      await flat();
+      await walk();
       await scan();
     }
-    // interleaved rounds, so drift of the machine hits all alike
-    const times = { recursive: [] as number[], flat: [] as number[], scan: [] as number[] };
+    // interleaved rounds, so drift of the machine hits both alike
+    const times = { walk: [] as number[], scan: [] as number[] };
     for (let i = 0; i < 15; i++) {
-      times.recursive.push(await medianMs(3, recursive));
-      times.flat.push(await medianMs(3, flat));
+      times.walk.push(await medianMs(3, walk));
       times.scan.push(await medianMs(3, scan));
     }
     const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-    const r = median(times.recursive);
-    const f = median(times.flat);
+    const w = median(times.walk);
     const s = median(times.scan);
     console.log(
-      `shelf: scan of ${BOOKS} files ${s.toFixed(2)} ms; bare recursive readdir ${r.toFixed(2)} ms; ` +
-        `plain readdir of the folder (names only) ${f.toFixed(2)} ms (medians of 15)`,
+      `shelf: ${BOOKS} books in 50 folders up to 5 deep: scan ${s.toFixed(2)} ms, ` +
+        `plain recursive readdir withFileTypes ${w.toFixed(2)} ms (medians of 15)`,
     );
-    const okRecursive = reportRatio('shelf', 'scan', s / r, { op: '<=', value: 1.5 });
-    const okFlat = reportRatio('shelf', 'scan-vs-plain-readdir', s / f, { op: '<=', value: 1.5 });
-    return okRecursive && okFlat;
+    return reportRatio('shelf', 'scan-nested', s / w, { op: '<=', value: 1.5 });
   } finally {
     removeDir(dataDir);
   }

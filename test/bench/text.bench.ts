@@ -1,7 +1,10 @@
 // npm run bench -- text
 //   split:       getChapters on a 50 MB GBK book of 5,000 chapters vs TextDecoder (GB18030, as the split reads GBK) decoding the same bytes
-//   paginate:    ReaderPageAgent.getPageOffsets on a 30,000-unit chapter in Chromium vs the re-layout loop
-//   linear:      the same on a 100,000-unit chapter vs the 30,000-unit one
+//   paginate-30k-vs-one-layout: ReaderPageAgent.getPageOffsets on a 30,000-unit chapter in Chromium vs
+//                one layout of the same text in the page's style and width (what any layout-based
+//                pagination costs at least)
+//   paginate-30k-vs-relayout-speedup: the re-layout loop's time over getPageOffsets' (offsets identical)
+//   paginate-100k-vs-30k: getPageOffsets on a 100,000-unit chapter vs the 30,000-unit one
 //   detect:      getChapters on the 50 MB GBK book with the encoding detected vs with it given
 //   convert:     converting a 30,000-unit chapter (simplified or traditional) vs paginating it
 import { chromium } from 'playwright-core';
@@ -12,15 +15,16 @@ import { bundle, openReaderHarness } from '../e2e/harness/bundle';
 import type { ConvertHarness } from '../e2e/harness/convert_entry';
 import type { ReaderHarness } from '../e2e/harness/reader_entry';
 import { AREAS, referenceOffsets } from '../e2e/harness/pagination_chapters';
-import { encodeGbk, makeBook, sourceText } from '../unit/reader/corpus';
+import { encodeGbk, makeBook } from '../unit/reader/corpus';
 import { medianMs, reportRatio } from './report';
+import { sharedChineseText } from './shared_text';
 
 const NAME = 'text';
 
 async function split(): Promise<boolean> {
   // poem lines that hold a heading-like hit are left out, so the book has its 5,000 chapters
   const heading = new RegExp(HEADING_PATTERN);
-  const src = sourceText()
+  const src = sharedChineseText(NAME)
     .split('\n')
     .filter((l) => !heading.test(l))
     .join('\n');
@@ -78,7 +82,7 @@ async function paginate(): Promise<boolean> {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 }, locale: 'zh-CN' });
     await openReaderHarness(page);
     const area = AREAS[0];
-    const src = sourceText();
+    const src = sharedChineseText(NAME);
     const chapterOf = (n: number) => '第一章 山村\n    ' + src.slice(0, n - 11);
     const t30 = chapterOf(30000);
     const t100 = chapterOf(100000);
@@ -104,7 +108,28 @@ async function paginate(): Promise<boolean> {
         },
         { text, area },
       );
+    // the least a layout-based pagination costs: the text laid out once, in the page's style and width
+    const oneLayout = (text: string) =>
+      page.evaluate(
+        ({ text, area }) => {
+          const { harness } = window as unknown as { harness: ReaderHarness };
+          const t0 = performance.now();
+          const el = document.createElement('div');
+          harness.applyPageTextStyle(el, area.style, area.width);
+          el.style.position = 'fixed';
+          el.style.left = '0px';
+          el.style.top = '0px';
+          el.style.opacity = '0';
+          el.textContent = text;
+          document.body.appendChild(el);
+          void el.getBoundingClientRect().height;
+          el.remove();
+          return performance.now() - t0;
+        },
+        { text, area },
+      );
     await shipped(t30); // warm-up: fonts and code
+    await oneLayout(t30);
     const fastOffsets = await shipped(t30);
     // the best of a few runs of each (in-page times), as for the split
     let ref = Infinity;
@@ -117,16 +142,23 @@ async function paginate(): Promise<boolean> {
     const same = JSON.stringify(fastOffsets) === JSON.stringify(refOffsets);
     let fast30 = Infinity;
     let fast100 = Infinity;
+    let layout30 = Infinity;
     for (let i = 0; i < 7; i++) {
+      layout30 = Math.min(layout30, await oneLayout(t30));
       fast30 = Math.min(fast30, await timed(t30));
       fast100 = Math.min(fast100, await timed(t100));
     }
     console.log(
       `${NAME}: ${area.width}×${area.height} px at ${area.style.fontSize} px × ${area.style.height}: ` +
         `30,000 units → ${refOffsets.length} pages; re-layout loop ${ref.toFixed(0)} ms (best of 2), ` +
-        `shipped ${fast30.toFixed(1)} ms (best of 7), offsets ${same ? 'identical' : 'DIFFERENT'}; ` +
+        `shipped ${fast30.toFixed(1)} ms, one layout of the text ${layout30.toFixed(1)} ms (best of 7), ` +
+        `offsets ${same ? 'identical' : 'DIFFERENT'}; ` +
         `100,000 units: shipped ${fast100.toFixed(1)} ms`,
     );
+    const near = reportRatio(NAME, 'paginate-30k-vs-one-layout', same ? fast30 / layout30 : Infinity, {
+      op: '<=',
+      value: 2,
+    });
     const a = reportRatio(NAME, 'paginate-30k-vs-relayout-speedup', same ? ref / fast30 : 0, {
       op: '>=',
       value: 25,
@@ -157,7 +189,7 @@ async function paginate(): Promise<boolean> {
         `paginating it ${fast30.toFixed(1)} ms (both in Chromium, best of 7)`,
     );
     const c = reportRatio(NAME, 'convert-30k-vs-paginate', convert30 / fast30, { op: '<=', value: 1 });
-    return a && b && c;
+    return near && a && b && c;
   } finally {
     await browser.close();
   }

@@ -131,5 +131,6 @@ export async function startHost(opts: HostOptions = {}): Promise<RunningHost> {
 }
 
 export function removeDir(dir: string): void {
-  rmSync(dir, { recursive: true, force: true });
+  // a Chromium that is still shutting down may write into its profile while the folder goes
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 }

@@ -17,7 +17,7 @@ export interface DecodedBook {
 }
 
 /** the TextDecoder label of an encoding: GBK is read by the GB18030 decoder, so four-byte sequences decode too */
-function decoderLabel(encoding: BookEncoding): string {
+export function decoderLabel(encoding: BookEncoding): string {
   return encoding === 'gbk' ? 'gb18030' : encoding;
 }
 

@@ -131,19 +131,30 @@ export function splitText(text: string, rule: ChapterRule = 'default'): ChapterB
   return boundsFromHeadings(text, ruleHeadings(text, rule));
 }
 
-/** The chapters described by bounds over text (contents are slices of the one text). */
-export function chaptersFromBounds(text: string, bounds: ChapterBounds): NChapter[] {
-  const chapters: NChapter[] = [];
-  for (let i = 0, o = 0; o < bounds.length; i++, o += 3) {
+/** the name of each chapter described by bounds over text */
+export function chapterNames(text: string, bounds: ChapterBounds): string[] {
+  const names: string[] = [];
+  for (let o = 0; o < bounds.length; o += 3) {
     const nameStart = bounds[o];
-    const contentStart = bounds[o + 1];
-    const name =
+    names.push(
       nameStart === NAME_WHOLE_BOOK
         ? WHOLE_BOOK_NAME
         : nameStart === NAME_PREFACE
           ? PREFACE_NAME
-          : text.slice(nameStart, contentStart);
-    chapters.push(NChapter.fromJson({ index: i, name, content: text.slice(contentStart, bounds[o + 2]) }));
+          : text.slice(nameStart, bounds[o + 1]),
+    );
+  }
+  return names;
+}
+
+/** The chapters described by bounds over text (contents are slices of the one text). */
+export function chaptersFromBounds(text: string, bounds: ChapterBounds): NChapter[] {
+  const names = chapterNames(text, bounds);
+  const chapters: NChapter[] = [];
+  for (let i = 0, o = 0; o < bounds.length; i++, o += 3) {
+    chapters.push(
+      NChapter.fromJson({ index: i, name: names[i], content: text.slice(bounds[o + 1], bounds[o + 2]) }),
+    );
   }
   return chapters;
 }

@@ -1,7 +1,8 @@
 // The host's features, registered in this order after the stores are open.
 import type { HostFeature } from '../context';
 import { libraryFeature } from '../library/feature';
+import { readerCacheFeature } from '../reader_cache/feature';
 import { uploadFeature } from '../upload/feature';
 import { webFeature } from '../web/feature';
 
-export const features: HostFeature[] = [libraryFeature, uploadFeature, webFeature];
+export const features: HostFeature[] = [libraryFeature, readerCacheFeature, uploadFeature, webFeature];

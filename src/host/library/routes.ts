@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { DirStat, FileStat } from '../../core/library/file_stat';
 import {
   API,
+  BOOK_FINGERPRINT_HEADER,
   type ApiRoutes,
   type DeleteAnswer,
   type ErrorAnswer,
@@ -12,6 +13,7 @@ import {
   type Unchecked,
 } from '../../core/protocol';
 import type { HostContext } from '../context';
+import { bookFingerprint } from './book_fingerprint';
 import { nodeFiles } from '../store/node_files';
 import type { BookFiles } from './atomic_file';
 import { contentTypeFor, parseRange } from './byte_range';
@@ -149,7 +151,8 @@ export async function registerLibraryRoutes(
         .header('Accept-Ranges', 'bytes')
         .header('Content-Type', contentTypeFor(FileStat.fromPath(real).ext))
         .header('X-Content-Type-Options', 'nosniff')
-        .header('Cache-Control', 'no-store');
+        .header('Cache-Control', 'no-store')
+        .header(BOOK_FINGERPRINT_HEADER, await bookFingerprint(fh));
       const range = parseRange(req.headers.range, size);
       if (range === 'unsatisfiable') {
         await fh.close();

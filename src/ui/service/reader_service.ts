@@ -8,7 +8,8 @@ import type { ChineseConvertMode } from '../../core/reader/chinese_mode';
 import * as options from '../../core/reader/reader_options';
 import * as settings from '../../core/reader/reader_settings';
 import { STORES } from '../../core/store/catalogue';
-import { countUrl, splitUrl, type CountResult, type SplitResult } from './split/split_client';
+import { openBookChapters, prepareChapter } from './chapters/book_chapters';
+import { countUrl, type CountResult, type SplitResult } from './split/split_client';
 import type { BookChoices } from './split/split_protocol';
 import { bookUrl } from './library_api';
 import { Stores, type StoreReplica } from './stores';
@@ -53,8 +54,10 @@ export class ReaderService {
   }
 
   /**
-   * Reads and splits a book in a worker: never an empty list; rejects when the
-   * file cannot be read.
+   * The chapters of a book: from its chapter index when one of the file's
+   * current bytes is kept, else split in a worker. Never an empty list;
+   * rejects when the file cannot be read. The book's last-read chapter can be
+   * read at once; others may need prepareChapter first.
    */
   static async getChapters(file: FileStat): Promise<NChapter[]> {
     return (await ReaderService.getBook(file)).chapters;
@@ -70,9 +73,20 @@ export class ReaderService {
     return { chapters, lengths };
   }
 
-  /** reads and splits a book in the worker in the encoding and by the rule given (absent: detected, default) */
+  /**
+   * A book's chapters in the encoding and by the rule given (absent: detected,
+   * default): through its chapter index when one of the file's current bytes
+   * and these choices is kept, else split in the worker (which keeps the index
+   * for the next time). The last-read chapter can be read at once; others may
+   * need prepareChapter first.
+   */
   static splitBook(file: FileStat, choices: BookChoices): Promise<SplitResult> {
-    return splitUrl(bookUrl(file.path), choices);
+    return openBookChapters(file.path, choices, ReaderService.getLastReadIndex(file.name));
+  }
+
+  /** resolves once chapter i of a book's chapters (as splitBook gave them) is read, so showing it costs no wait */
+  static prepareChapter(chapters: readonly NChapter[], i: number): Promise<void> {
+    return prepareChapter(chapters, i);
   }
 
   /** how many chapters each rule finds in the book, read in the encoding given (absent: detected) */

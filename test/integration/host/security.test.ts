@@ -86,6 +86,7 @@ describe('the routes between host and UI', () => {
     libraryCover: ['GET'],
     uploadStart: ['POST'],
     uploadStop: ['POST'],
+    chapterIndex: ['GET', 'PUT'],
   };
 
   it('are all served by the host under the protocol\u2019s paths', async () => {

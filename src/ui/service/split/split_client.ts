@@ -2,12 +2,13 @@
 // A reader's own chapter pattern gets a time limit: when it is exceeded the
 // worker is ended (nothing else stops a regular expression) and the next
 // request starts a fresh one.
+import type { PackedChapterIndex } from '../../../core/reader/chapter_index';
 import type { BookEncoding } from '../../../core/reader/decode';
 import type { NChapter } from '../../../core/reader/n_chapter';
 import { ChapterRuleError, type RuleErrorCode } from '../../../core/reader/chapter_rules';
 import { chapterLengths, chaptersFromUnits } from '../../../core/reader/chapter_units';
 import type { ChapterBounds } from '../../../core/reader/split';
-import type { BookChoices, RuleCount, SplitRequest, SplitResponse } from './split_protocol';
+import type { BookChoices, IndexPlace, RuleCount, SplitRequest, SplitResponse } from './split_protocol';
 
 export interface SplitResult {
   encoding: BookEncoding;
@@ -16,6 +17,15 @@ export interface SplitResult {
   lengths: number[];
   /** where each chapter lies in the decoded text (three numbers per chapter, see split.ts) */
   bounds: ChapterBounds;
+}
+
+/** an answer with the book's chapter index: the chapters are read from the file */
+export interface IndexResult {
+  packed: PackedChapterIndex;
+  /** the fingerprint of the bytes the index was built from */
+  fingerprint: string;
+  /** true when the index was kept from an earlier opening, false when the book was split now */
+  kept: boolean;
 }
 
 export interface CountResult {
@@ -146,6 +156,26 @@ export async function splitUrl(url: string, choices: BookChoices = {}): Promise<
 /** splits bytes in the worker; the buffer is transferred (unusable here afterwards) */
 export async function splitBytes(bytes: ArrayBuffer, choices: BookChoices = {}): Promise<SplitResult> {
   return splitResult(await request({ kind: 'split', bytes, ...choices }));
+}
+
+/**
+ * The book's chapter index, kept or (the book fetched and split in the
+ * worker) built and kept now; the split itself when the book cannot be
+ * indexed. Rejects as splitUrl does.
+ */
+export async function openIndexed(
+  url: string,
+  place: IndexPlace,
+  choices: BookChoices = {},
+): Promise<SplitResult | IndexResult> {
+  const r = await request({
+    kind: 'open',
+    url: absolute(url),
+    index: { getUrl: absolute(place.getUrl), putUrl: absolute(place.putUrl) },
+    ...choices,
+  });
+  if (r.kind === 'index') return { packed: r.packed, fingerprint: r.fingerprint, kept: r.kept };
+  return splitResult(r);
 }
 
 /** the chapters each rule finds in the book at url; a pattern past the time limit rejects with RuleTimeoutError */

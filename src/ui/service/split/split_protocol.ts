@@ -1,4 +1,5 @@
 // Messages between the splitting worker and its client.
+import type { PackedChapterIndex } from '../../../core/reader/chapter_index';
 import type { BookEncoding } from '../../../core/reader/decode';
 import type { RuleErrorCode } from '../../../core/reader/chapter_rules';
 
@@ -11,9 +12,23 @@ export interface BookChoices {
   rule?: string;
 }
 
+/** where the worker finds and keeps a book's chapter index */
+export interface IndexPlace {
+  /** GET: the kept index of the book's current bytes and choices, 404 when there is none */
+  getUrl: string;
+  /** PUT: hands over a freshly built index */
+  putUrl: string;
+}
+
 export type SplitRequest =
   /** decode and split the book */
   | ({ id: number; kind: 'split' } & BookSource & BookChoices)
+  /**
+   * the book's kept chapter index when there is one; else decode and split
+   * the book, keep its index and answer with that (with the split itself when
+   * the book cannot be indexed)
+   */
+  | ({ id: number; kind: 'open'; url: string; index: IndexPlace } & BookChoices)
   /** the number of chapters each rule finds in the book (one answer per rule, in order) */
   | ({ id: number; kind: 'count'; rules: string[] } & BookSource & { encoding?: BookEncoding });
 
@@ -29,4 +44,10 @@ export type SplitResponse =
    */
   | { id: number; kind: 'split'; encoding: BookEncoding; units: ArrayBuffer; bounds: Int32Array }
   | { id: number; kind: 'count'; encoding: BookEncoding; counts: RuleCount[] }
+  /**
+   * the chapter index of the bytes identified by fingerprint (the book's
+   * fingerprint header), packed and transferred; the text stays behind.
+   * kept: taken from an earlier opening rather than built now
+   */
+  | { id: number; kind: 'index'; packed: PackedChapterIndex; fingerprint: string; kept: boolean }
   | { id: number; kind: 'error'; error: string; code?: RuleErrorCode };

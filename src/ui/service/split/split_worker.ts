@@ -6,20 +6,127 @@
 //
 // A reader's own pattern may backtrack for ever; the worker says when it starts
 // one, and the client ends the whole worker when it takes too long.
+//
+// Asked to open a book, the worker fetches the book's kept chapter index, or
+// splits the book and builds and keeps its index, and answers with the
+// chapters' places in the file only; the page reads the chapters it shows from
+// the file itself. Every JSON of the index is read and written here, away from
+// the page's thread.
 /// <reference lib="webworker" />
+import {
+  buildChapterIndex,
+  packChapterIndex,
+  parseChapterIndex,
+  type ChapterIndex,
+} from '../../../core/reader/chapter_index';
 import { textUnits } from '../../../core/reader/chapter_units';
+import { BOOK_FINGERPRINT_HEADER, type ChapterIndexRecord } from '../../../core/protocol';
 import { ChapterRuleError, REGEX_PREFIX, parseChapterRule } from '../../../core/reader/chapter_rules';
 import { decodeBook, type BookEncoding, type DecodedBook } from '../../../core/reader/decode';
-import { splitText } from '../../../core/reader/split';
-import type { BookSource, RuleCount, SplitRequest, SplitResponse } from './split_protocol';
+import { chapterNames, splitText } from '../../../core/reader/split';
+import type {
+  BookChoices,
+  BookSource,
+  IndexPlace,
+  RuleCount,
+  SplitRequest,
+  SplitResponse,
+} from './split_protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-async function bytesOf(source: BookSource): Promise<Uint8Array> {
-  if ('bytes' in source) return new Uint8Array(source.bytes);
+/**
+ * The whole body in one buffer of its declared length, filled as the chunks
+ * arrive: a large book is never held twice (chunks gathered, then joined).
+ */
+async function bodyBytes(res: Response): Promise<Uint8Array> {
+  const declared = Number(res.headers.get('content-length'));
+  if (!res.body || !Number.isSafeInteger(declared) || declared <= 0)
+    return new Uint8Array(await res.arrayBuffer());
+  const out = new Uint8Array(declared);
+  const reader = res.body.getReader();
+  let filled = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (filled + value.length > declared) throw new Error('reading the book failed: longer than declared');
+    out.set(value, filled);
+    filled += value.length;
+  }
+  if (filled !== declared) throw new Error('reading the book failed: it ended early');
+  return out;
+}
+
+/** the book's bytes, and the fingerprint the host sent with them (null for bytes the page had) */
+async function fetchedBytes(source: BookSource): Promise<{ bytes: Uint8Array; fingerprint: string | null }> {
+  if ('bytes' in source) return { bytes: new Uint8Array(source.bytes), fingerprint: null };
   const res = await fetch(source.url, { credentials: 'same-origin' });
   if (!res.ok) throw new Error(`reading the book failed: HTTP ${res.status}`);
-  return new Uint8Array(await res.arrayBuffer());
+  const fingerprint = res.headers.get(BOOK_FINGERPRINT_HEADER);
+  return { bytes: await bodyBytes(res), fingerprint };
+}
+
+async function bytesOf(source: BookSource): Promise<Uint8Array> {
+  return (await fetchedBytes(source)).bytes;
+}
+
+/** the kept index, or null when there is none (any failure reads as none: the book is split) */
+async function keptIndex(place: IndexPlace): Promise<{ index: ChapterIndex; fingerprint: string } | null> {
+  try {
+    const res = await fetch(place.getUrl, { credentials: 'same-origin', cache: 'no-store' });
+    if (!res.ok) return null;
+    const record = (await res.json()) as Partial<ChapterIndexRecord> | null;
+    const index = parseChapterIndex(record?.index);
+    return index && typeof record?.fingerprint === 'string'
+      ? { index, fingerprint: record.fingerprint }
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+function keep(place: IndexPlace, record: ChapterIndexRecord): void {
+  // a failure only costs the next opening a split
+  fetch(place.putUrl, {
+    method: 'PUT',
+    credentials: 'same-origin',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(record),
+  }).catch(() => {});
+}
+
+function postIndex(id: number, index: ChapterIndex, fingerprint: string, kept: boolean): void {
+  const packed = packChapterIndex(index);
+  post({ id, kind: 'index', packed, fingerprint, kept }, [
+    packed.nameLengths.buffer,
+    packed.ranges.buffer,
+    packed.bounds.buffer,
+  ]);
+}
+
+/** opens a book through its chapter index (kept, or built now and kept) */
+async function open(id: number, req: { url: string; index: IndexPlace } & BookChoices): Promise<void> {
+  const kept = await keptIndex(req.index);
+  if (kept) return postIndex(id, kept.index, kept.fingerprint, true);
+  const { bytes, fingerprint } = await fetchedBytes(req);
+  const rule = parseChapterRule(req.rule);
+  const book = decodeBook(bytes, req.encoding);
+  announceCustom(id, rule);
+  const bounds = splitText(book.text, rule);
+  const index = fingerprint
+    ? buildChapterIndex(bytes, book.encoding, book.text, bounds, chapterNames(book.text, bounds))
+    : null;
+  if (!index || !fingerprint) {
+    const units = textUnits(book.text).buffer;
+    return post({ id, kind: 'split', encoding: book.encoding, units, bounds }, [units, bounds.buffer]);
+  }
+  keep(req.index, {
+    fingerprint,
+    encodingChoice: req.encoding ?? null,
+    ruleChoice: req.rule ?? null,
+    index,
+  });
+  postIndex(id, index, fingerprint, false);
 }
 
 // the last book read from a URL, so that counting the chapters of the open
@@ -59,6 +166,7 @@ function countOf(text: string, rule: string): RuleCount {
 self.onmessage = async (e: MessageEvent<SplitRequest>) => {
   const req = e.data;
   try {
+    if (req.kind === 'open') return await open(req.id, req);
     const book = await decodedBook(req, req.encoding, req.kind === 'count');
     if (req.kind === 'count') {
       const counts: RuleCount[] = [];

@@ -260,8 +260,13 @@ export class _ReaderPageState extends ReaderShellState {
   goTo(index: number, offset = 0): void {
     this._chapterIndex = index;
     this._chapterOffset = offset;
-    this.containerKey++;
-    this.redraw();
+    // a chapter not read yet is fetched first, so the new container finds it decoded
+    // (asked of the chapters as read: the shown ones may be their conversions)
+    void ReaderService.prepareChapter(this.sourceChapters, index).then(() => {
+      if (!this.mounted || this._chapterIndex !== index || this._chapterOffset !== offset) return;
+      this.containerKey++;
+      this.redraw();
+    });
   }
 
   protected shownChapter(): number {

@@ -1,0 +1,61 @@
+// Opening a book's chapters: the split worker takes the book's kept chapter
+// index when the host has one for the book's current bytes and choices (then
+// only the shown chapter is read), or splits the whole file, which also
+// builds the index that the host keeps for the next opening. Whatever goes
+// wrong on the index path ends in a plain split, so an index can cost time
+// but never show text other than the file's.
+import { API, apiPath, type ChapterIndexQuery } from '../../../core/protocol';
+import { chapterLengths } from '../../../core/reader/chapter_units';
+import type { NChapter } from '../../../core/reader/n_chapter';
+import { openIndexed, splitUrl, type SplitResult } from '../split/split_client';
+import type { BookChoices } from '../split/split_protocol';
+import { bookUrl } from '../library_api';
+import { IndexedBook } from './indexed_book';
+
+const books = new WeakMap<readonly NChapter[], IndexedBook>();
+
+function indexUrl(path: string, choices?: BookChoices): string {
+  const query: ChapterIndexQuery = { path };
+  if (choices?.encoding !== undefined) query.encoding = choices.encoding;
+  if (choices?.rule !== undefined) query.rule = choices.rule;
+  return apiPath(API.chapterIndex, query);
+}
+
+/**
+ * The chapters of a book split by these choices, chapter `wanted` read at
+ * once; never empty. Rejects as a split does (a file that cannot be read, a
+ * rule that cannot be used).
+ */
+export async function openBookChapters(
+  path: string,
+  choices: BookChoices,
+  wanted: number,
+): Promise<SplitResult> {
+  const place = { getUrl: indexUrl(path, choices), putUrl: indexUrl(path) };
+  // a kept index that turns out stale (the book changed in between) is stale
+  // at the host too, so the second round splits the book
+  for (let round = 0; round < 2; round++) {
+    const answer = await openIndexed(bookUrl(path), place, choices);
+    if ('chapters' in answer) return answer;
+    const book = new IndexedBook(path, answer.packed, answer.fingerprint);
+    try {
+      await book.load(Math.max(0, Math.min(wanted, book.length - 1)));
+    } catch {
+      continue;
+    }
+    books.set(book.chapters, book);
+    const { encoding, bounds } = answer.packed;
+    return { encoding, chapters: book.chapters, lengths: chapterLengths(bounds), bounds };
+  }
+  return splitUrl(bookUrl(path), choices);
+}
+
+/** resolves once chapter i of chapters (as opened) can be read without waiting; at once for a book held whole */
+export function prepareChapter(chapters: readonly NChapter[], i: number): Promise<void> {
+  return (
+    books
+      .get(chapters)
+      ?.load(i)
+      .catch(() => {}) ?? Promise.resolve()
+  );
+}

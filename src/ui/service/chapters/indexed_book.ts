@@ -1,0 +1,120 @@
+// The chapters of a book read through its chapter index: the list (names) is
+// there at once, each chapter's content is read from its byte range of the
+// file and decoded when it is needed. Reading a chapter fetches its
+// neighbours ahead, so the page container, which appends the next chapter a
+// moment after the first and puts the previous one in front on a scroll,
+// finds them decoded. A chapter asked for before that is read synchronously.
+import {
+  decodeChapter,
+  packedEntry,
+  packedNames,
+  type ChapterIndexEntry,
+  type PackedChapterIndex,
+} from '../../../core/reader/chapter_index';
+import { NChapter, type NChapterJson } from '../../../core/reader/n_chapter';
+import { StaleIndexError, readBookRange, readBookRangeSync } from './book_range';
+
+/** chapters on each side of one being read that are fetched ahead */
+const AHEAD = 2;
+
+/** what a chapter shows when the book file changed on disk while it was open */
+export const BOOK_CHANGED_TEXT = '书籍文件已改变，请重新打开本书';
+/** what a chapter shows when its bytes could not be read */
+export const CHAPTER_UNREADABLE_TEXT = '本章读取失败，请重新打开本书';
+
+export class IndexedBook {
+  readonly chapters: NChapter[];
+  private readonly contents = new Map<number, string>();
+  private readonly loading = new Map<number, Promise<void>>();
+  /** set once a read found the file changed: nothing more is read through this index */
+  stale = false;
+
+  constructor(
+    readonly path: string,
+    readonly index: PackedChapterIndex,
+    readonly fingerprint: string,
+  ) {
+    this.chapters = packedNames(index).map((name, i) =>
+      NChapter.fromJson(new IndexedChapterJson(this, i, name)),
+    );
+  }
+
+  get length(): number {
+    return this.chapters.length;
+  }
+
+  /** reads chapter i's content (a no-op when it is read or being read); rejects with StaleIndexError */
+  load(i: number): Promise<void> {
+    if (i < 0 || i >= this.length || this.contents.has(i)) return Promise.resolve();
+    let p = this.loading.get(i);
+    if (!p) {
+      const entry = packedEntry(this.index, i);
+      p = this.read(entry)
+        .then((text) => void this.contents.set(i, text))
+        .finally(() => this.loading.delete(i));
+      this.loading.set(i, p);
+    }
+    return p;
+  }
+
+  private async read(entry: ChapterIndexEntry): Promise<string> {
+    if (this.stale) throw new StaleIndexError();
+    if (entry.end === entry.start) return decodeChapter(entry, this.index.encoding, new Uint8Array(0));
+    try {
+      const bytes = await readBookRange(this.path, entry.start, entry.end, this.fingerprint);
+      return decodeChapter(entry, this.index.encoding, bytes);
+    } catch (err) {
+      if (err instanceof StaleIndexError) this.stale = true;
+      throw err;
+    }
+  }
+
+  /** the content of chapter i, handed over once (the chapter keeps it) */
+  take(i: number): string {
+    for (let d = 1; d <= AHEAD; d++) {
+      this.load(i + d).catch(() => {});
+      this.load(i - d).catch(() => {});
+    }
+    const held = this.contents.get(i);
+    if (held !== undefined) {
+      this.contents.delete(i);
+      return held;
+    }
+    try {
+      // not fetched ahead: a synchronous read of the one range
+      return this.readNow(i);
+    } catch (err) {
+      return err instanceof StaleIndexError ? BOOK_CHANGED_TEXT : CHAPTER_UNREADABLE_TEXT;
+    }
+  }
+
+  /** decodes chapter i synchronously */
+  private readNow(i: number): string {
+    const entry = packedEntry(this.index, i);
+    if (this.stale) throw new StaleIndexError();
+    if (entry.end === entry.start) return decodeChapter(entry, this.index.encoding, new Uint8Array(0));
+    try {
+      return decodeChapter(
+        entry,
+        this.index.encoding,
+        readBookRangeSync(this.path, entry.start, entry.end, this.fingerprint),
+      );
+    } catch (err) {
+      if (err instanceof StaleIndexError) this.stale = true;
+      throw err;
+    }
+  }
+}
+
+/** a chapter's map form whose content comes from the book's file when first asked for */
+class IndexedChapterJson implements NChapterJson {
+  constructor(
+    private readonly book: IndexedBook,
+    readonly index: number,
+    readonly name: string,
+  ) {}
+
+  get content(): string {
+    return this.book.take(this.index);
+  }
+}
