@@ -1,6 +1,7 @@
 // The EPUB reader: opening from the shelf, turning pages, the table of
 // contents, chapter steps, the reader's settings, and the remembered place
 // (also after a host restart).
+import { formatProgress } from '../../src/core/reader/reading_position';
 import { buildEpub, chineseBook, verseParagraphs } from '../fixtures/epub_writer';
 import { test, expect } from './fixtures';
 import { startHost } from './host';
@@ -126,6 +127,50 @@ test.describe('reading', () => {
     await showMenu(page);
     await menuAction(page, '返回');
     await expect(epubScreen(page)).toHaveCount(0);
+  });
+
+  test('the progress slider: the percentage through the book, a preview while dragged, the place on release', async ({
+    page,
+    host,
+  }) => {
+    await openEpub(page, '长卷.epub');
+    await showMenu(page);
+    const percent = epubMenu(page).getByTestId('reader-progress');
+    await expect(percent).toHaveText('0.0%');
+    const shownPercent = async () => parseFloat((await percent.textContent()) ?? '');
+    const start = await epubPosition(page, host.origin, '长卷');
+
+    const slider = epubMenu(page).getByTestId('reader-progress-slider');
+    await slider.hover(); // once the bar has slid in
+    const box = (await slider.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 4, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.8, y, { steps: 8 });
+    const value = Number(await slider.inputValue()) / 1000;
+    expect(value).toBeGreaterThan(0.7); // the third of three chapters of the same length
+    const preview = epubMenu(page).getByTestId('reader-progress-preview');
+    await expect(preview).toContainText('第3章');
+    await expect(preview).toContainText(formatProgress(value));
+    // nothing moves before the release
+    expect(await shownHeading(page)).toBe('第1章');
+    expect(await epubPosition(page, host.origin, '长卷')).toBe(start);
+    await page.mouse.up();
+
+    await expect(preview).toHaveCount(0);
+    await expectHeading(page, '第3章');
+    await expect(epubScreen(page)).toHaveAttribute('data-chapter', '2');
+    await expect.poll(() => epubPosition(page, host.origin, '长卷')).toMatch(/^epubcfi\(\/6\/6!/);
+    // the page that holds that point: it begins at or before it, within the chapter
+    await expect.poll(shownPercent).toBeGreaterThan(66);
+    expect(await shownPercent()).toBeLessThanOrEqual(value * 100);
+
+    // the slider let go of the focus: the arrow keys turn pages again, and move the slider no more
+    const landed = await epubPosition(page, host.origin, '长卷');
+    await expect.poll(() => slider.evaluate((el) => el === document.activeElement)).toBe(false);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => epubPosition(page, host.origin, '长卷')).not.toBe(landed);
+    await expect(epubScreen(page)).toHaveAttribute('data-chapter', '2');
   });
 
   test('font size, night colours and the up-down mode reach the book', async ({ page }) => {

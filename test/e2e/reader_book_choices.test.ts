@@ -231,6 +231,15 @@ test.describe('a stored pattern too slow for the book', () => {
     await expect(page.getByRole('status').filter({ hasText: '规则耗时过长' })).toBeVisible();
     await openPanel(page, '目录');
     await expect(chapterList(page)).toContainText('共 4 章');
+    // the list says the rule it was made by, and that the stored one could not be used
+    const rule = chapterList(page).getByTestId('reader-chapter-rule');
+    await expect(rule).toHaveText('规则：默认（所存规则无法使用） ▾');
+    await rule.click();
+    await expect(rules(page).getByTestId('reader-rule-pattern')).toHaveValue('(a+)+b');
+    await expect(rules(page).getByRole('button', { name: '默认', exact: true })).toHaveAttribute(
+      'data-current',
+      '1',
+    );
     expect(await storedReaderValue(page, '规则-chapterRule')).toBe('regex:(a+)+b');
   });
 });

@@ -6,6 +6,7 @@
 // book only once the whole body has arrived, so a cut connection never leaves
 // a half book behind.
 import type { IncomingMessage } from 'node:http';
+import { isIP } from 'node:net';
 import busboy from 'busboy';
 import type { BookFiles } from '../library/atomic_file';
 import { BookNameError, BookStore, LibraryFolderError, type StoredBook } from '../library/store_book';
@@ -58,18 +59,26 @@ function droppedSignal(req: IncomingMessage): AbortSignal {
 /**
  * A page of another site must not be able to post a form here (a form, unlike
  * the "filename" header, needs no preflight): refuse a browser request whose
- * Origin is not this server's own address.
+ * Origin is not this server's own address. The page is opened by the machine's
+ * address, so a browser that names the server by a domain name is a page whose
+ * name was rebound to this machine, however well its Origin matches.
  */
 function checkOrigin(req: IncomingMessage): void {
   const origin = req.headers.origin;
   if (origin === undefined) return;
-  let host: string;
+  let url: URL | null;
   try {
-    host = new URL(origin).host;
+    url = new URL(origin);
   } catch {
-    host = '';
+    url = null;
   }
-  if (host !== req.headers.host) throw new UploadError(403, '不接受来自其他网站的上传');
+  if (!url || url.host !== req.headers.host || !isAddressName(url.hostname)) {
+    throw new UploadError(403, '不接受来自其他网站的上传');
+  }
+}
+
+function isAddressName(hostname: string): boolean {
+  return hostname === 'localhost' || isIP(hostname.replace(/^\[|\]$/g, '')) !== 0;
 }
 
 function firstHeader(req: IncomingMessage, name: string): string | undefined {

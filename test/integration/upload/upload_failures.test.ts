@@ -199,6 +199,14 @@ describe('the Origin check', () => {
         });
         expect([origin, r.status, r.body.toString()]).toEqual([origin, 403, '不接受来自其他网站的上传']);
       }
+      // a name rebound to this machine: Origin and Host agree, but name no address of it
+      const rebound = `evil.example:${harness.port}`;
+      const r = await send(harness.port, {
+        method,
+        headers: { host: rebound, filename: 'a.txt', origin: `http://${rebound}`, 'content-length': '4' },
+        body: 'evil',
+      });
+      expect([r.status, r.body.toString()]).toEqual([403, '不接受来自其他网站的上传']);
       expect(harness.files()).toEqual([]);
       expect(harness.stored).toEqual([]);
       const own = await send(harness.port, {

@@ -51,7 +51,9 @@ describe('the upload page', () => {
     expect(html).toContain('<title>wifi 传书</title>');
     expect(html).toContain('只支持txt文件');
     expect(html).toContain('<p>可发送TXT、PDF和EPUB文件</p>');
-    expect(html).toMatch(/<input type="file" id="file" name="filename" accept="text\/plain"/);
+    expect(html).toMatch(
+      /<input type="file" id="file" name="filename" accept="text\/plain,\.txt,application\/pdf,\.pdf,application\/epub\+zip,\.epub"/,
+    );
     expect(h.files()).toEqual([]);
     expect(h.stored).toEqual([]);
   });

@@ -3,21 +3,16 @@
 // zones, keys and keep-awake, with the place remembered as a CFI. A book that
 // cannot be opened (damaged, locked by DRM, not an EPUB) shows "无法打开此书".
 import { useEffect, useReducer, useRef } from 'react';
-import { FileStat } from '../../../../core/library/file_stat';
+import type { FileStat } from '../../../../core/library/file_stat';
 import { NChapter } from '../../../../core/reader/n_chapter';
 import { Navigator } from '../../../app/navigator';
-import { RouteStack } from '../../../app/route_stack';
 import { useStoreVersion } from '../../../app/use_store';
 import { cssColor } from '../../../common/color';
-import { WakeLock } from '../../../platform/wake_lock';
 import { ReaderService } from '../../../service/reader_service';
 import { LottiePageLoading } from '../../../widgets/lottie_page_loading';
-import { Unreadable } from '../reader/reader_page';
-import { readerKeyTurn } from '../reader/reader_keys';
+import { bookFileOf, ReaderShell, Unreadable, useReaderLifetime, useTurnKeys } from '../reader/reader_shell';
 import { WheelTurns, wheelDelta } from '../reader/reader_wheel';
 import { NReaderChapterModal } from '../reader/widgets/n_reader_chapter_modal';
-import { NReaderClickArea } from '../reader/widgets/n_reader_click_area';
-import { NReaderMenu } from '../reader/widgets/n_reader_menu';
 import { NReaderSettingModal } from '../reader/widgets/n_reader_setting_modal';
 import { tapZone } from '../reader/widgets/tap_zone';
 import { EpubPageState, type EpubPanels } from './epub_page_state';
@@ -42,16 +37,8 @@ const panels: EpubPanels = {
   },
 };
 
-function fileOf(arg: unknown): FileStat | null {
-  try {
-    return FileStat.fromJson(arg);
-  } catch {
-    return null;
-  }
-}
-
 export function EpubPage({ arg }: { arg?: unknown }) {
-  const file = fileOf(arg);
+  const file = bookFileOf(arg);
   if (!file) return <Unreadable />;
   return <EpubScreen file={file} />;
 }
@@ -82,15 +69,10 @@ function EpubScreen({ file }: { file: FileStat }) {
   state.mode = mode;
 
   // opening and closing: the screen stays awake while the book is open
+  useReaderLifetime(state);
   useEffect(() => {
-    void WakeLock.keepOn(true);
-    const removeBack = RouteStack.handleBack(() => state.onBack());
     if (bookHost.current) state.open(bookHost.current, look, mode);
-    return () => {
-      removeBack();
-      state.dispose();
-      void WakeLock.keepOn(false);
-    };
+    return () => state.dispose();
     // the look and mode of the first draw only: later changes reach the book through follow()
   }, [state]);
 
@@ -103,19 +85,8 @@ function EpubScreen({ file }: { file: FileStat }) {
   // every redraw: the book follows the stored look and page mode
   useEffect(() => state.follow(look, mode, volumeKey));
 
-  // keys while the focus is outside the book's frames
-  useEffect(() => {
-    const onKeyDown = (e: KeyboardEvent) => {
-      const el = pageLayer.current;
-      if (!el || el.closest('[inert]')) return;
-      const forward = readerKeyTurn(e);
-      if (forward === null) return;
-      e.preventDefault();
-      state.turn(forward);
-    };
-    window.addEventListener('keydown', onKeyDown);
-    return () => window.removeEventListener('keydown', onKeyDown);
-  }, [state]);
+  // keys while the focus is outside the book's frames (the view forwards those inside)
+  useTurnKeys(pageLayer, (forward) => state.turn(forward));
 
   // the wheel over the page around the book's frames (those report their own) turns pages side by side
   useEffect(() => {
@@ -140,53 +111,40 @@ function EpubScreen({ file }: { file: FileStat }) {
   };
 
   return (
-    <div
+    <ReaderShell
       className="n-reader-page epub-reader-page"
-      data-testid="epub-page"
-      data-status={state.status}
-      data-chapter={state.current}
-      style={{ position: 'absolute', inset: 0, background: cssColor(backgroundColor), overflow: 'hidden' }}
-    >
-      <div
-        className="n-reader-page-layer"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          padding:
-            'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
-          color: cssColor(fontColor),
-          fontSize,
-        }}
-      >
-        <div ref={pageLayer} style={{ position: 'relative', width: '100%', height: '100%' }}>
-          <NReaderClickArea
-            onTap={(zone) => state.onTap(zone)}
-            child={
-              <>
-                <div
-                  ref={bookHost}
-                  className="epub-book"
-                  data-testid="epub-book"
-                  style={{
-                    position: 'absolute',
-                    inset: 0,
-                    visibility: state.status === 'ready' ? 'visible' : 'hidden',
-                  }}
-                />
-                {state.status === 'loading' ? <LottiePageLoading /> : null}
-                {state.status === 'failed' ? <Unreadable color={fontColor} /> : null}
-              </>
-            }
+      testId="epub-page"
+      data={{ 'data-status': state.status, 'data-chapter': state.current }}
+      backgroundColor={backgroundColor}
+      fontColor={fontColor}
+      fontSize={fontSize}
+      pageLayer={pageLayer}
+      onTap={(zone) => state.onTap(zone)}
+      pages={
+        <>
+          <div
+            ref={bookHost}
+            className="epub-book"
+            data-testid="epub-book"
+            style={{
+              position: 'absolute',
+              inset: 0,
+              visibility: state.status === 'ready' ? 'visible' : 'hidden',
+            }}
           />
-        </div>
-      </div>
-      <NReaderMenu
-        book={file}
-        menuColor={menuBackgroundColor}
-        fontColor={fontColor}
-        shown={state.menuVisible}
-        onAction={state._onMenuAction}
-      />
-    </div>
+          {state.status === 'loading' ? <LottiePageLoading /> : null}
+          {state.status === 'failed' ? <Unreadable color={fontColor} /> : null}
+        </>
+      }
+      menu={{
+        book: file,
+        menuColor: menuBackgroundColor,
+        shown: state.menuVisible,
+        onAction: state._onMenuAction,
+        progress: state.status === 'ready' ? state.progress : null,
+        previewAt: state.previewAt,
+        onSeek: state.seek,
+      }}
+    />
   );
 }

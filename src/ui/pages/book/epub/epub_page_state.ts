@@ -2,12 +2,10 @@
 // book, the table of contents and the entry being read, the menu, and the
 // place, written as a CFI on every page change.
 import type { FileStat } from '../../../../core/library/file_stat';
-import { DAY_SCHEME, NIGHT_SCHEME } from '../../../../core/reader/reader_options';
-import { Navigator } from '../../../app/navigator';
-import { showToast } from '../../../app/toast';
+import { formatProgress } from '../../../../core/reader/reading_position';
 import { apiFetch } from '../../../common/host_api';
 import { bookUrl } from '../../../service/library_api';
-import { ReaderService } from '../../../service/reader_service';
+import { ReaderShellState } from '../reader/reader_shell_state';
 import { VolumeKeys } from '../reader/volume_keys';
 import { openEpub } from './epub_book';
 import type { ReaderLook } from './epub_content';
@@ -26,12 +24,13 @@ export type EpubStatus = 'loading' | 'ready' | 'failed';
 
 const SCROLL_REST_MS = 300;
 
-export class EpubPageState {
-  menuVisible = false;
+export class EpubPageState extends ReaderShellState {
   status: EpubStatus = 'loading';
   rows: TocRow[] = [];
   /** the table-of-contents row being read, -1 before the first page */
   current = -1;
+  /** where the page on screen begins in the whole book, 0 to 1 (null before the first page) */
+  progress: number | null = null;
   mode = 2;
   singleHand = false;
   /** the tap zone (1 to 9) of a point of the top window, set by the screen */
@@ -45,9 +44,10 @@ export class EpubPageState {
 
   constructor(
     readonly file: FileStat,
-    private readonly redraw: () => void,
+    redraw: () => void,
     private readonly panels: EpubPanels,
   ) {
+    super(redraw);
     this.lastWritten = getEpubPosition(file.name);
     this.view = new EpubView({
       relocate: (r) => this.onRelocate(r),
@@ -109,10 +109,11 @@ export class EpubPageState {
   private onRelocate(r: Relocation): void {
     if (!this.mounted) return;
     const row = currentRow(this.rows, r.tocHref, r.section);
-    if (row >= 0 && row !== this.current) {
-      this.current = row;
-      this.redraw();
-    }
+    // the percentage is only on screen with the menu (showing it redraws)
+    const moved = (row >= 0 && row !== this.current) || (this.menuVisible && r.fraction !== this.progress);
+    if (row >= 0) this.current = row;
+    this.progress = r.fraction;
+    if (moved) this.redraw();
     if (r.cfi === this.lastWritten) return;
     this.lastWritten = r.cfi;
     if (this.pendingWrite) clearTimeout(this.pendingWrite);
@@ -145,19 +146,21 @@ export class EpubPageState {
       } else if (zone === 1 || zone === 4 || zone === 7) this.turn(this.singleHand);
       else if (zone === 3 || zone === 6 || zone === 9) this.turn(true);
     }
-    const toggles = this.mode === 3 ? zone >= 4 && zone <= 6 : zone === 2 || zone === 5 || zone === 8;
-    if (toggles) {
-      this.menuVisible = !this.menuVisible;
-      this.redraw();
-    }
+    this.toggleMenuAt(zone, this.mode);
   }
 
-  onBack(): boolean {
-    if (!this.menuVisible) return false;
-    this.menuVisible = false;
-    this.redraw();
-    return true;
-  }
+  /** where a point of the slider goes: the table-of-contents entry there and the percentage */
+  previewAt = (fraction: number): { name: string; percent: string } => {
+    const section = this.view.sectionAt(fraction);
+    const row = currentRow(this.rows, this.view.tocHrefOf(section), section);
+    return { name: this.rows[row]?.name ?? '', percent: formatProgress(fraction) };
+  };
+
+  /** the slider let go: the page that holds that point of the book (its place is written as it shows) */
+  seek = (fraction: number): void => {
+    if (this.status !== 'ready' || this.progress === null) return;
+    void this.view.goToFraction(fraction);
+  };
 
   private goToRow(i: number): void {
     const row = this.rows[i];
@@ -167,45 +170,24 @@ export class EpubPageState {
     void this.view.goTo(row.target);
   }
 
-  private hideMenu(): void {
-    this.menuVisible = false;
-    this.redraw();
-  }
-
-  /** the row to count chapters from: the current one, else the last row at or before this section */
-  private get rowIndex(): number {
+  /** the row to count chapters from: the current one, else the first */
+  protected shownChapter(): number {
     return this.current >= 0 ? this.current : 0;
   }
 
-  _onMenuAction = (action: string): void => {
-    switch (action) {
-      case '返回':
-        Navigator.back();
-        break;
-      case '目录':
-        this.hideMenu();
-        this.panels.chapters(this.rows, this.current, (i) => this.goToRow(i));
-        break;
-      case '上一章':
-        if (this.rowIndex <= 0) showToast('已经是第一章了');
-        else this.goToRow(this.rowIndex - 1);
-        break;
-      case '下一章':
-        if (this.rowIndex >= this.rows.length - 1) showToast('已经是最后一章了');
-        else this.goToRow(this.rowIndex + 1);
-        break;
-      case '日间':
-        void ReaderService.setReaderStyle(DAY_SCHEME).catch(() => {});
-        break;
-      case '夜间':
-        void ReaderService.setReaderStyle(NIGHT_SCHEME).catch(() => {});
-        break;
-      case '设置':
-        this.panels.settings();
-        this.hideMenu();
-        break;
-      default:
-        break;
-    }
-  };
+  protected chapterCount(): number {
+    return this.rows.length;
+  }
+
+  protected goToChapter(index: number): void {
+    this.goToRow(index);
+  }
+
+  protected openChapterList(): void {
+    this.panels.chapters(this.rows, this.current, (i) => this.goToRow(i));
+  }
+
+  protected openSettings(): void {
+    this.panels.settings();
+  }
 }

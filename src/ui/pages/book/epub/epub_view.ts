@@ -12,6 +12,8 @@ export interface Relocation {
   cfi: string;
   section: number;
   tocHref: string | undefined;
+  /** where the page begins in the whole book, 0 to 1 */
+  fraction: number | null;
 }
 
 export interface EpubViewEvents {
@@ -31,6 +33,9 @@ export interface PageLayout {
 interface Renderer extends HTMLElement {
   /** absent on fixed-layout books, whose pages keep their own look */
   setStyles?(css: string): void;
+  /** the paginator's column count in the section (with a blank one at each end), and its mode */
+  readonly pages?: number;
+  readonly scrolled?: boolean;
   next(): Promise<void>;
   prev(): Promise<void>;
 }
@@ -40,6 +45,10 @@ interface FoliateViewElement extends HTMLElement {
   open(book: FoliateBook): Promise<void>;
   init(o: { lastLocation?: string | null; showTextStart?: boolean }): Promise<void>;
   goTo(target: string | number): Promise<unknown>;
+  goToFraction(fraction: number): Promise<void>;
+  /** where each section begins in the whole book (0 to 1), and a last 1 */
+  getSectionFractions(): number[];
+  getProgressOf(index: number, range?: Range): { tocItem?: { href?: string } | null };
   next(): Promise<void>;
   prev(): Promise<void>;
   close(): void;
@@ -48,7 +57,9 @@ interface FoliateViewElement extends HTMLElement {
 interface RelocateDetail {
   cfi?: string;
   tocItem?: { href?: string } | null;
-  index?: number;
+  /** the renderer's fraction of the book, taken at the end of the page shown */
+  fraction?: number;
+  section?: { current: number };
   range?: Range;
 }
 
@@ -98,7 +109,14 @@ export class EpubView {
     host.append(view);
     view.addEventListener('relocate', (e) => {
       const d = (e as CustomEvent<RelocateDetail>).detail;
-      if (d.cfi) this.events.relocate({ cfi: d.cfi, section: d.index ?? 0, tocHref: d.tocItem?.href });
+      const section = d.section?.current ?? 0;
+      if (d.cfi)
+        this.events.relocate({
+          cfi: d.cfi,
+          section,
+          tocHref: d.tocItem?.href,
+          fraction: this.pageStart(section, d.fraction),
+        });
     });
     view.addEventListener('external-link', (e) => {
       e.preventDefault(); // never a new browser window: the web view screen opens it
@@ -111,6 +129,39 @@ export class EpubView {
     this.setLayout(mode);
     this.setLook(look);
     await view.init({ lastLocation: cfi, showTextStart: false });
+  }
+
+  /**
+   * The renderer's fraction is where the page ends; the reader counts a page
+   * from where it begins (as the TXT reader does, and as a seek lands: on the
+   * page that holds the point), one page's share of the section earlier.
+   */
+  private pageStart(section: number, end: number | undefined): number | null {
+    if (end === undefined || !this.view) return null;
+    const r = this.view.renderer;
+    const bounds = this.view.getSectionFractions();
+    const share = (bounds[section + 1] ?? 1) - (bounds[section] ?? 0);
+    const pages = r.scrolled || !r.pages || r.pages <= 2 ? 0 : r.pages - 2;
+    const start = pages ? end - share / pages : end;
+    // a book whose sections are all empty has no fractions to give
+    return Number.isFinite(start) ? Math.max(0, Math.min(1, start)) : null;
+  }
+
+  /** the section that holds a point of the book (0 to 1) */
+  sectionAt(fraction: number): number {
+    const bounds = this.view?.getSectionFractions() ?? [];
+    let i = 0;
+    while (i + 2 < bounds.length && bounds[i + 1] <= fraction) i++;
+    return i;
+  }
+
+  /** the table-of-contents link of a section's start, if the book's table of contents has one */
+  tocHrefOf(section: number): string | undefined {
+    return this.view?.getProgressOf(section).tocItem?.href ?? undefined;
+  }
+
+  goToFraction(fraction: number): Promise<void> {
+    return this.view?.goToFraction(fraction) ?? Promise.resolve();
   }
 
   private watchPage(doc: Document): void {

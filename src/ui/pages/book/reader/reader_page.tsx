@@ -3,34 +3,35 @@
 // settings, keeps the screen awake while open, and hosts the menu and its
 // two panels.
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { FileStat } from '../../../../core/library/file_stat';
+import type { FileStat } from '../../../../core/library/file_stat';
 import type { NTextStyle } from '../../../../core/reader/n_page';
 import type { StoreValue } from '../../../../core/store/value';
 import { Navigator } from '../../../app/navigator';
-import { RouteStack } from '../../../app/route_stack';
 import { useStoreVersion } from '../../../app/use_store';
-import { cssColor } from '../../../common/color';
-import { WakeLock } from '../../../platform/wake_lock';
 import { ReaderService } from '../../../service/reader_service';
 import { LottiePageLoading } from '../../../widgets/lottie_page_loading';
 import { NReaderContainer, type NReaderContainerHandle } from './n_reader_container';
 import type { ContainerArea } from './n_reader_container_state';
 import { readerColumnWidth } from './reader_column';
-import { readerKeyTurn } from './reader_keys';
 import { WheelTurns, wheelDelta } from './reader_wheel';
 import { _ReaderPageState, type ReaderPanels } from './reader_page_state';
+import { bookFileOf, ReaderShell, Unreadable, useReaderLifetime, useTurnKeys } from './reader_shell';
 import { NReaderChapterModal } from './widgets/n_reader_chapter_modal';
-import { NReaderClickArea } from './widgets/n_reader_click_area';
-import { NReaderMenu } from './widgets/n_reader_menu';
 import { NReaderSettingModal } from './widgets/n_reader_setting_modal';
 
 /** how long the page area must keep its size before the book is paginated for it */
 const RESIZE_SETTLE_MS = 150;
 
 const panels: ReaderPanels = {
-  chapters(file, chapters, current, onSelect) {
+  chapters(file, chapters, current, onSelect, storedRuleFailed) {
     Navigator.showBottomPanel(() => (
-      <NReaderChapterModal file={file} chapters={chapters} current={current} onSelect={onSelect} />
+      <NReaderChapterModal
+        file={file}
+        chapters={chapters}
+        current={current}
+        onSelect={onSelect}
+        storedRuleFailed={storedRuleFailed}
+      />
     ));
   },
   settings(bookName, onChange) {
@@ -43,55 +44,10 @@ const panels: ReaderPanels = {
   },
 };
 
-function fileOf(arg: unknown): FileStat | null {
-  try {
-    return FileStat.fromJson(arg);
-  } catch {
-    return null;
-  }
-}
-
 export function ReaderPage({ arg }: { arg?: unknown }) {
-  const file = fileOf(arg);
+  const file = bookFileOf(arg);
   if (!file) return <Unreadable />;
   return <ReaderScreen file={file} />;
-}
-
-/** a book that cannot be opened: a message and the way back, instead of an endless spinner */
-export function Unreadable({ color }: { color?: number }) {
-  return (
-    <div
-      className="n-reader-unreadable"
-      data-testid="reader-unreadable"
-      data-reader-no-tap=""
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 16,
-      }}
-    >
-      <span style={{ fontSize: 16, color: color === undefined ? undefined : cssColor(color) }}>
-        无法打开此书
-      </span>
-      <button
-        type="button"
-        onClick={() => Navigator.back()}
-        style={{
-          padding: '6px 20px',
-          fontSize: 14,
-          borderRadius: 4,
-          border: '0.5px solid rgba(158, 158, 158, 1)',
-          background: 'none',
-          color: 'inherit',
-        }}
-      >
-        返回
-      </button>
-    </div>
-  );
 }
 
 function ReaderScreen({ file }: { file: FileStat }) {
@@ -122,16 +78,11 @@ function ReaderScreen({ file }: { file: FileStat }) {
   const convert = ReaderService.chineseConvert();
 
   // opening and closing: the screen stays awake while the book is open
+  useReaderLifetime(state);
   useEffect(() => {
     state.mounted = true;
-    void WakeLock.keepOn(true);
     state._init();
-    const removeBack = RouteStack.handleBack(() => state.onBack());
-    return () => {
-      removeBack();
-      state.dispose();
-      void WakeLock.keepOn(false);
-    };
+    return () => state.dispose();
   }, [state]);
 
   // the book's encoding and chapter rule, and the simplified/traditional display
@@ -163,19 +114,7 @@ function ReaderScreen({ file }: { file: FileStat }) {
     };
   }, []);
 
-  // arrow keys, Page Up/Down and Space turn pages while the reader is in front
-  useEffect(() => {
-    const onKeyDown = (e: KeyboardEvent) => {
-      const el = pageLayer.current;
-      if (!el || el.closest('[inert]')) return;
-      const forward = readerKeyTurn(e);
-      if (forward === null) return;
-      e.preventDefault();
-      containerRef.current?.keyTurn(forward);
-    };
-    window.addEventListener('keydown', onKeyDown);
-    return () => window.removeEventListener('keydown', onKeyDown);
-  }, []);
+  useTurnKeys(pageLayer, (forward) => containerRef.current?.keyTurn(forward));
 
   // the wheel turns pages in the paginated modes; in mode 3 it scrolls the
   // column, also when it is over the margins beside it
@@ -236,47 +175,32 @@ function ReaderScreen({ file }: { file: FileStat }) {
     );
 
   return (
-    <div
+    <ReaderShell
       className="n-reader-page"
-      data-testid="reader-page"
-      data-chapter={state._chapterIndex}
-      style={{ position: 'absolute', inset: 0, background: cssColor(backgroundColor), overflow: 'hidden' }}
-    >
-      <div
-        className="n-reader-page-layer"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          padding:
-            'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
-          color: cssColor(fontColor),
-          fontSize,
-        }}
-      >
-        <div ref={pageLayer} style={{ position: 'relative', width: '100%', height: '100%' }}>
-          <NReaderClickArea
-            child={
-              <div
-                className="n-reader-column"
-                style={{ height: '100%', display: 'flex', justifyContent: 'center' }}
-              >
-                {content}
-              </div>
-            }
-            onTap={(zone) => state.onTap(zone, mode)}
-          />
+      testId="reader-page"
+      data={{ 'data-chapter': state._chapterIndex }}
+      backgroundColor={backgroundColor}
+      fontColor={fontColor}
+      fontSize={fontSize}
+      pageLayer={pageLayer}
+      onTap={(zone) => state.onTap(zone, mode)}
+      pages={
+        <div
+          className="n-reader-column"
+          style={{ height: '100%', display: 'flex', justifyContent: 'center' }}
+        >
+          {content}
         </div>
-      </div>
-      <NReaderMenu
-        book={file}
-        menuColor={menuBackgroundColor}
-        fontColor={fontColor}
-        shown={state.menuVisible}
-        onAction={state._onMenuAction}
-        progress={state.progress}
-        previewAt={state.previewAt}
-        onSeek={state.seek}
-      />
-    </div>
+      }
+      menu={{
+        book: file,
+        menuColor: menuBackgroundColor,
+        shown: state.menuVisible,
+        onAction: state._onMenuAction,
+        progress: state.progress,
+        previewAt: state.previewAt,
+        onSeek: state.seek,
+      }}
+    />
   );
 }

@@ -9,9 +9,7 @@ import type { BookEncoding } from '../../../../core/reader/decode';
 import type { NChapter } from '../../../../core/reader/n_chapter';
 import { chapterAt, type ChapterBounds } from '../../../../core/reader/split';
 import type { NTextStyle } from '../../../../core/reader/n_page';
-import { DAY_SCHEME, NIGHT_SCHEME } from '../../../../core/reader/reader_options';
 import { bookPointAt, bookProgress, formatProgress } from '../../../../core/reader/reading_position';
-import { Navigator } from '../../../app/navigator';
 import { showToast } from '../../../app/toast';
 import { ReaderService } from '../../../service/reader_service';
 import { RuleTimeoutError } from '../../../service/split/split_client';
@@ -19,6 +17,7 @@ import type { BookChoices } from '../../../service/split/split_protocol';
 import { convertedChapters } from './converted_chapters';
 import type { NReaderContainerHandle } from './n_reader_container';
 import type { ContainerArea } from './n_reader_container_state';
+import { ReaderShellState } from './reader_shell_state';
 
 /** the wait after opening before the book is read and split */
 export const SPLIT_DELAY_MS = 200;
@@ -30,6 +29,7 @@ export interface ReaderPanels {
     chapters: readonly NChapter[],
     current: number,
     onSelect: (index: number) => void,
+    storedRuleFailed: boolean,
   ): void;
   /** opens the settings panel for the book of that name; the callback is told each setting written */
   settings(bookName: string, onChange: (key: string, value: unknown) => void): void;
@@ -47,8 +47,7 @@ const CONVERT_FAILED = '简繁转换无法使用';
 /** where the book opens after it was split again */
 type Reopen = 'first' | 'position';
 
-export class _ReaderPageState {
-  menuVisible = false;
+export class _ReaderPageState extends ReaderShellState {
   _chapterIndex: number;
   /** the place in that chapter: code units into its content */
   _chapterOffset: number;
@@ -69,6 +68,8 @@ export class _ReaderPageState {
   private splitting: { reopen: Reopen | null } | null = null;
   style: NTextStyle | null = null;
   containerKey = 1;
+  /** the book's stored chapter rule could not be used: it was split by the default rule */
+  storedRuleFailed = false;
   /** the book could not be read in either encoding (or is not there) */
   unreadable = false;
   mounted = true;
@@ -78,9 +79,10 @@ export class _ReaderPageState {
 
   constructor(
     readonly file: FileStat,
-    private readonly redraw: () => void,
+    redraw: () => void,
     private readonly panels: ReaderPanels,
   ) {
+    super(redraw);
     this._chapterIndex = ReaderService.getLastReadIndex(file.name);
     this._chapterOffset = ReaderService.getLastReadOffset(file.name);
   }
@@ -134,17 +136,20 @@ export class _ReaderPageState {
           return result.chapters;
         }),
       }));
+    let fellBack = false;
     split(choices)
       .catch((err: unknown) => {
         // a stored rule that cannot be used (or is too slow for this book): said, and the default used
         if (!(err instanceof ChapterRuleError || err instanceof RuleTimeoutError) || !choices.rule) throw err;
         if (this.mounted && seq === this.loadSeq) showToast(err.message);
+        fellBack = true;
         return split({ encoding: choices.encoding });
       })
       .then(
         ({ result, shown }) => {
           if (!this.mounted || seq !== this.loadSeq) return;
           this.splitting = null;
+          this.storedRuleFailed = fellBack;
           this.sourceChapters = result.chapters;
           this.bounds = result.bounds;
           this.chapterLengths = result.lengths;
@@ -229,33 +234,10 @@ export class _ReaderPageState {
     this.goTo(point.chapter, point.offset);
   };
 
-  _showMenu(): void {
-    this.menuVisible = true;
-    this.redraw();
-  }
-
-  _hideMenu(): void {
-    this.menuVisible = false;
-    this.redraw();
-  }
-
-  private toggleMenu(): void {
-    if (this.menuVisible) this._hideMenu();
-    else this._showMenu();
-  }
-
   /** a tap in zone 1 to 9 of the page area */
   onTap(zone: number, mode: number): void {
     this.container?.areaClick(zone);
-    const toggles = mode === 3 ? zone >= 4 && zone <= 6 : zone === 2 || zone === 5 || zone === 8;
-    if (toggles) this.toggleMenu();
-  }
-
-  /** the system back action: true when it only hid the menu */
-  onBack(): boolean {
-    if (!this.menuVisible) return false;
-    this._hideMenu();
-    return true;
+    this.toggleMenuAt(zone, mode);
   }
 
   onChapterChange = (i: number): void => {
@@ -287,53 +269,33 @@ export class _ReaderPageState {
     });
   }
 
-  _nextChapter(): void {
-    if (this._chapterIndex >= this.chapters.length - 1) {
-      showToast('已经是最后一章了');
-      return;
-    }
-    this.goTo(this._chapterIndex + 1);
+  protected shownChapter(): number {
+    return this._chapterIndex;
   }
 
-  _prevChapter(): void {
-    if (this._chapterIndex <= 0) {
-      showToast('已经是第一章了');
-      return;
-    }
-    this.goTo(this._chapterIndex - 1);
+  protected chapterCount(): number {
+    return this.chapters.length;
   }
 
-  _onMenuAction = (action: string): void => {
-    switch (action) {
-      case '返回':
-        Navigator.back();
-        break;
-      case '目录':
-        this._hideMenu();
-        this.panels.chapters(this.file, this.chapters, this._chapterIndex, (i) => this.goTo(i));
-        break;
-      case '上一章':
-        this._prevChapter();
-        break;
-      case '下一章':
-        this._nextChapter();
-        break;
-      case '日间':
-        void ReaderService.setReaderStyle(DAY_SCHEME).catch(() => {});
-        break;
-      case '夜间':
-        void ReaderService.setReaderStyle(NIGHT_SCHEME).catch(() => {});
-        break;
-      case '设置':
-        this.panels.settings(this.bookName, (key, value) => {
-          if (key !== 'volumeKey') return;
-          if (value === true) this.container?.startListeningVolume();
-          else this.container?.stopListeningVolume();
-        });
-        this._hideMenu();
-        break;
-      default:
-        break;
-    }
-  };
+  protected goToChapter(index: number): void {
+    this.goTo(index);
+  }
+
+  protected openChapterList(): void {
+    this.panels.chapters(
+      this.file,
+      this.chapters,
+      this._chapterIndex,
+      (i) => this.goTo(i),
+      this.storedRuleFailed,
+    );
+  }
+
+  protected openSettings(): void {
+    this.panels.settings(this.bookName, (key, value) => {
+      if (key !== 'volumeKey') return;
+      if (value === true) this.container?.startListeningVolume();
+      else this.container?.stopListeningVolume();
+    });
+  }
 }

@@ -24,6 +24,8 @@ export interface NReaderChapterModalProps {
   chapters: readonly NChapter[];
   current: number;
   onSelect: (index: number) => void;
+  /** the book's stored chapter rule could not be used when it was opened: the default is in use */
+  storedRuleFailed?: boolean;
   /** nesting level of each entry (a book's table of contents), indented by level; none for a flat list */
   depths?: readonly number[];
 }
@@ -32,7 +34,14 @@ export const CHAPTER_ROW_HEIGHT = 50;
 const HEADER_HEIGHT = 36;
 const BOTTOM_SPACE = 24;
 
-export function NReaderChapterModal({ file, chapters, current, onSelect, depths }: NReaderChapterModalProps) {
+export function NReaderChapterModal({
+  file,
+  chapters,
+  current,
+  onSelect,
+  depths,
+  storedRuleFailed,
+}: NReaderChapterModalProps) {
   useStoreVersion(ReaderService.boxName);
   const { fontColor, menuBackgroundColor } = ReaderService.settings();
   const height = Math.round(AppService.deviceHeight * 0.7);
@@ -58,6 +67,7 @@ export function NReaderChapterModal({ file, chapters, current, onSelect, depths 
           current={current}
           onSelect={onSelect}
           depths={depths}
+          storedRuleFailed={storedRuleFailed}
           fontColor={fontColor}
         />
       )}
@@ -66,8 +76,9 @@ export function NReaderChapterModal({ file, chapters, current, onSelect, depths 
   return <DgModal title="目录" child={child} backgroundColor={menuBackgroundColor} color={fontColor} />;
 }
 
-/** the name the header shows for a book's stored rule */
-function ruleLabel(rule: string | undefined): string {
+/** the name the header shows for the rule the chapters were found by */
+function ruleLabel(rule: string | undefined, storedRuleFailed: boolean): string {
+  if (storedRuleFailed) return `${RULE_LABELS.default}（所存规则无法使用）`;
   if (rule === undefined) return RULE_LABELS.default;
   if (isBuiltInRule(rule)) return RULE_LABELS[rule];
   return rule.startsWith(REGEX_PREFIX) ? '自定义' : RULE_LABELS.default;
@@ -79,6 +90,7 @@ function ChapterList({
   current,
   onSelect,
   depths,
+  storedRuleFailed = false,
   fontColor,
 }: NReaderChapterModalProps & { fontColor: number }) {
   const [state, setState] = useState({ list: chapters, reversed: false });
@@ -132,7 +144,7 @@ function ChapterList({
                 cursor: 'pointer',
               }}
             >
-              {`规则：${ruleLabel(ReaderService.bookChoices(file.name).rule)} ${choosingRule ? '▴' : '▾'}`}
+              {`规则：${ruleLabel(ReaderService.bookChoices(file.name).rule, storedRuleFailed)} ${choosingRule ? '▴' : '▾'}`}
             </button>
           ) : null}
         </span>
@@ -161,7 +173,9 @@ function ChapterList({
           />
         </button>
       </div>
-      {file && choosingRule ? <ChapterRulePicker file={file} onTaken={() => Navigator.back()} /> : null}
+      {file && choosingRule ? (
+        <ChapterRulePicker file={file} storedRuleFailed={storedRuleFailed} onTaken={() => Navigator.back()} />
+      ) : null}
       <div
         ref={_controller}
         className="n-reader-chapter-list"

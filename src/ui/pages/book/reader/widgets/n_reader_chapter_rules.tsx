@@ -22,6 +22,8 @@ import { OptionButton } from './n_reader_setting_modal';
 
 export interface ChapterRulePickerProps {
   file: FileStat;
+  /** the stored rule could not be used: the default is the one in use */
+  storedRuleFailed?: boolean;
   /** called with the rule taken (a rule name or 'regex:' and a pattern), after it was stored */
   onTaken: (rule: string) => void;
 }
@@ -56,12 +58,14 @@ function storedRule(bookName: string): string {
   }
 }
 
-export function ChapterRulePicker({ file, onTaken }: ChapterRulePickerProps) {
-  const current = storedRule(file.name);
+export function ChapterRulePicker({ file, storedRuleFailed = false, onTaken }: ChapterRulePickerProps) {
+  const stored = storedRule(file.name);
+  // the rule marked is the one in use; a stored pattern that failed stays in the field, to be mended
+  const current = storedRuleFailed ? 'default' : stored;
   const encoding: BookEncoding | undefined = ReaderService.bookChoices(file.name).encoding;
   const [counts, setCounts] = useState<Record<string, Count>>({});
   const [pattern, setPattern] = useState(
-    current.startsWith(REGEX_PREFIX) ? current.slice(REGEX_PREFIX.length) : '',
+    stored.startsWith(REGEX_PREFIX) ? stored.slice(REGEX_PREFIX.length) : '',
   );
   /** the pattern last tried, and what it gave */
   const [tried, setTried] = useState<{ pattern: string; count: Count } | null>(null);

@@ -2,7 +2,7 @@
 // slider across the chapter row. While the slider is dragged, a bubble above
 // the menu names the chapter and the percentage it would go to; letting go
 // (the range's change event: mouse, touch or a key) opens that point.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { formatProgress } from '../../../../../core/reader/reading_position';
 import { cssColor } from '../../../../common/color';
 
@@ -36,7 +36,15 @@ export function ProgressSlider({ progress, previewAt, onSeek, fontColor }: Progr
     return () => el.removeEventListener('change', onCommit);
   }, []);
 
-  const endSoon = () => setTimeout(() => setDragged(null), 0);
+  // a drag let go hands the focus back, so that the reader's keys turn pages again (a range input
+  // keeps arrow keys for itself); a slider moved by keys keeps it, for the keys that move it on
+  const endSoon = (e: PointerEvent<HTMLInputElement>) => {
+    const el = e.currentTarget;
+    setTimeout(() => {
+      setDragged(null);
+      el.blur();
+    }, 0);
+  };
 
   const shown = progress ?? 0;
   const value = dragged ?? Math.floor(shown * STEPS + 1e-9);
