@@ -1,6 +1,7 @@
 // The app window: the installed Chromium, started as a plain child process at
 // the very start of the host and driven by playwright-core once that is loaded
-// (attached over the browser's DevTools endpoint), with its own profile inside
+// (attached through the host's one-shot relay to the DevTools pipe, or over
+// the --debug-port the user asked for), with its own profile inside
 // the documents directory. Shown, it is a chromeless app window whose page
 // fills it and follows its size (phone-sized on a first start, then where the
 // user left it). Headless (tests), it keeps an emulated phone screen of
@@ -8,6 +9,7 @@
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import type { AppWindow, HostOptions } from '../context';
+import { startCdpRelay, type CdpRelay } from './cdp_relay';
 import { spawnChromium, type ChromiumProcess } from './chromium_process';
 import { findChromium, hasDisplay } from './find_chromium';
 import { appWindowFlagScript, prepareFirstPage, type FirstPage } from './first_page';
@@ -106,6 +108,7 @@ async function windowChromium(opts: Omit<AppWindowOptions, 'url' | 'beforeLoad'>
  */
 export function startAppWindow(opts: Omit<AppWindowOptions, 'url' | 'beforeLoad'>): StartingWindow {
   let proc: ChromiumProcess | null = null;
+  let relay: CdpRelay | null = null;
   let launched: LaunchedWindow | null = null;
   let closing = false;
   // boxed: a promise handed to resolve would be adopted, and its failure left unhandled
@@ -140,12 +143,19 @@ export function startAppWindow(opts: Omit<AppWindowOptions, 'url' | 'beforeLoad'
       const preparing = prepareFirstPage(proc.pipe, { headless, width: WINDOW_WIDTH, height: WINDOW_HEIGHT });
       preparing.catch(() => {}); // reported by navigate
       firstPage.resolve({ preparing });
-      const endpoint = await proc.endpoint;
+      const printed = await proc.endpoint;
       await attachAsked.promise;
+      if (closing) throw new Error('closed');
       const { chromium } = await import('playwright-core');
+      let endpoint = printed;
+      if (!endpoint) {
+        relay = await startCdpRelay(proc.pipe);
+        endpoint = relay.url;
+      }
       browser = await chromium.connectOverCDP(endpoint);
     } catch (err) {
       firstPage.resolve(null);
+      relay?.close();
       await proc?.stop();
       if (closing) return null;
       const reason = (err instanceof Error ? err.message : String(err)).split('\n')[0];
@@ -179,6 +189,7 @@ export function startAppWindow(opts: Omit<AppWindowOptions, 'url' | 'beforeLoad'
           .then((s) => s.send('Browser.close'))
           .catch(() => {});
         await Promise.race([closed.then(() => started.exited), new Promise((r) => setTimeout(r, 5_000))]);
+        relay?.close();
         await started.stop();
       },
     };
@@ -231,7 +242,10 @@ export function startAppWindow(opts: Omit<AppWindowOptions, 'url' | 'beforeLoad'
       closing = true;
       attachAsked.resolve();
       if (launched) await launched.close();
-      else await proc?.stop();
+      else {
+        relay?.close();
+        await proc?.stop();
+      }
       // attaching may still be under way: wait for it to give up
       await ready.catch(() => null);
     },

@@ -1,7 +1,9 @@
 // The app window's Chromium as a plain child process, started at once (before
 // playwright-core is even loaded) so that the browser comes up while the host
-// opens its stores and its server. playwright-core attaches later over the
-// DevTools endpoint the browser prints on standard error.
+// opens its stores and its server. Its one DevTools channel is the pipe;
+// playwright-core attaches later through the host's relay (cdp_relay.ts), or,
+// when the user asked for a debugging port, over the endpoint the browser
+// prints on standard error.
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 import { cdpPipe, type CdpPipe } from './cdp_pipe';
@@ -10,8 +12,8 @@ export interface ChromiumProcess {
   child: ChildProcess;
   /** the DevTools pipe, for the first commands before playwright-core is attached */
   pipe: CdpPipe;
-  /** the browser's DevTools WebSocket address, once it listens */
-  endpoint: Promise<string>;
+  /** the browser's DevTools WebSocket address, once it listens (only with a debugging port) */
+  endpoint: Promise<string> | null;
   /** resolves when the process has ended (its profile let go) */
   exited: Promise<void>;
   /** ends the process (SIGTERM, then SIGKILL when it lingers) and waits for it */
@@ -25,7 +27,7 @@ const STOP_GRACE_MS = 5_000;
 export function spawnChromium(opts: {
   executable: string;
   args: string[];
-  /** a fixed remote-debugging port (--debug-port); else a free one is picked */
+  /** the remote-debugging port the user asked for (--debug-port); else none is opened */
   debugPort?: number;
   env?: NodeJS.ProcessEnv;
 }): ChromiumProcess {
@@ -33,9 +35,11 @@ export function spawnChromium(opts: {
     opts.executable,
     [
       '--remote-debugging-pipe',
-      // for playwright-core; loopback only; port 0 lets Chromium pick a free one and print it
-      `--remote-debugging-port=${opts.debugPort ?? 0}`,
-      '--remote-debugging-address=127.0.0.1',
+      // An explicit choice of the user's, loopback only. Without one there is
+      // no port at all: a DevTools port lets anyone on the machine in.
+      ...(opts.debugPort
+        ? [`--remote-debugging-port=${opts.debugPort}`, '--remote-debugging-address=127.0.0.1']
+        : []),
       ...opts.args,
     ],
     { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], env: opts.env ?? process.env },
@@ -49,7 +53,30 @@ export function spawnChromium(opts: {
     child.once('exit', () => resolve());
     child.once('error', () => resolve());
   });
-  const endpoint = new Promise<string>((resolve, reject) => {
+  const endpoint = opts.debugPort ? printedEndpoint(child) : null;
+  // a failure is reported by whoever waits for the endpoint; none is left unhandled
+  endpoint?.catch(() => {});
+  if (!endpoint) child.stderr!.resume();
+  return {
+    child,
+    pipe: cdpPipe(child.stdio[3] as Writable, child.stdio[4] as Readable),
+    endpoint,
+    exited,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGTERM');
+        const timer = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
+        await exited;
+        clearTimeout(timer);
+      }
+      await exited;
+    },
+  };
+}
+
+/** the DevTools address Chromium prints on standard error once its port listens */
+function printedEndpoint(child: ChildProcess): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
     let seen = '';
     const timer = setTimeout(
       () => reject(new Error('Chromium did not open its DevTools endpoint in time')),
@@ -80,21 +107,4 @@ export function spawnChromium(opts: {
       reject(new Error(`Chromium exited (${signal ?? code})${last ? `: ${last}` : ''}`));
     });
   });
-  // a failure is reported by whoever waits for the endpoint; none is left unhandled
-  endpoint.catch(() => {});
-  return {
-    child,
-    pipe: cdpPipe(child.stdio[3] as Writable, child.stdio[4] as Readable),
-    endpoint,
-    exited,
-    async stop() {
-      if (child.exitCode === null && child.signalCode === null) {
-        child.kill('SIGTERM');
-        const timer = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
-        await exited;
-        clearTimeout(timer);
-      }
-      await exited;
-    },
-  };
 }
