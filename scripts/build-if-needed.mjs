@@ -5,7 +5,7 @@
 // once the build has succeeded; checking costs a few milliseconds.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -76,10 +76,17 @@ function buildUi() {
 
 async function buildHost() {
   const esbuild = await import('esbuild');
+  // chunks of an earlier build would pile up beside the new ones
+  rmSync(dirname(HOST_ENTRY), { recursive: true, force: true });
   await esbuild.build({
     absWorkingDir: ROOT,
     entryPoints: ['src/host/main.ts'],
-    outfile: HOST_ENTRY,
+    outdir: dirname(HOST_ENTRY),
+    outExtension: { '.js': '.mjs' },
+    // what main.ts imports lazily (the server, the features) goes into chunks of its
+    // own, so that a start reads and compiles only what it needs before the URL line
+    splitting: true,
+    chunkNames: 'chunks/[name]-[hash]',
     bundle: true,
     platform: 'node',
     format: 'esm',

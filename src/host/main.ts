@@ -1,21 +1,33 @@
 // The host: opens the five stores of the documents directory (with the reader
 // defaults), serves the UI and its API, prints the URL with its token, opens
 // the app window, and on SIGINT/SIGTERM shuts everything down cleanly.
-// The window's Chromium starts first and comes up while the stores and the
-// server do; it shows the UI only once the URL is printed, and a store that
-// cannot be opened closes it again before anything is shown.
+// Start-up runs side by side: the window's Chromium is spawned first of all
+// and the port is bound by a bare HTTP server while the stores open; then
+// the server's modules are loaded (lazily, once the URL is printed). The URL
+// is printed once the port and the stores are there; requests that come
+// before the server is ready wait for it. A store that cannot be opened ends
+// the Chromium again before anything is shown.
+import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import { features } from './api/features';
-import { createHostServer, type HostServer } from './api/server';
+import type { HostServer } from './api/server';
 import { parseCliOptions, UsageError } from './cli_options';
 import type { HostOptions } from './context';
 import { Host, writeLogLine } from './host';
-import { launchAppWindow, showInAppWindow, type LaunchedWindow, type OpenedWindow } from './shell/app_window';
+import {
+  showInAppWindow,
+  startAppWindow,
+  type LaunchedWindow,
+  type OpenedWindow,
+  type StartingWindow,
+} from './shell/app_window';
+import { createEarlyServer } from './startup/early_server';
 import { openStartupStores, StoreOpenError } from './startup/open_stores';
 import { printUrls } from './startup/print_urls';
 import { createStoreLayer, type StoreLayer } from './store';
 
 const ROOT = resolve(import.meta.dirname, '../..');
+/** how long the window's driver waits at most for the UI to connect before it is loaded */
+const FIRST_SCREEN_WAIT_MS = 3_000;
 
 function oneLine(err: unknown): string {
   return (err instanceof Error ? err.message : String(err)).replace(/\s+/g, ' ').trim();
@@ -40,6 +52,22 @@ async function main(): Promise<void> {
   // the window's lines wait for the URL line, which comes first
   const windowLog = afterTheUrl();
 
+  // first of all: Chromium takes longest to come up
+  const appWindow: StartingWindow = startAppWindow({
+    mode: options.window,
+    chromium: options.chromium,
+    debugPort: options.debugPort,
+    dataDir: options.dataDir,
+    log: windowLog.log,
+    // Closing the app window quits the app; a headless one going away only leaves the server.
+    onClosed: () => {
+      if (options.window !== 'headless') return void shutdown(0);
+      if (host) host.appWindow = null;
+      windowLog.log('The app window has closed; serving only.');
+    },
+  });
+  const early = createEarlyServer();
+
   const shutdown = (code: number): Promise<void> => {
     if (shuttingDown) return shuttingDown;
     // Never hang on the way out.
@@ -57,11 +85,12 @@ async function main(): Promise<void> {
           process.stderr.write(`Shutdown: ${what} failed: ${oneLine(err)}\n`);
         }
       };
-      await step('closing the app window', async () => (await launching)?.close());
+      await step('closing the app window', () => appWindow.close());
       if (server) {
         await step('closing the features', () => server!.features.close());
         await step('closing the server', () => server!.app.close());
       }
+      await step('closing the server', () => early.close());
       // Pending writes reach the files, then the locks are released.
       if (layer) await step('closing the stores', () => layer!.closeAll());
       process.exit(failed && code === 0 ? 1 : code);
@@ -71,61 +100,80 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void shutdown(0));
   process.on('SIGTERM', () => void shutdown(0));
 
-  const launching: Promise<LaunchedWindow | null> = launchAppWindow({
-    mode: options.window,
-    chromium: options.chromium,
-    debugPort: options.debugPort,
-    dataDir: options.dataDir,
-    log: windowLog.log,
-    // Closing the app window quits the app; a headless one going away only leaves the server.
-    onClosed: () => {
-      if (options.window !== 'headless') return void shutdown(0);
-      if (host) host.appWindow = null;
-      windowLog.log('The app window has closed; serving only.');
-    },
-  }).catch((err: unknown) => {
-    windowLog.log(`No app window: ${oneLine(err)}; serving only.`);
-    return null;
-  });
-
-  layer = createStoreLayer(options.dataDir, { log: writeLogLine });
-  const storeNames = await openStoresOrStop(layer, launching);
-
-  host = new Host(options, layer, storeNames);
-  server = await createHostServer(
-    host,
-    { uiDir: resolve(ROOT, 'dist/ui'), assetsDir: resolve(ROOT, 'assets') },
-    features,
+  const listening = early.listen(options.port, options.host).then(
+    () => null,
+    (err: unknown) => err,
   );
-  try {
-    await server.app.listen({ port: options.port, host: options.host });
-  } catch (err) {
-    process.stderr.write(`Cannot listen on ${options.host}:${options.port}: ${oneLine(err)}\n`);
-    await (await launching)?.close();
+  layer = createStoreLayer(options.dataDir, { log: writeLogLine });
+  const storeNames = await openStoresOrStop(layer, appWindow);
+
+  const listenError = await listening;
+  if (listenError !== null) {
+    process.stderr.write(`Cannot listen on ${options.host}:${options.port}: ${oneLine(listenError)}\n`);
+    await appWindow.close();
     await layer.closeAll().catch(() => {});
     process.exit(1);
   }
-  const url = await printUrls(options, server.port(), {
+  host = new Host(options, layer, storeNames);
+  const url = await printUrls(options, (early.server.address() as AddressInfo).port, {
     line: (l) => host!.log(l),
     raw: (text) => void process.stdout.write(text),
   });
   windowLog.urlPrinted((line) => host!.log(line));
 
-  const appWindow = await showUi(await launching, url, options.debugPort, host, server, windowLog.log);
-  host.appWindow = appWindow;
+  // Loaded only now: compiling them holds the one thread for a while, which would
+  // delay the stores and the URL line; requests that come meanwhile wait.
+  const [{ createHostServer }, { features }] = await Promise.all([
+    import('./api/server'),
+    import('./api/features'),
+  ]);
+  server = await createHostServer(
+    host,
+    { uiDir: resolve(ROOT, 'dist/ui'), assetsDir: resolve(ROOT, 'assets') },
+    features,
+    early.factory,
+  );
+  await server.app.ready();
+  early.handOver();
+
+  // the first screen is on its way before playwright-core is even loaded; that
+  // comes once the UI has connected and has had its first snapshot
+  if (!(await appWindow.navigate(url))) return;
+  await firstConnection(host, FIRST_SCREEN_WAIT_MS);
+  host.appWindow = await showUi(
+    await appWindow.attach(),
+    url,
+    options.debugPort,
+    host,
+    server,
+    windowLog.log,
+  );
 }
 
-/** Opens the five stores; when one cannot be opened, says so in one line, closes the window's Chromium and exits. */
-async function openStoresOrStop(
-  layer: StoreLayer,
-  launching: Promise<LaunchedWindow | null>,
-): Promise<string[]> {
+/** resolves when a UI is connected, or after `ms` */
+function firstConnection(host: Host, ms: number): Promise<void> {
+  return new Promise((done) => {
+    if (host.connectionCount > 0) return done();
+    const timer = setTimeout(finish, ms);
+    const stop = host.onConnectionsChange((n) => {
+      if (n > 0) finish();
+    });
+    function finish() {
+      clearTimeout(timer);
+      stop();
+      done();
+    }
+  });
+}
+
+/** Opens the five stores; when one cannot be opened, says so in one line, ends the window's Chromium and exits. */
+async function openStoresOrStop(layer: StoreLayer, appWindow: StartingWindow): Promise<string[]> {
   try {
     return await openStartupStores(layer);
   } catch (err) {
     const line = err instanceof StoreOpenError ? err.message : `Cannot open the stores: ${oneLine(err)}`;
     process.stderr.write(line + '\n');
-    await (await launching)?.close();
+    await appWindow.close();
     process.exit(1);
   }
 }
@@ -143,6 +191,7 @@ async function showUi(
   try {
     return await showInAppWindow(launched, {
       url,
+      navigated: true,
       debugPort,
       log,
       beforeLoad: async (window) => {

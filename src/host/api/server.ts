@@ -1,7 +1,7 @@
 // The host's HTTP server: the guard in front of everything, then the UI, the
 // documents, the API, the socket and the features' routes.
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastify';
 import type { HostFeature } from '../context';
 import type { Host } from '../host';
 import { registerSystemBars } from '../shell/system_bars';
@@ -26,9 +26,16 @@ export async function createHostServer(
   host: Host,
   folders: UiFolders,
   features: readonly HostFeature[],
+  /** a server listening already (see startup/early_server.ts) */
+  serverFactory?: FastifyServerFactory,
 ): Promise<HostServer> {
   // Shutting down closes every connection, sockets and keep-alives included.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+    ...(serverFactory ? { serverFactory } : {}),
+  });
   let boundPort = host.options.port;
   const port = () => {
     const addr = app.server.address();

@@ -19,16 +19,61 @@ export function appWindowSwitches(
     `--window-size=${size.width},${size.height}`,
     // names the window to the desktop (WM_CLASS on X11), so it is grouped as an app of its own
     '--class=fengye-shufang',
-    '--lang=zh-CN',
     // no infobar about unsupported switches (--no-sandbox and the like)
     '--test-type=',
     '--hide-crash-restore-bubble',
     '--disable-session-crashed-bubble',
-    '--no-first-run',
-    '--no-default-browser-check',
   ];
   if (position) args.push(`--window-position=${position.left},${position.top}`);
   return args;
+}
+
+/**
+ * The switches of every app window's Chromium: its profile, and the browser's
+ * own background work and prompts kept away (the window is started directly,
+ * not through playwright-core, so none of its defaults apply).
+ */
+export function commonSwitches(profileDir: string): string[] {
+  const args = [
+    `--user-data-dir=${profileDir}`,
+    '--lang=zh-CN',
+    '--accept-lang=zh-CN',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-search-engine-choice-screen',
+    // no keyring prompt of the desktop for the browser's own passwords
+    '--password-store=basic',
+    '--use-mock-keychain',
+    '--disable-sync',
+    '--disable-default-apps',
+    '--disable-component-update',
+    '--disable-background-networking',
+    '--disable-breakpad',
+    '--disable-dev-shm-usage',
+    // the web view opens pages in windows of its own handling
+    '--disable-popup-blocking',
+    // the web view keeps its own history of its frames
+    '--disable-back-forward-cache',
+    // the same colours shown and headless
+    '--force-color-profile=srgb',
+  ];
+  // Chromium refuses to run as root with its sandbox; everyone else keeps it
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
+
+/** the switches of the headless window (the tests): a phone-sized screen on an empty page */
+export function headlessSwitches(size: { width: number; height: number }): string[] {
+  return [
+    '--headless',
+    `--window-size=${size.width},${size.height}`,
+    '--hide-scrollbars',
+    '--mute-audio',
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
+    'about:blank',
+  ];
 }
 
 type Json = Record<string, unknown>;

@@ -86,6 +86,8 @@ export async function ensureWindowSetup(opts: {
   log(line: string): void;
 }): Promise<boolean> {
   if (process.platform !== 'linux') return true;
+  // the common case, checked first: whether apt-get could run is asked only when something is missing
+  if ((opts.chromium !== undefined || findChromium() !== null) && hasCjkFonts()) return true;
   const probe = probeSetup(opts.chromium);
   if (probe.chromium && probe.fonts) return true;
   if (probe.canInstall) {
