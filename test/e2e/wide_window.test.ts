@@ -67,7 +67,8 @@ test.describe('the reader on a wide window', () => {
     // narrower than the column: the pages are the window's width, and more of them
     await page.setViewportSize({ width: 600, height: 800 });
     await expect.poll(async () => Math.round((await firstPageBox(page)).width)).toBe(600);
-    expect(await pageCount(page, 0)).toBeGreaterThan(wideCount);
+    // (the pages are laid out again once the size has settled)
+    await expect.poll(() => pageCount(page, 0)).toBeGreaterThan(wideCount);
 
     // the chapter list panel keeps a phone's width, centred at the bottom
     await page.setViewportSize(WIDE);
