@@ -64,11 +64,12 @@ test.describe('the reader on a wide window', () => {
     await wheelAt(page, 640, 400, -100);
     await expectPage(page, { cindex: 0, page: 1 });
 
-    // narrower than the column: the pages are the window's width, and more of them
+    // narrower than the column: the pages are the window's width, and their text is laid out again
+    // for it (this book's verses take two lines at either width, so the page count may stay the same)
     await page.setViewportSize({ width: 600, height: 800 });
     await expect.poll(async () => Math.round((await firstPageBox(page)).width)).toBe(600);
-    // (the pages are laid out again once the size has settled)
-    await expect.poll(() => pageCount(page, 0)).toBeGreaterThan(wideCount);
+    await expect.poll(() => pageTextWidth(page)).toBe(600 - 32);
+    expect(await pageCount(page, 0)).toBeGreaterThanOrEqual(wideCount);
 
     // the chapter list panel keeps a phone's width, centred at the bottom
     await page.setViewportSize(WIDE);
@@ -121,3 +122,9 @@ test.describe('an EPUB book', () => {
     await expect.poll(place).toBe(first);
   });
 });
+
+/** the width the first page's text is laid out in */
+async function pageTextWidth(page: Page): Promise<number> {
+  const box = await page.locator('.n-reader-page[data-cindex] .n-reader-page-text').first().boundingBox();
+  return Math.round(box!.width);
+}
