@@ -140,6 +140,38 @@ test.describe('keys', () => {
   });
 });
 
+test.describe('a turn in mode 1', () => {
+  test.use({ agreed: true, prepare: setup({ mode: '1' }) });
+
+  test('only moves the track to a page built ahead, builds the next one after its frame, and two turns at once land two pages on', async ({
+    page,
+  }) => {
+    await openBook(page, '唐诗');
+    expect(await pageCount(page, 0)).toBeGreaterThan(2);
+    await expect(container(page)).toHaveAttribute('data-loaded', '0-1');
+    const seen = await reader(page)
+      .getByTestId('reader-page-list')
+      .evaluate(async (list) => {
+        const built = () =>
+          Array.from(list.querySelectorAll<HTMLElement>('.n-reader-page-item')).map((el) => el.dataset.index);
+        const track = list.querySelector<HTMLElement>('.n-reader-page-track')!;
+        const before = { built: built(), transform: track.style.transform };
+        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+        // past the turn's own task and its microtasks: still the same pages
+        await Promise.resolve();
+        await Promise.resolve();
+        const during = { built: built(), transform: track.style.transform };
+        // the second turn goes past the pages built: those are built at once
+        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+        return { before, during };
+      });
+    expect(seen.during.built).toEqual(seen.before.built);
+    expect(seen.during.transform).not.toBe(seen.before.transform);
+    await expectPage(page, { cindex: 0, page: 2 });
+    await expect(reader(page).locator('.n-reader-page-item[data-index="3"]')).toHaveCount(1);
+  });
+});
+
 test.describe('single hand in mode 1', () => {
   test.use({ agreed: true, prepare: setup({ mode: '1', singleHand: 'true' }) });
 

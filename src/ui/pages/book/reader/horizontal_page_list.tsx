@@ -1,7 +1,8 @@
 // The page list of modes 1 and 2: pages side by side, one viewport wide,
 // dragged with a finger or the mouse and snapped page by page (PageSnapScroll).
 // The track moves by transform; only the pages in view and one on either side
-// are built.
+// are built. A turn to a page that is built already only moves the track: the
+// list builds the new neighbour once the turn's frame has been painted.
 import {
   useImperativeHandle,
   useLayoutEffect,
@@ -10,7 +11,13 @@ import {
   type PointerEvent,
   type MouseEvent,
 } from 'react';
-import { animateLinear, type PageListHandle, type PageListProps, type VisibleItem } from './page_list';
+import {
+  afterPaint,
+  animateLinear,
+  type PageListHandle,
+  type PageListProps,
+  type VisibleItem,
+} from './page_list';
 import { PAGE_SNAP_SPRING, SpringMotion, TOUCH_SLOP, snapTargetIndex } from './page_snap';
 
 export interface HorizontalPageListProps extends PageListProps {
@@ -41,6 +48,9 @@ export function HorizontalPageList(props: HorizontalPageListProps) {
   onScroll.current = props.onScroll;
   const firstRef = useRef(initialIndex);
   const [first, setFirst] = useState(initialIndex);
+  /** the pages built by the last render */
+  const built = useRef({ from: 0, to: -1 });
+  const stopRebuild = useRef<(() => void) | null>(null);
   const stopAnim = useRef<(() => void) | null>(null);
   const drag = useRef<Drag | null>(null);
   const suppressClick = useRef(false);
@@ -71,9 +81,25 @@ export function HorizontalPageList(props: HorizontalPageListProps) {
     const f = firstAt(x);
     if (f !== firstRef.current) {
       firstRef.current = f;
-      setFirst(f);
+      rebuild(f);
     }
     notify(false);
+  };
+
+  // the pages around f: at once when f or the page after it is not built, else after the frame
+  const rebuild = (f: number) => {
+    stopRebuild.current?.();
+    stopRebuild.current = null;
+    const { from, to } = built.current;
+    const next = Math.min(f + 1, countRef.current - 1);
+    if (f < from || next > to) {
+      setFirst(f);
+      return;
+    }
+    stopRebuild.current = afterPaint(() => {
+      stopRebuild.current = null;
+      setFirst(firstRef.current);
+    });
   };
 
   const cancel = () => {
@@ -163,7 +189,10 @@ export function HorizontalPageList(props: HorizontalPageListProps) {
 
   useLayoutEffect(() => {
     apply();
-    return cancel;
+    return () => {
+      cancel();
+      stopRebuild.current?.();
+    };
   }, []);
 
   const onPointerDown = (e: PointerEvent) => {
@@ -229,6 +258,7 @@ export function HorizontalPageList(props: HorizontalPageListProps) {
 
   const from = Math.max(0, first - 1);
   const to = Math.min(count - 1, first + 2);
+  built.current = { from, to };
   const items = [];
   for (let i = from; i <= to; i++) {
     items.push(

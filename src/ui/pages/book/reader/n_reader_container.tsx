@@ -11,7 +11,8 @@ import type { PageListHandle } from './page_list';
 import { lineHeightPx } from './page_text_style';
 import { ReaderPageAgent } from './reader_page_agent';
 import { VerticalPageList } from './vertical_page_list';
-import { NReaderChapterPage, ReaderHeaderRow } from './widgets/n_reader_chapter_page';
+import { ReaderHeaderRow } from './widgets/n_reader_chapter_page';
+import { NReaderPageView } from './widgets/n_reader_page_view';
 
 /** what the reader screen reaches through the container's identity */
 export interface NReaderContainerHandle {
@@ -106,31 +107,20 @@ export function NReaderContainer(props: NReaderContainerProps) {
     const page = pages[i];
     const last = page.index === page.length - 1;
     return (
-      <div
-        className="n-reader-page"
-        data-cindex={page.cindex}
-        data-page={page.index}
-        data-length={page.length}
-        style={{
-          boxSizing: 'border-box',
-          padding: `0 ${state.sideInset}px`,
-          marginBottom: vertical && last ? CHAPTER_END_SPACE : 0,
-          width: area.width,
-          height: vertical ? undefined : area.height,
-          minHeight: page.length === 1 ? AppService.deviceHeight - 100 : undefined,
-          overflow: 'hidden',
-        }}
-      >
-        <NReaderChapterPage
-          chapter={chapters[page.cindex]}
-          page={page}
-          mode={mode}
-          headerHeight={headerHeight}
-          style={style}
-          textWidth={textWidth}
-          textHeight={textHeight}
-        />
-      </div>
+      <NReaderPageView
+        chapter={chapters[page.cindex]}
+        page={page}
+        mode={mode}
+        headerHeight={headerHeight}
+        style={style}
+        textWidth={textWidth}
+        textHeight={textHeight}
+        sideInset={state.sideInset}
+        width={area.width}
+        height={vertical ? undefined : area.height}
+        minHeight={page.length === 1 ? AppService.deviceHeight - 100 : undefined}
+        marginBottom={vertical && last ? CHAPTER_END_SPACE : 0}
+      />
     );
   };
   const onScroll = (n: Parameters<NReaderContainerState['onScroll']>[0]) => state.onScroll(n);

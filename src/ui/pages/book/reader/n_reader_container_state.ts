@@ -12,7 +12,7 @@ import {
   textToContentOffset,
   type ChapterFrame,
 } from '../../../../core/reader/reading_position';
-import type { PageListHandle, ScrollNotice } from './page_list';
+import { afterPaint, type PageListHandle, type ScrollNotice } from './page_list';
 import type { PagedChapter } from './reader_page_agent';
 import { VolumeKeys } from './volume_keys';
 
@@ -71,6 +71,9 @@ export class NReaderContainerState {
   /** per loaded chapter: where its pages begin, and how its content sits in its text */
   private readonly layouts = new Map<number, { starts: number[]; frame: ChapterFrame }>();
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** what a page change tells or builds once its frame is painted, latest of each kind */
+  private readonly deferred = new Map<'chapter' | 'position' | 'next', () => void>();
+  private stopDeferred: (() => void) | null = null;
 
   constructor(
     inputs: NReaderContainerInputs,
@@ -97,6 +100,9 @@ export class NReaderContainerState {
 
   dispose(): void {
     this.mounted = false;
+    // a position not yet told is told now: the book is left where it was
+    this.deferred.delete('next');
+    this.flushDeferred();
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     this.stopListeningVolume();
@@ -180,7 +186,25 @@ export class NReaderContainerState {
     if (this.position.chapter === chapter && this.position.offset === offset && this.reported) return;
     this.reported = true;
     this.position = { chapter, offset };
-    this.widget.onPositionChange(chapter, offset);
+    // telling writes the store, and the store's notice redraws the screen: not in the turn's frame
+    this.later('position', () => this.widget.onPositionChange(chapter, offset));
+  }
+
+  /** runs `fn` after the coming frame is painted (a later call of the same kind replaces it) */
+  private later(kind: 'chapter' | 'position' | 'next', fn: () => void): void {
+    this.deferred.set(kind, fn);
+    this.stopDeferred ??= afterPaint(() => {
+      this.stopDeferred = null;
+      this.flushDeferred();
+    });
+  }
+
+  private flushDeferred(): void {
+    this.stopDeferred?.();
+    this.stopDeferred = null;
+    const calls = [...this.deferred.values()];
+    this.deferred.clear();
+    for (const call of calls) call();
   }
 
   private reported = false;
@@ -242,16 +266,20 @@ export class NReaderContainerState {
     this.currentPageIndex = p;
     const entered = page.cindex !== this.currentChapterIndex;
     if (entered) {
-      this.widget.onChapterChange(page.cindex);
-      this.currentChapterIndex = page.cindex;
+      const cindex = page.cindex;
+      this.later('chapter', () => this.widget.onChapterChange(cindex));
+      this.currentChapterIndex = cindex;
     }
     // modes 1 and 2: the position is the page's first character (mode 3 reports its top line)
     if (!this._isVerticalMode) this.reportPosition(page.cindex, this.pageOffset(p));
     if (!entered) return;
     // the container header (mode 3) names the chapter
     if (this._isVerticalMode && this.mounted) this.redraw();
-    if (this.pages[this.pages.length - 1].cindex === this.currentChapterIndex)
-      this._next(this.currentChapterIndex + 1);
+    // the chapter after it is paginated once this turn is on the screen
+    if (this.pages[this.pages.length - 1].cindex === this.currentChapterIndex) {
+      const next = this.currentChapterIndex + 1;
+      this.later('next', () => this._next(next));
+    }
   }
 
   _nextPage(): void {
