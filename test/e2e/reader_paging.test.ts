@@ -60,13 +60,17 @@ for (const mode of ['1', '2']) {
       await swipe(page, -150);
       await expectPage(page, { cindex: 0, page: 1 });
       const width = (await reader(page).getByTestId('reader-page-list').boundingBox())!.width;
+      // where the track rests, to the pixel: the list's box can be a fraction off while the screen slides in
       const settled = () =>
         reader(page)
           .locator('.n-reader-page-track')
-          .evaluate((el) => el.style.transform);
-      await expect.poll(settled).toBe(`translate3d(${-width}px, 0px, 0px)`);
+          .evaluate((el) => {
+            const m = /^translate3d\((-?[\d.]+)px, 0px, 0px\)$/.exec(el.style.transform);
+            return m ? Math.round(Number(m[1])) : NaN;
+          });
+      await expect.poll(settled).toBe(Math.round(-width));
       await swipe(page, -60, 200);
-      await expect.poll(settled, { timeout: 5000 }).toBe(`translate3d(${-width}px, 0px, 0px)`);
+      await expect.poll(settled, { timeout: 5000 }).toBe(Math.round(-width));
       await expectPage(page, { cindex: 0, page: 1 });
       await swipe(page, 150);
       await expectPage(page, { cindex: 0, page: 0 });
