@@ -10,7 +10,22 @@ export const FINGERPRINT_EDGE_BYTES = 16384;
 /** the fingerprint of the file open as fh, e.g. "52428800:1766221516123.456:3f9a…" */
 export async function bookFingerprint(fh: FileHandle): Promise<string> {
   const stat = await fh.stat({ bigint: true });
-  const size = Number(stat.size);
+  // Every range read of a book asks for it (a PDF makes hundreds): the hash is
+  // kept while the file is the same one, unchanged since (a change of its bytes
+  // moves its ctime, which no one can set back).
+  const identity = `${stat.dev}:${stat.ino}:${stat.size}:${stat.mtimeNs}:${stat.ctimeNs}`;
+  const known = recent.get(identity);
+  if (known !== undefined) return known;
+  const value = await hashEdges(fh, Number(stat.size), stat.mtimeNs);
+  if (recent.size >= RECENT_LIMIT) recent.delete(recent.keys().next().value!);
+  recent.set(identity, value);
+  return value;
+}
+
+const RECENT_LIMIT = 64;
+const recent = new Map<string, string>();
+
+async function hashEdges(fh: FileHandle, size: number, mtimeNs: bigint): Promise<string> {
   const hash = createHash('sha256');
   const head = Math.min(size, FINGERPRINT_EDGE_BYTES);
   const buf = Buffer.alloc(FINGERPRINT_EDGE_BYTES);
@@ -21,5 +36,5 @@ export async function bookFingerprint(fh: FileHandle): Promise<string> {
     const tail = await fh.read(buf, 0, size - tailStart, tailStart);
     hash.update(buf.subarray(0, tail.bytesRead));
   }
-  return `${size}:${stat.mtimeNs}:${hash.digest('hex').slice(0, 32)}`;
+  return `${size}:${mtimeNs}:${hash.digest('hex').slice(0, 32)}`;
 }
