@@ -138,7 +138,9 @@ async function main(): Promise<void> {
 
   // the first screen is on its way before playwright-core is even loaded; that
   // comes once the UI has connected and has had its first snapshot
-  if (!(await appWindow.navigate(url))) return;
+  // the token's cookie set in the window itself: the first page comes without a redirect
+  const cookie = { name: server.guard.cookieName, value: encodeURIComponent(options.token) };
+  if (!(await appWindow.navigate(url, cookie))) return;
   await firstConnection(host, FIRST_SCREEN_WAIT_MS);
   host.appWindow = await showUi(
     await appWindow.attach(),

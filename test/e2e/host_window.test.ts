@@ -27,6 +27,14 @@ test('the host opens a phone-sized app window with touch, and switches it to ful
         window.__fengyeAppWindow,
       ]),
     ).toEqual([412, 915, true, true]);
+    // the window is given the token's cookie itself: the page comes at once, no token in its address or script
+    expect(
+      await page.evaluate(() => [
+        location.search,
+        (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).redirectCount,
+        document.cookie,
+      ]),
+    ).toEqual(['', 0, '']);
     await host.waitForLine(/^routingCallback \/splash$/); // the window's UI logs through the host
 
     const cdp = await page.context().newCDPSession(page);

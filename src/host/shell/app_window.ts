@@ -57,10 +57,12 @@ export interface StartingWindow {
   ready: Promise<LaunchedWindow | null>;
   /**
    * Loads the UI into the window's first page over the DevTools pipe, without
-   * waiting for playwright-core (which is loaded only after this). False when
-   * there is no window (said in one line).
+   * waiting for playwright-core (which is loaded only after this). With the
+   * token's cookie, that is set in the window first and the page is loaded
+   * without the redirect that would set it. False when there is no window
+   * (said in one line).
    */
-  navigate(url: string): Promise<boolean>;
+  navigate(url: string, cookie?: { name: string; value: string }): Promise<boolean>;
   /**
    * Loads playwright-core and attaches it (what `ready` waits for). Called once
    * the first screen is served: compiling playwright-core holds the host's one
@@ -220,11 +222,11 @@ export function startAppWindow(opts: Omit<AppWindowOptions, 'url' | 'beforeLoad'
   })();
   return {
     ready,
-    async navigate(url) {
+    async navigate(url, cookie) {
       try {
         const first = await firstPage.promise;
         if (!first) return false;
-        await (await first.preparing).navigate(url);
+        await (await first.preparing).navigate(url, cookie);
         return true;
       } catch (err) {
         opts.log(

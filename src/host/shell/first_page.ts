@@ -5,8 +5,12 @@
 import type { CdpPipe } from './cdp_pipe';
 
 export interface FirstPage {
-  /** loads the UI (its URL with the token); resolves once the navigation has started */
-  navigate(url: string): Promise<void>;
+  /**
+   * Loads the UI (its URL with the token); resolves once the navigation has
+   * started. `cookie`, when given, is set first and the page's own address
+   * is loaded instead: the token-bearing URL would only redirect to it.
+   */
+  navigate(url: string, cookie?: { name: string; value: string }): Promise<void>;
 }
 
 interface TargetInfo {
@@ -35,9 +39,11 @@ export async function prepareFirstPage(
     targetId: targetInfo.targetId,
     flatten: true,
   });
-  // Sent together, not one round trip each: a session runs its commands in order.
-  // It stays attached for the window's life: its overrides last as long as it does.
+  // Not waited for: a session runs its commands in order, so they hold for the
+  // navigation sent after them, and their answers come with its own. The
+  // session stays attached for the window's life: its overrides last as long as it does.
   const settings = [
+    // the scripts for new documents (the app-window flag) run only with the domain on
     pipe.send('Page.enable', {}, sessionId),
     pipe.send('Emulation.setLocaleOverride', { locale: 'zh-CN' }, sessionId),
   ];
@@ -51,15 +57,35 @@ export async function prepareFirstPage(
       pipe.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 }, sessionId),
     );
   }
-  await Promise.all(settings);
+  // a failure is reported by navigate
+  for (const s of settings) s.catch(() => {});
   return {
-    async navigate(url) {
-      const source = appWindowFlagScript(new URL(url).origin);
-      const [, r] = await Promise.all([
+    async navigate(url, cookie) {
+      const target = new URL(url);
+      const source = appWindowFlagScript(target.origin);
+      const steps: Promise<unknown>[] = [
+        ...settings,
         pipe.send('Page.addScriptToEvaluateOnNewDocument', { source }, sessionId),
-        pipe.send<{ errorText?: string }>('Page.navigate', { url }, sessionId),
-      ]);
-      if (r.errorText) throw new Error(`cannot load ${new URL(url).origin}: ${r.errorText}`);
+      ];
+      if (cookie) {
+        target.searchParams.delete('token');
+        // set before the navigation is sent: the browser's own session is not the page's, so no order holds between them
+        await pipe.send('Storage.setCookies', {
+          cookies: [
+            {
+              name: cookie.name,
+              value: cookie.value,
+              url: target.origin + '/',
+              path: '/',
+              httpOnly: true,
+              sameSite: 'Strict',
+            },
+          ],
+        });
+      }
+      const navigated = pipe.send<{ errorText?: string }>('Page.navigate', { url: target.href }, sessionId);
+      const [r] = await Promise.all([navigated, ...steps]);
+      if (r.errorText) throw new Error(`cannot load ${target.origin}: ${r.errorText}`);
     },
   };
 }
