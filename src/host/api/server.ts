@@ -7,7 +7,7 @@ import type { Host } from '../host';
 import { registerSystemBars } from '../shell/system_bars';
 import { registerDocuments } from './documents';
 import { FeatureRunner } from './feature_runner';
-import { registerRoutes } from './routes';
+import { registerRoutes, storesSnapshot } from './routes';
 import { createGuard, refuse, type Guard } from './security';
 import { registerSocket } from './socket';
 import { StoreSync } from './store_sync';
@@ -60,7 +60,7 @@ export async function createHostServer(
   registerRoutes(app, host);
   registerSystemBars(app, () => host.appWindow);
   registerDocuments(app);
-  await registerUiPages(app, guard, folders);
+  await registerUiPages(app, guard, folders, () => storesSnapshot(host));
 
   const runner = new FeatureRunner(features, host);
   await runner.register(app);
