@@ -10,7 +10,8 @@
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import type { HostServer } from './api/server';
-import { parseCliOptions, UsageError } from './cli_options';
+import { tokenCookieName } from './api/security';
+import { parseCliOptions, printedUrl, UsageError } from './cli_options';
 import type { HostOptions } from './context';
 import { Host, writeLogLine } from './host';
 import {
@@ -26,8 +27,10 @@ import { printUrls } from './startup/print_urls';
 import { createStoreLayer, type StoreLayer } from './store';
 
 const ROOT = resolve(import.meta.dirname, '../..');
-/** how long the window's driver waits at most for the UI to connect before it is loaded */
+/** how long the window's driver waits at most for the first screen before it is loaded */
 const FIRST_SCREEN_WAIT_MS = 3_000;
+/** the first screen counts as served once no request has been in flight for this long */
+const FIRST_SCREEN_QUIET_MS = 150;
 
 function oneLine(err: unknown): string {
   return (err instanceof Error ? err.message : String(err)).replace(/\s+/g, ' ').trim();
@@ -101,7 +104,16 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void shutdown(0));
 
   const listening = early.listen(options.port, options.host).then(
-    () => null,
+    () => {
+      // the token's cookie goes to the window at once: its first page then needs no redirect
+      const port = (early.server.address() as AddressInfo).port;
+      appWindow.presetCookie({
+        origin: new URL(printedUrl(options, port)).origin,
+        name: tokenCookieName(port),
+        value: encodeURIComponent(options.token),
+      });
+      return null;
+    },
     (err: unknown) => err,
   );
   layer = createStoreLayer(options.dataDir, { log: writeLogLine });
@@ -137,11 +149,11 @@ async function main(): Promise<void> {
   early.handOver();
 
   // the first screen is on its way before playwright-core is even loaded; that
-  // comes once the UI has connected and has had its first snapshot
-  // the token's cookie set in the window itself: the first page comes without a redirect
-  const cookie = { name: server.guard.cookieName, value: encodeURIComponent(options.token) };
-  if (!(await appWindow.navigate(url, cookie))) return;
+  // comes once the UI has connected and what its first screen asked for is served
+  if (!(await appWindow.navigate(url))) return;
+  const shownBy = Date.now() + FIRST_SCREEN_WAIT_MS;
   await firstConnection(host, FIRST_SCREEN_WAIT_MS);
+  await server.requests.whenQuiet(FIRST_SCREEN_QUIET_MS, Math.max(0, shownBy - Date.now()));
   host.appWindow = await showUi(
     await appWindow.attach(),
     url,

@@ -53,11 +53,16 @@ function readCookie(header: string | undefined, name: string): string | undefine
   return undefined;
 }
 
+/** the name of the cookie that carries the token of the server on `port` */
+export function tokenCookieName(port: number): string {
+  // Cookies are shared by every port of a host name: one name per port keeps two hosts apart.
+  return `fengye_token_${port}`;
+}
+
 export function createGuard(options: { token: string; bindHost: string; port: () => number }): Guard {
   const expected = Buffer.from(options.token, 'utf8');
   const names = allowedHostNames(options.bindHost);
-  // Cookies are shared by every port of a host name: one name per port keeps two hosts apart.
-  const cookieName = () => `fengye_token_${options.port()}`;
+  const cookieName = () => tokenCookieName(options.port());
 
   const placeOk = (name: string, port: number | null) => names.has(name) && port === options.port();
 

@@ -7,10 +7,18 @@ import type { CdpPipe } from './cdp_pipe';
 export interface FirstPage {
   /**
    * Loads the UI (its URL with the token); resolves once the navigation has
-   * started. `cookie`, when given, is set first and the page's own address
-   * is loaded instead: the token-bearing URL would only redirect to it.
+   * started. When the token's cookie was given for its origin, the page's
+   * own address is loaded instead: the token-bearing URL would only set it
+   * and redirect there.
    */
-  navigate(url: string, cookie?: { name: string; value: string }): Promise<void>;
+  navigate(url: string): Promise<void>;
+}
+
+/** the cookie that carries the token, for the pages of `origin` */
+export interface TokenCookie {
+  origin: string;
+  name: string;
+  value: string;
 }
 
 interface TargetInfo {
@@ -26,7 +34,21 @@ export function appWindowFlagScript(origin: string): string {
 export async function prepareFirstPage(
   pipe: CdpPipe,
   screen: { headless: boolean; width: number; height: number },
+  /** the token's cookie once the port is known (null: none is set) */
+  cookie: Promise<TokenCookie | null>,
 ): Promise<FirstPage> {
+  // Set as soon as the browser takes commands, side by side with the page's
+  // own set-up: loading the profile's cookies takes the browser a while.
+  const cookieSet = cookie.then(async (c) => {
+    if (!c) return null;
+    await pipe.send('Storage.setCookies', {
+      cookies: [
+        { name: c.name, value: c.value, url: c.origin + '/', path: '/', httpOnly: true, sameSite: 'Strict' },
+      ],
+    });
+    return c;
+  });
+  cookieSet.catch(() => {}); // reported by navigate
   // the window's page target: there from the start, or announced right after
   const created = pipe.once<{ targetInfo: TargetInfo }>(
     'Target.targetCreated',
@@ -60,29 +82,16 @@ export async function prepareFirstPage(
   // a failure is reported by navigate
   for (const s of settings) s.catch(() => {});
   return {
-    async navigate(url, cookie) {
+    async navigate(url) {
       const target = new URL(url);
       const source = appWindowFlagScript(target.origin);
       const steps: Promise<unknown>[] = [
         ...settings,
         pipe.send('Page.addScriptToEvaluateOnNewDocument', { source }, sessionId),
       ];
-      if (cookie) {
-        target.searchParams.delete('token');
-        // set before the navigation is sent: the browser's own session is not the page's, so no order holds between them
-        await pipe.send('Storage.setCookies', {
-          cookies: [
-            {
-              name: cookie.name,
-              value: cookie.value,
-              url: target.origin + '/',
-              path: '/',
-              httpOnly: true,
-              sameSite: 'Strict',
-            },
-          ],
-        });
-      }
+      // set before the navigation is sent: the browser's own session is not the page's, so no order holds between them
+      const set = await cookieSet;
+      if (set && set.origin === target.origin) target.searchParams.delete('token');
       const navigated = pipe.send<{ errorText?: string }>('Page.navigate', { url: target.href }, sessionId);
       const [r] = await Promise.all([navigated, ...steps]);
       if (r.errorText) throw new Error(`cannot load ${target.origin}: ${r.errorText}`);

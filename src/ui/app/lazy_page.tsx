@@ -10,6 +10,9 @@ interface Lazy {
 }
 
 const registered: Lazy[] = [];
+/** a failed load is tried again this many times, this long apart, before the page says so */
+const RETRIES = 2;
+const RETRY_MS = 300;
 
 /** a page that stands for the one `load` brings, and shows it as soon as it is there */
 export function lazyPage(load: () => Promise<PageComponent>): PageComponent {
@@ -37,13 +40,19 @@ export function lazyPage(load: () => Promise<PageComponent>): PageComponent {
     useEffect(() => {
       if (page.Page) return;
       let live = true;
-      lazy.load().then(
-        (Page) => live && setPage({ Page, failed: false }),
-        (err: unknown) => {
-          console.error(err);
-          if (live) setPage({ Page: null, failed: true });
-        },
-      );
+      const attempt = (left: number) =>
+        lazy.load().then(
+          (Page) => live && setPage({ Page, failed: false }),
+          (err: unknown) => {
+            console.log(
+              `Cannot load the code of a screen: ${err instanceof Error ? err.message : String(err)}`,
+            );
+            if (!live) return;
+            if (left > 0) setTimeout(() => live && attempt(left - 1), RETRY_MS);
+            else setPage({ Page: null, failed: true });
+          },
+        );
+      attempt(RETRIES);
       return () => {
         live = false;
       };
