@@ -2,7 +2,8 @@
 // defaults), serves the UI and its API, prints the URL with its token, opens
 // the app window, and on SIGINT/SIGTERM shuts everything down cleanly.
 // Start-up runs side by side: the window's Chromium is spawned first of all
-// and the port is bound by a bare HTTP server while the stores open; then
+// (before the rest of the host is even loaded) and the port is bound by a
+// bare HTTP server while the stores open; then
 // the server's modules are loaded (lazily, once the URL is printed). The URL
 // is printed once the port and the stores are there; requests that come
 // before the server is ready wait for it. A store that cannot be opened ends
@@ -13,7 +14,7 @@ import type { HostServer } from './api/server';
 import { tokenCookieName } from './api/security';
 import { parseCliOptions, printedUrl, UsageError } from './cli_options';
 import type { HostOptions } from './context';
-import { Host, writeLogLine } from './host';
+import type { Host } from './host';
 import {
   showInAppWindow,
   startAppWindow,
@@ -21,16 +22,30 @@ import {
   type OpenedWindow,
   type StartingWindow,
 } from './shell/app_window';
-import { createEarlyServer } from './startup/early_server';
-import { openStartupStores, StoreOpenError } from './startup/open_stores';
-import { printUrls } from './startup/print_urls';
-import { createStoreLayer, type StoreLayer } from './store';
+import type { StoreLayer } from './store';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 /** how long the window's driver waits at most for the first screen before it is loaded */
 const FIRST_SCREEN_WAIT_MS = 3_000;
 /** the first screen counts as served once no request has been in flight for this long */
 const FIRST_SCREEN_QUIET_MS = 150;
+
+/**
+ * The rest of the host, loaded once the window's Chromium is spawned: loading
+ * it (the store engine, the HTTP server, Node's modules for them) takes some
+ * 30 ms that the window would otherwise wait for.
+ */
+async function loadHostModules() {
+  const [host, early, stores, urls, store] = await Promise.all([
+    import('./host'),
+    import('./startup/early_server'),
+    import('./startup/open_stores'),
+    import('./startup/print_urls'),
+    import('./store'),
+  ]);
+  return { ...host, ...early, ...stores, ...urls, ...store };
+}
+type HostModules = Awaited<ReturnType<typeof loadHostModules>>;
 
 function oneLine(err: unknown): string {
   return (err instanceof Error ? err.message : String(err)).replace(/\s+/g, ' ').trim();
@@ -69,7 +84,8 @@ async function main(): Promise<void> {
       windowLog.log('The app window has closed; serving only.');
     },
   });
-  const early = createEarlyServer();
+  const m = await loadHostModules();
+  const early = m.createEarlyServer();
 
   const shutdown = (code: number): Promise<void> => {
     if (shuttingDown) return shuttingDown;
@@ -116,8 +132,8 @@ async function main(): Promise<void> {
     },
     (err: unknown) => err,
   );
-  layer = createStoreLayer(options.dataDir, { log: writeLogLine });
-  const storeNames = await openStoresOrStop(layer, appWindow);
+  layer = m.createStoreLayer(options.dataDir, { log: m.writeLogLine });
+  const storeNames = await openStoresOrStop(m, layer, appWindow);
 
   const listenError = await listening;
   if (listenError !== null) {
@@ -126,8 +142,8 @@ async function main(): Promise<void> {
     await layer.closeAll().catch(() => {});
     process.exit(1);
   }
-  host = new Host(options, layer, storeNames);
-  const url = await printUrls(options, (early.server.address() as AddressInfo).port, {
+  host = new m.Host(options, layer, storeNames);
+  const url = await m.printUrls(options, (early.server.address() as AddressInfo).port, {
     line: (l) => host!.log(l),
     raw: (text) => void process.stdout.write(text),
   });
@@ -181,11 +197,15 @@ function firstConnection(host: Host, ms: number): Promise<void> {
 }
 
 /** Opens the five stores; when one cannot be opened, says so in one line, ends the window's Chromium and exits. */
-async function openStoresOrStop(layer: StoreLayer, appWindow: StartingWindow): Promise<string[]> {
+async function openStoresOrStop(
+  m: HostModules,
+  layer: StoreLayer,
+  appWindow: StartingWindow,
+): Promise<string[]> {
   try {
-    return await openStartupStores(layer);
+    return await m.openStartupStores(layer);
   } catch (err) {
-    const line = err instanceof StoreOpenError ? err.message : `Cannot open the stores: ${oneLine(err)}`;
+    const line = err instanceof m.StoreOpenError ? err.message : `Cannot open the stores: ${oneLine(err)}`;
     process.stderr.write(line + '\n');
     await appWindow.close();
     process.exit(1);

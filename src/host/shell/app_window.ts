@@ -9,7 +9,7 @@
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import type { AppWindow, HostOptions } from '../context';
-import { startCdpRelay, type CdpRelay } from './cdp_relay';
+import type { CdpRelay } from './cdp_relay';
 import { spawnChromium, type ChromiumProcess } from './chromium_process';
 import { findChromium, hasDisplay } from './find_chromium';
 import { appWindowFlagScript, prepareFirstPage, type FirstPage, type TokenCookie } from './first_page';
@@ -160,6 +160,8 @@ export function startAppWindow(opts: Omit<AppWindowOptions, 'url' | 'beforeLoad'
       const { chromium } = await import('playwright-core');
       let endpoint = printed;
       if (!endpoint) {
+        // loaded only now, as playwright-core is: nothing of it is needed to show the first screen
+        const { startCdpRelay } = await import('./cdp_relay');
         relay = await startCdpRelay(proc.pipe);
         endpoint = relay.url;
       }
