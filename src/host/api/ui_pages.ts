@@ -83,6 +83,10 @@ export async function registerUiPages(
       index: false,
       list: false,
       decorateReply: false,
+      // Every file of the bundle has its content's hash in its name: a browser
+      // keeps it for good and asks for it again only when the page names another.
+      maxAge: '365d',
+      immutable: true,
       // The page goes through servePage; everything else in dist/ui is the bundle.
       allowedPath: (pathName) => pathName !== '/index.html',
     });
