@@ -7,9 +7,9 @@ import type { CdpPipe } from './cdp_pipe';
 export interface FirstPage {
   /**
    * Loads the UI (its URL with the token); resolves once the navigation has
-   * started. When the token's cookie was given for its origin, the page's
-   * own address is loaded instead: the token-bearing URL would only set it
-   * and redirect there.
+   * started. When the browser already has the token's cookie for its origin,
+   * the page's own address is loaded instead: the token-bearing URL would only
+   * set it and redirect there.
    */
   navigate(url: string): Promise<void>;
 }
@@ -38,7 +38,8 @@ export async function prepareFirstPage(
   cookie: Promise<TokenCookie | null>,
 ): Promise<FirstPage> {
   // Set as soon as the browser takes commands, side by side with the page's
-  // own set-up: loading the profile's cookies takes the browser a while.
+  // own set-up; the navigation does not wait for it (loading the profile's
+  // cookies can take the browser longer than the rest).
   const cookieSet = cookie.then(async (c) => {
     if (!c) return null;
     await pipe.send('Storage.setCookies', {
@@ -48,7 +49,12 @@ export async function prepareFirstPage(
     });
     return c;
   });
-  cookieSet.catch(() => {}); // reported by navigate
+  let cookieReady: TokenCookie | null = null;
+  // a cookie that cannot be set only means the redirect sets it
+  cookieSet.then(
+    (c) => (cookieReady = c),
+    () => {},
+  );
   // the window's page target: there from the start, or announced right after
   const created = pipe.once<{ targetInfo: TargetInfo }>(
     'Target.targetCreated',
@@ -89,9 +95,10 @@ export async function prepareFirstPage(
         ...settings,
         pipe.send('Page.addScriptToEvaluateOnNewDocument', { source }, sessionId),
       ];
-      // set before the navigation is sent: the browser's own session is not the page's, so no order holds between them
-      const set = await cookieSet;
-      if (set && set.origin === target.origin) target.searchParams.delete('token');
+      // Only a cookie the browser has confirmed is relied on (its own session is
+      // not the page's, so no order holds between them); until then the
+      // token-bearing URL is loaded, and the server sets it on the way.
+      if (cookieReady?.origin === target.origin) target.searchParams.delete('token');
       const navigated = pipe.send<{ errorText?: string }>('Page.navigate', { url: target.href }, sessionId);
       const [r] = await Promise.all([navigated, ...steps]);
       if (r.errorText) throw new Error(`cannot load ${target.origin}: ${r.errorText}`);
