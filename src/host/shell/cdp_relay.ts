@@ -8,7 +8,7 @@ import { randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type WebSocket } from 'ws';
+import type { WebSocket } from 'ws';
 import type { CdpPipe } from './cdp_pipe';
 
 export interface CdpRelay {
@@ -27,6 +27,8 @@ function refuse(socket: Duplex, status: string): void {
 
 export async function startCdpRelay(pipe: CdpPipe): Promise<CdpRelay> {
   const path = `/devtools/browser/${randomUUID()}`;
+  // loaded here, not with the host's first modules: it brings TLS and HTTPS along, which nothing needs before the URL line
+  const { WebSocketServer } = await import('ws');
   const wss = new WebSocketServer({ noServer: true });
   const server = createServer((_req, res) => {
     // nothing but the one upgrade is served here (no /json/version either)
