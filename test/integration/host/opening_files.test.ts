@@ -93,15 +93,53 @@ describe('the start-up opening files', () => {
     await files.makeDir(join(dir, 'sub'));
     await files.exists(path);
     await files.readWhole(path);
-    const lock = await files.lock(join(dir, 'x.lock'));
-    await lock!.release();
+    const steps = async () => {
+      await files.makeDir(join(dir, 'sub'));
+      await files.exists(path);
+      await files.readWhole(path);
+      await (await files.lock(join(dir, 'x.lock')))!.release();
+      await (await files.openRead(path)).close();
+      await (await files.openAppend(path)).close();
+    };
+    await steps();
     expect(calls).toEqual(['createEmpty']);
 
     opening.opened();
-    await files.makeDir(join(dir, 'sub'));
-    await files.exists(path);
-    await files.readWhole(path);
-    await (await files.lock(join(dir, 'x.lock')))!.release();
-    expect(calls).toEqual(['createEmpty', 'makeDir', 'exists', 'readWhole', 'lock']);
+    await steps();
+    expect(calls).toEqual([
+      'createEmpty',
+      'makeDir',
+      'exists',
+      'readWhole',
+      'lock',
+      'openRead',
+      'openAppend',
+    ]);
+  });
+
+  it('give handles that append, truncate, sync and read as the ordinary ones, and nothing after their close', async () => {
+    const path = join(tempDir(), 'x.leaf');
+    await nodeFiles.createEmpty(path);
+    const { files } = openingFiles(nodeFiles);
+    const appending = await files.openAppend(path);
+    const reading = await files.openRead(path);
+    await appending.append(new TextEncoder().encode('枫页书房 and more'));
+    await appending.truncate(12);
+    await appending.append(Uint8Array.of(0x21));
+    await appending.sync();
+    const one = new Uint8Array(13);
+    expect(await reading.read(one, 0)).toBe(13);
+    expect(new TextDecoder().decode(one)).toBe('枫页书房!');
+    const [a, b] = [new Uint8Array(3), new Uint8Array(20)];
+    expect(await reading.read([a, b], 9)).toBe(4);
+    expect(new TextDecoder().decode(a)).toBe('房');
+    expect(b[0]).toBe(0x21);
+
+    await appending.close();
+    await reading.close();
+    await appending.close(); // a second close does nothing
+    await expect(appending.append(Uint8Array.of(1))).rejects.toMatchObject({ code: 'EBADF' });
+    await expect(reading.read(one, 0)).rejects.toMatchObject({ code: 'EBADF' });
+    expect(statSync(path).size).toBe(13);
   });
 });
