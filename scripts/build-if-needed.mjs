@@ -1,15 +1,16 @@
 // Builds what `npm start` runs, only where its sources changed since the last
 // build: the UI (vite, into dist/ui) and the host (esbuild, ES modules in
 // dist/host). Whether a build is current is told by a fingerprint of its
-// inputs' paths, sizes and modification and change times, kept in
+// inputs: their paths, sizes and modification and change times, kept in
 // dist/build-stamps.json once the build has succeeded.
 //
 // The check runs before every start, so it does only what it must: each input
 // folder is walked once (the shared ones too), only files are stat'ed, and
 // nothing of the builds themselves (child processes, esbuild) is loaded unless
 // a build is due. The change time is in the fingerprint because tools that
-// keep a file's modification time (cp -p, tar, rsync -t) still set it.
-import { createHash } from 'node:crypto';
+// keep a file's modification time (cp -p, tar, rsync -t) still set it. The
+// fingerprint is that listing itself, compared as it is: a hash would need
+// Node's crypto module, whose loading costs as much again as the check.
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -75,7 +76,7 @@ function listInto(root, rel, out) {
 export function fingerprints(inputSets, root = ROOT) {
   const listings = new Map();
   return inputSets.map((inputs) => {
-    const hash = createHash('sha256');
+    let print = '';
     for (const input of inputs) {
       let listing = listings.get(input);
       if (listing === undefined) {
@@ -84,9 +85,9 @@ export function fingerprints(inputSets, root = ROOT) {
         listing = lines.join('\n');
         listings.set(input, listing);
       }
-      hash.update(`${input}\n${listing}\n`);
+      print += `${input}\n${listing}\n`;
     }
-    return hash.digest('hex');
+    return print;
   });
 }
 

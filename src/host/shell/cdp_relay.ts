@@ -4,7 +4,6 @@
 // Instead the host opens a one-shot WebSocket of its own on loopback, at a
 // random port and an unguessable path, takes exactly one connection there
 // (closing the listener as it does) and relays it to the DevTools pipe.
-import { randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -26,9 +25,10 @@ function refuse(socket: Duplex, status: string): void {
 }
 
 export async function startCdpRelay(pipe: CdpPipe): Promise<CdpRelay> {
+  // loaded here, not with the host's first modules: nothing before the URL line needs
+  // them, and ws brings TLS and HTTPS along
+  const [{ randomUUID }, { WebSocketServer }] = await Promise.all([import('node:crypto'), import('ws')]);
   const path = `/devtools/browser/${randomUUID()}`;
-  // loaded here, not with the host's first modules: it brings TLS and HTTPS along, which nothing needs before the URL line
-  const { WebSocketServer } = await import('ws');
   const wss = new WebSocketServer({ noServer: true });
   const server = createServer((_req, res) => {
     // nothing but the one upgrade is served here (no /json/version either)
