@@ -1,5 +1,5 @@
 // The library API for the UI: scan, import, delete and read a book's bytes.
-import { open, realpath, unlink } from 'node:fs/promises';
+import { open, unlink } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { DirStat, FileStat } from '../../core/library/file_stat';
@@ -13,7 +13,6 @@ import {
   type Unchecked,
 } from '../../core/protocol';
 import type { HostContext } from '../context';
-import { indexFileFor, removeIndexRecord } from '../reader_cache/index_files';
 import { bookFingerprint } from './book_fingerprint';
 import { nodeFiles } from '../store/node_files';
 import type { BookFiles } from './atomic_file';
@@ -101,18 +100,13 @@ export async function registerLibraryRoutes(
 
     scope.delete<{ Querystring: PathQuery }>(API.libraryFile, async (req, reply) => {
       try {
-        const lib = await getSaveDirPath(ctx);
-        const real = await resolveInsideLibrary(lib, req.query.path);
+        const real = await resolveInsideLibrary(await getSaveDirPath(ctx), req.query.path);
         const fh = await open(real, 'r');
         const isFile = (await fh.stat()).isFile();
         await fh.close();
         if (!isFile) throw new LibraryPathError(400, 'not a book file');
-        const indexFile = indexFileFor(ctx.dataDir, await realpath(lib), real);
         await unlink(real);
-        // the book is gone; its chapter index only takes space (a failure here loses nothing)
-        await removeIndexRecord(indexFile).catch((err: unknown) =>
-          ctx.log(`Could not remove the chapter index of a deleted book: ${String(err)}`),
-        );
+        await ctx.bookDeleted(real);
         return reply.send({ deleted: true } satisfies DeleteAnswer);
       } catch (err) {
         return refuse(reply, err);
