@@ -388,7 +388,7 @@ export default async function (): Promise<boolean> {
         `a key that changes nothing to its frame ${ms(t.idle).toFixed(1)} ms (${turnRatio.toFixed(2)}x); ` +
         `the least a turn can cost, one transform of a page of text on a static page in the same Chromium, ` +
         `${ms(t.floorTurns).toFixed(1)} ms against ${ms(t.floorIdle).toFixed(1)} ms (${floorRatio.toFixed(2)}x); ` +
-        `medians of ${TURN_ROUNDS} each, interleaved; ${missed} of ${TURN_ROUNDS} turns missed the first frame`,
+        `medians of ${TURN_ROUNDS} each, taken in alternating blocks; ${missed} of ${TURN_ROUNDS} turns missed the first frame`,
     );
     // against the frame with nothing changed, at most 20% over what any visual change costs the browser;
     // a turn that missed its frame is a MISS whatever the medians say
