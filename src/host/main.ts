@@ -2,8 +2,8 @@
 // defaults), serves the UI and its API, prints the URL with its token, opens
 // the app window, and on SIGINT/SIGTERM shuts everything down cleanly.
 // Start-up runs side by side: the window's Chromium is spawned first of all
-// (before the rest of the host is even loaded) and the port is bound by a
-// bare HTTP server while the stores open; then
+// (the rest of the host, startup/host_modules.ts, is loaded only after it)
+// and the port is bound by a bare HTTP server while the stores open; then
 // the server's modules are loaded (lazily, once the URL is printed). The URL
 // is printed once the port and the stores are there; requests that come
 // before the server is ready wait for it. A store that cannot be opened ends
@@ -11,7 +11,7 @@
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import type { HostServer } from './api/server';
-import { tokenCookieName } from './api/security';
+import { tokenCookieName } from './api/token_cookie';
 import { parseCliOptions, printedUrl, UsageError } from './cli_options';
 import type { HostOptions } from './context';
 import type { Host } from './host';
@@ -30,22 +30,7 @@ const FIRST_SCREEN_WAIT_MS = 3_000;
 /** the first screen counts as served once no request has been in flight for this long */
 const FIRST_SCREEN_QUIET_MS = 150;
 
-/**
- * The rest of the host, loaded once the window's Chromium is spawned: loading
- * it (the store engine, the HTTP server, Node's modules for them) takes some
- * 30 ms that the window would otherwise wait for.
- */
-async function loadHostModules() {
-  const [host, early, stores, urls, store] = await Promise.all([
-    import('./host'),
-    import('./startup/early_server'),
-    import('./startup/open_stores'),
-    import('./startup/print_urls'),
-    import('./store'),
-  ]);
-  return { ...host, ...early, ...stores, ...urls, ...store };
-}
-type HostModules = Awaited<ReturnType<typeof loadHostModules>>;
+type HostModules = typeof import('./startup/host_modules');
 
 function oneLine(err: unknown): string {
   return (err instanceof Error ? err.message : String(err)).replace(/\s+/g, ' ').trim();
@@ -84,7 +69,8 @@ async function main(): Promise<void> {
       windowLog.log('The app window has closed; serving only.');
     },
   });
-  const m = await loadHostModules();
+  // the rest of the host only now: the window's Chromium is on its way first
+  const m: HostModules = await import('./startup/host_modules');
   const early = m.createEarlyServer();
 
   const shutdown = (code: number): Promise<void> => {
@@ -132,8 +118,10 @@ async function main(): Promise<void> {
     },
     (err: unknown) => err,
   );
-  layer = m.createStoreLayer(options.dataDir, { log: m.writeLogLine });
+  const opening = m.openingFiles(m.nodeFiles);
+  layer = m.createStoreLayer(options.dataDir, { log: m.writeLogLine, files: opening.files });
   const storeNames = await openStoresOrStop(m, layer, appWindow);
+  opening.opened();
 
   const listenError = await listening;
   if (listenError !== null) {

@@ -6,6 +6,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import { networkInterfaces } from 'node:os';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { tokenCookieName } from './token_cookie';
 
 export interface Guard {
   readonly cookieName: string;
@@ -51,12 +52,6 @@ function readCookie(header: string | undefined, name: string): string | undefine
     if (part.slice(0, eq).trim() === name) return decodeURIComponent(part.slice(eq + 1).trim());
   }
   return undefined;
-}
-
-/** the name of the cookie that carries the token of the server on `port` */
-export function tokenCookieName(port: number): string {
-  // Cookies are shared by every port of a host name: one name per port keeps two hosts apart.
-  return `fengye_token_${port}`;
 }
 
 export function createGuard(options: { token: string; bindHost: string; port: () => number }): Guard {
