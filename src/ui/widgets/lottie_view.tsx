@@ -20,26 +20,34 @@ function loadPlayer(): Promise<LottiePlayer> {
   return player;
 }
 
+function afterNextPaint(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
 export function LottieView({ asset, width, height }: { asset: string; width: number; height?: number }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     let live = true;
     let destroy: (() => void) | null = null;
-    loadPlayer().then(
-      (lottie) => {
-        if (!live || !box.current) return;
-        const anim = lottie.loadAnimation({
-          container: box.current,
-          renderer: 'svg',
-          loop: true,
-          autoplay: true,
-          path: assetUrl(asset),
-        });
-        destroy = () => anim.destroy();
-      },
-      // an animation is decoration: the screen works without it
-      (err: unknown) => console.error(err),
-    );
+    // after the screen's next paint: the player's code never holds up a first screen
+    afterNextPaint(() => {
+      if (!live) return;
+      loadPlayer().then(
+        (lottie) => {
+          if (!live || !box.current) return;
+          const anim = lottie.loadAnimation({
+            container: box.current,
+            renderer: 'svg',
+            loop: true,
+            autoplay: true,
+            path: assetUrl(asset),
+          });
+          destroy = () => anim.destroy();
+        },
+        // an animation is decoration: the screen works without it
+        (err: unknown) => console.error(err),
+      );
+    });
     return () => {
       live = false;
       destroy?.();
