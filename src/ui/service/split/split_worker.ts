@@ -113,13 +113,15 @@ async function open(id: number, req: { url: string; index: IndexPlace } & BookCh
   // a large book is split as it streams in, holding a slice of it at a time
   const sliced = await openInSlices(req.url, req);
   if (sliced) {
+    // the page first: writing the index out for the host is not in its way
+    postIndex(id, sliced.index, sliced.fingerprint, false);
     keep(req.index, {
       fingerprint: sliced.fingerprint,
       encodingChoice: req.encoding ?? null,
       ruleChoice: req.rule ?? null,
       index: sliced.index,
     });
-    return postIndex(id, sliced.index, sliced.fingerprint, false);
+    return;
   }
   const { bytes, fingerprint } = await fetchedBytes(req);
   const rule = parseChapterRule(req.rule);
