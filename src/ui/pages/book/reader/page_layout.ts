@@ -73,7 +73,8 @@ export class MeasureFrame {
    */
   async setTextInSteps(text: string, unitsPerStep: number, cancelled: () => boolean): Promise<boolean> {
     this.clear();
-    this.box.style.pointerEvents = 'none'; // nothing to hit until it is used
+    // while it waits it must not take the reader's input: hit tests see it again once it is used (use())
+    this.box.style.pointerEvents = 'none';
     let units = 0;
     for (const [start, end] of blockRanges(text, BLOCK_UNITS)) {
       if (units >= unitsPerStep) {
@@ -86,8 +87,12 @@ export class MeasureFrame {
       units += end - start;
     }
     this.column.getBoundingClientRect();
-    this.box.style.pointerEvents = 'auto';
     return true;
+  }
+
+  /** a frame laid out in steps is taken for hit tests */
+  use(): void {
+    this.box.style.pointerEvents = 'auto';
   }
 
   private clear(): void {

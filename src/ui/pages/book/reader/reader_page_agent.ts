@@ -59,7 +59,10 @@ function takeLaidOut(text: string, width: number, style: NTextStyle): MeasureFra
   const a = ahead;
   if (!a) return null;
   ahead = null;
-  if (a.ready && a.width === width && sameStyle(a.style, style) && a.text === text) return a.frame;
+  if (a.ready && a.width === width && sameStyle(a.style, style) && a.text === text) {
+    a.frame.use();
+    return a.frame;
+  }
   a.frame.dispose();
   return null;
 }
@@ -92,6 +95,8 @@ export class ReaderPageAgent {
       .then(async () => {
         await nextTask();
         if (!cancelled) then();
+        // a layout the callback did not take is not kept
+        if (ahead === entry) dropAhead();
       });
     return () => {
       cancelled = true;
