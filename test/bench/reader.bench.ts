@@ -9,12 +9,13 @@
 //                        long task the browser reports, 0 when it reports none (it reports tasks of 50 ms
 //                        and more); the longest frame gap where it cannot report long tasks at all
 //   open-200MB-vs-50MB:  first open of a 200 MB GBK book of 20,000 chapters vs that of the 50 MB one: the
-//                        median of the ratios of 5 pairs of first opens, one of each book in turn, so that
+//                        median of the ratios of 7 pairs of first opens, one of each book in turn, so that
 //                        both books of a pair meet the same load on a shared machine; the UI's peak memory
 //                        (the renderer's resident memory) printed against the text size
 //   open-200MB-longest-task: the longest main-thread task while the 200 MB book opens (ms), as above
 //   turn-mode1:          a key press (a real input event) in page mode 1 to the frame in which the next page
-//                        is painted, vs a key press that turns nothing to the frame after it
+//                        is painted, vs a key press that turns nothing to the frame after it; both pressed
+//                        as a frame begins, so both wait the same part of a frame
 //   chapters-5000:       opening the chapter list of that book, vs the list of a 10-chapter book; and in ms
 //   restore-offset-vs-chapter-start: reopening a book at a far page of a 40,000-character chapter, vs
 //                        reopening a copy of it at that chapter's first page (from the end of the wait to
@@ -40,7 +41,7 @@ const START_BOOK = '章首';
 const FAR_OFFSET = 38_000;
 const RESTORE_RUNS = 11;
 /** pairs of first opens of the 200 MB and the 50 MB book */
-const PAIRS = 5;
+const PAIRS = 7;
 
 interface Books {
   /** bytes and decoded code units of the 50 MB and the 200 MB book */
@@ -253,9 +254,14 @@ interface KeyFrame {
   missed: number;
 }
 
-/** arms a one-shot keydown listener: it times the event to the frame that paints what it changed */
+/**
+ * Arms a one-shot keydown listener that times the event to the frame that
+ * paints what it changed, and resolves right as a frame begins: the key
+ * pressed then lands at the same point of a frame for a turn and for its
+ * baseline, so neither waits a random part of a frame more than the other.
+ */
 function armKeyTiming(page: Page, expectTurn: boolean): Promise<void> {
-  return page.evaluate((expectTurn) => {
+  return page.evaluate(async (expectTurn) => {
     const track = document.querySelector<HTMLElement>('[data-route="/txt"] .n-reader-page-track')!;
     const before = track.style.transform;
     const holder = window as unknown as { keyFrame?: Promise<{ ms: number; missed: number }> };
@@ -279,6 +285,7 @@ function armKeyTiming(page: Page, expectTurn: boolean): Promise<void> {
         { capture: true, once: true },
       );
     });
+    await new Promise<void>((begun) => requestAnimationFrame(() => begun()));
   }, expectTurn);
 }
 
