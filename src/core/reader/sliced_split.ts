@@ -251,8 +251,9 @@ export class SlicedSplitter {
     this.receivedLength = 0;
     const text = this.carryText + this.decoder.decode(fresh, { stream: !final });
     const bytes = concatBytes(this.carryBytes, fresh);
-    if (this.bom < 0) this.bom = this.bomOf(bytes, final);
     const cut = final ? text.length : this.safeCut(text);
+    // a byte-order mark is there before any text: once text is cut off, the file's start is known
+    if (this.bom < 0 && this.byteBase === 0) this.bom = this.bomOf(bytes, final || cut > 0);
     if (cut <= 0 && !final) {
       this.carryText = text;
       this.carryBytes = bytes;

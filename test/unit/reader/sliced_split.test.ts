@@ -112,6 +112,10 @@ describe('a book split in slices gives the chapters and the index of the whole-f
     expectSameAsWhole(utf8(text), 'utf-8', parseChapterRule(rule));
   });
 
+  test('a line rule cuts after a first line of two bytes; a U+FEFF after it is text, not a byte-order mark', () => {
+    expectSameAsWhole(utf16('\n\ufeff乙\n第一章 丙\n正文', true, false), 'utf-16le', 'line');
+  });
+
   test('random text over the characters that matter', () => {
     const rnd = random(11);
     const alphabet = [
