@@ -37,7 +37,7 @@ import { NAME_PREFACE, NAME_WHOLE_BOOK, findHeadingMatches, type ChapterBounds }
 import { isBlank } from './trim';
 
 /** bytes gathered before a slice is decoded and scanned */
-export const SLICE_BYTES = 1024 * 1024;
+export const SLICE_BYTES = 2 * 1024 * 1024;
 
 /** how far back from a slice's end a safe cut is looked for, in line feeds, before the slice is carried on whole */
 const CUT_TRIES = 256;

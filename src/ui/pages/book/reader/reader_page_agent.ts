@@ -39,7 +39,7 @@ export interface PagedChapter {
 export const lastPagination = { hitPages: 0, relayoutPages: 0 };
 
 /** text units laid out per task when a chapter is laid out ahead */
-const AHEAD_UNITS_PER_TASK = 4096;
+const AHEAD_UNITS_PER_TASK = 8192;
 
 /** the chapter text laid out ahead, until a pagination of it takes it */
 let ahead: { text: string; width: number; style: NTextStyle; frame: MeasureFrame; ready: boolean } | null =
