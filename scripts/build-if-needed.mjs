@@ -1,12 +1,18 @@
 // Builds what `npm start` runs, only where its sources changed since the last
-// build: the UI (vite, into dist/ui) and the host (esbuild, one ES module in
+// build: the UI (vite, into dist/ui) and the host (esbuild, ES modules in
 // dist/host). Whether a build is current is told by a fingerprint of its
-// inputs' paths, sizes and modification times, kept in dist/build-stamps.json
-// once the build has succeeded; checking costs a few milliseconds.
-import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
+// inputs: their paths, sizes and modification and change times, kept in
+// dist/build-stamps.json once the build has succeeded.
+//
+// The check runs before every start, so it does only what it must: each input
+// folder is walked once (the shared ones too), only files are stat'ed, and
+// nothing of the builds themselves (child processes, esbuild) is loaded unless
+// a build is due. The change time is in the fingerprint because tools that
+// keep a file's modification time (cp -p, tar, rsync -t) still set it. The
+// fingerprint is that listing itself, compared as it is: a hash would need
+// Node's crypto module, whose loading costs as much again as the check.
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -37,35 +43,69 @@ const TARGETS = [
   },
 ];
 
-function listFiles(path, out) {
-  let st;
-  try {
-    st = statSync(path);
-  } catch {
-    return; // an input that is not there (yet) counts as absent
+const STAT_OPTIONS = { throwIfNoEntry: false };
+
+/**
+ * One line per file under `rel` (a file or a folder of `root`), in name order;
+ * nothing when absent. Paths are joined by hand: path.join normalises each one
+ * character by character, which costs more than the stat itself here.
+ */
+function listInto(root, rel, out) {
+  const st = statSync(`${root}/${rel}`, STAT_OPTIONS);
+  if (!st) return; // an input that is not there (yet) counts as absent
+  if (!st.isDirectory()) {
+    out.push(`${rel}\0${st.size}\0${st.mtimeMs}\0${st.ctimeMs}`);
+    return;
   }
-  if (st.isDirectory()) {
-    for (const name of readdirSync(path).sort()) listFiles(join(path, name), out);
-  } else {
-    out.push(`${relative(ROOT, path)}\0${st.size}\0${st.mtimeMs}`);
+  const entries = readdirSync(`${root}/${rel}`, { withFileTypes: true });
+  entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  for (const entry of entries) {
+    const path = `${rel}/${entry.name}`;
+    if (entry.isDirectory()) listInto(root, path, out);
+    else if (entry.isFile()) {
+      const f = statSync(`${root}/${path}`, STAT_OPTIONS);
+      if (f) out.push(`${path}\0${f.size}\0${f.mtimeMs}\0${f.ctimeMs}`);
+    } else listInto(root, path, out); // a link: what it points to
   }
 }
 
-export function fingerprint(inputs) {
-  const files = [];
-  for (const input of inputs) listFiles(join(ROOT, input), files);
-  return createHash('sha256').update(files.join('\n')).digest('hex');
+/**
+ * The fingerprint of each set of inputs (paths relative to `root`, files or
+ * folders), in the order given; an input named in several sets is walked once.
+ */
+export function fingerprints(inputSets, root = ROOT) {
+  const listings = new Map();
+  return inputSets.map((inputs) => {
+    let print = '';
+    for (const input of inputs) {
+      let listing = listings.get(input);
+      if (listing === undefined) {
+        const lines = [];
+        listInto(root, input, lines);
+        listing = lines.join('\n');
+        listings.set(input, listing);
+      }
+      print += `${input}\n${listing}\n`;
+    }
+    return print;
+  });
 }
 
-function readStamps() {
+/** the fingerprint of one set of inputs */
+export function fingerprint(inputs, root = ROOT) {
+  return fingerprints([inputs], root)[0];
+}
+
+function readStamps(file) {
   try {
-    return JSON.parse(readFileSync(STAMPS, 'utf8'));
+    return JSON.parse(readFileSync(file, 'utf8'));
   } catch {
     return {};
   }
 }
 
-function buildUi() {
+async function buildUi() {
+  const { spawnSync } = await import('node:child_process');
   const vite = join(ROOT, 'node_modules/vite/bin/vite.js');
   const r = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
     cwd: ROOT,
@@ -107,23 +147,32 @@ async function buildHost() {
 /**
  * Builds every target whose inputs changed (or, with `always`, every one
  * named in `only`), saying so in one line each; throws when a build fails.
+ * `root`, `targets` and `stampsFile` are this project's unless given (tests).
  */
 export async function buildIfNeeded({
   only = null,
   always = false,
   log = (line) => process.stderr.write(line + '\n'),
+  root = ROOT,
+  targets = TARGETS,
+  stampsFile = STAMPS,
 } = {}) {
-  const stamps = readStamps();
-  for (const target of TARGETS) {
-    if (only && !only.includes(target.name)) continue;
-    const print = fingerprint(target.inputs);
-    if (!always && stamps[target.name] === print && existsSync(target.output)) continue;
-    const why = always ? 'asked for' : existsSync(target.output) ? 'its sources changed' : 'not built yet';
+  const chosen = targets.filter((t) => !only || only.includes(t.name));
+  // taken before any build: a source changed while it runs counts as changed at the next start
+  const prints = fingerprints(
+    chosen.map((t) => t.inputs),
+    root,
+  );
+  const stamps = readStamps(stampsFile);
+  for (const [i, target] of chosen.entries()) {
+    const built = existsSync(target.output);
+    if (!always && built && stamps[target.name] === prints[i]) continue;
+    const why = always ? 'asked for' : built ? 'its sources changed' : 'not built yet';
     log(`Building ${target.what} (${why})…`);
     await target.build();
-    stamps[target.name] = print;
-    mkdirSync(dirname(STAMPS), { recursive: true });
-    writeFileSync(STAMPS, JSON.stringify(stamps, null, 2) + '\n');
+    stamps[target.name] = prints[i];
+    mkdirSync(dirname(stampsFile), { recursive: true });
+    writeFileSync(stampsFile, JSON.stringify(stamps, null, 2) + '\n');
   }
 }
 

@@ -1,7 +1,8 @@
 // The host's command line:
 //   [--data-dir DIR] [--port N] [--host ADDR] [--token T] [--window auto|show|headless|none]
 //   [--chromium PATH] [--debug-port N] [--upload-port N]
-import { randomBytes } from 'node:crypto';
+import { closeSync, openSync, readSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { HostOptions } from './context';
@@ -25,9 +26,33 @@ export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
   return join(base, 'fengye-shufang');
 }
 
-/** A fresh random access token for one launch. */
+const TOKEN_BYTES = 24;
+
+/**
+ * A fresh random access token for one launch: 24 bytes of the system's random
+ * source (/dev/urandom, what Node's own generator is seeded from), or of
+ * Node's crypto where there is no such device. Read directly, because loading
+ * Node's crypto module takes a few milliseconds that nothing else before the
+ * URL line needs.
+ */
 export function newToken(): string {
-  return randomBytes(24).toString('base64url');
+  const bytes = Buffer.alloc(TOKEN_BYTES);
+  let fd: number | null = null;
+  try {
+    fd = openSync('/dev/urandom', 'r');
+    let n = 0;
+    while (n < TOKEN_BYTES) {
+      const read = readSync(fd, bytes, n, TOKEN_BYTES - n, null);
+      if (read <= 0) throw new Error('the random source ended');
+      n += read;
+    }
+  } catch {
+    const { randomFillSync } = createRequire(import.meta.url)('node:crypto') as typeof import('node:crypto');
+    randomFillSync(bytes);
+  } finally {
+    if (fd !== null) closeSync(fd);
+  }
+  return bytes.toString('base64url');
 }
 
 function parsePort(flag: string, text: string, allowZero: boolean): number {

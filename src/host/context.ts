@@ -38,6 +38,10 @@ export interface HostContext {
   log(line: string): void;
   /** called with the number of connected UIs whenever it changes */
   onConnectionsChange(listener: (count: number) => void): () => void;
+  /** tells the features that the library deleted the book file at realPath; resolves once they are done */
+  bookDeleted(realPath: string): Promise<void>;
+  /** called with the real path of every book file the library deletes */
+  onBookDeleted(listener: (realPath: string) => Promise<void> | void): () => void;
 }
 
 /** A host feature: its API routes and, when the app window is up, what it does with it. */

@@ -23,6 +23,7 @@ export class Host implements HostContext {
   appWindow: AppWindow | null = null;
   private readonly connections = new Set<UiConnection>();
   private readonly connectionListeners = new Set<(count: number) => void>();
+  private readonly bookDeletedListeners = new Set<(realPath: string) => Promise<void> | void>();
 
   constructor(
     readonly options: HostOptions,
@@ -46,6 +47,22 @@ export class Host implements HostContext {
   onConnectionsChange(listener: (count: number) => void): () => void {
     this.connectionListeners.add(listener);
     return () => this.connectionListeners.delete(listener);
+  }
+
+  async bookDeleted(realPath: string): Promise<void> {
+    // what a feature keeps beside a book only takes space once it is gone: a failure loses nothing
+    for (const l of this.bookDeletedListeners) {
+      try {
+        await l(realPath);
+      } catch (err) {
+        this.log(`After a book was deleted: ${String(err)}`);
+      }
+    }
+  }
+
+  onBookDeleted(listener: (realPath: string) => Promise<void> | void): () => void {
+    this.bookDeletedListeners.add(listener);
+    return () => this.bookDeletedListeners.delete(listener);
   }
 
   get connectionCount(): number {

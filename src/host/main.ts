@@ -22,8 +22,9 @@ import {
 } from './shell/app_window';
 import { createEarlyServer } from './startup/early_server';
 import { openStartupStores, StoreOpenError } from './startup/open_stores';
+import { openingFiles } from './startup/opening_files';
 import { printUrls } from './startup/print_urls';
-import { createStoreLayer, type StoreLayer } from './store';
+import { createStoreLayer, nodeFiles, type StoreLayer } from './store';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 /** how long the window's driver waits at most for the UI to connect before it is loaded */
@@ -104,8 +105,10 @@ async function main(): Promise<void> {
     () => null,
     (err: unknown) => err,
   );
-  layer = createStoreLayer(options.dataDir, { log: writeLogLine });
+  const opening = openingFiles(nodeFiles);
+  layer = createStoreLayer(options.dataDir, { log: writeLogLine, files: opening.files });
   const storeNames = await openStoresOrStop(layer, appWindow);
+  opening.opened();
 
   const listenError = await listening;
   if (listenError !== null) {

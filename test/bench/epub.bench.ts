@@ -4,13 +4,10 @@
 //               page on screen, against the renderer (foliate-js) opening the same
 //               file bare (fetch from the same host URL, open, show the first
 //               page) in the same run, both the median of interleaved fresh loads.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, normalize, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/chromium';
-import { storePut } from '../e2e/fixtures';
-import { removeDir, startHost, tempDataDir } from '../e2e/host';
 import { largeBook } from '../fixtures/epub_writer';
+import { median, withBookOnShelf } from './book_on_shelf';
 import { reportRatio } from './report';
 
 const ROUNDS = 7;
@@ -39,21 +36,9 @@ window.openFirstPage = async (url) => {
 window.benchReady = true;
 </script>`;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 export default async function (): Promise<boolean> {
-  const dataDir = tempDataDir();
   const epub = largeBook(10);
-  const bookPath = join(dataDir, 'book', FILE_NAME);
-  const fileUrl = `/api/library/file?path=${encodeURIComponent(bookPath)}`;
-  storePut(dataDir, 'common', 'agreement', 'true');
-  mkdirSync(join(dataDir, 'book'), { recursive: true });
-  writeFileSync(bookPath, epub);
-  const host = await startHost({ dataDir });
-  const browser = await chromium.launch({ executablePath: findChromium() });
-  try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
-    const page = await context.newPage();
+  return withBookOnShelf(FILE_NAME, epub, async ({ host, page, fileUrl }) => {
     await page.route('**/__bench/**', async (route) => {
       const name = new URL(route.request().url()).pathname.slice('/__bench/'.length);
       if (name === 'bare.html') return route.fulfill({ contentType: 'text/html', body: BARE_HTML });
@@ -103,9 +88,5 @@ export default async function (): Promise<boolean> {
         `bare foliate-js fetch → open → first page ${b.toFixed(1)} ms (median of ${ROUNDS})`,
     );
     return reportRatio('epub', 'first-page', a / b, { op: '<=', value: 1.5 });
-  } finally {
-    await browser.close();
-    await host.stop();
-    removeDir(dataDir);
-  }
+  });
 }

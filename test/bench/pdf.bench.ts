@@ -6,14 +6,11 @@
 //               the same run, both the median of interleaved fresh page loads.
 //   bytes:      the body bytes the browser received from the host's book URL
 //               from the tap until the first page was drawn, as a share of the file.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/chromium';
-import { storePut } from '../e2e/fixtures';
-import { removeDir, startHost, tempDataDir } from '../e2e/host';
 import { buildPdf, numberedPages } from '../fixtures/pdf_writer';
 import { VERSES } from '../fixtures/verses';
+import { median, withBookOnShelf } from './book_on_shelf';
 import { reportRatio, reportValue } from './report';
 
 const PAGES = 500;
@@ -44,21 +41,9 @@ window.renderFirstPage = async (url, cssWidth) => {
 window.benchReady = true;
 </script>`;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 export default async function (): Promise<boolean> {
-  const dataDir = tempDataDir();
   const pdf = buildPdf(numberedPages(PAGES, VERSES), { imageBytes: IMAGE_BYTES });
-  const bookPath = join(dataDir, 'book', FILE_NAME);
-  const fileUrl = `/api/library/file?path=${encodeURIComponent(bookPath)}`;
-  storePut(dataDir, 'common', 'agreement', 'true');
-  mkdirSync(join(dataDir, 'book'), { recursive: true });
-  writeFileSync(bookPath, pdf);
-  const host = await startHost({ dataDir });
-  const browser = await chromium.launch({ executablePath: findChromium() });
-  try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
-    const page = await context.newPage();
+  return withBookOnShelf(FILE_NAME, pdf, async ({ host, context, page, fileUrl }) => {
     await page.route('**/__bench/**', async (route) => {
       const name = new URL(route.request().url()).pathname.slice('/__bench/'.length);
       if (name === 'bare.html') return route.fulfill({ contentType: 'text/html', body: BARE_HTML });
@@ -139,9 +124,5 @@ export default async function (): Promise<boolean> {
       value: 2,
     });
     return timeOk && bytesOk;
-  } finally {
-    await browser.close();
-    await host.stop();
-    removeDir(dataDir);
-  }
+  });
 }

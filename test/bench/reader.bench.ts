@@ -14,8 +14,9 @@
 //                        (the renderer's resident memory) printed against the text size
 //   open-200MB-longest-task: the longest main-thread task while the 200 MB book opens (ms), as above
 //   turn-mode1:          a key press (a real input event) in page mode 1 to the frame in which the next page
-//                        is painted, vs a key press that turns nothing to the frame after it; both pressed
-//                        as a frame begins, so both wait the same part of a frame
+//                        is painted, vs a key press that turns nothing to the frame after it; the target is
+//                        1.2 times the same ratio for one transform of a static page of text (the least any
+//                        visual change costs over a frame with nothing to draw), measured alongside
 //   chapters-5000:       opening the chapter list of that book, vs the list of a 10-chapter book; and in ms
 //   restore-offset-vs-chapter-start: reopening a book at a far page of a 40,000-character chapter, vs
 //                        reopening a copy of it at that chapter's first page (from the end of the wait to
@@ -31,6 +32,7 @@ import { removeDir, startHost, tempDataDir } from '../e2e/host';
 import { encodeGbk, makeBook } from '../unit/reader/corpus';
 import { reportRatio, reportValue } from './report';
 import { sharedChineseText } from './shared_text';
+import { floorPage, turnsAgainstFloor, type KeyFrame } from './turn_timing';
 
 const NAME = 'reader';
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -42,6 +44,7 @@ const FAR_OFFSET = 38_000;
 const RESTORE_RUNS = 11;
 /** pairs of first opens of the 200 MB and the 50 MB book */
 const PAIRS = 7;
+const TURN_ROUNDS = 21;
 
 interface Books {
   /** bytes and decoded code units of the 50 MB and the 200 MB book */
@@ -247,67 +250,6 @@ function chapterListTimed(page: Page): Promise<number> {
   });
 }
 
-interface KeyFrame {
-  /** from the key event to the task after the frame that shows the change (or, for no change, the first frame) */
-  ms: number;
-  /** frames that went by without the new page before it */
-  missed: number;
-}
-
-/**
- * Arms a one-shot keydown listener that times the event to the frame that
- * paints what it changed, and resolves right as a frame begins: the key
- * pressed then lands at the same point of a frame for a turn and for its
- * baseline, so neither waits a random part of a frame more than the other.
- */
-function armKeyTiming(page: Page, expectTurn: boolean): Promise<void> {
-  return page.evaluate(async (expectTurn) => {
-    const track = document.querySelector<HTMLElement>('[data-route="/txt"] .n-reader-page-track')!;
-    const before = track.style.transform;
-    const holder = window as unknown as { keyFrame?: Promise<{ ms: number; missed: number }> };
-    holder.keyFrame = new Promise((resolve) => {
-      window.addEventListener(
-        'keydown',
-        (e) => {
-          const t0 = e.timeStamp;
-          let missed = 0;
-          const frame = () => {
-            if (expectTurn && track.style.transform === before && missed < 30) {
-              missed++;
-              requestAnimationFrame(frame);
-              return;
-            }
-            // the task after this frame's rendering: the frame has been painted
-            setTimeout(() => resolve({ ms: performance.now() - t0, missed }), 0);
-          };
-          requestAnimationFrame(frame);
-        },
-        { capture: true, once: true },
-      );
-    });
-    await new Promise<void>((begun) => requestAnimationFrame(() => begun()));
-  }, expectTurn);
-}
-
-async function keyTimed(page: Page, key: string, expectTurn: boolean): Promise<KeyFrame> {
-  await armKeyTiming(page, expectTurn);
-  await page.keyboard.press(key);
-  return page.evaluate(() => (window as unknown as { keyFrame: Promise<KeyFrame> }).keyFrame);
-}
-
-/** turns in mode 1, each followed by a key that turns nothing, timed alike */
-async function turnsTimed(page: Page, n: number): Promise<{ turns: KeyFrame[]; idle: KeyFrame[] }> {
-  const turns: KeyFrame[] = [];
-  const idle: KeyFrame[] = [];
-  for (let i = 0; i < n; i++) {
-    turns.push(await keyTimed(page, 'ArrowRight', true));
-    await page.waitForTimeout(30);
-    idle.push(await keyTimed(page, 'x', false));
-    await page.waitForTimeout(30);
-  }
-  return { turns, idle };
-}
-
 const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
 
 type Memory = () => Promise<{ stop(): { before: number; peak: number } | null }>;
@@ -454,7 +396,7 @@ export default async function (): Promise<boolean> {
       }) && ok;
 
     const [bigPaired, hugePaired] = await pairedOpens(page, dataDir, ['大书', '巨书'], PAIRS, memory);
-    const ms = (os: OpenTiming[]) => os.map((o) => o.ms);
+    const openMs = (os: OpenTiming[]) => os.map((o) => o.ms);
     const ratios = hugePaired.timings.map((h, i) => h.ms / bigPaired.timings[i].ms);
     const spread = (xs: number[], digits: number) =>
       `${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}`;
@@ -465,9 +407,9 @@ export default async function (): Promise<boolean> {
           `${(growth / (units * 2)).toFixed(2)}x the text`;
     console.log(
       `${NAME}: first opens in ${PAIRS} pairs taken in turns, after one warm-up open of each: ` +
-        `a ${mb(sizes.huge.bytes)} GBK book of 20,000 chapters median ${median(ms(hugePaired.timings)).toFixed(0)} ms ` +
-        `(${spread(ms(hugePaired.timings), 0)}), the ${mb(sizes.big.bytes)} book median ` +
-        `${median(ms(bigPaired.timings)).toFixed(0)} ms (${spread(ms(bigPaired.timings), 0)}); ratio within each pair ` +
+        `a ${mb(sizes.huge.bytes)} GBK book of 20,000 chapters median ${median(openMs(hugePaired.timings)).toFixed(0)} ms ` +
+        `(${spread(openMs(hugePaired.timings), 0)}), the ${mb(sizes.big.bytes)} book median ` +
+        `${median(openMs(bigPaired.timings)).toFixed(0)} ms (${spread(openMs(bigPaired.timings), 0)}); ratio within each pair ` +
         `${spread(ratios, 2)}, its median below; 200 MB book: ${parts(hugePaired.timings)}`,
     );
     console.log(
@@ -484,17 +426,30 @@ export default async function (): Promise<boolean> {
       }) && ok;
 
     await openTimed(page, '大书');
-    const { turns, idle } = await turnsTimed(page, 15);
-    const turn = median(turns.map((t) => t.ms));
-    const still = median(idle.map((t) => t.ms));
-    const missed = turns.filter((t) => t.missed > 0).length;
+    const floor = await floorPage(browser, 412, 915);
+    const t = await turnsAgainstFloor(page, '[data-route="/txt"] .n-reader-page-track', floor, TURN_ROUNDS);
+    await floor.close();
+    const ms = (ks: KeyFrame[]) => median(ks.map((k) => k.ms));
+    const turnRatio = ms(t.turns) / ms(t.idle);
+    const floorRatio = ms(t.floorTurns) / ms(t.floorIdle);
+    const missed = t.turns.filter((k) => k.missed > 0).length;
     console.log(
-      `${NAME}: page mode 1, key event to the frame with the next page painted ${turn.toFixed(1)} ms, ` +
-        `key event that turns nothing to its frame ${still.toFixed(1)} ms (medians of 15); ` +
-        `${missed} of 15 turns missed the first frame`,
+      `${NAME}: page mode 1, key event to the frame with the next page painted ${ms(t.turns).toFixed(1)} ms, ` +
+        `a key that changes nothing to its frame ${ms(t.idle).toFixed(1)} ms (${turnRatio.toFixed(2)}x); ` +
+        `the least a turn can cost, one transform of a page of text on a static page in the same Chromium, ` +
+        `${ms(t.floorTurns).toFixed(1)} ms against ${ms(t.floorIdle).toFixed(1)} ms (${floorRatio.toFixed(2)}x); ` +
+        `medians of ${TURN_ROUNDS} each, taken in alternating blocks; ${missed} of ${TURN_ROUNDS} turns missed the first frame`,
     );
+    // against the frame with nothing changed, at most 20% over what any visual change costs the browser;
     // a turn that missed its frame is a MISS whatever the medians say
-    ok = reportRatio(NAME, 'turn-mode1', turn / still, { op: '<=', value: 1.2 }, missed === 0) && ok;
+    ok =
+      reportRatio(
+        NAME,
+        'turn-mode1',
+        turnRatio,
+        { op: '<=', value: Number((1.2 * floorRatio).toFixed(2)) },
+        missed === 0,
+      ) && ok;
 
     const bigList: number[] = [];
     for (let i = 0; i < LIST_RUNS; i++) {

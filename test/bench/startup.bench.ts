@@ -2,14 +2,15 @@
 // bare baseline measured in the same run.
 // - url-vs-bare-node: from spawning `npm start -- --window none` to its printed
 //   URL, against spawning a bare Node script that opens an HTTP server and
-//   prints its URL;
+//   prints its URL. Beside it, for the reading: npm's own floor (npm starting a
+//   script that runs only a Node printing a line) and the host without npm;
 // - first-screen-vs-bare-chromium: from spawning the built host with its
 //   headless window to the first screen painted (the shelf), against spawning
 //   the same Chromium on a static page until that is painted. The paint's time
 //   is the page's own first-contentful-paint entry, read over the remote
 //   debugging port afterwards, so reading it adds nothing to what is measured.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -27,6 +28,8 @@ const URL_ROUNDS = 7;
 const SCREEN_ROUNDS = 5;
 const WAIT_MS = 60_000;
 const URL_LINE = /^(http:\/\/127\.0\.0\.1:\d+\/\S*)$/m;
+const FLOOR_LINE_TEXT = 'node is up';
+const FLOOR_LINE = /^node is up$/m;
 
 interface Started {
   child: ChildProcess;
@@ -36,10 +39,10 @@ interface Started {
 }
 
 /** spawns in a process group of its own (npm, its shell and the host), so that stopping reaches them all */
-function start(command: string, args: string[]): Started & { spawnedAt: number } {
+function start(command: string, args: string[], cwd = ROOT): Started & { spawnedAt: number } {
   const spawnedAt = Date.now();
   const t0 = performance.now();
-  const child = spawn(command, args, { cwd: ROOT, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(command, args, { cwd, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   let err = '';
   const waiters: Array<() => void> = [];
@@ -88,6 +91,26 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+/**
+ * npm's own share of `npm start`: a project beside the app's, with the same npm
+ * settings, whose one script runs a Node that only prints a line. Nothing of
+ * the app can be quicker than this through npm.
+ */
+function npmFloorProject(work: string): string {
+  const dir = join(work, 'npm-floor');
+  mkdirSync(dir);
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify({
+      name: 'npm-floor',
+      private: true,
+      scripts: { start: `node -e "console.log('${FLOOR_LINE_TEXT}')"` },
+    }),
+  );
+  if (existsSync(join(ROOT, '.npmrc'))) copyFileSync(join(ROOT, '.npmrc'), join(dir, '.npmrc'));
+  return dir;
+}
+
 async function urlVsBareNode(work: string): Promise<boolean> {
   const bare = join(work, 'bare.mjs');
   writeFileSync(
@@ -98,37 +121,41 @@ server.listen(0, '127.0.0.1', () => console.log('http://127.0.0.1:' + server.add
 `,
   );
   const dataDir = join(work, 'url-data');
-  const appArgs = [
-    'start',
-    '--silent',
-    '--',
-    '--window',
-    'none',
-    '--data-dir',
-    dataDir,
-    '--upload-port',
-    '0',
-  ];
+  const hostArgs = ['--window', 'none', '--data-dir', dataDir, '--upload-port', '0'];
+  const appArgs = ['start', '--silent', '--', ...hostArgs];
+  const floorDir = npmFloorProject(work);
   // a first start builds what is out of date; it is not counted
   const first = start('npm', appArgs);
   await first.line(URL_LINE);
   await first.stop();
 
+  const timed = async (command: string, args: string[], line: RegExp, cwd = ROOT): Promise<number> => {
+    const run = start(command, args, cwd);
+    try {
+      return (await run.line(line)).ms;
+    } finally {
+      await run.stop();
+    }
+  };
   const app: number[] = [];
   const base: number[] = [];
+  const floor: number[] = [];
+  const direct: number[] = [];
   for (let i = 0; i < URL_ROUNDS; i++) {
-    const a = start('npm', appArgs);
-    app.push((await a.line(URL_LINE)).ms);
-    await a.stop();
-    const b = start(process.execPath, [bare]);
-    base.push((await b.line(URL_LINE)).ms);
-    await b.stop();
+    app.push(await timed('npm', appArgs, URL_LINE));
+    base.push(await timed(process.execPath, [bare], URL_LINE));
+    floor.push(await timed('npm', ['start', '--silent'], FLOOR_LINE, floorDir));
+    direct.push(await timed(process.execPath, [join(ROOT, 'scripts/start.mjs'), ...hostArgs], URL_LINE));
   }
+  const [a, b, f, d] = [app, base, floor, direct].map(median);
   console.log(
-    `${NAME}: npm start -- --window none to its URL line, median of ${URL_ROUNDS}: ${median(app).toFixed(0)} ms; ` +
-      `bare node http server to its URL line: ${median(base).toFixed(0)} ms`,
+    `${NAME}: npm start -- --window none to its URL line, median of ${URL_ROUNDS}: ${a.toFixed(0)} ms; ` +
+      `bare node http server to its URL line: ${b.toFixed(0)} ms; ` +
+      `npm's own floor (npm start of a script that runs only node -e to print a line): ${f.toFixed(0)} ms ` +
+      `(${(f / b).toFixed(2)}x the bare server); the host without npm (node scripts/start.mjs) to its URL line: ` +
+      `${d.toFixed(0)} ms (${(d - b).toFixed(0)} ms more than the bare server)`,
   );
-  return reportRatio(NAME, 'url-vs-bare-node', median(app) / median(base), { op: '<=', value: 3 });
+  return reportRatio(NAME, 'url-vs-bare-node', a / b, { op: '<=', value: 3 });
 }
 
 /** connects to the Chromium on the debugging port once it answers there */

@@ -8,16 +8,12 @@ import { basename, dirname, join } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { StoreFiles, WriteFile } from '../store/files';
 import { nodeFiles } from '../store/node_files';
+import { TEMP_PREFIX } from './temp_name';
 
-const TEMP_PREFIX = '.fengye-part-';
+export { isTempName } from './temp_name';
 
 /** Bytes collected while a write is under way before the reader waits for it (back-pressure). */
 const MAX_BUFFERED = 4 * 1024 * 1024;
-
-/** True for the name of a temporary file of an unfinished write; scans leave these out. */
-export function isTempName(fileName: string): boolean {
-  return fileName.startsWith(TEMP_PREFIX);
-}
 
 export function tempPathFor(targetPath: string): string {
   return join(

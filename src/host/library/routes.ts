@@ -106,6 +106,7 @@ export async function registerLibraryRoutes(
         await fh.close();
         if (!isFile) throw new LibraryPathError(400, 'not a book file');
         await unlink(real);
+        await ctx.bookDeleted(real);
         return reply.send({ deleted: true } satisfies DeleteAnswer);
       } catch (err) {
         return refuse(reply, err);

@@ -5,7 +5,7 @@ import { mkdir, readdir } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 import { DirStat, FileStat } from '../../core/library/file_stat';
 import type { HostContext } from '../context';
-import { isTempName } from './atomic_file';
+import { isTempName } from './temp_name';
 
 /** The library folder of a documents directory. */
 export function libraryDirOf(dataDir: string): string {

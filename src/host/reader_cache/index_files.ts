@@ -58,3 +58,10 @@ export async function writeIndexRecord(file: string, record: ChapterIndexRecord)
     throw err;
   }
 }
+
+/** forgets the index of a book that is gone (no file is no error) */
+export async function removeIndexRecord(file: string): Promise<void> {
+  await unlink(file).catch((err: NodeJS.ErrnoException) => {
+    if (err.code !== 'ENOENT') throw err;
+  });
+}

@@ -4,11 +4,10 @@
 // Instead the host opens a one-shot WebSocket of its own on loopback, at a
 // random port and an unguessable path, takes exactly one connection there
 // (closing the listener as it does) and relays it to the DevTools pipe.
-import { randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type WebSocket } from 'ws';
+import type { WebSocket } from 'ws';
 import type { CdpPipe } from './cdp_pipe';
 
 export interface CdpRelay {
@@ -26,6 +25,9 @@ function refuse(socket: Duplex, status: string): void {
 }
 
 export async function startCdpRelay(pipe: CdpPipe): Promise<CdpRelay> {
+  // loaded here, not with the host's first modules: nothing before the URL line needs
+  // them, and ws brings TLS and HTTPS along
+  const [{ randomUUID }, { WebSocketServer }] = await Promise.all([import('node:crypto'), import('ws')]);
   const path = `/devtools/browser/${randomUUID()}`;
   const wss = new WebSocketServer({ noServer: true });
   const server = createServer((_req, res) => {

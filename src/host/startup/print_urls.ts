@@ -19,11 +19,15 @@ function isLoopback(host: string): boolean {
  * per non-loopback IPv4 address of the machine. None when it listens on
  * loopback, or on one address (the printed URL is that address already).
  */
-export function lanUrls(options: HostOptions, port: number, interfaces: InterfaceList): string[] {
+export function lanUrls(
+  options: HostOptions,
+  port: number,
+  interfaces: InterfaceList | (() => InterfaceList),
+): string[] {
   if (isLoopback(options.host)) return [];
   if (!WILDCARDS.includes(options.host)) return [];
   const seen = new Set<string>();
-  for (const infos of Object.values(interfaces)) {
+  for (const infos of Object.values(typeof interfaces === 'function' ? interfaces() : interfaces)) {
     for (const info of infos ?? []) {
       // Node 18.0–18.3 reported the family as the number 4
       const ipv4 = info.family === 'IPv4' || (info.family as unknown) === 4;
@@ -55,7 +59,8 @@ export async function printUrls(
   options: HostOptions,
   port: number,
   out: UrlPrinter,
-  interfaces: InterfaceList = networkInterfaces(),
+  // asked for only when they are needed: listening on loopback, a start does without them
+  interfaces: InterfaceList | (() => InterfaceList) = networkInterfaces,
 ): Promise<string> {
   const url = printedUrl(options, port);
   out.line(url);

@@ -2,13 +2,34 @@
 // packages bundled in) and run without a TypeScript compiler. The build can
 // break what runs fine from the sources, so the built host is started and
 // spoken to here: its page and files, its API, its socket and its shutdown.
+import { readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { removeDir, startHost } from '../../e2e/host';
 import { http } from './helpers';
 
+const HOST_DIR = resolve(import.meta.dirname, '../../../dist/host');
+
+/** the files of the built host that load with it (its static imports, followed), and the modules they import */
+function firstModules(): { files: string[]; modules: Set<string> } {
+  const files: string[] = [];
+  const modules = new Set<string>();
+  const visit = (file: string) => {
+    if (files.includes(file)) return;
+    files.push(file);
+    const text = readFileSync(file, 'utf8');
+    for (const m of text.matchAll(/^import\s+(?:[^'"]*?\s+from\s+)?["']([^"']+)["']/gm)) {
+      if (m[1].startsWith('.')) visit(join(dirname(file), m[1]));
+      else modules.add(m[1]);
+    }
+  };
+  visit(join(HOST_DIR, 'main.mjs'));
+  return { files, modules };
+}
+
 describe('the built host', () => {
-  it('serves the UI, its files, the API and the socket, and stops cleanly; a second start builds nothing', async () => {
+  it('serves the UI, its files, the API and the socket, and stops cleanly; a second start builds nothing; its first modules are only what start-up needs', async () => {
     const first = await startHost({ entry: 'built' });
     await first.stop();
     removeDir(first.dataDir);
@@ -43,6 +64,17 @@ describe('the built host', () => {
     } finally {
       expect(await host.stop()).toBe(0);
       removeDir(host.dataDir);
+    }
+
+    // What loads before the URL line is only what the port, the stores and the URL need:
+    // Node's crypto and TLS, the WebSocket package and the server come later (each costs
+    // milliseconds of every start)
+    const { files, modules } = firstModules();
+    expect([...modules].filter((m) => /^(node:)?(crypto|tls|https)$/.test(m))).toEqual([]);
+    expect(modules).toContain('node:http'); // the reading of the imports works
+    for (const file of files) {
+      const text = readFileSync(file, 'utf8');
+      expect(text, file).not.toMatch(/^\/\/ node_modules\/(ws|fastify)\//m);
     }
   }, 180_000);
 });

@@ -98,6 +98,15 @@ describe('a kept index', () => {
     expect((await host.api(url(BOOK))).status).toBe(404);
   });
 
+  it('goes with its book when the book is deleted', async () => {
+    const indexFiles = () =>
+      readdirSync(join(host.dataDir, 'cache', 'chapters')).filter((f) => f.endsWith('.json'));
+    expect(indexFiles()).toHaveLength(1);
+    const res = await host.api(`/api/library/file?path=${encodeURIComponent(BOOK)}`, { method: 'DELETE' });
+    expect(res.status).toBe(200);
+    expect(indexFiles()).toHaveLength(0);
+  });
+
   it('reads as none when its file is damaged', async () => {
     const dir = join(host.dataDir, 'cache', 'chapters');
     for (const f of readdirSync(dir)) writeFileSync(join(dir, f), '{"fingerprint": "x", "index": [');

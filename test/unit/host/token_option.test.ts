@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { parseCliOptions, UsageError } from '../../../src/host/cli_options';
+import { newToken, parseCliOptions, UsageError } from '../../../src/host/cli_options';
 
 const RULE = '--token needs at least 8 characters of A-Z a-z 0-9 . _ ~ -';
 const ROOT = resolve(import.meta.dirname, '../../..');
@@ -27,6 +27,14 @@ describe('--token', () => {
   it('takes 8 or more URL-safe characters as they are', () => {
     expect(parseCliOptions(['--token', 'aB3._~-z']).token).toBe('aB3._~-z');
     expect(parseCliOptions([]).token).toMatch(/^[A-Za-z0-9._~-]{8,}$/);
+  });
+
+  it('gives each launch without --token a token of its own: 24 random bytes', () => {
+    const tokens = Array.from({ length: 50 }, () => newToken());
+    for (const t of tokens) expect(Buffer.from(t, 'base64url')).toHaveLength(24);
+    expect(new Set(tokens).size).toBe(tokens.length);
+    // not all zeros or a run of one byte: the bytes are really read
+    expect(new Set(Buffer.from(tokens.join(''), 'base64url')).size).toBeGreaterThan(200);
   });
 
   it('makes the host exit 2 with the rule as its only line, before anything starts', () => {
