@@ -8,9 +8,10 @@
 //   open-longest-task:   the longest main-thread task during any of those first opens (ms): the longest
 //                        long task the browser reports, 0 when it reports none (it reports tasks of 50 ms
 //                        and more); the longest frame gap where it cannot report long tasks at all
-//   open-200MB-vs-50MB:  first open of a 200 MB GBK book of 20,000 chapters vs that of the 50 MB one (the
-//                        best of 3 each: on a shared machine the slow runs measure the neighbours); the UI's
-//                        peak memory (the renderer's resident memory) printed against the text size
+//   open-200MB-vs-50MB:  first open of a 200 MB GBK book of 20,000 chapters vs that of the 50 MB one: the
+//                        median of the ratios of 7 pairs of first opens, one of each book in turn, so that
+//                        both books of a pair meet the same load on a shared machine; the UI's peak memory
+//                        (the renderer's resident memory) printed against the text size
 //   open-200MB-longest-task: the longest main-thread task while the 200 MB book opens (ms), as above
 //   turn-mode1:          a key press (a real input event) in page mode 1 to the frame in which the next page
 //                        is painted, vs a key press that turns nothing to the frame after it; the target is
@@ -23,7 +24,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { HEADING_PATTERN } from '../../src/core/reader/heading';
 import { findChromium } from '../e2e/chromium';
 import { storePut } from '../e2e/fixtures';
@@ -41,6 +42,8 @@ const FAR_BOOK = '远页';
 const START_BOOK = '章首';
 const FAR_OFFSET = 38_000;
 const RESTORE_RUNS = 11;
+/** pairs of first opens of the 200 MB and the 50 MB book */
+const PAIRS = 7;
 const TURN_ROUNDS = 21;
 
 interface Books {
@@ -249,6 +252,27 @@ function chapterListTimed(page: Page): Promise<number> {
 
 const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
 
+type Memory = () => Promise<{ stop(): { before: number; peak: number } | null }>;
+
+/** one first open (no index kept), and the UI's peak memory growth meanwhile; the reader is closed after it */
+async function firstOpen(
+  page: Page,
+  cdp: CDPSession,
+  dataDir: string,
+  name: string,
+  memory: Memory,
+): Promise<{ timing: OpenTiming; peakGrowth: number | null }> {
+  rmSync(join(dataDir, 'cache', 'chapters'), { recursive: true, force: true });
+  await cdp.send('HeapProfiler.collectGarbage');
+  const sampler = await memory();
+  const timing = await openTimed(page, name);
+  const mem = sampler.stop();
+  await closeReader(page);
+  return { timing, peakGrowth: mem ? mem.peak - mem.before : null };
+}
+
+const maxGrowth = (a: number | null, b: number | null) => (a === null ? b : b === null ? a : Math.max(a, b));
+
 /** first opens (no index kept) and reopens of a book, alternating; the reader is closed after each */
 async function opensOf(
   page: Page,
@@ -256,20 +280,16 @@ async function opensOf(
   name: string,
   rounds: number,
   withReopen: boolean,
-  memory: () => Promise<{ stop(): { before: number; peak: number } | null }>,
+  memory: Memory,
 ): Promise<{ first: OpenTiming[]; reopen: OpenTiming[]; peakGrowth: number | null }> {
   const first: OpenTiming[] = [];
   const reopen: OpenTiming[] = [];
   let peakGrowth: number | null = null;
   const cdp = await page.context().newCDPSession(page);
   for (let i = 0; i < rounds; i++) {
-    rmSync(join(dataDir, 'cache', 'chapters'), { recursive: true, force: true });
-    await cdp.send('HeapProfiler.collectGarbage');
-    const sampler = await memory();
-    first.push(await openTimed(page, name));
-    const mem = sampler.stop();
-    if (mem) peakGrowth = Math.max(peakGrowth ?? 0, mem.peak - mem.before);
-    await closeReader(page);
+    const opened = await firstOpen(page, cdp, dataDir, name, memory);
+    first.push(opened.timing);
+    peakGrowth = maxGrowth(peakGrowth, opened.peakGrowth);
     if (withReopen) {
       // the index is written by the host once the first open hands it over
       await waitForIndex(dataDir);
@@ -279,6 +299,33 @@ async function opensOf(
   }
   await cdp.detach();
   return { first, reopen, peakGrowth };
+}
+
+/**
+ * First opens of two books in pairs, one of each in turn (which goes first
+ * alternates), after one warm-up open of each: every pair meets the same load
+ * on the machine, so the ratio within a pair does not follow the load.
+ */
+async function pairedOpens(
+  page: Page,
+  dataDir: string,
+  names: [string, string],
+  pairs: number,
+  memory: Memory,
+): Promise<Array<{ timings: OpenTiming[]; peakGrowth: number | null }>> {
+  const out = names.map(() => ({ timings: [] as OpenTiming[], peakGrowth: null as number | null }));
+  const cdp = await page.context().newCDPSession(page);
+  for (const name of names) await firstOpen(page, cdp, dataDir, name, memory);
+  for (let i = 0; i < pairs; i++) {
+    const order = i % 2 === 0 ? [0, 1] : [1, 0];
+    for (const b of order) {
+      const opened = await firstOpen(page, cdp, dataDir, names[b], memory);
+      out[b].timings.push(opened.timing);
+      out[b].peakGrowth = maxGrowth(out[b].peakGrowth, opened.peakGrowth);
+    }
+  }
+  await cdp.detach();
+  return out;
 }
 
 async function waitForIndex(dataDir: string): Promise<void> {
@@ -348,29 +395,32 @@ export default async function (): Promise<boolean> {
         value: 50,
       }) && ok;
 
-    const huge = await opensOf(page, dataDir, '巨书', 3, false, memory);
-    const best = (os: OpenTiming[]) => Math.min(...os.map((o) => o.ms));
-    const hugeOpen = best(huge.first);
-    const bigBest = best(big.first);
+    const [bigPaired, hugePaired] = await pairedOpens(page, dataDir, ['大书', '巨书'], PAIRS, memory);
+    const openMs = (os: OpenTiming[]) => os.map((o) => o.ms);
+    const ratios = hugePaired.timings.map((h, i) => h.ms / bigPaired.timings[i].ms);
+    const spread = (xs: number[], digits: number) =>
+      `${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}`;
     const perText = (growth: number | null, units: number) =>
       growth === null
         ? 'not measured here (no /proc)'
         : `${mb(growth)} for ${(units / 1e6).toFixed(1)} M code units of text (${mb(units * 2)} as UTF-16), ` +
           `${(growth / (units * 2)).toFixed(2)}x the text`;
     console.log(
-      `${NAME}: first open, best of 3: a ${mb(sizes.huge.bytes)} GBK book of 20,000 chapters ` +
-        `${hugeOpen.toFixed(0)} ms (median ${median(huge.first.map((o) => o.ms)).toFixed(0)} ms), the ` +
-        `${mb(sizes.big.bytes)} book ${bigBest.toFixed(0)} ms; 200 MB book: ${parts(huge.first)}`,
+      `${NAME}: first opens in ${PAIRS} pairs taken in turns, after one warm-up open of each: ` +
+        `a ${mb(sizes.huge.bytes)} GBK book of 20,000 chapters median ${median(openMs(hugePaired.timings)).toFixed(0)} ms ` +
+        `(${spread(openMs(hugePaired.timings), 0)}), the ${mb(sizes.big.bytes)} book median ` +
+        `${median(openMs(bigPaired.timings)).toFixed(0)} ms (${spread(openMs(bigPaired.timings), 0)}); ratio within each pair ` +
+        `${spread(ratios, 2)}, its median below; 200 MB book: ${parts(hugePaired.timings)}`,
     );
     console.log(
-      `${NAME}: UI peak memory growth while opening: 200 MB book ${perText(huge.peakGrowth, sizes.huge.units)}`,
+      `${NAME}: UI peak memory growth while opening: 200 MB book ${perText(hugePaired.peakGrowth, sizes.huge.units)}`,
     );
     console.log(
-      `${NAME}: UI peak memory growth while opening: 50 MB book ${perText(big.peakGrowth, sizes.big.units)}`,
+      `${NAME}: UI peak memory growth while opening: 50 MB book ${perText(maxGrowth(big.peakGrowth, bigPaired.peakGrowth), sizes.big.units)}`,
     );
-    ok = reportRatio(NAME, 'open-200MB-vs-50MB', hugeOpen / bigBest, { op: '<=', value: 4.5 }) && ok;
+    ok = reportRatio(NAME, 'open-200MB-vs-50MB', median(ratios), { op: '<=', value: 4.5 }) && ok;
     ok =
-      reportValue(NAME, 'open-200MB-longest-task', Number(longest(huge.first).toFixed(1)), 'ms', {
+      reportValue(NAME, 'open-200MB-longest-task', Number(longest(hugePaired.timings).toFixed(1)), 'ms', {
         op: '<=',
         value: 50,
       }) && ok;

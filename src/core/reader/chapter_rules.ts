@@ -94,6 +94,15 @@ const LINE_RULES: Record<Exclude<BuiltInRuleName, 'default'>, LineRule> = {
   },
 };
 
+/** the error of a rule that finds more than MAX_HEADINGS headings */
+export function tooManyHeadingsError(): ChapterRuleError {
+  return new ChapterRuleError(
+    'too-many',
+    `规则匹配的标题过多（超过 ${MAX_HEADINGS} 个）`,
+    `the rule matches more than ${MAX_HEADINGS} headings`,
+  );
+}
+
 class HeadingList {
   private out = new Int32Array(64);
   length = 0;
@@ -112,12 +121,7 @@ class HeadingList {
     }
     this.out[this.length++] = s;
     this.out[this.length++] = e;
-    if (this.length / 2 > MAX_HEADINGS)
-      throw new ChapterRuleError(
-        'too-many',
-        `规则匹配的标题过多（超过 ${MAX_HEADINGS} 个）`,
-        `the rule matches more than ${MAX_HEADINGS} headings`,
-      );
+    if (this.length / 2 > MAX_HEADINGS) throw tooManyHeadingsError();
   }
 
   result(): Int32Array {

@@ -34,15 +34,19 @@ export function bomEncoding(bytes: Uint8Array): BookEncoding | undefined {
 /** bytes looked at by detection, from the start, the middle and the end of the file */
 export const SAMPLE_SLICE = 16 * 1024;
 
-/** at most three slices of SAMPLE_SLICE bytes, each starting at an even offset */
-export function sampleSlices(bytes: Uint8Array): Uint8Array[] {
-  const n = bytes.length;
-  if (n <= 3 * SAMPLE_SLICE) return [bytes];
-  const at = (start: number) => {
+/** where the sample slices of a file of n bytes lie, [start, end) each: the whole file when it is small */
+export function sampleRanges(n: number): Array<[number, number]> {
+  if (n <= 3 * SAMPLE_SLICE) return [[0, n]];
+  const at = (start: number): [number, number] => {
     const s = start & ~1;
-    return bytes.subarray(s, s + SAMPLE_SLICE);
+    return [s, Math.min(n, s + SAMPLE_SLICE)];
   };
   return [at(0), at((n - SAMPLE_SLICE) / 2), at(n - SAMPLE_SLICE)];
+}
+
+/** at most three slices of SAMPLE_SLICE bytes, each starting at an even offset */
+export function sampleSlices(bytes: Uint8Array): Uint8Array[] {
+  return sampleRanges(bytes.length).map(([s, e]) => bytes.subarray(s, e));
 }
 
 /** a code unit that ordinary text is made of: ASCII text, CJK, their punctuation and full-width forms */
@@ -102,16 +106,28 @@ function strictUtf8(bytes: Uint8Array): string | undefined {
   }
 }
 
-/** the encoding detection settles on, and the text when finding it meant decoding the whole file */
-function detect(bytes: Uint8Array): { encoding: BookEncoding; text?: string } {
-  const bom = bomEncoding(bytes);
+/**
+ * What the sample slices (sampleRanges, the first one at the file's start)
+ * decide: an encoding, or UTF-8 if the whole file is strict UTF-8 and
+ * `otherwise` if it is not.
+ */
+export type SampleVerdict = { encoding: BookEncoding } | { utf8Else: BookEncoding };
+
+export function detectFromSamples(slices: Uint8Array[]): SampleVerdict {
+  const bom = bomEncoding(slices[0] ?? new Uint8Array(0));
   if (bom) return { encoding: bom };
-  const slices = sampleSlices(bytes);
   const utf16 = bomlessUtf16(slices);
   if (utf16) return { encoding: utf16 };
+  return { utf8Else: preferBig5(slices) ? 'big5' : 'gbk' };
+}
+
+/** the encoding detection settles on, and the text when finding it meant decoding the whole file */
+function detect(bytes: Uint8Array): { encoding: BookEncoding; text?: string } {
+  const verdict = detectFromSamples(sampleSlices(bytes));
+  if ('encoding' in verdict) return verdict;
   const text = strictUtf8(bytes);
   if (text !== undefined) return { encoding: 'utf-8', text };
-  return { encoding: preferBig5(slices) ? 'big5' : 'gbk' };
+  return { encoding: verdict.utf8Else };
 }
 
 /** The encoding a book's bytes are read in when the reader has not chosen one. */

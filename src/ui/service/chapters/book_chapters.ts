@@ -37,7 +37,7 @@ export async function openBookChapters(
   for (let round = 0; round < 2; round++) {
     const answer = await openIndexed(bookUrl(path), place, choices);
     if ('chapters' in answer) return answer;
-    const book = new IndexedBook(path, answer.packed, answer.fingerprint);
+    const book = await IndexedBook.open(path, answer.packed, answer.fingerprint);
     try {
       await book.load(Math.max(0, Math.min(wanted, book.length - 1)));
     } catch {

@@ -12,6 +12,7 @@ import {
   type PackedChapterIndex,
 } from '../../../core/reader/chapter_index';
 import { NChapter, type NChapterJson } from '../../../core/reader/n_chapter';
+import { nextTask } from '../../common/next_task';
 import { StaleIndexError, readBookRange, readBookRangeSync } from './book_range';
 
 /** chapters on each side of one being read that are fetched ahead */
@@ -22,21 +23,33 @@ export const BOOK_CHANGED_TEXT = '书籍文件已改变，请重新打开本书'
 /** what a chapter shows when its bytes could not be read */
 export const CHAPTER_UNREADABLE_TEXT = '本章读取失败，请重新打开本书';
 
+/** chapters made in one task: a book of tens of thousands of them is taken in over several */
+const CHAPTERS_PER_TASK = 2000;
+
 export class IndexedBook {
-  readonly chapters: NChapter[];
+  readonly chapters: NChapter[] = [];
   private readonly contents = new Map<number, string>();
   private readonly loading = new Map<number, Promise<void>>();
   /** set once a read found the file changed: nothing more is read through this index */
   stale = false;
 
-  constructor(
+  private constructor(
     readonly path: string,
     readonly index: PackedChapterIndex,
     readonly fingerprint: string,
-  ) {
-    this.chapters = packedNames(index).map((name, i) =>
-      NChapter.fromJson(new IndexedChapterJson(this, i, name)),
-    );
+  ) {}
+
+  /** the book with its chapter list made, a few thousand chapters a task */
+  static async open(path: string, index: PackedChapterIndex, fingerprint: string): Promise<IndexedBook> {
+    const book = new IndexedBook(path, index, fingerprint);
+    const names = packedNames(index);
+    for (let from = 0; from < names.length; from += CHAPTERS_PER_TASK) {
+      if (from > 0) await nextTask();
+      const to = Math.min(names.length, from + CHAPTERS_PER_TASK);
+      for (let i = from; i < to; i++)
+        book.chapters.push(NChapter.fromJson(new IndexedChapterJson(book, i, names[i])));
+    }
+    return book;
   }
 
   get length(): number {

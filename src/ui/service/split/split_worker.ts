@@ -11,7 +11,8 @@
 // splits the book and builds and keeps its index, and answers with the
 // chapters' places in the file only; the page reads the chapters it shows from
 // the file itself. Every JSON of the index is read and written here, away from
-// the page's thread.
+// the page's thread. A large book is split as its bytes stream in
+// (sliced_open.ts), holding a slice of it at a time, not the file and its text.
 /// <reference lib="webworker" />
 import {
   buildChapterIndex,
@@ -24,6 +25,7 @@ import { BOOK_FINGERPRINT_HEADER, type ChapterIndexRecord } from '../../../core/
 import { ChapterRuleError, REGEX_PREFIX, parseChapterRule } from '../../../core/reader/chapter_rules';
 import { decodeBook, type BookEncoding, type DecodedBook } from '../../../core/reader/decode';
 import { chapterNames, splitText } from '../../../core/reader/split';
+import { openInSlices } from './sliced_open';
 import type {
   BookChoices,
   BookSource,
@@ -108,6 +110,19 @@ function postIndex(id: number, index: ChapterIndex, fingerprint: string, kept: b
 async function open(id: number, req: { url: string; index: IndexPlace } & BookChoices): Promise<void> {
   const kept = await keptIndex(req.index);
   if (kept) return postIndex(id, kept.index, kept.fingerprint, true);
+  // a large book is split as it streams in, holding a slice of it at a time
+  const sliced = await openInSlices(req.url, req);
+  if (sliced) {
+    // the page first: writing the index out for the host is not in its way
+    postIndex(id, sliced.index, sliced.fingerprint, false);
+    keep(req.index, {
+      fingerprint: sliced.fingerprint,
+      encodingChoice: req.encoding ?? null,
+      ruleChoice: req.rule ?? null,
+      index: sliced.index,
+    });
+    return;
+  }
   const { bytes, fingerprint } = await fetchedBytes(req);
   const rule = parseChapterRule(req.rule);
   const book = decodeBook(bytes, req.encoding);

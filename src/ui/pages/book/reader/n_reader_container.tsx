@@ -62,8 +62,15 @@ export function NReaderContainer(props: NReaderContainerProps) {
 
   useEffect(() => {
     state.mounted = true;
-    state.start();
-    return () => state.dispose();
+    // the first chapter is laid out over a few tasks first, so that paginating it is no long task
+    const first = state.firstLayout();
+    const stop = first
+      ? ReaderPageAgent.layOutAhead(first.text, first.width, first.style, () => state.start())
+      : (state.start(), () => {});
+    return () => {
+      stop();
+      state.dispose();
+    };
   }, [state]);
 
   // the list shows the pages put in front at once; then it jumps to keep the page in view

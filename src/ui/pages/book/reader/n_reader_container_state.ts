@@ -13,7 +13,7 @@ import {
   type ChapterFrame,
 } from '../../../../core/reader/reading_position';
 import { afterPaint, type PageListHandle, type ScrollNotice } from './page_list';
-import type { PagedChapter } from './reader_page_agent';
+import { chapterText, type PagedChapter } from './reader_page_agent';
 import { VolumeKeys } from './volume_keys';
 
 export interface ContainerArea {
@@ -90,6 +90,14 @@ export class NReaderContainerState {
 
   get _hasAnimate(): boolean {
     return this.widget.mode === 2;
+  }
+
+  /** what the start paginates first: the starting chapter's text and the width and style of the text area */
+  firstLayout(): { text: string; width: number; style: NTextStyle } | null {
+    const { chapters, area, style } = this.widget;
+    const i = Math.max(0, Math.min(this.currentChapterIndex, chapters.length - 1));
+    const chapter = chapters[i];
+    return chapter ? { text: chapterText(chapter), width: area.width - 2 * this.sideInset, style } : null;
   }
 
   /** the start: volume keys, then the first chapter and, a little later, the next */

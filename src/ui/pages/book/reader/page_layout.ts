@@ -7,6 +7,7 @@
 // paragraph would, since a line feed ends a line anyway, but keeps each hit
 // test local to one block instead of walking every line of the chapter.
 import type { NTextStyle } from '../../../../core/reader/n_page';
+import { nextTask } from '../../../common/next_task';
 import { applyPageTextStyle, lineHeightPx } from './page_text_style';
 
 const BLOCK_UNITS = 2048;
@@ -59,21 +60,45 @@ export class MeasureFrame {
     document.body.appendChild(box);
   }
 
-  /** lays out text as blocks (replacing what was there); returns the blocks' start offsets */
+  /** lays out text as blocks (replacing what was there) */
   setText(text: string, blockUnits = BLOCK_UNITS): void {
+    this.clear();
+    for (const [start, end] of blockRanges(text, blockUnits)) this.addBlock(text.slice(start, end), start);
+  }
+
+  /**
+   * The same layout as setText(text) made over several tasks, a few blocks
+   * each, the layout forced after every step: a pagination that then finds
+   * the text laid out only hit-tests. Resolves false when cancelled first.
+   */
+  async setTextInSteps(text: string, unitsPerStep: number, cancelled: () => boolean): Promise<boolean> {
+    this.clear();
+    // while it waits it must not take the reader's input: hit tests see it again once it is used (use())
+    this.box.style.pointerEvents = 'none';
+    let units = 0;
+    for (const [start, end] of blockRanges(text, BLOCK_UNITS)) {
+      if (units >= unitsPerStep) {
+        this.column.getBoundingClientRect();
+        units = 0;
+        await nextTask();
+        if (cancelled()) return false;
+      }
+      this.addBlock(text.slice(start, end), start);
+      units += end - start;
+    }
+    this.column.getBoundingClientRect();
+    return true;
+  }
+
+  /** a frame laid out in steps is taken for hit tests */
+  use(): void {
+    this.box.style.pointerEvents = 'auto';
+  }
+
+  private clear(): void {
     this.column.textContent = '';
     this.blocks.length = 0;
     this.byNode.clear();
-    let start = 0;
-    while (start < text.length || this.blocks.length === 0) {
-      let end = text.length;
-      if (text.length - start > blockUnits) {
-        const nl = text.indexOf('\n', start + blockUnits);
-        if (nl >= 0 && nl + 1 < text.length) end = nl;
-      }
-      this.addBlock(text.slice(start, end), start);
-      start = end === text.length ? end : end + 1;
-    }
   }
 
   private addBlock(part: string, start: number): void {
@@ -133,6 +158,25 @@ export class MeasureFrame {
   dispose(): void {
     this.box.remove();
   }
+}
+
+/**
+ * The blocks of text as [start, end) pairs: cut at the first line feed at
+ * least blockUnits into each (the line feed itself belongs to no block).
+ */
+function blockRanges(text: string, blockUnits: number): Array<[number, number]> {
+  const ranges: Array<[number, number]> = [];
+  let start = 0;
+  while (start < text.length || ranges.length === 0) {
+    let end = text.length;
+    if (text.length - start > blockUnits) {
+      const nl = text.indexOf('\n', start + blockUnits);
+      if (nl >= 0 && nl + 1 < text.length) end = nl;
+    }
+    ranges.push([start, end]);
+    start = end === text.length ? end : end + 1;
+  }
+  return ranges;
 }
 
 /** caretPositionFromPoint, or caretRangeFromPoint where only that exists */

@@ -14,6 +14,7 @@ import { NChapter } from '../../../../core/reader/n_chapter';
 import { NPage, type NContainerSize, type NTextStyle, type PageOffset } from '../../../../core/reader/n_page';
 import type { ChapterFrame } from '../../../../core/reader/reading_position';
 import { isTrimSpace, trimText } from '../../../../core/reader/trim';
+import { nextTask } from '../../../common/next_task';
 import { MeasureFrame } from './page_layout';
 import { lineHeightPx } from './page_text_style';
 
@@ -37,8 +38,71 @@ export interface PagedChapter {
 /** How the last pagination went: pages found in the one layout, and pages found by laying out again. */
 export const lastPagination = { hitPages: 0, relayoutPages: 0 };
 
+/** text units laid out per task when a chapter is laid out ahead */
+const AHEAD_UNITS_PER_TASK = 8192;
+
+/** the chapter text laid out ahead, until a pagination of it takes it */
+let ahead: { text: string; width: number; style: NTextStyle; frame: MeasureFrame; ready: boolean } | null =
+  null;
+
+function dropAhead(): void {
+  ahead?.frame.dispose();
+  ahead = null;
+}
+
+function sameStyle(a: NTextStyle, b: NTextStyle): boolean {
+  return a.color === b.color && a.fontSize === b.fontSize && a.height === b.height;
+}
+
+/** the frame laid out ahead for exactly this text, area width and style (taken: the caller disposes it) */
+function takeLaidOut(text: string, width: number, style: NTextStyle): MeasureFrame | null {
+  const a = ahead;
+  if (!a) return null;
+  ahead = null;
+  if (a.ready && a.width === width && sameStyle(a.style, style) && a.text === text) {
+    a.frame.use();
+    return a.frame;
+  }
+  a.frame.dispose();
+  return null;
+}
+
 export class ReaderPageAgent {
   private constructor() {}
+
+  /**
+   * Lays a chapter text out for a text area of `width` in `style` over
+   * several tasks, then calls `then` in a task of its own: a pagination of
+   * that text there only hit-tests the layout, so no one task does all the
+   * work of a long chapter. Returns a function that cancels it (`then` is
+   * not called then).
+   */
+  static layOutAhead(text: string, width: number, style: NTextStyle, then: () => void): () => void {
+    dropAhead();
+    const entry = { text, width, style, frame: new MeasureFrame(width, style), ready: false };
+    ahead = entry;
+    let cancelled = false;
+    const live = () => !cancelled && ahead === entry;
+    entry.frame
+      .setTextInSteps(text, AHEAD_UNITS_PER_TASK, () => !live())
+      .then(
+        (done) => {
+          if (done) entry.ready = true;
+          return done;
+        },
+        () => false,
+      )
+      .then(async () => {
+        await nextTask();
+        if (!cancelled) then();
+        // a layout the callback did not take is not kept
+        if (ahead === entry) dropAhead();
+      });
+    return () => {
+      cancelled = true;
+      if (ahead === entry) dropAhead();
+    };
+  }
 
   /** The pages of a chapter for a text area, in order (the whole chapter, however long). */
   static getPageList(chapter: NChapter, containerSize: NContainerSize): NPage[] {
@@ -82,10 +146,11 @@ export class ReaderPageAgent {
   /** The page offset pairs of text for a text area of height × width in style. */
   static getPageOffsets(text: string, height: number, width: number, style: NTextStyle): PageOffset[] {
     const began = Date.now();
-    const frame = new MeasureFrame(width, style);
+    const laidOut = takeLaidOut(text, width, style);
+    const frame = laidOut ?? new MeasureFrame(width, style);
     let pages: PageOffset[];
     try {
-      pages = paginate(frame, text, height);
+      pages = paginate(frame, text, height, laidOut !== null);
       lastPagination.hitPages = pages.length - relayoutCount;
       lastPagination.relayoutPages = relayoutCount;
     } finally {
@@ -96,13 +161,24 @@ export class ReaderPageAgent {
   }
 }
 
-function paginate(frame: MeasureFrame, text: string, height: number): PageOffset[] {
+function paginate(frame: MeasureFrame, text: string, height: number, laidOut: boolean): PageOffset[] {
   relayoutCount = 0;
   if (text.length === 0) return [];
   const lh = lineHeightPx(frame.style);
-  const { linesPerPage, pitch } = measurePage(frame, height);
-
-  frame.setText(text);
+  let page: { linesPerPage: number; pitch: number };
+  if (laidOut) {
+    // the frame holds the text already: the page is measured in a frame of its own
+    const apart = new MeasureFrame(frame.width, frame.style);
+    try {
+      page = measurePage(apart, height);
+    } finally {
+      apart.dispose();
+    }
+  } else {
+    page = measurePage(frame, height);
+    frame.setText(text);
+  }
+  const { linesPerPage, pitch } = page;
   const heights = frame.blockHeights();
   // line index where each block begins, and each block's top in the column
   const firstLine: number[] = [];
