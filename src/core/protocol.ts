@@ -78,6 +78,9 @@ export const API = {
  *  so that a UI starts with one round trip instead of a socket and then a request */
 export const SOCKET_SNAPSHOT = 'snapshot=1';
 
+/** the id of the JSON script in the served page that holds the stores' snapshot as it was served */
+export const PAGE_SNAPSHOT_ID = 'fengye-stores';
+
 /** a body or answer of raw bytes rather than JSON */
 export type RawBytes = 'raw bytes';
 

@@ -2,6 +2,7 @@
 // defaults), serves the UI and its API, prints the URL with its token, opens
 // the app window, and on SIGINT/SIGTERM shuts everything down cleanly.
 // Start-up runs side by side: the window's Chromium is spawned first of all
+// (the rest of the host, startup/host_modules.ts, is loaded only after it)
 // and the port is bound by a bare HTTP server while the stores open; then
 // the server's modules are loaded (lazily, once the URL is printed). The URL
 // is printed once the port and the stores are there; requests that come
@@ -10,9 +11,10 @@
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import type { HostServer } from './api/server';
-import { parseCliOptions, UsageError } from './cli_options';
+import { tokenCookieName } from './api/token_cookie';
+import { parseCliOptions, printedUrl, UsageError } from './cli_options';
 import type { HostOptions } from './context';
-import { Host, writeLogLine } from './host';
+import type { Host } from './host';
 import {
   showInAppWindow,
   startAppWindow,
@@ -20,15 +22,15 @@ import {
   type OpenedWindow,
   type StartingWindow,
 } from './shell/app_window';
-import { createEarlyServer } from './startup/early_server';
-import { openStartupStores, StoreOpenError } from './startup/open_stores';
-import { openingFiles } from './startup/opening_files';
-import { printUrls } from './startup/print_urls';
-import { createStoreLayer, nodeFiles, type StoreLayer } from './store';
+import type { StoreLayer } from './store';
 
 const ROOT = resolve(import.meta.dirname, '../..');
-/** how long the window's driver waits at most for the UI to connect before it is loaded */
+/** how long the window's driver waits at most for the first screen before it is loaded */
 const FIRST_SCREEN_WAIT_MS = 3_000;
+/** the first screen counts as served once no request has been in flight for this long */
+const FIRST_SCREEN_QUIET_MS = 150;
+
+type HostModules = typeof import('./startup/host_modules');
 
 function oneLine(err: unknown): string {
   return (err instanceof Error ? err.message : String(err)).replace(/\s+/g, ' ').trim();
@@ -67,7 +69,9 @@ async function main(): Promise<void> {
       windowLog.log('The app window has closed; serving only.');
     },
   });
-  const early = createEarlyServer();
+  // the rest of the host only now: the window's Chromium is on its way first
+  const m: HostModules = await import('./startup/host_modules');
+  const early = m.createEarlyServer();
 
   const shutdown = (code: number): Promise<void> => {
     if (shuttingDown) return shuttingDown;
@@ -102,12 +106,21 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void shutdown(0));
 
   const listening = early.listen(options.port, options.host).then(
-    () => null,
+    () => {
+      // the token's cookie goes to the window at once: its first page then needs no redirect
+      const port = (early.server.address() as AddressInfo).port;
+      appWindow.presetCookie({
+        origin: new URL(printedUrl(options, port)).origin,
+        name: tokenCookieName(port),
+        value: encodeURIComponent(options.token),
+      });
+      return null;
+    },
     (err: unknown) => err,
   );
-  const opening = openingFiles(nodeFiles);
-  layer = createStoreLayer(options.dataDir, { log: writeLogLine, files: opening.files });
-  const storeNames = await openStoresOrStop(layer, appWindow);
+  const opening = m.openingFiles(m.nodeFiles);
+  layer = m.createStoreLayer(options.dataDir, { log: m.writeLogLine, files: opening.files });
+  const storeNames = await openStoresOrStop(m, layer, appWindow);
   opening.opened();
 
   const listenError = await listening;
@@ -117,8 +130,8 @@ async function main(): Promise<void> {
     await layer.closeAll().catch(() => {});
     process.exit(1);
   }
-  host = new Host(options, layer, storeNames);
-  const url = await printUrls(options, (early.server.address() as AddressInfo).port, {
+  host = new m.Host(options, layer, storeNames);
+  const url = await m.printUrls(options, (early.server.address() as AddressInfo).port, {
     line: (l) => host!.log(l),
     raw: (text) => void process.stdout.write(text),
   });
@@ -140,9 +153,11 @@ async function main(): Promise<void> {
   early.handOver();
 
   // the first screen is on its way before playwright-core is even loaded; that
-  // comes once the UI has connected and has had its first snapshot
+  // comes once the UI has connected and what its first screen asked for is served
   if (!(await appWindow.navigate(url))) return;
+  const shownBy = Date.now() + FIRST_SCREEN_WAIT_MS;
   await firstConnection(host, FIRST_SCREEN_WAIT_MS);
+  await server.requests.whenQuiet(FIRST_SCREEN_QUIET_MS, Math.max(0, shownBy - Date.now()));
   host.appWindow = await showUi(
     await appWindow.attach(),
     url,
@@ -170,11 +185,15 @@ function firstConnection(host: Host, ms: number): Promise<void> {
 }
 
 /** Opens the five stores; when one cannot be opened, says so in one line, ends the window's Chromium and exits. */
-async function openStoresOrStop(layer: StoreLayer, appWindow: StartingWindow): Promise<string[]> {
+async function openStoresOrStop(
+  m: HostModules,
+  layer: StoreLayer,
+  appWindow: StartingWindow,
+): Promise<string[]> {
   try {
-    return await openStartupStores(layer);
+    return await m.openStartupStores(layer);
   } catch (err) {
-    const line = err instanceof StoreOpenError ? err.message : `Cannot open the stores: ${oneLine(err)}`;
+    const line = err instanceof m.StoreOpenError ? err.message : `Cannot open the stores: ${oneLine(err)}`;
     process.stderr.write(line + '\n');
     await appWindow.close();
     process.exit(1);

@@ -1,13 +1,20 @@
-// Boot: the snapshot of the five stores first, so that every screen reads
-// them synchronously; then the link to the host; then the first screen.
+// Boot: the snapshot of the five stores first (served with the page), so that
+// every screen reads them synchronously; then the link to the host; then the
+// first screen; once that is painted, the code of the other screens is fetched.
 import { createRoot } from 'react-dom/client';
 import './app/app.css';
 import { AppRoot } from './app/app_root';
+import { preloadLazyPages } from './app/lazy_page';
 import { showToast } from './app/toast';
 import { keepBrowserMenuAway } from './platform/app_window';
 import { appRoutes } from './routes';
 import { Stores } from './service/stores';
 import { connectHost, HostLink } from './service/host_link';
+
+/** runs `fn` once the frame after the current one has been produced */
+function afterNextPaint(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
 
 async function main(): Promise<void> {
   keepBrowserMenuAway();
@@ -22,6 +29,7 @@ async function main(): Promise<void> {
   connectHost();
   const agreed = Stores.box('common').get<boolean>('agreement', false) === true;
   root.render(<AppRoot routes={appRoutes} initialRoute={agreed ? '/index' : '/splash'} />);
+  afterNextPaint(preloadLazyPages);
 }
 
 void main();

@@ -1,21 +1,23 @@
 // The app's named routes. Screens that take an argument get it as `arg`.
-import { EpubPage } from './pages/book/epub/epub_page';
-import { PdfPage } from './pages/book/pdf/pdf_page';
-import { ReaderPage } from './pages/book/reader/reader_page';
+// Only the first screens (splash, index) are in the UI's entry code; the
+// others are loaded when first opened, and fetched ahead once the first
+// screen is shown (app/lazy_page.tsx).
+import { lazyPage } from './app/lazy_page';
 import { IndexPage } from './pages/index/index_page';
-import { NetWorkFavorPage } from './pages/network/network_favor_page';
-import { NetWorkHistoryPage } from './pages/network/network_history_page';
-import { NetworkWebview } from './pages/network/network_webview';
 import { SplashPage } from './pages/splash/splash_page';
 import type { PageComponent } from './app/route_stack';
 
 export const appRoutes: Record<string, PageComponent> = {
   '/splash': SplashPage,
   '/index': IndexPage,
-  '/pdf': PdfPage,
-  '/txt': ReaderPage,
-  '/epub': EpubPage,
-  '/network_history': NetWorkHistoryPage,
-  '/network_favor': NetWorkFavorPage,
-  '/network_webview': NetworkWebview,
+  '/pdf': lazyPage(() => import('./pages/book/pdf/pdf_page').then((m) => m.PdfPage)),
+  '/txt': lazyPage(() => import('./pages/book/reader/reader_page').then((m) => m.ReaderPage)),
+  '/epub': lazyPage(() => import('./pages/book/epub/epub_page').then((m) => m.EpubPage)),
+  '/network_history': lazyPage(() =>
+    import('./pages/network/network_history_page').then((m) => m.NetWorkHistoryPage),
+  ),
+  '/network_favor': lazyPage(() =>
+    import('./pages/network/network_favor_page').then((m) => m.NetWorkFavorPage),
+  ),
+  '/network_webview': lazyPage(() => import('./pages/network/network_webview').then((m) => m.NetworkWebview)),
 };

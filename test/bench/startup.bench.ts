@@ -25,7 +25,7 @@ import { reportRatio } from './report';
 const NAME = 'startup';
 const ROOT = resolve(import.meta.dirname, '../..');
 const URL_ROUNDS = 7;
-const SCREEN_ROUNDS = 5;
+const SCREEN_ROUNDS = 7;
 const WAIT_MS = 60_000;
 const URL_LINE = /^(http:\/\/127\.0\.0\.1:\d+\/\S*)$/m;
 const FLOOR_LINE_TEXT = 'node is up';

@@ -30,6 +30,32 @@ test.describe('replicas before the first render', () => {
   });
 });
 
+test.describe('the page and its snapshot', () => {
+  const tricky = ['</script><script>window.__injected = 1</script>', '<!-- -->', 'a\u2028b\u2029c & <b>'];
+  test.use({
+    agreed: true,
+    // eslint-disable-next-line no-empty-pattern
+    prepare: async ({}, use) =>
+      use((dataDir: string) => storePut(dataDir, 'common', 'search-history', JSON.stringify(tricky))),
+  });
+
+  test('the first screen is drawn from the snapshot served with the page, before the socket says anything', async ({
+    context,
+    host,
+  }) => {
+    const page = await context.newPage();
+    // a socket that opens but never brings its snapshot, and no snapshot over HTTP either
+    await page.routeWebSocket(/\/api\/socket/, () => {});
+    await page.route('**/api/stores', (route) => route.abort());
+    await page.goto(host.url);
+    await expect(page.getByRole('tab', { name: '书架' })).toHaveAttribute('aria-selected', 'true');
+    // values that look like markup come through as they were stored, and run nothing
+    expect(await replicaGet(page, 'common', 'search-history')).toEqual(tricky);
+    expect(await page.evaluate(() => (window as { __injected?: number }).__injected)).toBeUndefined();
+    expect(await page.locator('script#fengye-stores').count()).toBe(0); // read once, then taken out
+  });
+});
+
 test.describe('two pages of the app', () => {
   test('stay in sync: a tap on "同意" in one reaches the other, and writes flow both ways', async ({
     page,

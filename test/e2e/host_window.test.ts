@@ -27,6 +27,8 @@ test('the host opens a phone-sized app window with touch, and switches it to ful
         window.__fengyeAppWindow,
       ]),
     ).toEqual([412, 915, true, true]);
+    // the token is in neither the page's address nor its script's reach
+    expect(await page.evaluate(() => [location.search, document.cookie])).toEqual(['', '']);
     await host.waitForLine(/^routingCallback \/splash$/); // the window's UI logs through the host
 
     const cdp = await page.context().newCDPSession(page);

@@ -6,6 +6,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import { networkInterfaces } from 'node:os';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { tokenCookieName } from './token_cookie';
 
 export interface Guard {
   readonly cookieName: string;
@@ -56,8 +57,7 @@ function readCookie(header: string | undefined, name: string): string | undefine
 export function createGuard(options: { token: string; bindHost: string; port: () => number }): Guard {
   const expected = Buffer.from(options.token, 'utf8');
   const names = allowedHostNames(options.bindHost);
-  // Cookies are shared by every port of a host name: one name per port keeps two hosts apart.
-  const cookieName = () => `fengye_token_${options.port()}`;
+  const cookieName = () => tokenCookieName(options.port());
 
   const placeOk = (name: string, port: number | null) => names.has(name) && port === options.port();
 

@@ -7,7 +7,8 @@ import type { Host } from '../host';
 import { registerSystemBars } from '../shell/system_bars';
 import { registerDocuments } from './documents';
 import { FeatureRunner } from './feature_runner';
-import { registerRoutes } from './routes';
+import { trackRequests, type RequestQuiet } from './request_quiet';
+import { registerRoutes, storesSnapshot } from './routes';
 import { createGuard, refuse, type Guard } from './security';
 import { registerSocket } from './socket';
 import { StoreSync } from './store_sync';
@@ -18,6 +19,8 @@ export interface HostServer {
   guard: Guard;
   sync: StoreSync;
   features: FeatureRunner;
+  /** when no request has been in flight for a while */
+  requests: RequestQuiet;
   /** the port actually bound */
   port(): number;
 }
@@ -44,6 +47,7 @@ export async function createHostServer(
   };
   const guard = createGuard({ token: host.options.token, bindHost: host.options.host, port });
 
+  const requests = trackRequests(app);
   app.addHook('onRequest', async (req, reply) => {
     const wrongPlace = guard.checkPlace(req);
     if (wrongPlace) return refuse(reply, 403, wrongPlace);
@@ -60,10 +64,10 @@ export async function createHostServer(
   registerRoutes(app, host);
   registerSystemBars(app, () => host.appWindow);
   registerDocuments(app);
-  await registerUiPages(app, guard, folders);
+  await registerUiPages(app, guard, folders, () => storesSnapshot(host));
 
   const runner = new FeatureRunner(features, host);
   await runner.register(app);
 
-  return { app, guard, sync, features: runner, port };
+  return { app, guard, sync, features: runner, requests, port };
 }

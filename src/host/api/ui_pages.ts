@@ -1,11 +1,16 @@
 // The built UI (dist/ui) at / and the app's assets at /assets/.
 // The page itself is handed out only with the launch's token: the printed
-// URL's ?token= sets the cookie and is then dropped from the address.
+// URL's ?token= sets the cookie and is then dropped from the address. It
+// carries the stores' snapshot as it is when the page is served (a JSON
+// script, see page_snapshot.ts), so that the first screen is drawn as soon
+// as the UI's code runs, without waiting for the socket.
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { StoresSnapshot } from '../../core/protocol';
+import { withSnapshot } from './page_snapshot';
 import type { Guard } from './security';
 
 const NO_TOKEN_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><title>枫页书房</title></head>
@@ -22,7 +27,13 @@ export interface UiFolders {
   assetsDir: string;
 }
 
-export async function registerUiPages(app: FastifyInstance, guard: Guard, folders: UiFolders): Promise<void> {
+export async function registerUiPages(
+  app: FastifyInstance,
+  guard: Guard,
+  folders: UiFolders,
+  /** the stores as they are now, for the page to start from */
+  snapshot: () => StoresSnapshot,
+): Promise<void> {
   const indexFile = join(folders.uiDir, 'index.html');
 
   const servePage = async (req: FastifyRequest, reply: FastifyReply) => {
@@ -50,7 +61,7 @@ export async function registerUiPages(app: FastifyInstance, guard: Guard, folder
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(await readFile(indexFile));
+      .send(withSnapshot(await readFile(indexFile, 'utf8'), snapshot()));
   };
 
   app.get('/', servePage);
@@ -72,6 +83,10 @@ export async function registerUiPages(app: FastifyInstance, guard: Guard, folder
       index: false,
       list: false,
       decorateReply: false,
+      // Every file of the bundle has its content's hash in its name: a browser
+      // keeps it for good and asks for it again only when the page names another.
+      maxAge: '365d',
+      immutable: true,
       // The page goes through servePage; everything else in dist/ui is the bundle.
       allowedPath: (pathName) => pathName !== '/index.html',
     });

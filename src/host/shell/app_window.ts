@@ -9,10 +9,10 @@
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import type { AppWindow, HostOptions } from '../context';
-import { startCdpRelay, type CdpRelay } from './cdp_relay';
+import type { CdpRelay } from './cdp_relay';
 import { spawnChromium, type ChromiumProcess } from './chromium_process';
 import { findChromium, hasDisplay } from './find_chromium';
-import { appWindowFlagScript, prepareFirstPage, type FirstPage } from './first_page';
+import { appWindowFlagScript, prepareFirstPage, type FirstPage, type TokenCookie } from './first_page';
 import { PHONE_HEIGHT, PHONE_WIDTH, readWindowBounds } from './window_bounds';
 import { WindowPlace } from './window_place';
 import { ensureWindowSetup } from './window_setup';
@@ -61,6 +61,12 @@ export interface StartingWindow {
    * there is no window (said in one line).
    */
   navigate(url: string): Promise<boolean>;
+  /**
+   * The token's cookie, set in the window as soon as its browser takes
+   * commands (the port is known long before the page can be loaded): the
+   * first page then comes without the redirect that would set it.
+   */
+  presetCookie(cookie: TokenCookie): void;
   /**
    * Loads playwright-core and attaches it (what `ready` waits for). Called once
    * the first screen is served: compiling playwright-core holds the host's one
@@ -115,6 +121,7 @@ export function startAppWindow(opts: Omit<AppWindowOptions, 'url' | 'beforeLoad'
   const firstPage = deferred<{ preparing: Promise<FirstPage> } | null>();
   // playwright-core is loaded only when asked to (see attach)
   const attachAsked = deferred<void>();
+  const cookie = deferred<TokenCookie | null>();
   const ready = (async (): Promise<LaunchedWindow | null> => {
     const executable = await windowChromium(opts);
     if (!executable || closing) {
@@ -140,7 +147,11 @@ export function startAppWindow(opts: Omit<AppWindowOptions, 'url' | 'beforeLoad'
         // the browser's own texts (menus, the full-screen hint) in Chinese where its translations are installed
         env: { ...process.env, LANGUAGE: 'zh_CN:zh' },
       });
-      const preparing = prepareFirstPage(proc.pipe, { headless, width: WINDOW_WIDTH, height: WINDOW_HEIGHT });
+      const preparing = prepareFirstPage(
+        proc.pipe,
+        { headless, width: WINDOW_WIDTH, height: WINDOW_HEIGHT },
+        cookie.promise,
+      );
       preparing.catch(() => {}); // reported by navigate
       firstPage.resolve({ preparing });
       const printed = await proc.endpoint;
@@ -149,6 +160,8 @@ export function startAppWindow(opts: Omit<AppWindowOptions, 'url' | 'beforeLoad'
       const { chromium } = await import('playwright-core');
       let endpoint = printed;
       if (!endpoint) {
+        // loaded only now, as playwright-core is: nothing of it is needed to show the first screen
+        const { startCdpRelay } = await import('./cdp_relay');
         relay = await startCdpRelay(proc.pipe);
         endpoint = relay.url;
       }
@@ -221,6 +234,8 @@ export function startAppWindow(opts: Omit<AppWindowOptions, 'url' | 'beforeLoad'
   return {
     ready,
     async navigate(url) {
+      // a cookie not given by now is not coming
+      cookie.resolve(null);
       try {
         const first = await firstPage.promise;
         if (!first) return false;
@@ -233,6 +248,9 @@ export function startAppWindow(opts: Omit<AppWindowOptions, 'url' | 'beforeLoad'
         await this.close();
         return false;
       }
+    },
+    presetCookie(c) {
+      cookie.resolve(c);
     },
     attach() {
       attachAsked.resolve();

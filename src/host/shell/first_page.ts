@@ -5,8 +5,20 @@
 import type { CdpPipe } from './cdp_pipe';
 
 export interface FirstPage {
-  /** loads the UI (its URL with the token); resolves once the navigation has started */
+  /**
+   * Loads the UI (its URL with the token); resolves once the navigation has
+   * started. When the browser already has the token's cookie for its origin,
+   * the page's own address is loaded instead: the token-bearing URL would only
+   * set it and redirect there.
+   */
   navigate(url: string): Promise<void>;
+}
+
+/** the cookie that carries the token, for the pages of `origin` */
+export interface TokenCookie {
+  origin: string;
+  name: string;
+  value: string;
 }
 
 interface TargetInfo {
@@ -22,7 +34,27 @@ export function appWindowFlagScript(origin: string): string {
 export async function prepareFirstPage(
   pipe: CdpPipe,
   screen: { headless: boolean; width: number; height: number },
+  /** the token's cookie once the port is known (null: none is set) */
+  cookie: Promise<TokenCookie | null>,
 ): Promise<FirstPage> {
+  // Set as soon as the browser takes commands, side by side with the page's
+  // own set-up; the navigation does not wait for it (loading the profile's
+  // cookies can take the browser longer than the rest).
+  const cookieSet = cookie.then(async (c) => {
+    if (!c) return null;
+    await pipe.send('Storage.setCookies', {
+      cookies: [
+        { name: c.name, value: c.value, url: c.origin + '/', path: '/', httpOnly: true, sameSite: 'Strict' },
+      ],
+    });
+    return c;
+  });
+  let cookieReady: TokenCookie | null = null;
+  // a cookie that cannot be set only means the redirect sets it
+  cookieSet.then(
+    (c) => (cookieReady = c),
+    () => {},
+  );
   // the window's page target: there from the start, or announced right after
   const created = pipe.once<{ targetInfo: TargetInfo }>(
     'Target.targetCreated',
@@ -35,9 +67,11 @@ export async function prepareFirstPage(
     targetId: targetInfo.targetId,
     flatten: true,
   });
-  // Sent together, not one round trip each: a session runs its commands in order.
-  // It stays attached for the window's life: its overrides last as long as it does.
+  // Not waited for: a session runs its commands in order, so they hold for the
+  // navigation sent after them, and their answers come with its own. The
+  // session stays attached for the window's life: its overrides last as long as it does.
   const settings = [
+    // the scripts for new documents (the app-window flag) run only with the domain on
     pipe.send('Page.enable', {}, sessionId),
     pipe.send('Emulation.setLocaleOverride', { locale: 'zh-CN' }, sessionId),
   ];
@@ -51,15 +85,23 @@ export async function prepareFirstPage(
       pipe.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 }, sessionId),
     );
   }
-  await Promise.all(settings);
+  // a failure is reported by navigate
+  for (const s of settings) s.catch(() => {});
   return {
     async navigate(url) {
-      const source = appWindowFlagScript(new URL(url).origin);
-      const [, r] = await Promise.all([
+      const target = new URL(url);
+      const source = appWindowFlagScript(target.origin);
+      const steps: Promise<unknown>[] = [
+        ...settings,
         pipe.send('Page.addScriptToEvaluateOnNewDocument', { source }, sessionId),
-        pipe.send<{ errorText?: string }>('Page.navigate', { url }, sessionId),
-      ]);
-      if (r.errorText) throw new Error(`cannot load ${new URL(url).origin}: ${r.errorText}`);
+      ];
+      // Only a cookie the browser has confirmed is relied on (its own session is
+      // not the page's, so no order holds between them); until then the
+      // token-bearing URL is loaded, and the server sets it on the way.
+      if (cookieReady?.origin === target.origin) target.searchParams.delete('token');
+      const navigated = pipe.send<{ errorText?: string }>('Page.navigate', { url: target.href }, sessionId);
+      const [r] = await Promise.all([navigated, ...steps]);
+      if (r.errorText) throw new Error(`cannot load ${target.origin}: ${r.errorText}`);
     },
   };
 }

@@ -109,11 +109,15 @@ export function prepareProfile(profileDir: string): void {
   const file = join(dir, 'Preferences');
   mkdirSync(dir, { recursive: true });
   let prefs: Json = {};
+  let before = '';
   try {
-    const v: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    before = readFileSync(file, 'utf8');
+    const v: unknown = JSON.parse(before);
     if (v && typeof v === 'object' && !Array.isArray(v)) prefs = v as Json;
   } catch {
     // none yet, or unreadable: start from the quiet settings alone
   }
-  writeFileSync(file, JSON.stringify(merge(prefs, QUIET_PREFERENCES)));
+  const after = JSON.stringify(merge(prefs, QUIET_PREFERENCES));
+  // a later start usually finds them in place: no write on the way to the window
+  if (after !== before) writeFileSync(file, after);
 }

@@ -28,7 +28,17 @@ export interface SetupProbe {
   canInstall: boolean;
 }
 
+/** where Debian's fonts-noto-cjk (and most distributions' Noto CJK packages) put the sans face */
+const KNOWN_CJK_FONT_FILES = [
+  '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
+  '/usr/share/fonts/noto-cjk/NotoSansCJK-Regular.ttc',
+  '/usr/share/fonts/google-noto-cjk/NotoSansCJK-Regular.ttc',
+];
+
 function hasCjkFonts(): boolean {
+  // A look at the usual file first: asking fontconfig costs some 30 ms, on the
+  // path of every start, before the window's Chromium can be spawned.
+  if (KNOWN_CJK_FONT_FILES.some((f) => existsSync(f))) return true;
   const r = spawnSync('fc-list', [], { encoding: 'utf8', timeout: 10_000 });
   return r.status === 0 && /Noto Sans CJK/i.test(r.stdout);
 }

@@ -1,7 +1,11 @@
 // Store replicas: synchronous reads over a snapshot of the host's stores,
 // writes applied at once and sent to the host in call order (store_replica.ts).
-// The snapshot comes as the socket's first message, so the first screen waits
-// for one round trip only, and no change can fall between the two.
+// The page comes with the snapshot as it was served, so the first screen
+// waits for no round trip at all; the socket's first message is a fresh
+// snapshot that takes over (writes made meanwhile wait for it), so no change
+// can fall between the two. A page without one (the UI's dev server) waits
+// for the socket's.
+import { PAGE_SNAPSHOT_ID, type StoresSnapshot } from '../../core/protocol';
 import { callHost } from '../common/host_api';
 import { connectHost, HostLink } from './host_link';
 import { ReplicaSet, type StoreReplica } from './store_replica';
@@ -48,10 +52,31 @@ async function sync(): Promise<void> {
   if (generation === syncGeneration) replicas.finishSync(snapshot);
 }
 
+/** the snapshot the page was served with, taken out of the page; null without one */
+function takePageSnapshot(): StoresSnapshot | null {
+  const script = typeof document === 'undefined' ? null : document.getElementById(PAGE_SNAPSHOT_ID);
+  if (!script) return null;
+  script.remove();
+  try {
+    const parsed = JSON.parse(script.textContent ?? '') as Partial<StoresSnapshot> | null;
+    return parsed && typeof parsed.stores === 'object' && parsed.stores ? (parsed as StoresSnapshot) : null;
+  } catch {
+    return null;
+  }
+}
+
 export const Stores = {
   /** loads the snapshot of all stores; call once before the first render */
   load(): Promise<void> {
     loading ??= (async () => {
+      const served = takePageSnapshot();
+      if (served) {
+        ++syncGeneration;
+        replicas.beginSync();
+        replicas.finishSync(served);
+        connectHost();
+        return;
+      }
       const arrived = nextSocketSnapshot(SOCKET_WAIT_MS);
       connectHost();
       if (!(await arrived)) await sync();

@@ -1,21 +1,57 @@
 // Plays a Lottie JSON asset in a loop. The light player is used: it has no
-// expression support, so an animation file can never run script.
+// expression support, so an animation file can never run script. The player
+// is loaded with the first animation shown rather than with the UI's entry
+// code: the first screen is drawn without waiting for it.
 import { useEffect, useRef } from 'react';
-import lottie from 'lottie-web/build/player/lottie_light';
 import { assetUrl } from './asset';
+
+type LottiePlayer = (typeof import('lottie-web/build/player/lottie_light'))['default'];
+
+let player: Promise<LottiePlayer> | null = null;
+
+function loadPlayer(): Promise<LottiePlayer> {
+  player ??= import('lottie-web/build/player/lottie_light').then(
+    (m) => m.default,
+    (err: unknown) => {
+      player = null; // tried again by the next animation
+      throw err;
+    },
+  );
+  return player;
+}
+
+function afterNextPaint(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
 
 export function LottieView({ asset, width, height }: { asset: string; width: number; height?: number }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (!box.current) return;
-    const anim = lottie.loadAnimation({
-      container: box.current,
-      renderer: 'svg',
-      loop: true,
-      autoplay: true,
-      path: assetUrl(asset),
+    let live = true;
+    let destroy: (() => void) | null = null;
+    // after the screen's next paint: the player's code never holds up a first screen
+    afterNextPaint(() => {
+      if (!live) return;
+      loadPlayer().then(
+        (lottie) => {
+          if (!live || !box.current) return;
+          const anim = lottie.loadAnimation({
+            container: box.current,
+            renderer: 'svg',
+            loop: true,
+            autoplay: true,
+            path: assetUrl(asset),
+          });
+          destroy = () => anim.destroy();
+        },
+        // an animation is decoration: the screen works without it
+        (err: unknown) => console.error(err),
+      );
     });
-    return () => anim.destroy();
+    return () => {
+      live = false;
+      destroy?.();
+    };
   }, [asset]);
   return <div ref={box} className="lottie" data-asset={asset} style={{ width, height: height ?? width }} />;
 }

@@ -11,7 +11,11 @@ import { http } from './helpers';
 
 const HOST_DIR = resolve(import.meta.dirname, '../../../dist/host');
 
-/** the files of the built host that load with it (its static imports, followed), and the modules they import */
+/**
+ * The files of the built host that load before its URL line (its static
+ * imports, and those of the start-up modules it loads once the window's
+ * Chromium is spawned, followed), and the modules they import.
+ */
 function firstModules(): { files: string[]; modules: Set<string> } {
   const files: string[] = [];
   const modules = new Set<string>();
@@ -23,6 +27,8 @@ function firstModules(): { files: string[]; modules: Set<string> } {
       if (m[1].startsWith('.')) visit(join(dirname(file), m[1]));
       else modules.add(m[1]);
     }
+    for (const m of text.matchAll(/import\("(\.\/chunks\/host_modules-[^"]+)"\)/g))
+      visit(join(dirname(file), m[1]));
   };
   visit(join(HOST_DIR, 'main.mjs'));
   return { files, modules };

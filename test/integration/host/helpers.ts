@@ -85,7 +85,9 @@ export interface TestHost {
 }
 
 /** A host in this process (no app window), listening on a free loopback port. */
-export async function startTestHost(opts: { dataDir?: string; files?: StoreFiles } = {}): Promise<TestHost> {
+export async function startTestHost(
+  opts: { dataDir?: string; files?: StoreFiles; uiDir?: string } = {},
+): Promise<TestHost> {
   const dataDir = opts.dataDir ?? tempDir();
   const options: HostOptions = {
     dataDir,
@@ -100,7 +102,7 @@ export async function startTestHost(opts: { dataDir?: string; files?: StoreFiles
   const host = new Host(options, layer, names, () => {});
   const server = await createHostServer(
     host,
-    { uiDir: join(ROOT, 'dist/ui'), assetsDir: join(ROOT, 'assets') },
+    { uiDir: opts.uiDir ?? join(ROOT, 'dist/ui'), assetsDir: join(ROOT, 'assets') },
     [],
   );
   await server.app.listen({ port: 0, host: '127.0.0.1' });

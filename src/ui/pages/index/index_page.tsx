@@ -2,11 +2,14 @@
 // bookshelf and the web screen stay alive while another tab is shown; the
 // WiFi and user screens exist only while their tab is selected.
 import { useState, type ComponentType } from 'react';
+import { lazyPage } from '../../app/lazy_page';
 import { HomePage } from '../home/home_page';
-import { NetworkPage } from '../network/network_page';
 import { UserPage } from '../user/user_page';
-import { WifiPage } from '../wifi/wifi_page';
 import { TabBar, type TabEntry } from './tab_bar';
+
+// not on the first screen: loaded on their first visit, or fetched ahead once it is shown
+const NetworkPage = lazyPage(() => import('../network/network_page').then((m) => m.NetworkPage));
+const WifiPage = lazyPage(() => import('../wifi/wifi_page').then((m) => m.WifiPage));
 
 const TABS: TabEntry[] = [
   { label: '书架', icon: 'shelf' },
