@@ -430,15 +430,19 @@ export default async function (): Promise<boolean> {
     const t = await turnsAgainstFloor(page, '[data-route="/txt"] .n-reader-page-track', floor, TURN_ROUNDS);
     await floor.close();
     const ms = (ks: KeyFrame[]) => median(ks.map((k) => k.ms));
-    const turnRatio = ms(t.turns) / ms(t.idle);
-    const floorRatio = ms(t.floorTurns) / ms(t.floorIdle);
+    // the frame with nothing changed is the browser's, whichever page it shows: one median of both
+    // pages' idle keys, so that its noise does not fall on one ratio only
+    const idle = ms([...t.idle, ...t.floorIdle]);
+    const turnRatio = ms(t.turns) / idle;
+    const floorRatio = ms(t.floorTurns) / idle;
     const missed = t.turns.filter((k) => k.missed > 0).length;
     console.log(
-      `${NAME}: page mode 1, key event to the frame with the next page painted ${ms(t.turns).toFixed(1)} ms, ` +
-        `a key that changes nothing to its frame ${ms(t.idle).toFixed(1)} ms (${turnRatio.toFixed(2)}x); ` +
-        `the least a turn can cost, one transform of a page of text on a static page in the same Chromium, ` +
-        `${ms(t.floorTurns).toFixed(1)} ms against ${ms(t.floorIdle).toFixed(1)} ms (${floorRatio.toFixed(2)}x); ` +
-        `medians of ${TURN_ROUNDS} each, taken in alternating blocks; ${missed} of ${TURN_ROUNDS} turns missed the first frame`,
+      `${NAME}: page mode 1, key event to the frame with the next page painted ${ms(t.turns).toFixed(1)} ms ` +
+        `(${turnRatio.toFixed(2)}x); the least a turn can cost, one transform of a page of text on a static ` +
+        `page in the same Chromium, ${ms(t.floorTurns).toFixed(1)} ms (${floorRatio.toFixed(2)}x); both against ` +
+        `a key that changes nothing to its frame, ${idle.toFixed(1)} ms (reader ${ms(t.idle).toFixed(1)} ms, ` +
+        `static page ${ms(t.floorIdle).toFixed(1)} ms); medians of ${TURN_ROUNDS} each, taken in alternating ` +
+        `blocks; ${missed} of ${TURN_ROUNDS} turns missed the first frame`,
     );
     // against the frame with nothing changed, at most 20% over what any visual change costs the browser;
     // a turn that missed its frame is a MISS whatever the medians say
