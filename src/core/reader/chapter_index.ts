@@ -108,7 +108,7 @@ function breakBytesAt(bytes: Uint8Array, wanted: Int32Array, total: number): Int
 }
 
 /** index of the first element of sorted xs that is >= v (xs.length when none is) */
-function lowerBound(xs: Int32Array, v: number): number {
+export function lowerBound(xs: Int32Array, v: number): number {
   let lo = 0;
   let hi = xs.length;
   while (lo < hi) {

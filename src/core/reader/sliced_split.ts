@@ -15,7 +15,12 @@
 // The index ties text to bytes as chapter_index.ts does: the k-th CR or LF of
 // the text is the k-th CR or LF byte (UTF-16: two bytes a unit), counted here
 // from each slice's start in both.
-import { CHAPTER_INDEX_VERSION, type ChapterIndex, type ChapterIndexEntry } from './chapter_index';
+import {
+  CHAPTER_INDEX_VERSION,
+  lowerBound,
+  type ChapterIndex,
+  type ChapterIndexEntry,
+} from './chapter_index';
 import {
   REGEX_PREFIX,
   ruleHeadings,
@@ -108,18 +113,6 @@ function countByteBreaks(bytes: Uint8Array): number {
  */
 function ownCopy(text: string, start: number, end: number): string {
   return (' ' + text.slice(start, end)).slice(1);
-}
-
-/** index of the first element of sorted xs that is >= v */
-function lowerBound(xs: Int32Array, v: number): number {
-  let lo = 0;
-  let hi = xs.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (xs[mid] < v) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
 }
 
 function concatBytes(a: Uint8Array, b: Uint8Array): Uint8Array {

@@ -6,23 +6,7 @@ import {
   type ChapterIndex,
 } from '../../../src/core/reader/chapter_index';
 import { chapterNames, getChapters, splitBook } from '../../../src/core/reader/split';
-import { encodeGbk, makeBook, sourceText } from './corpus';
-
-const utf8 = (s: string) => new TextEncoder().encode(s);
-const utf16 = (s: string, le: boolean, bom: boolean) => {
-  const out = new Uint8Array((s.length + (bom ? 1 : 0)) * 2);
-  const view = new DataView(out.buffer);
-  let o = 0;
-  if (bom) view.setUint16((o += 2) - 2, 0xfeff, le);
-  for (let i = 0; i < s.length; i++) view.setUint16((o += 2) - 2, s.charCodeAt(i), le);
-  return out;
-};
-const concat = (...parts: Uint8Array[]) => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let o = 0;
-  for (const p of parts) out.set(p, (o += p.length) - p.length);
-  return out;
-};
+import { concat, encodeGbk, makeBook, sourceText, utf16, utf8 } from './corpus';
 
 function indexOf(bytes: Uint8Array): ChapterIndex | null {
   const book = splitBook(bytes);

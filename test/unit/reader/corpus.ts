@@ -182,3 +182,24 @@ export function sourceText(): string {
   }
   return out.join('\n');
 }
+
+/** text as UTF-8 bytes */
+export const utf8 = (s: string): Uint8Array => new TextEncoder().encode(s);
+
+/** text as UTF-16 bytes, little- or big-endian, with or without a byte-order mark */
+export function utf16(s: string, le: boolean, bom: boolean): Uint8Array {
+  const out = new Uint8Array((s.length + (bom ? 1 : 0)) * 2);
+  const view = new DataView(out.buffer);
+  let o = 0;
+  if (bom) view.setUint16((o += 2) - 2, 0xfeff, le);
+  for (let i = 0; i < s.length; i++) view.setUint16((o += 2) - 2, s.charCodeAt(i), le);
+  return out;
+}
+
+/** the parts one after another */
+export function concat(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let o = 0;
+  for (const p of parts) out.set(p, (o += p.length) - p.length);
+  return out;
+}

@@ -4,23 +4,7 @@ import { parseChapterRule, type ChapterRule } from '../../../src/core/reader/cha
 import { decodeBook, type BookEncoding } from '../../../src/core/reader/decode';
 import { SlicedSplitter } from '../../../src/core/reader/sliced_split';
 import { chapterNames, splitText } from '../../../src/core/reader/split';
-import { encodeBig5, encodeGbk, makeBook, random, sourceText } from './corpus';
-
-const utf8 = (s: string) => new TextEncoder().encode(s);
-const utf16 = (s: string, le: boolean, bom: boolean) => {
-  const out = new Uint8Array((s.length + (bom ? 1 : 0)) * 2);
-  const view = new DataView(out.buffer);
-  let o = 0;
-  if (bom) view.setUint16((o += 2) - 2, 0xfeff, le);
-  for (let i = 0; i < s.length; i++) view.setUint16((o += 2) - 2, s.charCodeAt(i), le);
-  return out;
-};
-const concat = (...parts: Uint8Array[]) => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let o = 0;
-  for (const p of parts) out.set(p, (o += p.length) - p.length);
-  return out;
-};
+import { concat, encodeBig5, encodeGbk, makeBook, random, sourceText, utf16, utf8 } from './corpus';
 
 /** the whole-file split and index of bytes in an encoding */
 function whole(bytes: Uint8Array, encoding: BookEncoding, rule: ChapterRule) {
