@@ -76,7 +76,10 @@ export class UploadService {
 
   /** "address:port" of this device on the local network (":port" when it has no 192.168 address). */
   async getIp(): Promise<string> {
-    return addressText(this.opts.port, this.opts.interfaces?.());
+    // the port it listens on: a chosen port of 0 is one the system picked
+    const bound = this.server?.address();
+    const port = bound && typeof bound === 'object' ? bound.port : this.opts.port;
+    return addressText(port, this.opts.interfaces?.());
   }
 
   /** Stops listening at once (a start under way is cancelled); uploads in progress finish. */

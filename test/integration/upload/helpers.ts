@@ -105,11 +105,13 @@ export async function startHarness(
     files?: BookFiles;
     /** the folder for the library (a fresh temporary one by default) */
     dir?: string;
+    /** the port to listen on (a free one by default; 0 lets the system pick) */
+    port?: number;
   } = {},
 ): Promise<Harness> {
   const dir = opts.dir ?? mkdtempSync(join(tmpdir(), 'fengye-upload-'));
   const libraryDir = opts.libraryDir ? opts.libraryDir(dir) : join(dir, 'book');
-  const port = await freePort();
+  const port = opts.port ?? (await freePort());
   const lines: string[] = [];
   const stored: StoredUpload[] = [];
   const service = new UploadService({

@@ -71,6 +71,14 @@ describe('start and stop', () => {
     expect(await h.service.getIp()).toBe(`192.168.1.5:${h.port}`);
   });
 
+  it('tells the port the system picked when asked for port 0', async () => {
+    h = await startHarness({ interfaces: { wlan0: [v4('192.168.1.5')] }, port: 0 });
+    const bound = h.service.server!.address();
+    const port = typeof bound === 'object' && bound ? bound.port : 0;
+    expect(port).toBeGreaterThan(0);
+    expect(await h.service.getIp()).toBe(`192.168.1.5:${port}`);
+  });
+
   it('after stop the port refuses connections; start binds it again', async () => {
     h = await startHarness();
     h.service.stop();
