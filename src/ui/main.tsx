@@ -5,16 +5,12 @@ import { createRoot } from 'react-dom/client';
 import './app/app.css';
 import { AppRoot } from './app/app_root';
 import { preloadLazyPages } from './app/lazy_page';
+import { afterPaint } from './common/after_paint';
 import { showToast } from './app/toast';
 import { keepBrowserMenuAway } from './platform/app_window';
 import { appRoutes } from './routes';
 import { Stores } from './service/stores';
 import { connectHost, HostLink } from './service/host_link';
-
-/** runs `fn` once the frame after the current one has been produced */
-function afterNextPaint(fn: () => void): void {
-  requestAnimationFrame(() => setTimeout(fn, 0));
-}
 
 async function main(): Promise<void> {
   keepBrowserMenuAway();
@@ -29,7 +25,7 @@ async function main(): Promise<void> {
   connectHost();
   const agreed = Stores.box('common').get<boolean>('agreement', false) === true;
   root.render(<AppRoot routes={appRoutes} initialRoute={agreed ? '/index' : '/splash'} />);
-  afterNextPaint(preloadLazyPages);
+  afterPaint(preloadLazyPages);
 }
 
 void main();

@@ -3,6 +3,7 @@
 // is loaded with the first animation shown rather than with the UI's entry
 // code: the first screen is drawn without waiting for it.
 import { useEffect, useRef } from 'react';
+import { afterPaint } from '../common/after_paint';
 import { assetUrl } from './asset';
 
 type LottiePlayer = (typeof import('lottie-web/build/player/lottie_light'))['default'];
@@ -20,17 +21,13 @@ function loadPlayer(): Promise<LottiePlayer> {
   return player;
 }
 
-function afterNextPaint(fn: () => void): void {
-  requestAnimationFrame(() => setTimeout(fn, 0));
-}
-
 export function LottieView({ asset, width, height }: { asset: string; width: number; height?: number }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     let live = true;
     let destroy: (() => void) | null = null;
     // after the screen's next paint: the player's code never holds up a first screen
-    afterNextPaint(() => {
+    const stop = afterPaint(() => {
       if (!live) return;
       loadPlayer().then(
         (lottie) => {
@@ -50,6 +47,7 @@ export function LottieView({ asset, width, height }: { asset: string; width: num
     });
     return () => {
       live = false;
+      stop();
       destroy?.();
     };
   }, [asset]);

@@ -11,13 +11,8 @@ import {
   type PointerEvent,
   type MouseEvent,
 } from 'react';
-import {
-  afterPaint,
-  animateLinear,
-  type PageListHandle,
-  type PageListProps,
-  type VisibleItem,
-} from './page_list';
+import { afterPaint } from '../../../common/after_paint';
+import { animateLinear, type PageListHandle, type PageListProps, type VisibleItem } from './page_list';
 import { PAGE_SNAP_SPRING, SpringMotion, TOUCH_SLOP, snapTargetIndex } from './page_snap';
 
 export interface HorizontalPageListProps extends PageListProps {

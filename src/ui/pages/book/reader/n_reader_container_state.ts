@@ -12,7 +12,8 @@ import {
   textToContentOffset,
   type ChapterFrame,
 } from '../../../../core/reader/reading_position';
-import { afterPaint, type PageListHandle, type ScrollNotice } from './page_list';
+import { afterPaint } from '../../../common/after_paint';
+import type { PageListHandle, ScrollNotice } from './page_list';
 import { chapterText, type PagedChapter } from './reader_page_agent';
 import { VolumeKeys } from './volume_keys';
 

@@ -73,23 +73,3 @@ export function animateLinear(ms: number, step: (progress: number) => void, done
     cancelAnimationFrame(id);
   };
 }
-
-/**
- * Runs `fn` in the task after the coming frame has been painted, for work a
- * page turn causes but its frame need not wait for. Cancel with the returned
- * function. A hidden document paints no frames: there it runs in the next task.
- */
-export function afterPaint(fn: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  if (typeof document !== 'undefined' && document.hidden) {
-    timer = setTimeout(fn, 0);
-    return () => clearTimeout(timer);
-  }
-  const id = requestAnimationFrame(() => {
-    timer = setTimeout(fn, 0);
-  });
-  return () => {
-    cancelAnimationFrame(id);
-    clearTimeout(timer);
-  };
-}
