@@ -25,24 +25,11 @@ import {
   readv,
   write,
 } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { AppendFile, FileLock, ReadFile, StoreFiles } from '../store';
-
-type Flock = (fd: number, flags: 'exnb' | 'un') => void;
+import { flock, isLockBusy } from '../store/node_files';
 
 /** a store file larger than this is read through the I/O pool, as any other read */
 export const SYNC_READ_LIMIT = 1 << 20;
-
-let flockSync: Flock | null = null;
-function flock(fd: number, flags: 'exnb' | 'un'): void {
-  flockSync ??= (createRequire(import.meta.url)('fs-ext') as { flockSync: Flock }).flockSync;
-  flockSync(fd, flags);
-}
-
-function isLockBusy(e: unknown): boolean {
-  const code = (e as NodeJS.ErrnoException).code;
-  return code === 'EAGAIN' || code === 'EWOULDBLOCK' || code === 'EACCES';
-}
 
 /** a callback call of Node's fs as a promise of its first result */
 function call<T>(fn: (done: (err: NodeJS.ErrnoException | null, value: T) => void) => void): Promise<T> {

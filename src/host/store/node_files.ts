@@ -6,7 +6,13 @@ import { join, sep } from 'node:path';
 import type { AppendFile, FileLock, ReadFile, StoreFiles, WriteFile } from './files';
 
 type Flock = (fd: number, flags: 'exnb' | 'un') => void;
-const { flockSync } = createRequire(import.meta.url)('fs-ext') as { flockSync: Flock };
+let flockSync: Flock | null = null;
+
+/** flock(2) on an open file; fs-ext is loaded with the first lock */
+export function flock(fd: number, flags: 'exnb' | 'un'): void {
+  flockSync ??= (createRequire(import.meta.url)('fs-ext') as { flockSync: Flock }).flockSync;
+  flockSync(fd, flags);
+}
 
 async function writeAll(
   fh: FileHandle,
@@ -65,7 +71,8 @@ async function writeAllv(fh: FileHandle, buffers: readonly Uint8Array[], positio
   }
 }
 
-function isLockBusy(e: unknown): boolean {
+/** the error of a lock that another process holds */
+export function isLockBusy(e: unknown): boolean {
   const code = (e as NodeJS.ErrnoException).code;
   return code === 'EAGAIN' || code === 'EWOULDBLOCK' || code === 'EACCES';
 }
@@ -143,7 +150,7 @@ export const nodeFiles: StoreFiles = {
   async lock(path): Promise<FileLock | null> {
     const fh = await open(path, 'w');
     try {
-      flockSync(fh.fd, 'exnb');
+      flock(fh.fd, 'exnb');
     } catch (e) {
       await fh.close();
       if (isLockBusy(e)) return null;
@@ -152,7 +159,7 @@ export const nodeFiles: StoreFiles = {
     return {
       async release() {
         try {
-          flockSync(fh.fd, 'un');
+          flock(fh.fd, 'un');
         } finally {
           await fh.close();
         }
