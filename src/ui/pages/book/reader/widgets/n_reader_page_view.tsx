@@ -3,18 +3,10 @@
 // is drawn again only when its own inputs change (the style by value, since
 // the reader screen makes a new style object on every redraw).
 import { memo } from 'react';
-import type { NChapter } from '../../../../../core/reader/n_chapter';
-import type { NPage, NTextStyle } from '../../../../../core/reader/n_page';
-import { NReaderChapterPage } from './n_reader_chapter_page';
+import type { NTextStyle } from '../../../../../core/reader/n_page';
+import { NReaderChapterPage, type NReaderChapterPageProps } from './n_reader_chapter_page';
 
-export interface NReaderPageViewProps {
-  chapter: NChapter;
-  page: NPage;
-  mode: number;
-  headerHeight: number;
-  style: NTextStyle;
-  textWidth: number;
-  textHeight?: number;
+export interface NReaderPageViewProps extends NReaderChapterPageProps {
   sideInset: number;
   width: number;
   /** the page's height in modes 1 and 2 (natural in mode 3) */
