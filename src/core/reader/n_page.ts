@@ -8,6 +8,11 @@ export interface NTextStyle {
   height: number;
 }
 
+/** whether two styles are the same by value */
+export function sameTextStyle(a: NTextStyle, b: NTextStyle): boolean {
+  return a === b || (a.color === b.color && a.fontSize === b.fontSize && a.height === b.height);
+}
+
 export interface NPageJson {
   cname: string;
   cindex: number;

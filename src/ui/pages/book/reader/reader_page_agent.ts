@@ -11,7 +11,13 @@
 // (never seen with the page text style) is paged by laying the rest out again,
 // so the offsets are always those of the re-layout.
 import { NChapter } from '../../../../core/reader/n_chapter';
-import { NPage, type NContainerSize, type NTextStyle, type PageOffset } from '../../../../core/reader/n_page';
+import {
+  NPage,
+  sameTextStyle,
+  type NContainerSize,
+  type NTextStyle,
+  type PageOffset,
+} from '../../../../core/reader/n_page';
 import type { ChapterFrame } from '../../../../core/reader/reading_position';
 import { isTrimSpace, trimText } from '../../../../core/reader/trim';
 import { nextTask } from '../../../common/next_task';
@@ -50,16 +56,12 @@ function dropAhead(): void {
   ahead = null;
 }
 
-function sameStyle(a: NTextStyle, b: NTextStyle): boolean {
-  return a.color === b.color && a.fontSize === b.fontSize && a.height === b.height;
-}
-
 /** the frame laid out ahead for exactly this text, area width and style (taken: the caller disposes it) */
 function takeLaidOut(text: string, width: number, style: NTextStyle): MeasureFrame | null {
   const a = ahead;
   if (!a) return null;
   ahead = null;
-  if (a.ready && a.width === width && sameStyle(a.style, style) && a.text === text) {
+  if (a.ready && a.width === width && sameTextStyle(a.style, style) && a.text === text) {
     a.frame.use();
     return a.frame;
   }

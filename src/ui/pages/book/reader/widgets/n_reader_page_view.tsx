@@ -3,7 +3,7 @@
 // is drawn again only when its own inputs change (the style by value, since
 // the reader screen makes a new style object on every redraw).
 import { memo } from 'react';
-import type { NTextStyle } from '../../../../../core/reader/n_page';
+import { sameTextStyle } from '../../../../../core/reader/n_page';
 import { NReaderChapterPage, type NReaderChapterPageProps } from './n_reader_chapter_page';
 
 export interface NReaderPageViewProps extends NReaderChapterPageProps {
@@ -46,13 +46,10 @@ function PageView(props: NReaderPageViewProps) {
   );
 }
 
-const sameStyle = (a: NTextStyle, b: NTextStyle) =>
-  a === b || (a.color === b.color && a.fontSize === b.fontSize && a.height === b.height);
-
 function sameProps(a: NReaderPageViewProps, b: NReaderPageViewProps): boolean {
   for (const key of Object.keys(a) as Array<keyof NReaderPageViewProps>) {
     if (key === 'style') {
-      if (!sameStyle(a.style, b.style)) return false;
+      if (!sameTextStyle(a.style, b.style)) return false;
     } else if (a[key] !== b[key]) return false;
   }
   return Object.keys(a).length === Object.keys(b).length;
