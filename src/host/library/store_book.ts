@@ -11,6 +11,13 @@ const MAX_NAME_BYTES = 255;
 /** A name that cannot be a book file's; the message is the reason (Chinese: the upload page shows it). */
 export class BookNameError extends Error {}
 
+/** A name longer than a file system takes. */
+export class BookNameTooLongError extends BookNameError {
+  constructor() {
+    super('文件名过长');
+  }
+}
+
 /** The library folder could not be obtained (made); `cause` says why. */
 export class LibraryFolderError extends Error {}
 
@@ -33,7 +40,8 @@ export function checkBookName(name: unknown): string {
   // C0 controls (NUL included) and DEL: not valid in a file name we show and reopen.
   if (hasControlCharacter(name)) throw new BookNameError('文件名含有控制字符');
   if (!isWellFormed(name)) throw new BookNameError('文件名含有无效字符');
-  if (Buffer.byteLength(name, 'utf8') > MAX_NAME_BYTES) throw new BookNameError('文件名超过 255 字节');
+  // Bytes, not UTF-16 units: 86 CJK characters are 258 bytes.
+  if (Buffer.byteLength(name, 'utf8') > MAX_NAME_BYTES) throw new BookNameTooLongError();
   if (isTempName(name)) throw new BookNameError('不能使用临时文件的文件名');
   return name;
 }

@@ -111,6 +111,14 @@ describe('library API', () => {
     },
   );
 
+  it('counts a name in bytes: 83 Chinese characters are stored, 86 are too long', async () => {
+    const fits = '长'.repeat(83) + '.txt';
+    expect((await importBody(fits, 'x')).status).toBe(200);
+    expect(readFileSync(join(host.libraryDir, fits), 'utf8')).toBe('x');
+    const res = await importBody('长'.repeat(86) + '.txt', 'x');
+    expect([res.status, await res.json()]).toEqual([400, { error: '文件名过长' }]);
+  });
+
   describe('paths outside the library folder are refused and untouched', () => {
     const cases: Array<[string, () => string]> = [
       ['a relative escape', () => join(host.libraryDir, '..', 'outside.txt')],

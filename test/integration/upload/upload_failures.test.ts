@@ -28,8 +28,8 @@ describe('refused names', () => {
     ['".."', 'a%2F..', '不能使用文件名“..”'],
     ['NUL', 'a%00.txt', '文件名含有控制字符'],
     ['line feed', 'a%0Ab.txt', '文件名含有控制字符'],
-    ['256 bytes', 'a'.repeat(252) + '.txt', '文件名超过 255 字节'],
-    ['86 Chinese characters (258 bytes)', encodeURIComponent('书'.repeat(86)), '文件名超过 255 字节'],
+    ['256 bytes', 'a'.repeat(252) + '.txt', '文件名过长'],
+    ['86 Chinese characters (258 bytes)', encodeURIComponent('书'.repeat(86)), '文件名过长'],
     // a name every scan would hide as an unfinished write
     ["the temporary files' prefix", '.fengye-part-x.txt', '不能使用临时文件的文件名'],
   ])('%s: 400 with a reason, nothing written, no toast', async (_label, header, reason) => {
@@ -44,10 +44,16 @@ describe('refused names', () => {
     expect(h.stored).toEqual([]);
   });
 
-  it('255 bytes is still a name', async () => {
+  it.each([
+    ['255 bytes', 'a'.repeat(251) + '.txt'],
+    // the temporary file's name is longer than the book's: it must still fit
+    ['76 Chinese characters (232 bytes)', '书'.repeat(76) + '.txt'],
+    ['83 Chinese characters (253 bytes)', '书'.repeat(83) + '.txt'],
+  ])('%s is still a name, stored under it', async (_label, name) => {
     h = await startHarness();
-    const r = await send(h.port, { headers: { filename: 'a'.repeat(251) + '.txt' }, body: 'x' });
-    expect(r.status).toBe(200);
+    const r = await send(h.port, { headers: { filename: encodeURIComponent(name) }, body: 'x' });
+    expect([r.status, r.body.toString()]).toEqual([200, '']);
+    expect(h.files()).toEqual([name]);
   });
 
   it('a bad name in the form part is refused the same way', async () => {
