@@ -138,11 +138,17 @@ export class UploadService {
   }
 
   private async handle(server: Server, req: IncomingMessage, res: ServerResponse): Promise<void> {
-    // Told apart by the path alone: any method, query ignored.
+    // Told apart by the path, query ignored: every other path is the page.
     const path = (req.url ?? '/').split('?', 1)[0];
     if (path !== UPLOAD_PATH) {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
       res.end(UPLOAD_PAGE);
+      return;
+    }
+    // Only a POST stores: any page can make a browser GET this address (an <img>), which must not add a book.
+    if (req.method !== 'POST') {
+      res.writeHead(405, { Allow: 'POST', 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
+      res.end('只接受 POST 上传');
       return;
     }
     try {

@@ -186,7 +186,7 @@ describe('requests from other sites', () => {
 });
 
 describe('the Origin check', () => {
-  it.each(['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'])(
+  it.each(['POST'])(
     'holds for %s: foreign, opaque and look-alike origins are refused and nothing is stored',
     async (method) => {
       const harness = (h = await startHarness());
