@@ -3,7 +3,8 @@
 // rule and both replace a book only once its new bytes are complete.
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
-import { isTempName, writeFileAtomically, type AtomicWriteOptions } from './atomic_file';
+import { writeFileAtomically, type AtomicWriteOptions } from './atomic_file';
+import { isHiddenName, isTempName } from './temp_name';
 
 /** Longest name a Linux/macOS file system takes for one path component. */
 const MAX_NAME_BYTES = 255;
@@ -30,8 +31,8 @@ export interface StoredBook {
 /**
  * Returns the name when a book can be stored under it directly in the library
  * folder: one plain path component, of well-formed text without control
- * characters, at most 255 bytes of UTF-8, and none of the names the folder's
- * temporary files take (every scan hides those).
+ * characters, at most 255 bytes of UTF-8, and not hidden (no leading "."; the
+ * folder's temporary files are hidden too): every scan leaves those out.
  */
 export function checkBookName(name: unknown): string {
   if (typeof name !== 'string' || name === '') throw new BookNameError('文件名为空');
@@ -43,6 +44,7 @@ export function checkBookName(name: unknown): string {
   // Bytes, not UTF-16 units: 86 CJK characters are 258 bytes.
   if (Buffer.byteLength(name, 'utf8') > MAX_NAME_BYTES) throw new BookNameTooLongError();
   if (isTempName(name)) throw new BookNameError('不能使用临时文件的文件名');
+  if (isHiddenName(name)) throw new BookNameError('不能使用以“.”开头的文件名');
   return name;
 }
 

@@ -44,6 +44,18 @@ export interface StoreStats {
 
 const noop = (): void => {};
 
+async function makeDocumentsDir(files: StoreFiles, dir: string): Promise<void> {
+  try {
+    await files.makeDir(dir);
+  } catch (e) {
+    const code = (e as { code?: unknown }).code;
+    // mkdir's own words ("EEXIST: file already exists, mkdir") do not say what to fix.
+    if (code === 'EEXIST') throw new Error(`the documents directory is a file: ${dir}`, { cause: e });
+    if (code === 'ENOTDIR') throw new Error(`the documents directory is below a file: ${dir}`, { cause: e });
+    throw e;
+  }
+}
+
 export class Store implements KeyValueStore {
   private readonly entries = new LiveEntries();
   private readonly listeners: ChangeListeners;
@@ -80,7 +92,7 @@ export class Store implements KeyValueStore {
   ): Promise<Store> {
     const { files } = opts;
     const d = files.trimDir(dir);
-    await files.makeDir(d);
+    await makeDocumentsDir(files, d);
     const paths = storePaths(files, d, name);
 
     // The lock comes first, so that no second process touches the files of

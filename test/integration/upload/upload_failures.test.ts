@@ -32,6 +32,9 @@ describe('refused names', () => {
     ['86 Chinese characters (258 bytes)', encodeURIComponent('书'.repeat(86)), '文件名过长'],
     // a name every scan would hide as an unfinished write
     ["the temporary files' prefix", '.fengye-part-x.txt', '不能使用临时文件的文件名'],
+    // hidden files are left off the shelf: stored, the book would never show
+    ['a hidden name', '.hidden.txt', '不能使用以“.”开头的文件名'],
+    ['a hidden name with a backslash', encodeURIComponent('..\\x.txt'), '不能使用以“.”开头的文件名'],
   ])('%s: 400 with a reason, nothing written, no toast', async (_label, header, reason) => {
     h = await startHarness();
     const r = await send(h.port, { headers: { filename: header }, body: 'content' });
