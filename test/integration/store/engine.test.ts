@@ -292,7 +292,7 @@ describe('operations', () => {
     }
   });
 
-  it('refuses a key of more than 255 UTF-8 bytes before anything changes', async () => {
+  it('refuses a key of more than 255 UTF-8 bytes or a value that does not fit at once, before anything changes', async () => {
     const dir = tempDir();
     const s = await layer(dir).open('network-history-box');
     const seen: StoreChange[] = [];
@@ -300,11 +300,11 @@ describe('operations', () => {
     const ok = '中'.repeat(85); // 255 bytes
     await s.put(ok, 'fits');
     const long = 'https://example.com/' + '页'.repeat(80);
-    await expect(s.put(long, 'title')).rejects.toThrow(/bytes of UTF-8.*255/);
-    await expect(s.erase(long)).rejects.toThrow(/255/);
-    await expect(s.put(-1, 'x')).rejects.toThrow(/unsigned 32-bit/);
-    await expect(s.put('k', 'x', 12 as never)).rejects.toThrow(/reserved/);
-    await expect(s.put('k', 'x', 2)).rejects.toThrow(/does not fit type 2/);
+    expect(() => s.put(long, 'title')).toThrow(/bytes of UTF-8.*255/);
+    expect(() => s.erase(long)).toThrow(/255/);
+    expect(() => s.put(-1, 'x')).toThrow(/unsigned 32-bit/);
+    expect(() => s.put('k', 'x', 12 as never)).toThrow(/reserved/);
+    expect(() => s.put('k', 'x', 2)).toThrow(/does not fit type 2/);
     expect(s.keys()).toEqual([ok]);
     expect(seen.map((c) => c.key)).toEqual([ok]);
     await s.close();
@@ -355,15 +355,15 @@ describe('operations', () => {
     expect(await contents(dir)).toEqual([['c', 3]]);
   });
 
-  it('rejects every operation once closed, and frees the store for another opener', async () => {
+  it('refuses every operation once closed, and frees the store for another opener', async () => {
     const dir = tempDir();
     const s = await layer(dir).open('common');
     void s.put('a', 1);
     await s.close(); // waits for the write
     expect(() => s.get('a')).toThrow('store "common" is closed');
     expect(() => s.keys()).toThrow(/closed/);
-    await expect(s.put('a', 2)).rejects.toThrow(/closed/);
-    await expect(s.erase('a')).rejects.toThrow(/closed/);
+    expect(() => s.put('a', 2)).toThrow(/closed/);
+    expect(() => s.erase('a')).toThrow(/closed/);
     await expect(s.clear()).rejects.toThrow(/closed/);
     expect(await contents(dir)).toEqual([['a', 1]]);
   });
