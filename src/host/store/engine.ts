@@ -6,7 +6,6 @@
 // README.md says which file holds which part.
 import { declaredType as catalogueType } from '../../core/store/catalogue';
 import { encodeFrame } from '../../core/store/encode';
-import { StoreFormatError } from '../../core/store/format';
 import { checkErase, checkPut } from '../../core/store/value_rules';
 import type { Crc32 } from '../../core/store/crc32';
 import { hashKey } from '../../core/store/key_hash';
@@ -108,9 +107,6 @@ export class Store implements KeyValueStore {
       await store.file.close().catch(noop);
       await files.remove(paths.lock).catch(noop);
       await lock.release().catch(noop);
-      if (e instanceof StoreFormatError) {
-        throw new Error(`store "${name}" cannot be read: ${e.message}`, { cause: e });
-      }
       throw e;
     }
     return store;
