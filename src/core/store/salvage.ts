@@ -54,7 +54,7 @@ export function salvageFrames(bytes: Uint8Array, crc: Crc32, from = 0): Salvage 
         out.frames.push({ offset: o, length });
       } catch (e) {
         if (!(e instanceof StoreFormatError)) throw e;
-        out.unreadable.push({ offset: o, length, reason: e.message });
+        out.unreadable.push({ offset: o, length, reason: e.reason });
       }
       o += length;
       continue;

@@ -206,7 +206,9 @@ describe('recovery', () => {
     expect((await contents(dir)).map(([k]) => k)).toEqual(['agreement', 'n', 'search-history']);
     expect(logs).toContainEqual(
       expect.stringMatching(
-        new RegExp(`record at offset ${cut}, which cannot be decoded .*type 12 .*reserved`),
+        new RegExp(
+          `^store common: skipping the record at offset ${cut}, which cannot be decoded \\(type 12 .*reserved.*\\)$`,
+        ),
       ),
     );
     expect(readFileSync(join(dir, 'common.leaf')).equals(good)).toBe(true);
