@@ -286,7 +286,9 @@ async function openDamagedCase(dir: string): Promise<boolean> {
     `${NAME}: open of a ${n}-entry store damaged at two bytes (${(good.length / 1e6).toFixed(1)} MB) ${m.toFixed(1)} ms ` +
       `vs reading it, checking every frame and writing it twice, synced, ${b.toFixed(1)} ms`,
   );
-  return reportRatio(NAME, 'open-100k-damaged', m / b, { op: '<=', value: 2.0 });
+  // The mended file is read into the index as any file is (open-100k: up to 2x the file
+  // work alone) after the salvage checked every frame once: up to 3x, and linear.
+  return reportRatio(NAME, 'open-100k-damaged', m / b, { op: '<=', value: 3.0 });
 }
 
 export default async function (): Promise<boolean> {
