@@ -224,6 +224,8 @@ function dropWhenTooSlow(
     const got = socket.bytesRead - before;
     before = socket.bytesRead;
     if (req.complete || got >= limits.minBodyBytes) return;
+    // Bytes still waiting to be read: the slow one is our side (a disk that stalls), not the client.
+    if (socket.readableLength > 0 || req.readableLength > 0) return;
     clearInterval(timer);
     dropped(got);
     socket.destroy();
