@@ -1,23 +1,14 @@
 // Hiding and showing the system bars. In the app window the host resizes its
 // window chrome; in a plain browser the nearest thing is full-screen mode,
 // which the browser only grants while a tap is recent.
-import { apiFetch, routeRequest } from '../common/host_api';
+import { setWindowSystemBars } from '../service/host/window_bars';
 import { isAppWindow } from './app_window';
 
 export interface SystemBarsPort {
   setVisible(visible: boolean): Promise<void>;
 }
 
-const appWindowBars: SystemBarsPort = {
-  async setVisible(visible) {
-    try {
-      const { url, init } = routeRequest('systemBars', 'POST', { body: { visible } });
-      await apiFetch(url, init);
-    } catch {
-      // the bars stay as they are
-    }
-  },
-};
+const appWindowBars: SystemBarsPort = { setVisible: setWindowSystemBars };
 
 const fullscreenBars: SystemBarsPort = {
   async setVisible(visible) {

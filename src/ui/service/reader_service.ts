@@ -11,7 +11,7 @@ import { STORES } from '../../core/store/catalogue';
 import { openBookChapters, prepareChapter } from './chapters/book_chapters';
 import { countUrl, type CountResult, type SplitResult } from './split/split_client';
 import type { BookChoices } from './split/split_protocol';
-import { bookUrl } from './library_api';
+import { bookUrl } from './host/library';
 import { Stores, type StoreReplica } from './stores';
 
 export interface ReaderBook {

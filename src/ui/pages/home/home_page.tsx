@@ -5,9 +5,9 @@ import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'reac
 import type { DirStat } from '../../../core/library/file_stat';
 import { filterBooks } from '../../../core/library/shelf';
 import { showToast } from '../../app/toast';
-import { EventBus } from '../../common/event_bus';
 import { Tool } from '../../platform/tool';
-import { ImportError, importBook, scanLibrary } from '../../service/library_api';
+import { onHostEvent } from '../../service/host/host_link';
+import { ImportError, importBook, scanLibrary } from '../../service/host/library';
 import { Stores } from '../../service/stores';
 import { assetUrl } from '../../widgets/asset';
 import { FloatingActionsButton } from '../../widgets/floating_actions_button';
@@ -43,7 +43,7 @@ export function HomePage(_props: { arg?: unknown }) {
     }
   }, []);
 
-  useEffect(() => EventBus.on('refresh-home', () => void _loadData()), [_loadData]);
+  useEffect(() => onHostEvent('refresh-home', () => void _loadData()), [_loadData]);
   useEffect(() => {
     const frame = requestAnimationFrame(() => void _loadData());
     return () => cancelAnimationFrame(frame);

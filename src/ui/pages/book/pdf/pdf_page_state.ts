@@ -4,8 +4,7 @@
 import { FileStat } from '../../../../core/library/file_stat';
 import { PDF_RECORD_SUFFIX, STORES } from '../../../../core/store/catalogue';
 import { Tool } from '../../../platform/tool';
-import { apiFetch } from '../../../common/host_api';
-import { bookUrl } from '../../../service/library_api';
+import { fetchBook } from '../../../service/host/library';
 import { Stores } from '../../../service/stores';
 import { HostByteSource } from './pdf_range';
 import { PdfViewerController } from './pdf_viewer_controller';
@@ -62,7 +61,7 @@ export class _PdfPageState {
     }
     const { signal } = this.abort;
     // the first bytes, the worker and the viewer's code all load at once
-    const source = new HostByteSource(bookUrl(file.path), apiFetch);
+    const source = new HostByteSource(file.path, fetchBook);
     signal.addEventListener('abort', () => source.abort(), { once: true });
     const started = source.start();
     started.catch(() => {}); // reported by the viewer once it is there

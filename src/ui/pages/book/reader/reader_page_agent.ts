@@ -21,6 +21,7 @@ import {
 import type { ChapterFrame } from '../../../../core/reader/reading_position';
 import { isTrimSpace, trimText } from '../../../../core/reader/trim';
 import { nextTask } from '../../../common/next_task';
+import { testHooksEnabled } from '../../../common/test_hooks';
 import { MeasureFrame } from './page_layout';
 import { lineHeightPx } from './page_text_style';
 
@@ -41,7 +42,7 @@ export interface PagedChapter {
   frame: ChapterFrame;
 }
 
-/** How the last pagination went: pages found in the one layout, and pages found by laying out again. */
+/** How the last pagination went: pages found in the one layout, and pages found by laying out again (kept with the test hooks on). */
 export const lastPagination = { hitPages: 0, relayoutPages: 0 };
 
 /** text units laid out per task when a chapter is laid out ahead */
@@ -153,8 +154,10 @@ export class ReaderPageAgent {
     let pages: PageOffset[];
     try {
       pages = paginate(frame, text, height, laidOut !== null);
-      lastPagination.hitPages = pages.length - relayoutCount;
-      lastPagination.relayoutPages = relayoutCount;
+      if (testHooksEnabled()) {
+        lastPagination.hitPages = pages.length - relayoutCount;
+        lastPagination.relayoutPages = relayoutCount;
+      }
     } finally {
       frame.dispose();
     }

@@ -5,7 +5,7 @@ import type { FileStat } from '../../../../core/library/file_stat';
 import { readerRouteFor } from '../../../../core/library/shelf';
 import { Navigator } from '../../../app/navigator';
 import { showToast } from '../../../app/toast';
-import { deleteBook } from '../../../service/library_api';
+import { deleteBook } from '../../../service/host/library';
 import { BookCover } from '../../../widgets/book_cover';
 import { DgBlockButton } from '../../../widgets/dg_block_button';
 import { ModalConfirm } from '../../../widgets/modal_confirm';

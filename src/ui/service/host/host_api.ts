@@ -7,7 +7,7 @@ import {
   type HttpMethod,
   type RouteName,
   SOCKET_SNAPSHOT,
-} from '../../core/protocol';
+} from '../../../core/protocol';
 
 export class HostApiError extends Error {
   constructor(
