@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { normalizeRouteName, RouteStack } from '../../../src/ui/app/route_stack';
 import { Navigator } from '../../../src/ui/app/navigator';
+import { FileStat } from '../../../src/core/library/file_stat';
 
 const Page = () => null;
 
@@ -29,15 +30,15 @@ describe('route stack', () => {
   });
 
   it('pushes by name with or without "/", passes the argument, and ignores unknown names', () => {
-    Navigator.open('network_webview', 'https://example.org/');
-    Navigator.open('/nowhere');
+    RouteStack.openPage('network_webview', 'https://example.org/');
+    RouteStack.openPage('/nowhere');
     expect(names()).toEqual(['/splash', '/network_webview']);
     expect(RouteStack.snapshot().stack[1].arg).toBe('https://example.org/');
     expect(lines).toEqual(['routingCallback /network_webview']);
   });
 
   it('writes one routingCallback line per change, dialogs and panels included', () => {
-    Navigator.open('/txt', { path: 'book/a.txt', name: 'a', ext: 'txt' });
+    Navigator.open('/txt', FileStat.fromJson({ path: 'book/a.txt', name: 'a', ext: 'txt' }));
     Navigator.showDialog(() => null);
     Navigator.back();
     Navigator.showBottomPanel(() => null);
@@ -58,7 +59,7 @@ describe('route stack', () => {
     expect(names()).toEqual(['/splash']);
     expect(lines).toEqual([]);
     Navigator.showDialog(() => null);
-    Navigator.replaceAll('index');
+    RouteStack.replaceAll('index');
     expect(names()).toEqual(['/index']);
     Navigator.back();
     expect(names()).toEqual(['/index']);

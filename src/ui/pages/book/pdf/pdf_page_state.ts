@@ -27,15 +27,6 @@ export interface PdfPageView {
   show(phase: PdfPhase): void;
 }
 
-/** The route argument as a book record, or null when it is not one. */
-export function fileStatOf(arg: unknown): FileStat | null {
-  try {
-    return FileStat.fromJson(arg);
-  } catch {
-    return null;
-  }
-}
-
 export class _PdfPageState {
   readonly _pdfViewerController = new PdfViewerController();
   private readonly abort = new AbortController();
