@@ -4,10 +4,12 @@
 import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
 import type { DirStat } from '../../../core/library/file_stat';
 import { filterBooks } from '../../../core/library/shelf';
+import { STORES } from '../../../core/store/catalogue';
 import { showToast } from '../../app/toast';
 import { Tool } from '../../platform/tool';
 import { onHostEvent } from '../../service/host/host_link';
 import { ImportError, importBook, scanLibrary } from '../../service/host/library';
+import { putSetting } from '../../service/settings';
 import { Stores } from '../../service/stores';
 import { assetUrl } from '../../widgets/asset';
 import { FloatingActionsButton } from '../../widgets/floating_actions_button';
@@ -50,9 +52,7 @@ export function HomePage(_props: { arg?: unknown }) {
   }, [_loadData]);
 
   const _toggleLayout = () => {
-    Stores.box('common')
-      .put(SORT_KEY, !isList)
-      .catch(() => {});
+    putSetting(STORES.common, SORT_KEY, !isList).catch(() => {});
     setIsList(!isList);
   };
 

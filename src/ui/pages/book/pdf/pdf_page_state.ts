@@ -5,14 +5,15 @@ import { FileStat } from '../../../../core/library/file_stat';
 import { PDF_RECORD_SUFFIX, STORES } from '../../../../core/store/catalogue';
 import { Tool } from '../../../platform/tool';
 import { fetchBook } from '../../../service/host/library';
+import { putSetting } from '../../../service/settings';
 import { Stores } from '../../../service/stores';
 import { HostByteSource } from './pdf_range';
 import { PdfViewerController } from './pdf_viewer_controller';
 import { pdfWorkerPort } from './pdf_worker_port';
 
 /** The key of a book's remembered page: PDF books of one name share it. */
-export function recordKey(name: string): string {
-  return name + PDF_RECORD_SUFFIX;
+export function recordKey(name: string): `${string}${typeof PDF_RECORD_SUFFIX}` {
+  return `${name}${PDF_RECORD_SUFFIX}`;
 }
 
 export type PdfPhase =
@@ -114,9 +115,7 @@ export class _PdfPageState {
     if (this.abort.signal.aborted) return;
     this.view.container.dataset.page = String(page);
     // not waited for: the replica has the value at once, the file follows
-    Stores.box(STORES.pdf)
-      .put(recordKey(file.name), page)
-      .catch(() => {});
+    putSetting(STORES.pdf, recordKey(file.name), page).catch(() => {});
   }
 
   dispose(): void {
