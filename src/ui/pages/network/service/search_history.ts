@@ -25,9 +25,14 @@ export function readSearchHistory(common: StoreReplica): string[] {
 /** records the keyword without waiting for the write */
 export function recordKeyword(common: StoreReplica, keyword: string): void {
   const next = insertKeyword(readSearchHistory(common), keyword);
-  if (next) void settingsOf(STORES.common, common).put(SEARCH_HISTORY_KEY, next).catch(() => {});
+  if (next)
+    void settingsOf(STORES.common, common)
+      .put(SEARCH_HISTORY_KEY, next)
+      .catch(() => {});
 }
 
 export function clearSearchHistory(common: StoreReplica): void {
-  void settingsOf(STORES.common, common).put(SEARCH_HISTORY_KEY, []).catch(() => {});
+  void settingsOf(STORES.common, common)
+    .put(SEARCH_HISTORY_KEY, [])
+    .catch(() => {});
 }
