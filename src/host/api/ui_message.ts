@@ -3,7 +3,8 @@ import type { UiMessage } from '../../core/protocol';
 import type { StoreKey, TypedJson } from '../../core/store/value';
 import { fitsJsonForm } from '../../core/store/value_rules';
 
-const MAX_LOG_LINE = 16_384;
+/** a console line of a UI or a web page is cut to this many characters before it reaches the host's output */
+export const MAX_LOG_LINE = 16_384;
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
