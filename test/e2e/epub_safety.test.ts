@@ -171,6 +171,12 @@ function corruptFirstChapter(book: Buffer): Buffer {
   out.fill(0xff, at, at + 40);
   return out;
 }
+/** a chapter of `depth` nested <div>: a few KB zipped, minutes of a frozen page once parsed */
+const nested = (depth: number) => ({
+  title: '套娃',
+  xhtml: true,
+  paragraphs: [`${'<div>'.repeat(depth)}最里面${'</div>'.repeat(depth)}`],
+});
 const badBooks: Record<string, Buffer> = {
   '截断.epub': valid.subarray(0, Math.floor(valid.length / 2)),
   '加密.epub': chineseBook(2, 3, { extra: [DRM_ENCRYPTION] }),
@@ -179,7 +185,27 @@ const badBooks: Record<string, Buffer> = {
   '文本.epub': Buffer.from('这根本不是压缩包', 'utf8'),
   '无目录文件.epub': chineseBook(2, 3, { omit: ['OEBPS/content.opf'] }),
   '第一章损坏.epub': corruptFirstChapter(chineseBook(2, 3)),
+  '嵌套过深.epub': buildEpub({
+    chapters: [nested(100_000), { title: '第2章', paragraphs: verseParagraphs(3) }],
+  }),
 };
+
+test.describe('a page nested too deeply, further on in a book', () => {
+  const book = buildEpub({
+    chapters: [{ title: '第1章', paragraphs: verseParagraphs(3) }, nested(300)],
+  });
+  test.use({ prepare: withBooks({ '后面太深.epub': book }) });
+
+  test('the book shows until that page is asked for, then "无法打开此书"', async ({ page }) => {
+    await openEpub(page, '后面太深.epub');
+    await expectHeading(page, '第1章');
+    await showMenu(page);
+    await menuAction(page, '目录');
+    await page.locator('.n-reader-chapter-name', { hasText: '套娃' }).click();
+    await expect(epubScreen(page)).toHaveAttribute('data-status', 'failed');
+    await expect(epubScreen(page).getByTestId('reader-unreadable').getByText('无法打开此书')).toBeVisible();
+  });
+});
 
 test.describe('books that cannot be opened', () => {
   test.use({ prepare: withBooks(badBooks) });
