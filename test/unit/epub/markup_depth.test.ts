@@ -1,6 +1,4 @@
 // How deeply a book's document nests, as the browser would build it.
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MAX_MARKUP_DEPTH, markupDepth } from '../../../src/core/epub/markup_depth';
 
