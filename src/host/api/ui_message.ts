@@ -1,10 +1,7 @@
 // Checking what a UI sends over its socket before anything of it reaches a store.
-import type { UiMessage } from '../../core/protocol';
+import { MAX_LOG_LINE, type UiMessage } from '../../core/protocol';
 import type { StoreKey, TypedJson } from '../../core/store/value';
 import { fitsJsonForm } from '../../core/store/value_rules';
-
-/** a console line of a UI or a web page is cut to this many characters before it reaches the host's output */
-export const MAX_LOG_LINE = 16_384;
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -14,6 +14,7 @@ import {
   type WebViewCommand,
   type WebViewEvent,
 } from '../../core/web_bridge';
+import { MAX_LOG_LINE } from '../../core/protocol';
 import type { AppWindow, HostContext } from '../context';
 import { systemHandler } from './external_handler';
 import { ExternalHandover, type SystemHandler } from './external_handover';
@@ -23,7 +24,6 @@ import { FrameHistory, type EntryChange, type TraverseSource } from './frame_his
 import { frameScript } from './frame_script';
 import { PermissionGrants } from './permission_grants';
 import { redirectPage, redirectTarget } from './redirects';
-import { MAX_LOG_LINE } from '../api/ui_message';
 
 const CHANGES: ReadonlySet<string> = new Set<EntryChange>(['push', 'replace', 'reload', 'traverse']);
 const TRAVERSE_WAIT_MS = 3000;

@@ -4,8 +4,8 @@
 // who starts a traversal, console messages, links and navigations to other
 // apps' schemes, and permission requests.
 // Plain JavaScript, so that it reaches the browser exactly as written.
+import { MAX_LOG_LINE } from '../../core/protocol';
 import { WEB_BINDING } from '../../core/web_bridge';
-import { MAX_LOG_LINE } from '../api/ui_message';
 import { WEBVIEW_SCHEMES } from './schemes';
 
 export function frameScript(): string {
