@@ -36,6 +36,7 @@ function layersOf(snap: StackSnapshot): Layer[] {
 
 function PageLayer({ layer }: { layer: Layer }) {
   const { entry, state } = layer;
+  // the entry holds the argument Navigator took for this very route, of the type its screen takes
   const Page: PageComponent<unknown> | undefined = RouteStack.component(entry.name) as
     PageComponent<unknown> | undefined;
   const classes = ['route', 'route-page'];

@@ -65,4 +65,21 @@ describe('route stack', () => {
     expect(names()).toEqual(['/index']);
     expect(lines).toEqual(['routingCallback dialog', 'routingCallback /index']);
   });
+
+  it('opens each route only with its own argument (checked by the compiler)', () => {
+    const book = FileStat.fromJson({ path: 'book/a.txt', name: 'a', ext: 'txt' });
+    const wrongCalls = () => {
+      // @ts-expect-error a book's screen needs its book
+      Navigator.open('/txt');
+      // @ts-expect-error the web view takes an address
+      Navigator.open('/network_webview', book);
+      // @ts-expect-error the shelf takes nothing
+      Navigator.open('/index', 'https://example.org/');
+      // @ts-expect-error no such route
+      Navigator.open('/nowhere');
+      // @ts-expect-error replaceAll shows a route that takes nothing
+      Navigator.replaceAll('/txt');
+    };
+    expect(typeof wrongCalls).toBe('function');
+  });
 });
