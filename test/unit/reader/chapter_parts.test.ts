@@ -56,7 +56,12 @@ describe('a chapter longer than the part size is cut into numbered parts', () =>
       '第二章 出门（2/3）',
       '第二章 出门（3/3）',
     ]);
-    expect(chapters.slice(3).map((c) => c.content).join('')).toBe(text.slice(text.indexOf('第二章 出门\n') + 6));
+    expect(
+      chapters
+        .slice(3)
+        .map((c) => c.content)
+        .join(''),
+    ).toBe(text.slice(text.indexOf('第二章 出门\n') + 6));
   });
 
   test.each([
@@ -79,7 +84,11 @@ function both(bytes: Uint8Array, encoding: BookEncoding, slice: number, piece: n
   const { text } = decodeBook(bytes, encoding);
   const bounds = splitText(text);
   const names = chapterNames(text, bounds);
-  const whole = { bounds: Array.from(bounds), names, index: buildChapterIndex(bytes, encoding, text, bounds, names) };
+  const whole = {
+    bounds: Array.from(bounds),
+    names,
+    index: buildChapterIndex(bytes, encoding, text, bounds, names),
+  };
   const splitter = new SlicedSplitter(encoding, 'default', { sliceBytes: slice });
   for (let o = 0; o < bytes.length; o += piece) splitter.push(bytes.subarray(o, o + piece));
   const r = splitter.finish();
