@@ -62,10 +62,10 @@ export function NReaderContainer(props: NReaderContainerProps) {
 
   useEffect(() => {
     state.mounted = true;
-    // the first chapter is laid out over a few tasks first, so that paginating it is no long task
+    // the first chapter is paginated over a few tasks first, so that taking its pages is no long task
     const first = state.firstLayout();
     const stop = first
-      ? ReaderPageAgent.layOutAhead(first.text, first.width, first.style, () => state.start())
+      ? ReaderPageAgent.paginateAhead(first.text, first.height, first.width, first.style, () => state.start())
       : (state.start(), () => {});
     return () => {
       stop();

@@ -93,12 +93,14 @@ export class NReaderContainerState {
     return this.widget.mode === 2;
   }
 
-  /** what the start paginates first: the starting chapter's text and the width and style of the text area */
-  firstLayout(): { text: string; width: number; style: NTextStyle } | null {
+  /** what the start paginates first: the starting chapter's text and the size and style of the text area */
+  firstLayout(): { text: string; height: number; width: number; style: NTextStyle } | null {
     const { chapters, area, style } = this.widget;
     const i = Math.max(0, Math.min(this.currentChapterIndex, chapters.length - 1));
     const chapter = chapters[i];
-    return chapter ? { text: chapterText(chapter), width: area.width - 2 * this.sideInset, style } : null;
+    if (!chapter) return null;
+    const width = area.width - 2 * this.sideInset;
+    return { text: chapterText(chapter), height: area.height - this.headerHeight, width, style };
   }
 
   /** the start: volume keys, then the first chapter and, a little later, the next */
