@@ -385,10 +385,15 @@ async function longChapters(page: Page, dataDir: string, memory: Memory): Promis
     [NULS, '10 MB of NUL bytes'],
   ] as const) {
     const { timing, peakGrowth } = await firstOpen(page, cdp, dataDir, name, memory);
+    await waitForIndex(dataDir);
+    const reopen = await openTimed(page, name);
+    await closeReader(page);
     console.log(
       `${NAME}: ${what}, first open to the first page painted ${timing.ms.toFixed(0)} ms, longest task or frame gap ` +
         `${(timing.longTask >= 0 ? timing.longTask : timing.longestGap).toFixed(0)} ms, UI peak memory growth ` +
-        `${peakGrowth === null ? 'not measured here' : mb(peakGrowth)}`,
+        `${peakGrowth === null ? 'not measured here' : mb(peakGrowth)}; reopened with its chapter index ` +
+        `${reopen.ms.toFixed(0)} ms, longest task or frame gap ` +
+        `${(reopen.longTask >= 0 ? reopen.longTask : reopen.longestGap).toFixed(0)} ms`,
     );
   }
   await cdp.detach();

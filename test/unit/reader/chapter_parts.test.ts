@@ -6,9 +6,10 @@ import { SlicedSplitter } from '../../../src/core/reader/sliced_split';
 import { chapterNames, chaptersFromBounds, splitText } from '../../../src/core/reader/split';
 import { encodeGbk, sourceText, utf16, utf8 } from './corpus';
 
-/** real text in lines of 20 to 80 characters, `units` code units long */
+/** real text without headings in lines of 20 to 80 characters, `units` code units long */
 function lines(units: number, eol = '\n'): string {
-  const src = sourceText().replace(/\s+/g, '');
+  // without 章, 回 and 话 no heading can be found in it
+  const src = sourceText().replace(/[\s章回话]+/g, '');
   let out = '';
   let p = 0;
   for (let n = 0; out.length < units; n++) {
