@@ -323,7 +323,7 @@ test('a scheme no app of the system handles is passed to the web view, which sho
   await expect(webviewFrame(page).locator('#content')).toHaveText('开窗页');
   await leave(page);
   expect(await rows(await openList(page, '浏览历史'))).toEqual([
-    ['fengye-madeup://book/1', '无法打开网页'],
+    ['fengye-madeup://book/1', 'fengye-madeup://book/1'],
     [`${site.origin}/opening`, '开新窗口'],
   ]);
 });
