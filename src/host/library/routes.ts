@@ -52,10 +52,17 @@ function declaredLength(header: string | undefined): number | null {
   return Number.isSafeInteger(n) && n >= 0 ? n : null;
 }
 
+export interface LibraryRouteOptions {
+  /** the file calls that store a book (Node's by default; tests record or fail them) */
+  files?: BookFiles;
+  /** runs before each scan, once the folder exists (the folder's watch starts there) */
+  beforeScan?: () => void;
+}
+
 export async function registerLibraryRoutes(
   app: FastifyInstance,
   ctx: HostContext,
-  files: BookFiles = nodeFiles,
+  { files = nodeFiles, beforeScan }: LibraryRouteOptions = {},
 ): Promise<void> {
   const books = new BookStore(() => getSaveDirPath(ctx));
   // Own scope: the import body is streamed to disk as it arrives, never parsed or buffered.
@@ -70,6 +77,7 @@ export async function registerLibraryRoutes(
       } catch (err) {
         return refuse(reply, err);
       }
+      beforeScan?.();
       const stat = await getDirStat(dir);
       return reply.header('Cache-Control', 'no-store').send(DirStat.toJson(stat));
     });
