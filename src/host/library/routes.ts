@@ -18,6 +18,7 @@ import { nodeFiles } from '../store/node_files';
 import type { BookFiles } from './atomic_file';
 import { contentTypeFor, parseRange } from './byte_range';
 import { readEpubCover } from './epub_cover';
+import { withEpubTitles } from './epub_title';
 import { LibraryPathError, resolveInsideLibrary } from './path_guard';
 import { getDirStat, getSaveDirPath } from './save_dir';
 import { BookNameError, BookStore } from './store_book';
@@ -79,7 +80,8 @@ export async function registerLibraryRoutes(
       }
       beforeScan?.();
       const stat = await getDirStat(dir);
-      return reply.header('Cache-Control', 'no-store').send(DirStat.toJson(stat));
+      const files = await withEpubTitles(stat.files);
+      return reply.header('Cache-Control', 'no-store').send(DirStat.toJson({ files }));
     });
 
     scope.post<{ Querystring: NameQuery }>(API.libraryImport, async (req, reply) => {
