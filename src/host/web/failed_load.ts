@@ -5,7 +5,6 @@
 // history and favourites keep what the reader asked for.
 
 export const FAILED_LOAD_TITLE = '无法打开网页';
-export const UNHANDLED_SCHEME_REASON = '没有可以打开此链接的应用';
 
 const REASONS: ReadonlyArray<[RegExp, string]> = [
   [/ECONNREFUSED/, '服务器拒绝了连接'],
