@@ -44,6 +44,8 @@ export const READER_DEFAULTS: ReadonlyArray<{ key: string; value: number | boole
 export const LAST_READ_SUFFIX = '-lastReadIndex';
 /** the place inside the last-read chapter: code units into its content */
 export const LAST_READ_OFFSET_SUFFIX = '-lastReadOffset';
+/** true once the place above counts chapters cut into parts as chapters of their own */
+export const LAST_READ_IN_PARTS_SUFFIX = '-lastReadInParts';
 export const PDF_RECORD_SUFFIX = '-record';
 /** an EPUB book's place: a CFI (text) */
 export const EPUB_POSITION_SUFFIX = '-epubPosition';
@@ -89,6 +91,13 @@ export const CATALOGUE: readonly CatalogueKey[] = [
   })),
   { store: STORES.reader, match: 'suffix', key: LAST_READ_SUFFIX, type: ValueType.int, default: 0 },
   { store: STORES.reader, match: 'suffix', key: LAST_READ_OFFSET_SUFFIX, type: ValueType.int, default: 0 },
+  {
+    store: STORES.reader,
+    match: 'suffix',
+    key: LAST_READ_IN_PARTS_SUFFIX,
+    type: ValueType.bool,
+    default: false,
+  },
   { store: STORES.reader, match: 'suffix', key: EPUB_POSITION_SUFFIX, type: ValueType.string },
   // 'utf-8' | 'utf-16le' | 'utf-16be' | 'gbk' | 'big5'
   { store: STORES.reader, match: 'suffix', key: ENCODING_SUFFIX, type: ValueType.string },

@@ -155,6 +155,12 @@ export class _ReaderPageState extends ReaderShellState {
           this.bounds = result.bounds;
           this.chapterLengths = result.lengths;
           this.chapters = shown;
+          if (reopen === null) {
+            // (a place kept from before long chapters were cut into parts: the same character now)
+            const place = ReaderService.storedPlaceIn(this.bookName, result.bounds);
+            this._chapterIndex = place.index;
+            this._chapterOffset = place.offset;
+          }
           if (reopen === 'first') {
             this._chapterIndex = 0;
             this._chapterOffset = 0;
