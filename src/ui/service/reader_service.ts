@@ -137,6 +137,17 @@ export class ReaderService {
     return settings.setLastReadIndex(ReaderService.box(), bookName, index);
   }
 
+  /**
+   * The stored place of a book as a place in its chapters split into `bounds`
+   * (a place kept from before long chapters were cut into parts is moved to
+   * the same character; written, not waited for).
+   */
+  static storedPlaceIn(bookName: string, bounds: ArrayLike<number>): { index: number; offset: number } {
+    const { index, offset, written } = settings.placeInPartsOf(ReaderService.box(), bookName, bounds);
+    void written.catch(() => {});
+    return { index, offset };
+  }
+
   /** where in the last-read chapter the book was left: code units into its content (0 when unknown) */
   static getLastReadOffset(bookName: string): number {
     return settings.getLastReadOffset(ReaderService.box(), bookName);

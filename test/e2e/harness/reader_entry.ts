@@ -8,6 +8,7 @@ import {
   ReaderPageAgent,
 } from '../../../src/ui/pages/book/reader/reader_page_agent';
 import { enableTestHooks } from '../../../src/ui/common/test_hooks';
+import { PageCursor } from '../../../src/ui/pages/book/reader/page_cursor';
 import { applyPageTextStyle, pageTextCss } from '../../../src/ui/pages/book/reader/page_text_style';
 
 enableTestHooks();
@@ -15,6 +16,7 @@ enableTestHooks();
 const harness = {
   NChapter,
   ReaderPageAgent,
+  PageCursor,
   lastPagination,
   chapterText,
   trimText,

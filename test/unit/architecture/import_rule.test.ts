@@ -62,8 +62,8 @@ describe('imports point one way', () => {
 const floors: Record<string, string[][]> = {
   ui: [
     ['common'],
-    ['service/host'], // the UI's one way to the host, below platform: the app window's bars go through it
     ['platform'],
+    ['service/host'], // the UI's one way to the host, below the services that use it
     ['service'],
     ['app'], // the app shell: navigation, route stack, toasts
     ['widgets'],
