@@ -91,7 +91,7 @@ export function pageInView(page: Page): Promise<PageAt | null> {
 }
 
 export async function expectPage(page: Page, at: PageAt): Promise<void> {
-  await expect.poll(() => pageInView(page), { timeout: 5000 }).toEqual(at);
+  await expect.poll(() => pageInView(page)).toEqual(at);
 }
 
 /** the value the host has stored under a key of "n_reader_box" (undefined when absent) */
@@ -103,7 +103,7 @@ export async function storedReaderValue(page: Page, key: string): Promise<unknow
 }
 
 export async function expectLastRead(page: Page, book: string, index: number): Promise<void> {
-  await expect.poll(() => storedReaderValue(page, `${book}-lastReadIndex`), { timeout: 5000 }).toBe(index);
+  await expect.poll(() => storedReaderValue(page, `${book}-lastReadIndex`)).toBe(index);
 }
 
 /** a tap in zone 1 to 9 of the page area (the centre of the zone, or a given point in it) */
@@ -255,7 +255,6 @@ export async function expectTextAtTop(page: Page, text: string): Promise<void> {
           const c = range.getBoundingClientRect();
           return c.top <= box.top + 1 && c.bottom > box.top + 1;
         }, text),
-      { timeout: 5000 },
     )
     .toBe(true);
 }

@@ -86,6 +86,11 @@ export function NReaderContainer(props: NReaderContainerProps) {
       state.pendingLine = null;
       listRef.current.jumpToLine(line.page, line.offset);
     }
+    if (state.pendingTurn !== null && listRef.current) {
+      const target = state.pendingTurn;
+      state.pendingTurn = null;
+      state.turnTo(target);
+    }
   });
 
   const { mode, style, area, chapters } = props;

@@ -65,6 +65,10 @@ export class NReaderContainerState {
   mounted = true;
   /** a jump the list must make once it shows the pages put in front */
   pendingJump: number | null = null;
+  /** a turn to make once the list shows the pages just laid out (after pendingJump) */
+  pendingTurn: number | null = null;
+  /** the page the turn under way goes to (null when none is) */
+  turnTarget: number | null = null;
   /** mode 3: a line to bring to the top once its page is built (page index, text offset on the page) */
   pendingLine: { page: number; offset: number } | null = null;
   /** the reading position last reported: chapter, and offset into its content */
@@ -250,6 +254,7 @@ export class NReaderContainerState {
 
   /** every scroll notification of the list */
   onScroll(n: ScrollNotice): void {
+    if (n.end) this.turnTarget = null;
     const moved = n.firstVisible !== this.currentPageIndex;
     if (moved) this._pageChange(n.firstVisible);
     // mode 3: the position is the first character at the top of the view
@@ -291,27 +296,62 @@ export class NReaderContainerState {
     }
   }
 
+  /**
+   * A page forward. A turn asked while one is under way goes on from the page
+   * that one goes to; past the last page laid out, the next chapter is laid
+   * out first, so no turn is lost to the chapter not being there yet.
+   */
   _nextPage(): void {
     const list = this.list;
     if (!list || this.pages.length === 0) return;
-    const target = Math.min(this.pages.length - 1, this.currentPageIndex + 1);
-    if (this._isVerticalMode) {
-      const first = list.visibleItems()[0];
-      // one viewport length per second
-      list.scrollToIndex(target, first ? Math.trunc(1000 * first.trailing) : 1000);
-    } else {
-      list.scrollToIndex(target, this._hasAnimate ? 150 : 1);
+    const target = (this.turnTarget ?? this.currentPageIndex) + 1;
+    if (target > this.pages.length - 1) {
+      this._next(this.pages[this.pages.length - 1].cindex + 1);
+      if (target <= this.pages.length - 1) this.pendingTurn = target;
+      return;
     }
+    this.turnTo(target);
   }
 
+  /**
+   * A page back. From the first page laid out (a chapter just opened), the
+   * previous chapter is laid out in front and the turn shows its last page.
+   */
   _prevPage(): void {
     const list = this.list;
     if (!list || this.pages.length === 0) return;
-    const target = Math.max(this.currentPageIndex - 1, 0);
-    if (this._isVerticalMode) {
-      list.scrollToIndex(target, 1000);
-    } else if (this.widget.singleHand) {
+    if (!this._isVerticalMode && this.widget.singleHand) {
       this._nextPage();
+      return;
+    }
+    const from = this.turnTarget ?? this.currentPageIndex;
+    if (from === 0 && this.atListStart(list)) {
+      const before = this.pages.length;
+      this._prev(this.pages[0].cindex - 1);
+      const inserted = this.pages.length - before;
+      if (inserted > 0) this.pendingTurn = inserted - 1;
+      return;
+    }
+    this.turnTo(Math.max(from - 1, 0));
+  }
+
+  /** the view is at the very start of the pages laid out (not part way into the first in mode 3) */
+  private atListStart(list: PageListHandle): boolean {
+    if (!this._isVerticalMode) return true;
+    const first = list.visibleItems()[0];
+    return !first || (first.index === 0 && first.leading > -0.01);
+  }
+
+  /** scrolls to page `target` (its top in mode 3), animated as the mode turns */
+  turnTo(target: number): void {
+    const list = this.list;
+    if (!list) return;
+    this.turnTarget = target;
+    if (this._isVerticalMode) {
+      const first = list.visibleItems()[0];
+      const forward = target > this.currentPageIndex;
+      // one viewport length per second
+      list.scrollToIndex(target, forward && first ? Math.trunc(1000 * first.trailing) : 1000);
     } else {
       list.scrollToIndex(target, this._hasAnimate ? 150 : 1);
     }
