@@ -21,6 +21,8 @@ export interface NReaderContainerHandle {
   stopListeningVolume(): void;
   /** a page turn by key: forward like the right-hand zones, backward like the left-hand ones */
   keyTurn(forward: boolean): void;
+  /** the first character on the screen, where a new layout opens (null before the pages are there) */
+  firstShown(): { chapter: number; offset: number } | null;
 }
 
 export interface NReaderContainerProps extends NReaderContainerInputs {
@@ -56,6 +58,7 @@ export function NReaderContainer(props: NReaderContainerProps) {
       startListeningVolume: () => state.startListeningVolume(),
       stopListeningVolume: () => state.stopListeningVolume(),
       keyTurn: (forward) => (forward ? state._nextPage() : state._prevPage()),
+      firstShown: () => state.firstShown(),
     }),
     [state],
   );

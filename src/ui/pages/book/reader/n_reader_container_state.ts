@@ -162,12 +162,28 @@ export class NReaderContainerState {
     this.reportPosition(i, kept);
   }
 
-  /** the column of mode 3 is about to be made: its first jump brings the position's line to the top */
+  /**
+   * The column of mode 3 is about to be made from pages side by side: its
+   * first jump brings the line of the page's first character to the top, so
+   * that what began the page still begins the view.
+   */
   restoreLine(mode: number): void {
     if (mode !== 3 || this.pages.length === 0) return;
     const p = this.currentPageIndex;
-    if (this.pages[p]?.cindex !== this.position.chapter) return;
-    this.pendingLine = { page: p, offset: this.offsetIntoPage(p, this.position.offset) };
+    if (!this.pages[p]) return;
+    this.pendingLine = { page: p, offset: 0 };
+  }
+
+  /**
+   * The first character on the screen (chapter, content offset): the page's
+   * first in modes 1 and 2, the top line's in mode 3; null before the pages
+   * are there. A new layout opens at the page that holds it.
+   */
+  firstShown(): { chapter: number; offset: number } | null {
+    if (this.pages.length === 0 || !this.reported) return null;
+    if (this._isVerticalMode) return { ...this.position };
+    const page = this.pages[this.currentPageIndex];
+    return page ? { chapter: page.cindex, offset: this.pageOffset(this.currentPageIndex) } : null;
   }
 
   /** the content offset where page `p` of `pages` begins */

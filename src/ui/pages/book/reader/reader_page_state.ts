@@ -204,15 +204,29 @@ export class _ReaderPageState extends ReaderShellState {
   /** redraw step 2: a change of font size or line height starts a new page container */
   takeStyle(style: NTextStyle): void {
     const old = this.style;
-    if (old && (old.height !== style.height || old.fontSize !== style.fontSize)) this.containerKey++;
+    if (old && (old.height !== style.height || old.fontSize !== style.fontSize)) this.layOutAgain();
     this.style = style;
   }
 
-  /** a new area (the window's size) paginates again; the container starts at the same position */
+  /** a new area (the window's size) paginates again */
   takeArea(area: ContainerArea): void {
     const old = this.area;
-    if (old && (old.width !== area.width || old.height !== area.height)) this.containerKey++;
+    if (old && (old.width !== area.width || old.height !== area.height)) this.layOutAgain();
     this.area = area;
+  }
+
+  /**
+   * A new page container for a new layout, opening at the page that holds the
+   * first character on the screen now (not at the place kept, which may lie
+   * further down the page: the text between would be skipped).
+   */
+  private layOutAgain(): void {
+    const first = this.container?.firstShown();
+    if (first) {
+      this._chapterIndex = first.chapter;
+      this._chapterOffset = first.offset;
+    }
+    this.containerKey++;
   }
 
   /** progress through the whole book, 0 to 1 (null until the book is split) */
