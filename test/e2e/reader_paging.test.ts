@@ -253,9 +253,9 @@ test.describe('page mode 3', () => {
     await expectMenuShown(page, true);
     await tapZone(page, 6); // hides it again
     await expectMenuShown(page, false);
-    await page.waitForTimeout(300);
     await expectPage(page, { cindex: 0, page: 0 });
 
+    // (had the upper zones scrolled, this would go further than the next page)
     await tapZone(page, 8); // a viewport's worth of scrolling takes about a second
     await expectPage(page, { cindex: 0, page: 1 });
 

@@ -254,7 +254,6 @@ test.describe('in page mode 3', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     // part way into a line, so that restoring it means more than finding its page
     await list.evaluate((el) => el.scrollBy(0, 2.4 * el.clientHeight + 17));
-    await page.waitForTimeout(300);
     const top = await textAtTop(page);
     expect(top).toHaveLength(8);
     await expect.poll(() => storedReaderValue(page, '唐诗-lastReadOffset')).toBeGreaterThan(0);
