@@ -9,6 +9,8 @@ import * as options from '../../core/reader/reader_options';
 import * as settings from '../../core/reader/reader_settings';
 import { STORES } from '../../core/store/catalogue';
 import { openBookChapters, prepareChapter } from './chapters/book_chapters';
+import { byteOfPlace, placeOfByte } from './chapters/book_place';
+import type { BookPoint } from '../../core/reader/reading_position';
 import { countUrl, type CountResult, type SplitResult } from './split/split_client';
 import type { BookChoices } from './split/split_protocol';
 import { bookUrl } from './library_api';
@@ -87,6 +89,19 @@ export class ReaderService {
   /** resolves once chapter i of a book's chapters (as splitBook gave them) is read, so showing it costs no wait */
   static prepareChapter(chapters: readonly NChapter[], i: number): Promise<void> {
     return prepareChapter(chapters, i);
+  }
+
+  /**
+   * The byte of the book file where a place in its chapters (as splitBook
+   * gave them) begins, and back: the same bytes are the same place in any
+   * encoding. Null when the chapters were not read through the book's index.
+   */
+  static byteOfPlace(chapters: readonly NChapter[], place: BookPoint): Promise<number | null> {
+    return byteOfPlace(chapters, place.chapter, place.offset);
+  }
+
+  static placeOfByte(chapters: readonly NChapter[], byte: number): Promise<BookPoint | null> {
+    return placeOfByte(chapters, byte);
   }
 
   /** how many chapters each rule finds in the book, read in the encoding given (absent: detected) */

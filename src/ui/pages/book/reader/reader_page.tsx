@@ -34,10 +34,11 @@ const panels: ReaderPanels = {
       />
     ));
   },
-  settings(bookName, onChange) {
+  settings(bookName, onChange, found) {
     Navigator.showBottomPanel(() => (
       <NReaderSettingModal
         bookName={bookName}
+        foundEncoding={found}
         onChange={(key: string, value: StoreValue) => onChange(key, value)}
       />
     ));
