@@ -7,7 +7,7 @@ import type { BookEncoding } from '../../core/reader/decode';
 import type { ChineseConvertMode } from '../../core/reader/chinese_mode';
 import * as options from '../../core/reader/reader_options';
 import * as settings from '../../core/reader/reader_settings';
-import { STORES } from '../../core/store/catalogue';
+import { HEADER_FOOTER_KEY, STORES } from '../../core/store/catalogue';
 import { openBookChapters, prepareChapter } from './chapters/book_chapters';
 import { byteOfPlace, placeOfByte } from './chapters/book_place';
 import type { BookPoint } from '../../core/reader/reading_position';
@@ -131,6 +131,11 @@ export class ReaderService {
   /** simplified/traditional display of every book: 0 as written, 1 simplified, 2 traditional */
   static chineseConvert(): ChineseConvertMode {
     return settings.getChineseConvert(ReaderService.box());
+  }
+
+  /** whether the pages of a text book show their header and footer lines (on unless switched off) */
+  static headerFooter(): boolean {
+    return ReaderService.box().get(HEADER_FOOTER_KEY, null) !== false;
   }
 
   /** writes the background, menu background and font colours of scheme 0 to 4 */

@@ -7,7 +7,9 @@ import type { FileStat } from '../../../../core/library/file_stat';
 import type { NChapter } from '../../../../core/reader/n_chapter';
 import type { NContainerSize, NPage, NTextStyle } from '../../../../core/reader/n_page';
 import {
+  bookProgress,
   contentToTextOffset,
+  formatProgress,
   pageContaining,
   textToContentOffset,
   type ChapterFrame,
@@ -34,6 +36,12 @@ export interface NReaderContainerInputs {
   singleHand: boolean;
   style: NTextStyle;
   area: ContainerArea;
+  /** the header and footer lines are shown (the footer's line is taken from the text area) */
+  headerFooter: boolean;
+  /** each chapter's content length: the footer's progress through the book */
+  chapterLengths: readonly number[];
+  /** the width a scroll bar of the column of mode 3 takes (0 where scroll bars overlay) */
+  scrollbarWidth: number;
   onChapterChange: (index: number) => void;
   /** told the reading position (chapter, offset into its content) at start and whenever it moves */
   onPositionChange: (chapter: number, offset: number) => void;
@@ -54,6 +62,8 @@ export class NReaderContainerState {
   containerSize: NContainerSize | null = null;
   readonly headerHeight = 28;
   readonly sideInset = 16;
+  /** the footer line under the pages, when shown */
+  static readonly footerHeight = 24;
   currentPageIndex = 0;
   currentPage: NPage | null = null;
   pages: NPage[] = [];
@@ -97,12 +107,25 @@ export class NReaderContainerState {
     return this.widget.mode === 2;
   }
 
+  get footerHeight(): number {
+    return this.widget.headerFooter ? NReaderContainerState.footerHeight : 0;
+  }
+
+  /**
+   * The width of the page text: the area less the insets, and in mode 3 less
+   * the scroll bar too, so that the right inset stays clear of it.
+   */
+  textAreaWidth(): number {
+    const { area, mode, scrollbarWidth } = this.widget;
+    return area.width - 2 * this.sideInset - (mode === 3 ? scrollbarWidth : 0);
+  }
+
   /** what the start paginates first: the starting chapter's text and the width and style of the text area */
   firstLayout(): { text: string; width: number; style: NTextStyle } | null {
-    const { chapters, area, style } = this.widget;
+    const { chapters, style } = this.widget;
     const i = Math.max(0, Math.min(this.currentChapterIndex, chapters.length - 1));
     const chapter = chapters[i];
-    return chapter ? { text: chapterText(chapter), width: area.width - 2 * this.sideInset, style } : null;
+    return chapter ? { text: chapterText(chapter), width: this.textAreaWidth(), style } : null;
   }
 
   /** the start: volume keys, then the first chapter and, a little later, the next */
@@ -129,8 +152,8 @@ export class NReaderContainerState {
     if (this.currentChapterIndex < 0) this.currentChapterIndex = 0;
     this.services.setLastReadIndex(file.name, this.currentChapterIndex);
     this.containerSize = {
-      width: area.width - 2 * this.sideInset,
-      height: area.height - this.headerHeight,
+      width: this.textAreaWidth(),
+      height: area.height - this.headerHeight - this.footerHeight,
       style,
     };
     this._next(this.currentChapterIndex);
@@ -209,6 +232,11 @@ export class NReaderContainerState {
     if (!layout) return 0;
     const k = contentToTextOffset(layout.frame, offset) - (layout.starts[page.index] ?? 0);
     return Math.max(0, Math.min(page.content.length, k));
+  }
+
+  /** how far into the book the position is, as the footer shows it ("37.5%") */
+  progressText(): string {
+    return formatProgress(bookProgress(this.widget.chapterLengths, this.position));
   }
 
   reportPosition(chapter: number, offset: number): void {

@@ -38,6 +38,13 @@ export interface ReaderPanels {
   settings(bookName: string, onChange: (key: string, value: unknown) => void, found: FoundEncoding): void;
 }
 
+/** what besides the area and style decides the text area of the pages */
+export interface PageFrame {
+  headerFooter: boolean;
+  /** the width kept clear for a scroll bar beside the text */
+  columnWidth: number;
+}
+
 /** the encoding a book read with none chosen was found in (undefined until known), and its changes */
 export interface FoundEncoding {
   get(): BookEncoding | undefined;
@@ -64,6 +71,7 @@ export class _ReaderPageState extends ReaderShellState {
   chapterLengths: number[] = [];
   /** the area the running page container was made for */
   private area: ContainerArea | null = null;
+  private frame: PageFrame | null = null;
   /** the chapters as shown (converted when simplified/traditional display is on) */
   chapters: NChapter[] = [];
   /** the chapters as split, and where they lie in the text */
@@ -238,11 +246,23 @@ export class _ReaderPageState extends ReaderShellState {
     this.timer = null;
   }
 
-  /** redraw step 2: a change of font size or line height starts a new page container */
+  /** redraw step 2: a change of font size, line height or language starts a new page container */
   takeStyle(style: NTextStyle): void {
     const old = this.style;
-    if (old && (old.height !== style.height || old.fontSize !== style.fontSize)) this.layOutAgain();
+    if (old && (old.height !== style.height || old.fontSize !== style.fontSize || old.lang !== style.lang))
+      this.layOutAgain();
     this.style = style;
+  }
+
+  /**
+   * What else takes from the text area: the header and footer lines, and the
+   * width kept clear for a scroll bar (mode 3 only); a change lays out again.
+   */
+  takeFrame(frame: PageFrame): void {
+    const old = this.frame;
+    if (old && (old.headerFooter !== frame.headerFooter || old.columnWidth !== frame.columnWidth))
+      this.layOutAgain();
+    this.frame = frame;
   }
 
   /** a new area (the window's size) paginates again */

@@ -6,7 +6,7 @@ import { FONT_SIZE_MAX, FONT_SIZE_MIN } from '../../../../../core/reader/reader_
 import { CHINESE_CONVERT_LABELS } from '../../../../../core/reader/chinese_mode';
 import type { BookEncoding } from '../../../../../core/reader/decode';
 import { encodingKey } from '../../../../../core/reader/reader_settings';
-import { CHINESE_CONVERT_KEY } from '../../../../../core/store/catalogue';
+import { CHINESE_CONVERT_KEY, HEADER_FOOTER_KEY } from '../../../../../core/store/catalogue';
 import type { StoreValue } from '../../../../../core/store/value';
 import { useStoreVersion } from '../../../../app/use_store';
 import { cssColor } from '../../../../common/color';
@@ -287,6 +287,13 @@ export function NReaderSettingModal({ bookName, onChange, foundEncoding }: NRead
                 {label}
               </OptionButton>
             ))}
+          </Row>
+          <Row label="页眉页脚">
+            <ReaderSwitch
+              value={ReaderService.headerFooter()}
+              label="页眉页脚"
+              onChange={(v) => write(HEADER_FOOTER_KEY, v)}
+            />
           </Row>
         </>
       ) : null}
