@@ -52,6 +52,9 @@ export interface ContainerServices {
   setLastReadIndex: (bookName: string, index: number) => void;
 }
 
+/** the height of the footer line under the pages, when shown */
+export const FOOTER_HEIGHT = 24;
+
 /** delay before the chapter after the first one is appended */
 export const NEXT_CHAPTER_DELAY_MS = 500;
 
@@ -62,8 +65,6 @@ export class NReaderContainerState {
   containerSize: NContainerSize | null = null;
   readonly headerHeight = 28;
   readonly sideInset = 16;
-  /** the footer line under the pages, when shown */
-  static readonly footerHeight = 24;
   currentPageIndex = 0;
   currentPage: NPage | null = null;
   pages: NPage[] = [];
@@ -108,7 +109,7 @@ export class NReaderContainerState {
   }
 
   get footerHeight(): number {
-    return this.widget.headerFooter ? NReaderContainerState.footerHeight : 0;
+    return this.widget.headerFooter ? FOOTER_HEIGHT : 0;
   }
 
   /**
