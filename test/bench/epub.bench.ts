@@ -3,7 +3,10 @@
 //               from the shelf of the real app in Chromium: the tap to its first
 //               page on screen, against the renderer (foliate-js) opening the same
 //               file bare (fetch from the same host URL, open, show the first
-//               page) in the same run, both the median of interleaved fresh loads.
+//               page). Both open it in a fresh document, in turns, after an
+//               unmeasured run of each (the files in the caches); the bare page
+//               has every module of the renderer imported before it starts, and
+//               no request of a measured open is routed through the driver.
 import { readFileSync } from 'node:fs';
 import { join, normalize, resolve } from 'node:path';
 import { largeBook } from '../fixtures/epub_writer';
@@ -20,7 +23,11 @@ const FOLIATE = join(ROOT, 'node_modules/foliate-js');
 const BARE_HTML = `<!doctype html><meta charset="utf-8">
 <body style="margin:0;height:100vh"><div id="host" style="width:100%;height:100%"></div>
 <script type="module">
+// what view.open and init import on the way, loaded before any open
 import '/__bench/foliate/view.js';
+import '/__bench/foliate/epub.js';
+import '/__bench/foliate/paginator.js';
+import '/__bench/foliate/vendor/zip.js';
 window.openFirstPage = async (url) => {
   const t0 = performance.now();
   const res = await fetch(url);
@@ -31,7 +38,9 @@ window.openFirstPage = async (url) => {
   await view.open(file);
   await view.init({});
   await new Promise((r) => requestAnimationFrame(r));
-  return performance.now() - t0;
+  const ms = performance.now() - t0;
+  const doc = view.renderer.getContents()[0]?.doc;
+  return { ms, heading: doc?.querySelector('h1')?.textContent ?? null };
 };
 window.benchReady = true;
 </script>`;
@@ -39,17 +48,18 @@ window.benchReady = true;
 export default async function (): Promise<boolean> {
   const epub = largeBook(10);
   return withBookOnShelf(FILE_NAME, epub, async ({ host, page, fileUrl }) => {
-    await page.route('**/__bench/**', async (route) => {
-      const name = new URL(route.request().url()).pathname.slice('/__bench/'.length);
-      if (name === 'bare.html') return route.fulfill({ contentType: 'text/html', body: BARE_HTML });
-      const file = normalize(join(FOLIATE, name.slice('foliate/'.length)));
-      if (!name.startsWith('foliate/') || !file.startsWith(FOLIATE)) return route.fulfill({ status: 404 });
-      return route.fulfill({ contentType: 'text/javascript', body: readFileSync(file) });
-    });
+    const serveBare = () =>
+      page.route('**/__bench/**', async (route) => {
+        const name = new URL(route.request().url()).pathname.slice('/__bench/'.length);
+        if (name === 'bare.html') return route.fulfill({ contentType: 'text/html', body: BARE_HTML });
+        const file = normalize(join(FOLIATE, name.slice('foliate/'.length)));
+        if (!name.startsWith('foliate/') || !file.startsWith(FOLIATE)) return route.fulfill({ status: 404 });
+        return route.fulfill({ contentType: 'text/javascript', body: readFileSync(file) });
+      });
 
+    const book = page.locator(`[data-testid="book-item"][data-path$="/${FILE_NAME}"]`);
     const appRun = async (): Promise<number> => {
       await page.goto(host.url);
-      const book = page.locator(`[data-testid="book-item"][data-path$="/${FILE_NAME}"]`);
       await book.waitFor();
       await page.evaluate(
         `document.addEventListener('touchstart', () => performance.mark('bench-tap'), { capture: true, once: true })`,
@@ -61,16 +71,22 @@ export default async function (): Promise<boolean> {
       const ms = (await page.evaluate(
         `performance.getEntriesByName('epub-first-page-shown')[0].startTime - performance.getEntriesByName('bench-tap')[0].startTime`,
       )) as number;
-      const shown = page.frames().find((f) => f.url().startsWith('blob:'));
+      const shown = page.frames().find((f) => f.url().startsWith('blob:') && !f.isDetached());
       const heading = await shown?.evaluate(() => document.querySelector('h1')?.textContent);
       if (heading !== '第1章') throw new Error(`the app did not show chapter 1 (${heading})`);
       return ms;
     };
-
     const bareRun = async (): Promise<number> => {
+      await serveBare();
       await page.goto(`${host.origin}/__bench/bare.html`);
       await page.waitForFunction('window.benchReady === true');
-      return (await page.evaluate(`window.openFirstPage(${JSON.stringify(fileUrl)})`)) as number;
+      await page.unrouteAll({ behavior: 'wait' });
+      const r = (await page.evaluate(`window.openFirstPage(${JSON.stringify(fileUrl)})`)) as {
+        ms: number;
+        heading: string | null;
+      };
+      if (r.heading !== '第1章') throw new Error(`the bare renderer did not show chapter 1 (${r.heading})`);
+      return r.ms;
     };
 
     await appRun();
@@ -78,14 +94,20 @@ export default async function (): Promise<boolean> {
     const app: number[] = [];
     const bare: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      app.push(await appRun());
-      bare.push(await bareRun());
+      // in turns which comes first, so that neither always follows the other
+      if (i % 2 === 0) {
+        app.push(await appRun());
+        bare.push(await bareRun());
+      } else {
+        bare.push(await bareRun());
+        app.push(await appRun());
+      }
     }
     const a = median(app);
     const b = median(bare);
     console.log(
       `epub: ${(epub.length / 1e6).toFixed(1)} MB EPUB; tap → first page shown ${a.toFixed(1)} ms, ` +
-        `bare foliate-js fetch → open → first page ${b.toFixed(1)} ms (median of ${ROUNDS})`,
+        `bare foliate-js fetch → open → first page ${b.toFixed(1)} ms (medians of ${ROUNDS}, taken in turns)`,
     );
     return reportRatio('epub', 'first-page', a / b, { op: '<=', value: 1.5 });
   });
