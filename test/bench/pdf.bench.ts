@@ -3,7 +3,11 @@
 //               opened from the shelf of the real app in Chromium: the tap to
 //               the first page drawn, against bare pdf.js (getDocument from the
 //               same host URL, render page 1 into a canvas at the same size) in
-//               the same run, both the median of interleaved fresh page loads.
+//               the same run, both the median of fresh page loads taken in turns.
+//               The bare page has the code of pdf.js and of its worker at hand
+//               before it starts (the worker is started by the open, as the
+//               app's is), and no request of a measured open is routed through
+//               the driver.
 //   bytes:      the body bytes the browser received from the host's book URL
 //               from the tap until the first page was drawn, as a share of the file.
 import { readFileSync } from 'node:fs';
@@ -26,7 +30,9 @@ const BARE_HTML = `<!doctype html><meta charset="utf-8"><body style="margin:0">
 <canvas id="c"></canvas>
 <script type="module">
 import * as pdfjs from '/__bench/pdf.min.mjs';
-pdfjs.GlobalWorkerOptions.workerSrc = '/__bench/pdf.worker.min.mjs';
+// the worker's code at hand before any open (it is started by the open, as the app's is)
+const workerCode = await (await fetch('/__bench/pdf.worker.min.mjs')).blob();
+pdfjs.GlobalWorkerOptions.workerSrc = URL.createObjectURL(new Blob([workerCode], { type: 'text/javascript' }));
 window.renderFirstPage = async (url, cssWidth) => {
   const t0 = performance.now();
   const doc = await pdfjs.getDocument({ url, disableAutoFetch: true, disableStream: true, cMapUrl: '/__bench/cmaps/' }).promise;
@@ -44,12 +50,13 @@ window.benchReady = true;
 export default async function (): Promise<boolean> {
   const pdf = buildPdf(numberedPages(PAGES, VERSES), { imageBytes: IMAGE_BYTES });
   return withBookOnShelf(FILE_NAME, pdf, async ({ host, context, page, fileUrl }) => {
-    await page.route('**/__bench/**', async (route) => {
-      const name = new URL(route.request().url()).pathname.slice('/__bench/'.length);
-      if (name === 'bare.html') return route.fulfill({ contentType: 'text/html', body: BARE_HTML });
-      if (name.startsWith('cmaps/')) return route.fulfill({ body: readFileSync(join(PDFJS, '..', name)) });
-      return route.fulfill({ contentType: 'text/javascript', body: readFileSync(join(PDFJS, name)) });
-    });
+    const serveBare = () =>
+      page.route('**/__bench/**', async (route) => {
+        const name = new URL(route.request().url()).pathname.slice('/__bench/'.length);
+        if (name === 'bare.html') return route.fulfill({ contentType: 'text/html', body: BARE_HTML });
+        if (name.startsWith('cmaps/')) return route.fulfill({ body: readFileSync(join(PDFJS, '..', name)) });
+        return route.fulfill({ contentType: 'text/javascript', body: readFileSync(join(PDFJS, name)) });
+      });
 
     // body bytes of the book's URL, as the browser's network layer received them
     const cdp = await context.newCDPSession(page);
@@ -85,8 +92,10 @@ export default async function (): Promise<boolean> {
     };
 
     const bareRun = async (cssWidth: number): Promise<number> => {
+      await serveBare();
       await page.goto(`${host.origin}/__bench/bare.html`);
       await page.waitForFunction('window.benchReady === true');
+      await page.unrouteAll({ behavior: 'wait' });
       return (await page.evaluate(
         `window.renderFirstPage(${JSON.stringify(fileUrl)}, ${cssWidth})`,
       )) as number;
@@ -103,17 +112,19 @@ export default async function (): Promise<boolean> {
     const bare: number[] = [];
     const bytes: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
+      // in turns which comes first, so that neither always follows the other
+      if (i % 2 === 1) bare.push(await bareRun(cssWidth));
       const r = await appRun();
       app.push(r.ms);
       bytes.push(r.bytes);
-      bare.push(await bareRun(cssWidth));
+      if (i % 2 === 0) bare.push(await bareRun(cssWidth));
     }
     const a = median(app);
     const b = median(bare);
     const read = Math.max(...bytes);
     console.log(
       `pdf: ${PAGES}-page PDF of ${(pdf.length / 1e6).toFixed(1)} MB; tap → first page drawn ${a.toFixed(1)} ms, ` +
-        `bare pdf.js getDocument → page 1 rendered ${b.toFixed(1)} ms (median of ${ROUNDS}, page ${cssWidth.toFixed(0)} px wide)`,
+        `bare pdf.js getDocument → page 1 rendered ${b.toFixed(1)} ms (medians of ${ROUNDS} taken in turns, page ${cssWidth.toFixed(0)} px wide)`,
     );
     console.log(
       `pdf: bytes read from the host before the first page: ${read} of ${pdf.length} (largest of ${ROUNDS} opens)`,
