@@ -7,7 +7,8 @@
 // The check runs before every start, so it does only what it must: each input
 // folder is walked once (the shared ones too), only files are stat'ed, and
 // nothing of the builds themselves (child processes, esbuild) is loaded unless
-// a build is due. The change time is in the fingerprint because tools that
+// a build is due. A build holds a lock file beside the stamps, so that starts
+// (or test files) side by side never build into the same folder at once. The change time is in the fingerprint because tools that
 // keep a file's modification time (cp -p, tar, rsync -t) still set it. The
 // fingerprint is that listing itself, compared as it is: a hash would need
 // Node's crypto module, whose loading costs as much again as the check.
