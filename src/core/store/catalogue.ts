@@ -48,6 +48,14 @@ export const PDF_RECORD_SUFFIX = '-record';
 /** an EPUB book's place: a CFI (text) */
 export const EPUB_POSITION_SUFFIX = '-epubPosition';
 
+/**
+ * The shelf's record of each book, in "common" under its file name (extension
+ * included, so that books of one name in two formats keep their own): when it
+ * was last opened (milliseconds since 1970) and how far it is read (0 to 1).
+ */
+export const LAST_OPENED_SUFFIX = '-lastOpened';
+export const READ_PROGRESS_SUFFIX = '-readProgress';
+
 /** Key suffixes of a book's own reading choices; absent: the encoding is detected, the rule is `default`. */
 export const ENCODING_SUFFIX = '-encoding';
 export const CHAPTER_RULE_SUFFIX = '-chapterRule';
@@ -69,6 +77,8 @@ export const CATALOGUE: readonly CatalogueKey[] = [
     type: ValueType.stringList,
     default: [...DEFAULT_SEARCH_HISTORY],
   },
+  { store: STORES.common, match: 'suffix', key: LAST_OPENED_SUFFIX, type: ValueType.int },
+  { store: STORES.common, match: 'suffix', key: READ_PROGRESS_SUFFIX, type: ValueType.float },
   { store: STORES.pdf, match: 'suffix', key: PDF_RECORD_SUFFIX, type: ValueType.int, default: 0 },
   ...READER_DEFAULTS.map((d): CatalogueKey => ({
     store: STORES.reader,

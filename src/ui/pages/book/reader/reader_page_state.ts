@@ -12,6 +12,7 @@ import type { NTextStyle } from '../../../../core/reader/n_page';
 import { bookPointAt, bookProgress, formatProgress } from '../../../../core/reader/reading_position';
 import { showToast } from '../../../app/toast';
 import { ReaderService } from '../../../service/reader_service';
+import { ReadingRecord } from '../../../service/reading_record';
 import { RuleTimeoutError } from '../../../service/split/split_client';
 import type { BookChoices } from '../../../service/split/split_protocol';
 import { convertedChapters } from './converted_chapters';
@@ -251,6 +252,8 @@ export class _ReaderPageState extends ReaderShellState {
     this._chapterIndex = chapter;
     this._chapterOffset = offset;
     void ReaderService.setLastReadOffset(this.bookName, offset).catch(() => {});
+    const progress = this.progress;
+    if (progress !== null) ReadingRecord.progressed(this.file, progress);
   };
 
   /**
