@@ -5,7 +5,8 @@
 # on Debian; elsewhere says in one line what to install.
 #
 #   ensure-browser.sh            for the tests: fails without Chromium or the fonts
-#                                (without Xvfb only the real-window test is skipped)
+#                                (without Xvfb only the real-window test is skipped,
+#                                without desktop-file-validate only that check of the entry)
 #   ensure-browser.sh --window   for the app window of npm start: Chromium and the fonts
 #                                (and, when it installs those, Chromium's Chinese texts)
 set -euo pipefail
@@ -27,6 +28,7 @@ have_chromium || needed+=(chromium)
 # grep reads to the end: with -q it would stop early, and pipefail would take fc-list's SIGPIPE for a failure
 fc-list 2>/dev/null | grep -i 'Noto Sans CJK' >/dev/null || needed+=(fonts-noto-cjk)
 [ $for_window = 1 ] || command -v Xvfb >/dev/null 2>&1 || wanted+=(xvfb)
+[ $for_window = 1 ] || command -v desktop-file-validate >/dev/null 2>&1 || wanted+=(desktop-file-utils)
 # the browser's own texts of the window (its menus, the full-screen hint) in Chinese: Debian ships
 # Chromium's translations apart; added when Debian's Chromium is installed here or without them
 if [ $for_window = 1 ] && [ ${#needed[@]} -gt 0 ] && ! [ -f /usr/lib/chromium/locales/zh-CN.pak ] &&
@@ -50,7 +52,12 @@ fi
 
 if [ ${#needed[@]} -eq 0 ]; then
   [ $for_window = 1 ] && exit 0
-  echo "The real-window test needs xvfb (Debian: sudo apt-get install xvfb); it is skipped without it." >&2
+  for w in "${wanted[@]}"; do
+    case $w in
+      xvfb) echo "The real-window test needs xvfb (Debian: sudo apt-get install xvfb); it is skipped without it." >&2 ;;
+      desktop-file-utils) echo "The desktop entry is not validated without desktop-file-utils (Debian: sudo apt-get install desktop-file-utils)." >&2 ;;
+    esac
+  done
   exit 0
 fi
 if [ $for_window = 1 ]; then
