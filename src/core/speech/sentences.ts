@@ -100,3 +100,8 @@ export function splitSentences(text: string, options: SplitOptions = {}): Senten
   add(start, text.length);
   return sentences;
 }
+
+/** whether a text has anything to say (a letter or a digit) */
+export function isSpeakable(text: string): boolean {
+  return SPEAKABLE.test(text);
+}
