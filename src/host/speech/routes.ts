@@ -113,8 +113,9 @@ export class HostSpeech {
         refused(missing ? 'not installed' : failed.message);
         return refuse(reply, 503, missing ? ESPEAK_MISSING : `espeak-ng could not start: ${failed.message}`);
       }
-      const why = firstLine(stderr) || `it exited with ${code} without any sound`;
-      if (!reply.raw.destroyed) refused(why);
+      const why = firstLine(stderr) || `it exited with ${code ?? child.signalCode} without any sound`;
+      // one ended by us (its client went away before the first sound) was refused nothing
+      if (child.signalCode === null) refused(why);
       return refuse(reply, 422, `espeak-ng could not read this text: ${why}`);
     }
 
