@@ -20,6 +20,7 @@ import {
   isRegExpSpace,
 } from './heading';
 import { isBlank } from './trim';
+import { NAME_PART, cutLongChaptersOf, numberParts } from './chapter_parts';
 
 /** name start of a chapter whose name is WHOLE_BOOK_NAME */
 export const NAME_WHOLE_BOOK = -1;
@@ -127,8 +128,11 @@ export function boundsFromHeadings(text: string, kept: ArrayLike<number>): Chapt
  * none is given). Throws a ChapterRuleError for a rule that cannot be used.
  */
 export function splitText(text: string, rule: ChapterRule = 'default'): ChapterBounds {
-  if (rule === 'default') return boundsFromMatches(text, findHeadingMatches(text));
-  return boundsFromHeadings(text, ruleHeadings(text, rule));
+  const bounds =
+    rule === 'default'
+      ? boundsFromMatches(text, findHeadingMatches(text))
+      : boundsFromHeadings(text, ruleHeadings(text, rule));
+  return cutLongChaptersOf(text, bounds);
 }
 
 /** the name of each chapter described by bounds over text */
@@ -141,10 +145,12 @@ export function chapterNames(text: string, bounds: ChapterBounds): string[] {
         ? WHOLE_BOOK_NAME
         : nameStart === NAME_PREFACE
           ? PREFACE_NAME
-          : text.slice(nameStart, bounds[o + 1]),
+          : nameStart === NAME_PART
+            ? ''
+            : text.slice(nameStart, bounds[o + 1]),
     );
   }
-  return names;
+  return numberParts(names, bounds);
 }
 
 /** The chapters described by bounds over text (contents are slices of the one text). */

@@ -44,9 +44,19 @@ export const READER_DEFAULTS: ReadonlyArray<{ key: string; value: number | boole
 export const LAST_READ_SUFFIX = '-lastReadIndex';
 /** the place inside the last-read chapter: code units into its content */
 export const LAST_READ_OFFSET_SUFFIX = '-lastReadOffset';
+/** true once the place above counts chapters cut into parts as chapters of their own */
+export const LAST_READ_IN_PARTS_SUFFIX = '-lastReadInParts';
 export const PDF_RECORD_SUFFIX = '-record';
 /** an EPUB book's place: a CFI (text) */
 export const EPUB_POSITION_SUFFIX = '-epubPosition';
+
+/**
+ * The shelf's record of each book, in "common" under its file name (extension
+ * included, so that books of one name in two formats keep their own): when it
+ * was last opened (milliseconds since 1970) and how far it is read (0 to 1).
+ */
+export const LAST_OPENED_SUFFIX = '-lastOpened';
+export const READ_PROGRESS_SUFFIX = '-readProgress';
 
 /** Key suffixes of a book's own reading choices; absent: the encoding is detected, the rule is `default`. */
 export const ENCODING_SUFFIX = '-encoding';
@@ -54,6 +64,9 @@ export const CHAPTER_RULE_SUFFIX = '-chapterRule';
 
 /** Simplified/traditional display of every text book: 0 as written, 1 simplified, 2 traditional. */
 export const CHINESE_CONVERT_KEY = 'chineseConvert';
+
+/** The header and footer lines on the pages of a text book (the chapter's name; progress and clock): shown unless false. */
+export const HEADER_FOOTER_KEY = 'headerFooter';
 
 /** The search history's key in "common", and the list it reads as before the first search. */
 export const SEARCH_HISTORY_KEY = 'search-history';
@@ -69,6 +82,8 @@ export const CATALOGUE: readonly CatalogueKey[] = [
     type: ValueType.stringList,
     default: [...DEFAULT_SEARCH_HISTORY],
   },
+  { store: STORES.common, match: 'suffix', key: LAST_OPENED_SUFFIX, type: ValueType.int },
+  { store: STORES.common, match: 'suffix', key: READ_PROGRESS_SUFFIX, type: ValueType.float },
   { store: STORES.pdf, match: 'suffix', key: PDF_RECORD_SUFFIX, type: ValueType.int, default: 0 },
   ...READER_DEFAULTS.map((d): CatalogueKey => ({
     store: STORES.reader,
@@ -79,6 +94,13 @@ export const CATALOGUE: readonly CatalogueKey[] = [
   })),
   { store: STORES.reader, match: 'suffix', key: LAST_READ_SUFFIX, type: ValueType.int, default: 0 },
   { store: STORES.reader, match: 'suffix', key: LAST_READ_OFFSET_SUFFIX, type: ValueType.int, default: 0 },
+  {
+    store: STORES.reader,
+    match: 'suffix',
+    key: LAST_READ_IN_PARTS_SUFFIX,
+    type: ValueType.bool,
+    default: false,
+  },
   { store: STORES.reader, match: 'suffix', key: EPUB_POSITION_SUFFIX, type: ValueType.string },
   // 'utf-8' | 'utf-16le' | 'utf-16be' | 'gbk' | 'big5'
   { store: STORES.reader, match: 'suffix', key: ENCODING_SUFFIX, type: ValueType.string },
@@ -86,6 +108,8 @@ export const CATALOGUE: readonly CatalogueKey[] = [
   { store: STORES.reader, match: 'suffix', key: CHAPTER_RULE_SUFFIX, type: ValueType.string },
   // not among the defaults start-up writes: absent reads as 0
   { store: STORES.reader, match: 'exact', key: CHINESE_CONVERT_KEY, type: ValueType.int, default: 0 },
+  // not among the defaults start-up writes either: absent reads as shown
+  { store: STORES.reader, match: 'exact', key: HEADER_FOOTER_KEY, type: ValueType.bool, default: true },
   // URL → page title (possibly empty)
   { store: STORES.history, match: 'any', key: '', type: ValueType.string },
   { store: STORES.favor, match: 'any', key: '', type: ValueType.string },
