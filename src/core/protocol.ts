@@ -75,7 +75,8 @@ export const API = {
    * book's current bytes and these choices is kept; PUT ?path= with a ChapterIndexRecord
    */
   chapterIndex: '/api/reader/chapter-index',
-  /** POST SpeechRequest: the host's voice reads the text, answered as a WAV stream while it is made */
+  /** POST SpeechRequest, or GET with it as the query (an <audio> src): the host's voice reads the
+   *  text, answered as a WAV stream while it is made */
   speech: '/api/speech',
   /** GET: the host's voices, Chinese first; 503 when the host has no espeak-ng */
   speechVoices: '/api/speech/voices',
@@ -124,7 +125,10 @@ export interface ApiRoutes {
     PUT: { query: { path: string }; body: ChapterIndexRecord; answer: { stored: true } };
   };
   /** audio/wav; 400 for a text or choice it cannot take, 422 when the engine refuses the text */
-  speech: { POST: { body: SpeechRequest; answer: RawBytes } };
+  speech: {
+    GET: { query: { text: string; rate?: string; voice?: string }; answer: RawBytes };
+    POST: { body: SpeechRequest; answer: RawBytes };
+  };
   speechVoices: { GET: { answer: HostVoices } };
 }
 // Compile-time check: ApiRoutes describes exactly the routes of API, each method as a RouteCall.

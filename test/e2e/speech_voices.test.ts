@@ -99,3 +99,18 @@ test('the app window lists espeak-ng voices through speech-dispatcher and speaks
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test("an <audio> element plays the host's voice from its address", async ({ page }) => {
+  const played = await page.evaluate(async () => {
+    const audio = new Audio(
+      `/api/speech?${new URLSearchParams({ text: '话说天下大势，分久必合。', rate: '2' })}`,
+    );
+    const ended = new Promise<string>((resolve) => {
+      audio.onended = () => resolve('ended');
+      audio.onerror = () => resolve(`error ${audio.error?.code}: ${audio.error?.message}`);
+    });
+    await audio.play();
+    return [await ended, audio.currentTime > 0.5];
+  });
+  expect(played).toEqual(['ended', true]);
+});

@@ -1,6 +1,7 @@
-// The host's voice ("本机朗读"): POST /api/speech reads one sentence with
-// espeak-ng and streams the WAV back while it is made, so that the UI's <audio>
-// starts at once; GET /api/speech/voices lists the voices it can use.
+// The host's voice ("本机朗读"): /api/speech reads one sentence with espeak-ng
+// and streams the WAV back while it is made, so that the UI's <audio> starts at
+// once (POST with JSON, or GET with the same as a query for an <audio> src);
+// GET /api/speech/voices lists the voices it can use.
 import type { ChildProcess } from 'node:child_process';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
@@ -49,6 +50,17 @@ export class HostSpeech {
       }
     });
     app.post(API.speech, (req, reply) => this.speak(req.body as Unchecked<SpeechRequest> | undefined, reply));
+    // the same as a query, so that an <audio> element plays the answer while it streams in
+    app.get<{ Querystring: Unchecked<Record<'text' | 'rate' | 'voice', string>> }>(
+      API.speech,
+      (req, reply) => {
+        const { text, rate, voice } = req.query;
+        return this.speak(
+          { text, voice, rate: typeof rate === 'string' && rate !== '' ? Number(rate) : undefined },
+          reply,
+        );
+      },
+    );
   }
 
   private async speak(

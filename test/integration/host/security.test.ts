@@ -104,7 +104,7 @@ describe('the routes between host and UI', () => {
     uploadStart: ['POST'],
     uploadStop: ['POST'],
     chapterIndex: ['GET', 'PUT'],
-    speech: ['POST'],
+    speech: ['GET', 'POST'],
     speechVoices: ['GET'],
   };
 

@@ -106,11 +106,16 @@ describe('the host reading aloud', () => {
     expect(fast).toBeLessThan(normal * 0.7);
     const slow = await speak({ text: SENTENCE, rate: 0.5, voice: 'sit/yue' });
     expect(slow).toBeGreaterThan(normal * 1.3);
+    // the same as a query, for an <audio> src
+    const byQuery = await api(`${API.speech}?${new URLSearchParams({ text: SENTENCE, rate: '2' })}`);
+    expect(byQuery.headers.get('content-type')).toBe('audio/wav');
+    expect(wavSeconds(Buffer.from(await byQuery.arrayBuffer()))).toBeCloseTo(fast, 1);
   });
 
   it('refuses a request without the token', async () => {
     for (const [method, path] of [
       ['POST', API.speech],
+      ['GET', `${API.speech}?text=${encodeURIComponent(SENTENCE)}`],
       ['GET', API.speechVoices],
     ]) {
       const res = await fetch(host.origin + path, {
