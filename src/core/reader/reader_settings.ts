@@ -45,9 +45,6 @@ const DEFAULTS = Object.fromEntries(
   READER_DEFAULTS.map((d) => [d.key, d.value]),
 ) as unknown as ReaderSettings;
 
-/** the catalogue's default of every reader setting */
-export const READER_SETTING_DEFAULTS: Readonly<ReaderSettings> = Object.freeze({ ...DEFAULTS });
-
 /**
  * Reads every reader setting at once; a setting that is absent, or holds a
  * value of another kind than its default, reads as the catalogue's default.

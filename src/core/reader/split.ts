@@ -200,10 +200,3 @@ export function chapterAt(bounds: ChapterBounds, at: number): number {
   }
   return found;
 }
-
-/** where chapter i begins in the text: its heading, or its content for a name not in the text */
-export function chapterStart(bounds: ChapterBounds, i: number): number {
-  const o = i * 3;
-  if (o >= bounds.length || o < 0) return 0;
-  return bounds[o] >= 0 ? bounds[o] : bounds[o + 1];
-}

@@ -13,7 +13,7 @@ import { byteOfPlace, placeOfByte } from './chapters/book_place';
 import type { BookPoint } from '../../core/reader/reading_position';
 import { countUrl, type CountResult, type SplitResult } from './split/split_client';
 import type { BookChoices } from './split/split_protocol';
-import { bookUrl } from './library_api';
+import { bookUrl } from './host/library';
 import { Stores, type StoreReplica } from './stores';
 
 export interface ReaderBook {

@@ -225,6 +225,18 @@ describe('the debug event route', () => {
     expect(await got).toEqual({ t: 'event', name: 'refresh-home' });
     ws.close();
   });
+
+  it('refuses a name that is none of the host events', async () => {
+    for (const body of ['{"name": "refresh-everything"}', '{"name": ""}', '{}']) {
+      const res = await http(host.port, {
+        method: 'POST',
+        path: '/api/debug/event',
+        headers: { cookie: cookie(), 'content-type': 'application/json' },
+        body,
+      });
+      expect([body, res.status]).toEqual([body, 400]);
+    }
+  });
 });
 
 describe('binding', () => {

@@ -58,7 +58,6 @@ interface Waiting {
 
 let worker: Worker | null = null;
 let nextId = 1;
-let timeLimitMs = CUSTOM_RULE_TIME_LIMIT_MS;
 const waiting = new Map<number, Waiting>();
 
 function settle(id: number): Waiting | undefined {
@@ -85,11 +84,6 @@ export function setSplitWorkerFactory(factory: () => Worker): void {
   restart(new Error('split worker replaced'));
 }
 
-/** changes the time limit of a reader's own pattern (tests) */
-export function setCustomRuleTimeLimit(ms: number): void {
-  timeLimitMs = ms;
-}
-
 function onTimeLimit(id: number): void {
   const w = settle(id);
   if (!w) return;
@@ -107,7 +101,7 @@ function getWorker(): Worker {
     if (!entry) return;
     if (r.kind === 'matching') {
       if (entry.timer) clearTimeout(entry.timer);
-      entry.timer = setTimeout(() => onTimeLimit(r.id), timeLimitMs);
+      entry.timer = setTimeout(() => onTimeLimit(r.id), CUSTOM_RULE_TIME_LIMIT_MS);
       return;
     }
     settle(r.id);
@@ -151,11 +145,6 @@ function splitResult(r: Reply): SplitResult {
 /** fetches the book at url in the worker and splits it there, in the encoding and by the rule given */
 export async function splitUrl(url: string, choices: BookChoices = {}): Promise<SplitResult> {
   return splitResult(await request({ kind: 'split', url: absolute(url), ...choices }));
-}
-
-/** splits bytes in the worker; the buffer is transferred (unusable here afterwards) */
-export async function splitBytes(bytes: ArrayBuffer, choices: BookChoices = {}): Promise<SplitResult> {
-  return splitResult(await request({ kind: 'split', bytes, ...choices }));
 }
 
 /**
