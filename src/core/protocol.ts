@@ -72,7 +72,6 @@ export const API = {
   socket: '/api/socket',
   config: '/api/config',
   /** the app window leaves / enters full screen; 409 without an app window */
-  systemBars: '/api/window/system-bars',
   /** raises a host event on every connected UI; only on a host started with --test-hooks */
   debugEvent: '/api/debug/event',
   /** GET: the library folder's books */
@@ -125,7 +124,6 @@ export interface ApiRoutes {
   /** the WebSocket: UiMessage up, HostMessage down */
   socket: { GET: { answer: 'websocket' } };
   config: { GET: { answer: HostConfig } };
-  systemBars: { POST: { body: SystemBarsRequest; answer: SystemBarsRequest } };
   /** answers 204 without a body */
   debugEvent: { POST: { body: DebugEventRequest; answer: void } };
   libraryScan: { GET: { answer: DirStatJson } };
@@ -190,13 +188,8 @@ export interface ErrorAnswer {
 export interface HostConfig {
   /** port of the WiFi upload server */
   uploadPort: number;
-  /** true when the host drives an app window (system bars can be switched) */
+  /** true when the host drives an app window */
   appWindow: boolean;
-}
-
-/** POST /api/window/system-bars, and its answer */
-export interface SystemBarsRequest {
-  visible: boolean;
 }
 
 /** POST /api/debug/event, e.g. {"name": "refresh-home"} */

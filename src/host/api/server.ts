@@ -4,7 +4,6 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastify';
 import type { HostFeature } from '../context';
 import type { Host } from '../host';
-import { registerSystemBars } from '../shell/system_bars';
 import { registerDocuments } from './documents';
 import { FeatureRunner } from './feature_runner';
 import { trackRequests, type RequestQuiet } from './request_quiet';
@@ -62,7 +61,6 @@ export async function createHostServer(
   const sync = new StoreSync(host);
   registerSocket(app, host, sync);
   registerRoutes(app, host);
-  registerSystemBars(app, () => host.appWindow);
   registerDocuments(app);
   await registerUiPages(app, guard, folders, () => pageSnapshot(host));
 
