@@ -3,10 +3,17 @@
 // it saw none). When another device wrote meanwhile the server answers 412:
 // the file is fetched, the caller's merge joins the two, and the write is tried
 // again on the new ETag.
+//
+// A server may give a weak ETag (W/"…"): Apache does for a file changed within
+// the last second. If-Match compares strongly, so such a file answers 412 to
+// every write until its ETag turns strong; the rounds then wait a little,
+// growing, instead of spending themselves at once.
+import { setTimeout as sleep } from 'node:timers/promises';
 import { DavError, type DavFolder } from './dav';
 
 /** rounds of fetch-merge-write before giving up on a file that keeps changing under us */
-export const MAX_MERGE_ROUNDS = 5;
+export const MAX_MERGE_ROUNDS = 8;
+const FIRST_WEAK_PAUSE_MS = 150;
 
 export interface ConditionalWrite {
   /** the path inside the sync folder */
@@ -37,6 +44,7 @@ export async function writeConditionally(
       const remote = await dav.get(write.path);
       body = write.merge(remote?.body ?? null, body);
       etag = remote?.etag ?? null;
+      if (etag?.startsWith('W/')) await sleep(FIRST_WEAK_PAUSE_MS * 2 ** Math.min(merges, 4));
     }
   }
 }

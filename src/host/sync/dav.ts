@@ -59,7 +59,10 @@ export class DavFolder {
     readonly settings: SyncSettingsFields,
     password: string,
   ) {
-    this.client = createClient(settings.serverUrl, { username: settings.username, password });
+    // the header is made here in UTF-8 (as RFC 7617 asks): the client's own encoder takes
+    // Latin-1 only and throws on a password with Chinese characters
+    const basic = Buffer.from(`${settings.username}:${password}`, 'utf8').toString('base64');
+    this.client = createClient(settings.serverUrl, { headers: { Authorization: `Basic ${basic}` } });
     this.folder = normalFolder(settings.folder);
   }
 

@@ -29,6 +29,8 @@ function checkInput(body: Unchecked<SyncSettingsInput> | undefined, stored: Stor
   if (!address.ok) return address;
   const username = text(body.username);
   if (!username) return { ok: false, error: '请填写用户名' };
+  // basic auth joins the two with a colon
+  if (username.includes(':')) return { ok: false, error: '用户名不能包含冒号' };
   const folderError = checkFolder(text(body.folder));
   if (folderError) return { ok: false, error: folderError };
   const deviceName = text(body.deviceName);
