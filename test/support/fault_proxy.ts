@@ -49,7 +49,11 @@ export async function startFaultProxy(targetPort: number): Promise<FaultProxy> {
     const action = proxy.decide(req);
     const seen: SeenRequest = { method: req.method ?? '', path: req.url ?? '', at: Date.now(), action };
     proxy.seen.push(seen);
-    for (const w of [...waiters]) if (w.test(seen)) waiters.splice(waiters.indexOf(w), 1), w.resolve(seen);
+    for (const w of [...waiters]) {
+      if (!w.test(seen)) continue;
+      waiters.splice(waiters.indexOf(w), 1);
+      w.resolve(seen);
+    }
     if (action === 'hold') {
       held.add(req);
       req.resume();
