@@ -15,9 +15,7 @@ export interface SyncSettingsFields {
   syncBooks: boolean;
 }
 
-export type AddressCheck =
-  | { ok: true; url: string; warning?: string }
-  | { ok: false; error: string };
+export type AddressCheck = { ok: true; url: string; warning?: string } | { ok: false; error: string };
 
 export const PLAIN_HTTP_WARNING = '此地址未加密（http），仅在可信的局域网中使用';
 
@@ -61,7 +59,10 @@ function segmentError(name: string, what: string): string | null {
 }
 
 export function checkFolder(folder: string): string | null {
-  const parts = folder.trim().replace(/^\/+|\/+$/g, '').split('/');
+  const parts = folder
+    .trim()
+    .replace(/^\/+|\/+$/g, '')
+    .split('/');
   for (const part of parts) {
     const error = segmentError(part, '文件夹');
     if (error) return error;

@@ -34,13 +34,16 @@ export async function writeConditionally(
   let { body, etag } = write;
   for (let merges = 0; ; merges++) {
     try {
-      const condition: Record<string, string> = etag === null ? { 'If-None-Match': '*' } : { 'If-Match': etag };
+      const condition: Record<string, string> =
+        etag === null ? { 'If-None-Match': '*' } : { 'If-Match': etag };
       const written = (await dav.put(write.path, body, condition)) ?? (await dav.etag(write.path));
       return { body, etag: written, merges };
     } catch (err) {
       if (!(err instanceof DavError) || err.status !== 412) throw err;
       if (merges >= MAX_MERGE_ROUNDS)
-        throw new Error(`${write.path} changed on the server ${merges + 1} times while it was merged; try again later`);
+        throw new Error(
+          `${write.path} changed on the server ${merges + 1} times while it was merged; try again later`,
+        );
       const remote = await dav.get(write.path);
       body = write.merge(remote?.body ?? null, body);
       etag = remote?.etag ?? null;

@@ -44,7 +44,8 @@ export function davError(err: unknown): DavError {
   const failure = (err ?? {}) as HttpFailure;
   const status = typeof failure.status === 'number' ? failure.status : null;
   if (status === null) return new DavError('unreachable', null, null, failure.message ?? String(err));
-  const retryAfter = status === 429 || status === 503 ? parseRetryAfter(failure.response?.headers?.get('retry-after')) : null;
+  const retryAfter =
+    status === 429 || status === 503 ? parseRetryAfter(failure.response?.headers?.get('retry-after')) : null;
   const kind: SyncFailure =
     status === 401 || status === 403 ? 'auth' : status >= 500 || status === 429 ? 'unreachable' : 'refused';
   return new DavError(kind, status, retryAfter, `HTTP ${status}`);
@@ -93,10 +94,12 @@ export class DavFolder {
       await res.text().catch(() => '');
     } catch (err) {
       const sorted = davError(err);
-      if (sorted.kind === 'refused') throw new DavError('not-webdav', sorted.status, null, `PROPFIND answered ${sorted.status}`);
+      if (sorted.kind === 'refused')
+        throw new DavError('not-webdav', sorted.status, null, `PROPFIND answered ${sorted.status}`);
       throw sorted;
     }
-    if (status !== 207) throw new DavError('not-webdav', status, null, `PROPFIND answered ${status}, not 207`);
+    if (status !== 207)
+      throw new DavError('not-webdav', status, null, `PROPFIND answered ${status}, not 207`);
   }
 
   /** makes the folder (and its parents) on the server when they are not there yet */
@@ -129,7 +132,10 @@ export class DavFolder {
   /** the file's current ETag, or null when it is not there */
   async etag(inside: string): Promise<string | null> {
     try {
-      const res = await this.client.customRequest(this.path(inside), { method: 'HEAD', signal: this.signal() });
+      const res = await this.client.customRequest(this.path(inside), {
+        method: 'HEAD',
+        signal: this.signal(),
+      });
       return res.headers.get('etag');
     } catch (err) {
       const sorted = davError(err);
@@ -141,7 +147,10 @@ export class DavFolder {
   /** the file's text and ETag, or null when it is not there */
   async get(inside: string): Promise<{ body: string; etag: string | null } | null> {
     try {
-      const res = await this.client.customRequest(this.path(inside), { method: 'GET', signal: this.signal() });
+      const res = await this.client.customRequest(this.path(inside), {
+        method: 'GET',
+        signal: this.signal(),
+      });
       return { body: await res.text(), etag: res.headers.get('etag') };
     } catch (err) {
       const sorted = davError(err);

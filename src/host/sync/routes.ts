@@ -36,7 +36,8 @@ function checkInput(body: Unchecked<SyncSettingsInput> | undefined, stored: Stor
   const deviceName = text(body.deviceName);
   const deviceError = checkDeviceName(deviceName);
   if (deviceError) return { ok: false, error: deviceError };
-  if (body.password !== undefined && typeof body.password !== 'string') return { ok: false, error: '密码无效' };
+  if (body.password !== undefined && typeof body.password !== 'string')
+    return { ok: false, error: '密码无效' };
   return {
     ok: true,
     settings: {
@@ -112,15 +113,22 @@ export class HostSync {
   }
 
   register(app: FastifyInstance): void {
-    app.get(API.syncSettings, async (_req, reply) => reply.header('cache-control', 'no-store').send(await this.answer()));
+    app.get(API.syncSettings, async (_req, reply) =>
+      reply.header('cache-control', 'no-store').send(await this.answer()),
+    );
 
     app.put(API.syncSettings, async (req, reply) => {
-      const checked = checkInput(req.body as Unchecked<SyncSettingsInput> | undefined, await this.file.read());
+      const checked = checkInput(
+        req.body as Unchecked<SyncSettingsInput> | undefined,
+        await this.file.read(),
+      );
       if (!checked.ok) return refuse(reply, 400, checked.error);
-      const done = this.settingsWrite.catch(() => {}).then(async () => {
-        if (checked.password !== undefined) await this.file.writePassword(checked.password);
-        await this.file.write({ ...checked.settings, lastSync: (await this.file.read()).lastSync });
-      });
+      const done = this.settingsWrite
+        .catch(() => {})
+        .then(async () => {
+          if (checked.password !== undefined) await this.file.writePassword(checked.password);
+          await this.file.write({ ...checked.settings, lastSync: (await this.file.read()).lastSync });
+        });
       this.settingsWrite = done;
       await done;
       this.ctx.log(`Sync: settings saved (${checked.settings.serverUrl} as ${checked.settings.username})`);
@@ -128,7 +136,10 @@ export class HostSync {
     });
 
     app.post(API.syncTest, async (req, reply) => {
-      const checked = checkInput(req.body as Unchecked<SyncSettingsInput> | undefined, await this.file.read());
+      const checked = checkInput(
+        req.body as Unchecked<SyncSettingsInput> | undefined,
+        await this.file.read(),
+      );
       if (!checked.ok) return refuse(reply, 400, checked.error);
       const password = checked.password ?? (await this.file.readPassword());
       if (password === null) return refuse(reply, 400, '请填写密码');
@@ -155,13 +166,18 @@ export class HostSync {
   /** the folder and devices/ made sure of, this device's record queued, and the queue sent */
   async syncNow(): Promise<SyncResult> {
     const dav = await this.connect();
-    if (!dav || !this.queue || !this.sender) return { at: new Date().toISOString(), ok: false, text: '尚未设置同步' };
+    if (!dav || !this.queue || !this.sender)
+      return { at: new Date().toISOString(), ok: false, text: '尚未设置同步' };
     try {
       await dav.ensureDirectory('devices');
     } catch (err) {
       const failure = davError(err);
       this.ctx.log(`Sync: ${failure.message} while making the folder ${dav.path()}`);
-      const result: SyncResult = { at: new Date().toISOString(), ok: false, text: FAILURE_TEXT[failure.kind] };
+      const result: SyncResult = {
+        at: new Date().toISOString(),
+        ok: false,
+        text: FAILURE_TEXT[failure.kind],
+      };
       await this.recordResult(result);
       return result;
     }

@@ -49,7 +49,8 @@ export class SyncSettingsFile {
       serverUrl: typeof parsed.serverUrl === 'string' ? parsed.serverUrl : base.serverUrl,
       username: typeof parsed.username === 'string' ? parsed.username : base.username,
       folder: typeof parsed.folder === 'string' && parsed.folder ? parsed.folder : base.folder,
-      deviceName: typeof parsed.deviceName === 'string' && parsed.deviceName ? parsed.deviceName : base.deviceName,
+      deviceName:
+        typeof parsed.deviceName === 'string' && parsed.deviceName ? parsed.deviceName : base.deviceName,
       syncBooks: parsed.syncBooks === true,
       lastSync: parsed.lastSync ?? null,
     };

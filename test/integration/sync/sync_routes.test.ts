@@ -6,7 +6,12 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, type SyncResult, type SyncSettingsAnswer, type SyncSettingsInput } from '../../../src/core/protocol';
+import {
+  API,
+  type SyncResult,
+  type SyncSettingsAnswer,
+  type SyncSettingsInput,
+} from '../../../src/core/protocol';
 import { freePort, removeDir, startHost, tempDataDir, type RunningHost } from '../../e2e/host';
 import { startFaultProxy, type FaultProxy } from '../../support/fault_proxy';
 import { startWebDavServer, WEBDAV_MISSING, type WebDavServer } from '../../support/webdav_server';
@@ -64,7 +69,9 @@ describe.skipIf(WEBDAV_MISSING !== null)('sync set-up through the host', () => {
 
   beforeAll(async () => {
     server = await startWebDavServer();
-    plainWeb = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<p>hi</p>'));
+    plainWeb = createServer((_req, res) =>
+      res.writeHead(200, { 'content-type': 'text/html' }).end('<p>hi</p>'),
+    );
     await new Promise<void>((resolve) => plainWeb.listen(0, '127.0.0.1', resolve));
     host = await startHost();
   });
@@ -89,7 +96,9 @@ describe.skipIf(WEBDAV_MISSING !== null)('sync set-up through the host', () => {
     expect(readFileSync(join(host.dataDir, 'sync-settings.json'), 'utf8')).not.toContain(server.password);
 
     // saved again without a password: the stored one stays
-    await json(await call(host, API.syncSettings, 'PUT', form({ password: undefined, folder: 'fengye-shufang/' })));
+    await json(
+      await call(host, API.syncSettings, 'PUT', form({ password: undefined, folder: 'fengye-shufang/' })),
+    );
     expect(readFileSync(passwordFile, 'utf8')).toBe(server.password);
     expect(await json<SyncSettingsAnswer>(await call(host, API.syncSettings))).toMatchObject({
       passwordSet: true,
@@ -135,7 +144,9 @@ describe.skipIf(WEBDAV_MISSING !== null)('sync set-up through the host', () => {
   it('makes the folder and this device’s record on "立即同步", and keeps the result', async () => {
     const result = await json<SyncResult>(await call(host, API.syncNow, 'POST'));
     expect(result).toMatchObject({ ok: true, text: '同步成功' });
-    const record = JSON.parse(server.read('fengye-shufang/devices/书房.json') ?? 'null') as { device: string };
+    const record = JSON.parse(server.read('fengye-shufang/devices/书房.json') ?? 'null') as {
+      device: string;
+    };
     expect(record.device).toBe('书房');
     expect((await json<SyncSettingsAnswer>(await call(host, API.syncSettings))).lastSync).toEqual(result);
   });
@@ -190,11 +201,17 @@ describe.skipIf(WEBDAV_MISSING !== null)('the sync queue across a killed host', 
     proxy.decide = () => 'forward';
     const second = await startHost({ dataDir });
     try {
-      await expect.poll(() => server.read('fengye-shufang/devices/书房.json'), { timeout: 30_000 }).not.toBeNull();
       await expect
-        .poll(() => (JSON.parse(readFileSync(join(dataDir, 'sync-queue.json'), 'utf8')) as { changes: [] }).changes, {
-          timeout: 30_000,
-        })
+        .poll(() => server.read('fengye-shufang/devices/书房.json'), { timeout: 30_000 })
+        .not.toBeNull();
+      await expect
+        .poll(
+          () =>
+            (JSON.parse(readFileSync(join(dataDir, 'sync-queue.json'), 'utf8')) as { changes: [] }).changes,
+          {
+            timeout: 30_000,
+          },
+        )
         .toEqual([]);
     } finally {
       await second.stop();

@@ -80,7 +80,8 @@ describe.skipIf(WEBDAV_MISSING !== null)('sync transport', () => {
       proxy.decide = () => 'forward';
     }
 
-    for (const name of ['一', '二', '三']) expect(server.read(`${folder}/${name}.json`)).toBe(JSON.stringify({ name }));
+    for (const name of ['一', '二', '三'])
+      expect(server.read(`${folder}/${name}.json`)).toBe(JSON.stringify({ name }));
     expect(queue.pending()).toEqual([]);
     expect(toasts).toEqual(['同步失败：服务器无法访问']);
     const puts = proxy.seen.filter((r) => r.method === 'PUT');
