@@ -17,7 +17,7 @@ const MODULES = ['/usr/lib/apache2/modules', '/usr/lib64/httpd/modules'].find((p
 export const WEBDAV_MISSING: string | null =
   HTTPD && MODULES && existsSync(join(MODULES, 'mod_dav_fs.so'))
     ? null
-    : 'the sync tests need Apache httpd with mod_dav (Debian: sudo apt-get install apache2, or run scripts/ensure-browser.sh as root)';
+    : 'the sync tests need Apache httpd with mod_dav (Debian: sudo apt-get install apache2-bin, or run scripts/ensure-browser.sh as root)';
 
 export interface WebDavServer {
   port: number;
