@@ -64,7 +64,13 @@ export class HostSync {
   }
 
   async start(): Promise<void> {
-    this.queue = await ChangeQueue.open(this.ctx.dataDir);
+    try {
+      this.queue = await ChangeQueue.open(this.ctx.dataDir);
+    } catch (err) {
+      // reading goes on; the damaged file stays as it is for a person to look at
+      this.ctx.log(`Sync: ${(err as Error).message}; sync is off until then`);
+      return;
+    }
     this.sender = new ChangeSender(this.queue, {
       connect: () => this.connect(),
       notifyFailure: (text) => this.ctx.broadcast({ t: 'toast', text }),
