@@ -4,6 +4,7 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastify';
 import type { HostFeature } from '../context';
 import type { Host } from '../host';
+import { eraseNotesWithBooks } from '../library/book_notes';
 import { registerSystemBars } from '../shell/system_bars';
 import { registerDocuments } from './documents';
 import { FeatureRunner } from './feature_runner';
@@ -61,6 +62,7 @@ export async function createHostServer(
 
   const sync = new StoreSync(host);
   registerSocket(app, host, sync);
+  eraseNotesWithBooks(host, (store, key) => sync.erase(null, 0, store, key));
   registerRoutes(app, host);
   registerSystemBars(app, () => host.appWindow);
   registerDocuments(app);

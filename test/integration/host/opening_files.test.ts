@@ -1,4 +1,4 @@
-// The files the five stores are opened with at start-up: what they read and
+// The files the six stores are opened with at start-up: what they read and
 // lock is what the ordinary files would, a store held elsewhere is refused,
 // and once the stores are open every call goes to the ordinary files again.
 import { appendFileSync, closeSync, openSync, statSync } from 'node:fs';
