@@ -13,6 +13,9 @@
 // the file itself. Every JSON of the index is read and written here, away from
 // the page's thread. A large book is split as its bytes stream in
 // (sliced_open.ts), holding a slice of it at a time, not the file and its text.
+//
+// It also searches a book (worker_search.ts); the search client runs a worker
+// of its own, so that a search never waits behind a split nor the other way.
 /// <reference lib="webworker" />
 import {
   buildChapterIndex,
@@ -26,6 +29,7 @@ import { ChapterRuleError, REGEX_PREFIX, parseChapterRule } from '../../../core/
 import { decodeBook, type BookEncoding, type DecodedBook } from '../../../core/reader/decode';
 import { chapterNames, splitText } from '../../../core/reader/split';
 import { openInSlices } from './sliced_open';
+import { runSearch, stopSearch } from './worker_search';
 import type {
   BookChoices,
   BookSource,
@@ -180,6 +184,8 @@ function countOf(text: string, rule: string): RuleCount {
 
 self.onmessage = async (e: MessageEvent<SplitRequest>) => {
   const req = e.data;
+  if (req.kind === 'search') return runSearch(req.id, req, post);
+  if (req.kind === 'stop-search') return stopSearch(req.id);
   try {
     if (req.kind === 'open') return await open(req.id, req);
     const book = await decodedBook(req, req.encoding, req.kind === 'count');
