@@ -57,7 +57,7 @@ type Event = { kind: 'step'; step: SearchStep } | { kind: 'end' } | { kind: 'fai
 interface Running {
   id: number;
   push(event: Event): void;
-  /** a regular expression is being matched: the worker may not answer until it is done */
+  /** a regular expression is (or is about to be) matched: the worker may not hear anything until it is done */
   matching: boolean;
   timer?: ReturnType<typeof setTimeout>;
   count: number;
@@ -114,7 +114,6 @@ function onReply(r: SplitResponse): void {
   if (!search || r.id !== search.id) return;
   switch (r.kind) {
     case 'matching':
-      search.matching = true;
       search.timer = setTimeout(() => {
         endWorker(); // the expression may be inside one match that never ends
         finish(search, { kind: 'fail', error: new SearchError('timeout', SEARCH_TIMEOUT_MESSAGE) });
@@ -172,7 +171,8 @@ export async function* searchBook(book: SearchedBook, query: SearchQuery): Async
   let wake: (() => void) | null = null;
   const search: Running = {
     id: nextId++,
-    matching: false,
+    // set from the start: the worker may be inside the match before its word of it arrives here
+    matching: query.regex,
     count: 0,
     push(event) {
       queue.push(event);
