@@ -8,7 +8,7 @@
 // start for a mark follows from the runs of space and numerals before it.
 import { NChapter } from './n_chapter';
 import { decodeBook, type BookEncoding } from './decode';
-import { parseChapterRule, ruleHeadings, type ChapterRule } from './chapter_rules';
+import { DEFAULT_RULE, parseChapterRule, ruleHeadings, type ChapterRule } from './chapter_rules';
 import {
   DI,
   HEADING_MARKS,
@@ -123,10 +123,10 @@ export function boundsFromHeadings(text: string, kept: ArrayLike<number>): Chapt
 }
 
 /**
- * The chapter bounds of a decoded book by a rule (the heading pattern when
- * none is given). Throws a ChapterRuleError for a rule that cannot be used.
+ * The chapter bounds of a decoded book by a rule (the smart rule when none
+ * is given). Throws a ChapterRuleError for a rule that cannot be used.
  */
-export function splitText(text: string, rule: ChapterRule = 'default'): ChapterBounds {
+export function splitText(text: string, rule: ChapterRule = DEFAULT_RULE): ChapterBounds {
   if (rule === 'default') return boundsFromMatches(text, findHeadingMatches(text));
   return boundsFromHeadings(text, ruleHeadings(text, rule));
 }

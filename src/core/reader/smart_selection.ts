@@ -1,0 +1,174 @@
+// The smart chapter rule, second half: which candidates (smart_candidates.ts)
+// are chapters. This looks at all of them at once, so a book read slice by
+// slice collects its candidates first and selects at the end.
+//
+// The numbers decide. For each heading word (回, 章, 卷 …) the chapters are
+// the run of candidates that counts up by one, wherever it starts; a rare gap
+// or repeat does not break it, and the count may start again at 1 after a
+// coarser heading (a new 卷 or 部). A candidate with hardly any text before
+// the next one of its kind (a line of a table of contents) weighs next to
+// nothing, so the run of the bodies wins over a contents block before them,
+// which then stays in the preface.
+import { CANDIDATE_FIELDS, MARKS, MARK_LEVELS, OPENER, type SmartCandidates } from './smart_candidates';
+
+/** text (in code units, heading lines of other candidates not counted) a chapter's body has at least */
+export const BODY_LENGTH = 100;
+/** the weight of a candidate without a body: a contents line */
+const CONTENTS_WEIGHT = 0.01;
+/** what each number missing in a run costs it; a run goes on over at most MAX_GAP − 1 missing numbers */
+const GAP_COST = 0.6;
+const MAX_GAP = 4;
+/** a run of another heading word than the main one is kept from this weight on */
+const SECOND_RUN_WEIGHT = 1.5;
+
+/** what the numbers of the main run say about the book */
+export interface SequenceReport {
+  /** the heading word of the main run ('' when there is none) */
+  mark: string;
+  /** numbers missing inside the run, in order */
+  missing: number[];
+  /** headings whose number repeats the one before (left as text) */
+  repeats: number;
+}
+
+export interface SmartSelection {
+  /** the indexes of the candidates that are chapters, in text order */
+  kept: Int32Array;
+  report: SequenceReport;
+}
+
+interface Run {
+  members: number[];
+  score: number;
+}
+
+/**
+ * The chapters among the candidates of a text `textLength` long.
+ */
+export function selectHeadings(candidates: SmartCandidates, textLength: number): SmartSelection {
+  const d = candidates.data;
+  const n = candidates.count;
+  const field = (i: number, f: number) => d[i * CANDIDATE_FIELDS + f];
+  // heading-line code units before each candidate, for the body text between two of them
+  const lineSums = new Float64Array(n + 1);
+  for (let i = 0; i < n; i++) lineSums[i + 1] = lineSums[i] + field(i, 3) - field(i, 0);
+  const lineStartOf = (j: number) => (j < n ? field(j, 0) : textLength);
+  const bodyBetween = (i: number, j: number) =>
+    lineStartOf(j) - field(i, 3) - (lineSums[j] - lineSums[i + 1]);
+
+  // candidates of each mark, in text order
+  const byMark: number[][] = Array.from({ length: MARKS.length + 1 }, () => []);
+  for (let i = 0; i < n; i++) byMark[field(i, 4)].push(i);
+
+  const weight = new Float64Array(n);
+  for (const list of byMark) {
+    for (let k = 0; k < list.length; k++) {
+      const i = list[k];
+      // an opener's body ends at any next candidate; a numbered heading's at the next of its kind
+      const next = field(i, 4) === OPENER ? i + 1 : k + 1 < list.length ? list[k + 1] : n;
+      weight[i] = bodyBetween(i, next) >= BODY_LENGTH ? 1 : CONTENTS_WEIGHT;
+    }
+  }
+
+  const keptFlags = new Uint8Array(n);
+  const runs: Array<{ mark: number; run: Run }> = [];
+  // coarse marks first: their chapters are where a finer count may start again
+  const order = [...MARKS].map((_, m) => m).sort((a, b) => MARK_LEVELS[a] - MARK_LEVELS[b] || a - b);
+  for (const m of order) {
+    const list = byMark[m];
+    if (list.length === 0) continue;
+    const boundaries: number[] = [];
+    for (const r of runs)
+      if (MARK_LEVELS[r.mark] < MARK_LEVELS[m]) for (const i of r.run.members) boundaries.push(field(i, 0));
+    boundaries.sort((a, b) => a - b);
+    const run = longestRun(list, boundaries, (i) => field(i, 5), (i) => field(i, 0), weight);
+    runs.push({ mark: m, run });
+  }
+  const main = runs.reduce<{ mark: number; run: Run } | null>(
+    (best, r) => (!best || r.run.score > best.run.score ? r : best),
+    null,
+  );
+  for (const r of runs) {
+    const keep = r.run.score >= SECOND_RUN_WEIGHT || (r === main && r.run.score >= 1);
+    if (keep) for (const i of r.run.members) keptFlags[i] = 1;
+  }
+  for (const i of byMark[OPENER]) if (weight[i] === 1) keptFlags[i] = 1;
+
+  let keptCount = 0;
+  for (let i = 0; i < n; i++) keptCount += keptFlags[i];
+  const kept = new Int32Array(keptCount);
+  for (let i = 0, k = 0; i < n; i++) if (keptFlags[i]) kept[k++] = i;
+
+  const report: SequenceReport = { mark: '', missing: [], repeats: 0 };
+  if (main && keptFlags[main.run.members[0] ?? -1]) {
+    report.mark = MARKS[main.mark];
+    const members = main.run.members;
+    for (let k = 1; k < members.length; k++) {
+      const a = field(members[k - 1], 5);
+      const b = field(members[k], 5);
+      for (let x = a + 1; x < b; x++) report.missing.push(x);
+    }
+    // a heading of the same kind and number as the chapter before it: a repeat, left as text
+    let k = 0;
+    for (const i of byMark[main.mark]) {
+      while (k + 1 < members.length && members[k + 1] <= i) k++;
+      if (i > members[k] && !keptFlags[i] && field(i, 5) === field(members[k], 5)) report.repeats++;
+    }
+  }
+  return { kept, report };
+}
+
+/**
+ * The heaviest run among the candidates of one mark: each next member counts
+ * one more than the one before (or a few more, at GAP_COST a missing number),
+ * or is 1 after a boundary. Ties go to the earlier candidate.
+ */
+function longestRun(
+  list: number[],
+  boundaries: number[],
+  numberOf: (i: number) => number,
+  startOf: (i: number) => number,
+  weight: Float64Array,
+): Run {
+  const score = new Float64Array(list.length);
+  const pred = new Int32Array(list.length).fill(-1);
+  // for each number, the best run ending in a candidate of that number
+  const best = new Map<number, number>();
+  let bestAll = -1;
+  let beforeBoundary = -1; // the best run ending before the last boundary passed
+  let b = 0;
+  for (let k = 0; k < list.length; k++) {
+    const i = list[k];
+    const at = startOf(i);
+    while (b < boundaries.length && boundaries[b] < at) {
+      beforeBoundary = bestAll;
+      b++;
+    }
+    const v = numberOf(i);
+    const w = weight[i];
+    let s = w;
+    let p = -1;
+    for (let g = 1; g <= MAX_GAP; g++) {
+      const q = best.get(v - g);
+      if (q === undefined) continue;
+      const t = score[q] + w - GAP_COST * (g - 1);
+      if (t > s) {
+        s = t;
+        p = q;
+      }
+    }
+    if (v <= 1 && beforeBoundary >= 0 && score[beforeBoundary] + w > s) {
+      s = score[beforeBoundary] + w;
+      p = beforeBoundary;
+    }
+    score[k] = s;
+    pred[k] = p;
+    const held = best.get(v);
+    if (held === undefined || s > score[held]) best.set(v, k);
+    if (bestAll < 0 || s > score[bestAll]) bestAll = k;
+  }
+  const members: number[] = [];
+  for (let k = bestAll; k >= 0; k = pred[k]) members.push(list[k]);
+  members.reverse();
+  return { members, score: bestAll >= 0 ? score[bestAll] : 0 };
+}
