@@ -39,7 +39,9 @@ import {
   isRegExpSpace,
 } from './heading';
 import { NAME_PREFACE, NAME_WHOLE_BOOK, findHeadingMatches, type ChapterBounds } from './split';
-import { isBlank } from './trim';
+import { isBlank, isTrimSpace } from './trim';
+import { CANDIDATE_FIELDS, SmartCandidates, collectCandidates } from './smart_candidates';
+import { selectHeadings, type SequenceReport } from './smart_selection';
 
 /** bytes gathered before a slice is decoded and scanned */
 export const SLICE_BYTES = 2 * 1024 * 1024;
@@ -53,6 +55,8 @@ export interface SlicedSplit {
   names: string[];
   /** the book's chapter index; null when its line breaks do not line up with its text */
   index: ChapterIndex | null;
+  /** what the smart rule found about the numbers (null for another rule) */
+  report: SequenceReport | null;
 }
 
 /** whether a book split by this rule can be split in slices (a reader's own pattern may match across lines) */
@@ -179,6 +183,15 @@ export class SlicedSplitter {
   private readonly names: string[] = [];
   private readonly entries: ChapterIndexEntry[] = [];
   private indexable = true;
+  /** the smart rule's candidates so far, with what each one's chapter range would need */
+  private readonly smart: {
+    candidates: SmartCandidates;
+    places: Array<{ closeByte: number; start: number; unit: number; name: string }>;
+    /** the text offset of the first character that is not white space (-1: none yet) */
+    firstText: number;
+  } | null;
+  /** what the smart rule found about the numbers (null for another rule) */
+  private report: SequenceReport | null = null;
 
   constructor(
     readonly encoding: BookEncoding,
@@ -188,6 +201,7 @@ export class SlicedSplitter {
     this.decoder = new TextDecoder(decoderLabel(encoding), { fatal: options.fatal ?? false });
     this.utf16 = encoding === 'utf-16le' || encoding === 'utf-16be';
     this.sliceBytes = options.sliceBytes ?? SLICE_BYTES;
+    this.smart = rule === 'smart' ? { candidates: new SmartCandidates(), places: [], firstText: -1 } : null;
   }
 
   private readonly sliceBytes: number;
@@ -201,6 +215,7 @@ export class SlicedSplitter {
 
   finish(): SlicedSplit {
     this.round(true);
+    this.takeSmart();
     const total = this.byteBase + this.carryBytes.length;
     const bom = Math.max(0, this.bom);
     // the last chapter's range runs to the file's end (UTF-16: to its last whole unit)
@@ -217,6 +232,7 @@ export class SlicedSplitter {
       encoding: this.encoding,
       bounds,
       names: this.names,
+      report: this.report,
       index: this.indexable
         ? {
             version: CHAPTER_INDEX_VERSION,
@@ -343,7 +359,7 @@ export class SlicedSplitter {
     final: boolean,
     received: number,
   ): void {
-    const heads = this.headingsIn(slice);
+    const heads = this.smart ? new Int32Array(0) : this.headingsIn(slice);
     if (this.rule !== 'default' && this.headings + heads.length / 2 > MAX_HEADINGS)
       throw tooManyHeadingsError();
     const tb = this.textBase;
@@ -367,24 +383,66 @@ export class SlicedSplitter {
       if (!final) this.indexable = false;
       return received;
     };
+    if (this.smart) {
+      // every candidate with what its chapter's range needs; which are chapters is known at the end
+      const from = this.smart.candidates.count;
+      collectCandidates(slice, tb, this.smart.candidates);
+      const d = this.smart.candidates.data;
+      for (let k = from; k < this.smart.candidates.count; k++) {
+        const s = d[k * CANDIDATE_FIELDS + 1] - tb;
+        const e = d[k * CANDIDATE_FIELDS + 2] - tb;
+        const a = after(e);
+        this.smart.places.push({ closeByte: breakAtOrAfter(s), start: a.byte, unit: a.unit, name: ownCopy(slice, s, e) });
+      }
+      if (this.smart.firstText < 0) {
+        let i = 0;
+        while (i < slice.length && isTrimSpace(slice.charCodeAt(i))) i++;
+        if (i < slice.length) this.smart.firstText = tb + i;
+      }
+      return;
+    }
     for (let i = 0; i < heads.length; i += 2) {
       const s = heads[i];
       const e = heads[i + 1];
-      if (this.headings === 0 && !(this.blankSoFar && isBlank(slice, 0, s))) {
-        this.open = { nameStart: NAME_PREFACE, contentStart: 0, name: PREFACE_NAME, start: 0, skip: 0 };
-      }
-      this.headings++;
-      if (this.open) this.close(tb + s, breakAtOrAfter(s));
+      if (this.headings === 0 && !(this.blankSoFar && isBlank(slice, 0, s))) this.openPreface();
       const a = after(e);
-      this.open = {
-        nameStart: tb + s,
-        contentStart: tb + e,
-        name: ownCopy(slice, s, e),
-        start: a.byte,
-        skip: tb + e - a.unit,
-      };
+      this.take(tb + s, tb + e, breakAtOrAfter(s), a.byte, a.unit, ownCopy(slice, s, e));
     }
     if (this.headings === 0 && this.blankSoFar) this.blankSoFar = isBlank(slice);
+  }
+
+  private openPreface(): void {
+    this.open = { nameStart: NAME_PREFACE, contentStart: 0, name: PREFACE_NAME, start: 0, skip: 0 };
+  }
+
+  /** a heading at [nameStart, nameEnd): ends the open chapter (its range at closeByte) and opens its own */
+  private take(
+    nameStart: number,
+    nameEnd: number,
+    closeByte: number,
+    start: number,
+    unitAfterBreak: number,
+    name: string,
+  ): void {
+    this.headings++;
+    if (this.open) this.close(nameStart, closeByte);
+    this.open = { nameStart, contentStart: nameEnd, name, start, skip: nameEnd - unitAfterBreak };
+  }
+
+  /** the smart rule's chapters, chosen among all candidates once the whole text is known */
+  private takeSmart(): void {
+    const smart = this.smart;
+    if (!smart) return;
+    const { kept, report } = selectHeadings(smart.candidates, this.textBase);
+    this.report = report;
+    const d = smart.candidates.data;
+    for (let k = 0; k < kept.length; k++) {
+      const i = kept[k];
+      const nameStart = d[i * CANDIDATE_FIELDS + 1];
+      if (k === 0 && smart.firstText >= 0 && smart.firstText < nameStart) this.openPreface();
+      const p = smart.places[i];
+      this.take(nameStart, d[i * CANDIDATE_FIELDS + 2], p.closeByte, p.start, p.unit, p.name);
+    }
   }
 
   /** ends the open chapter at text offset `end`, its range at byte `endByte` */
