@@ -49,6 +49,15 @@ export class ChapterRuleError extends Error {
   }
 }
 
+/**
+ * The rule a stored choice stands for: a book without one is split by
+ * DEFAULT_RULE. A kept chapter index records this, not the choice, so that an
+ * index made while the default was another rule is not taken for this one's.
+ */
+export function ruleInEffect(choice: string | null | undefined): string {
+  return choice === null || choice === undefined || choice === '' ? DEFAULT_RULE : choice;
+}
+
 export function isBuiltInRule(value: string): value is BuiltInRuleName {
   return (BUILT_IN_RULES as readonly string[]).includes(value);
 }

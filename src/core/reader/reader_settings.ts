@@ -10,6 +10,7 @@ import {
   LAST_READ_SUFFIX,
   READER_DEFAULTS,
 } from '../store/catalogue';
+import { DEFAULT_RULE } from './chapter_rules';
 import { isBookEncoding, type BookEncoding } from './decode';
 import { isChineseConvertMode, type ChineseConvertMode } from './chinese_mode';
 import {
@@ -141,15 +142,18 @@ export function setBookEncoding(
   return encoding ? store.put(encodingKey(bookName), encoding) : store.erase(encodingKey(bookName));
 }
 
-/** the stored chapter rule of a book as written; undefined for the default */
+/** the stored chapter rule of a book as written; undefined for none (the smart rule) */
 export function getBookChapterRule(store: Pick<SettingsStore, 'get'>, bookName: string): string | undefined {
   const v = store.get(chapterRuleKey(bookName), null);
   return typeof v === 'string' && v !== '' ? v : undefined;
 }
 
-/** stores the book's chapter rule; `default` removes the key */
+/**
+ * Stores the book's chapter rule; the rule of a book without a chosen one
+ * removes the key (the heading pattern `default` is stored like any other).
+ */
 export function setBookChapterRule(store: ChoiceStore, bookName: string, rule: string): Promise<void> {
-  return rule === 'default'
+  return rule === DEFAULT_RULE
     ? store.erase(chapterRuleKey(bookName))
     : store.put(chapterRuleKey(bookName), rule);
 }

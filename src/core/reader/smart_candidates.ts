@@ -7,6 +7,7 @@
 // candidates are chapters is decided over all of them (smart_selection.ts).
 import { isNumberUnit, parseHeadingNumber } from './heading_number';
 import { isRegExpSpace, isLineTerminator } from './heading';
+import { isTrimSpace } from './trim';
 
 /** the heading words after a number, coarsest first; OPENER stands for an unnumbered opener */
 export const MARKS = '部卷篇集章回话节';
@@ -59,12 +60,24 @@ function isSpace(c: number): boolean {
 }
 
 /** fields of a candidate, in this order, CANDIDATE_FIELDS to one */
-export const CANDIDATE_FIELDS = 6;
+export const CANDIDATE_FIELDS = 7;
 
-/** Candidates in text order: line start, name start, name end, line end, mark (or OPENER), number. */
+/**
+ * Candidates in text order: line start, name start, name end, line end, mark
+ * (or OPENER), number, and the start of the first line after it that holds
+ * text and is no candidate (-1: none yet).
+ */
 export class SmartCandidates {
-  data = new Int32Array(6 * 256);
+  data = new Int32Array(CANDIDATE_FIELDS * 256);
   count = 0;
+  /** the first candidate whose next line of text is not yet found */
+  private awaiting = 0;
+
+  /** a line of text (no candidate, not blank) starts at lineStart */
+  textLine(lineStart: number): void {
+    for (let i = this.awaiting; i < this.count; i++) this.data[i * CANDIDATE_FIELDS + 6] = lineStart;
+    this.awaiting = this.count;
+  }
 
   add(lineStart: number, nameStart: number, nameEnd: number, lineEnd: number, mark: number, n: number): void {
     const o = this.count * CANDIDATE_FIELDS;
@@ -79,6 +92,7 @@ export class SmartCandidates {
     this.data[o + 3] = lineEnd;
     this.data[o + 4] = mark;
     this.data[o + 5] = n;
+    this.data[o + 6] = -1;
     this.count++;
   }
 }
@@ -96,33 +110,35 @@ export function collectCandidates(text: string, base: number, into: SmartCandida
     if (lf !== -1 && lf < start) lf = text.indexOf('\n', start);
     if (cr !== -1 && cr < start) cr = text.indexOf('\r', start);
     const end = lf === -1 ? (cr === -1 ? n : cr) : cr === -1 ? lf : Math.min(lf, cr);
-    lineCandidate(text, start, end, base, into);
+    if (lineCandidate(text, start, end, base, into) === TEXT) into.textLine(base + start);
     if (end === n) break;
     start = end + 1;
   }
 }
 
-function lineCandidate(text: string, start: number, end: number, base: number, into: SmartCandidates): void {
+// what a line is
+const BLANK = 0;
+const CANDIDATE = 1;
+const TEXT = 2;
+
+function lineCandidate(text: string, start: number, end: number, base: number, into: SmartCandidates): number {
   let p = start;
-  while (p < end && isSpace(text.charCodeAt(p))) p++;
-  if (p === end) return;
+  while (p < end && isTrimSpace(text.charCodeAt(p))) p++;
+  if (p === end) return BLANK;
   const c = text.charCodeAt(p);
-  if (c === DI) {
-    numbered(text, start, p, end, base, into);
-    return;
-  }
-  if (openerFirst.has(c) && opener(text, start, p, end, base, into)) return;
+  if (c === DI) return numbered(text, start, p, end, base, into) ? CANDIDATE : TEXT;
+  if (openerFirst.has(c) && opener(text, start, p, end, base, into)) return CANDIDATE;
   // a short prefix, white space, then the heading
   const limit = Math.min(end, p + MAX_PREFIX + 1);
   for (let q = p + 1; q < limit; q++) {
     const x = text.charCodeAt(q);
-    if (SENTENCE.has(x)) return;
+    if (SENTENCE.has(x)) return TEXT;
     if (!isSpace(x)) continue;
     let h = q;
     while (h < end && isSpace(text.charCodeAt(h))) h++;
-    if (h < end && text.charCodeAt(h) === DI) numbered(text, start, h, end, base, into);
-    return;
+    return h < end && text.charCodeAt(h) === DI && numbered(text, start, h, end, base, into) ? CANDIDATE : TEXT;
   }
+  return TEXT;
 }
 
 /** whether text[from, to) holds sentence punctuation */
@@ -176,25 +192,26 @@ function numbered(
   end: number,
   base: number,
   into: SmartCandidates,
-): void {
+): boolean {
   let p = di + 1;
   while (p < end && isSpace(text.charCodeAt(p))) p++;
   const numberStart = p;
   while (p < end && isNumberUnit(text.charCodeAt(p))) p++;
   const numberEnd = p;
-  if (numberEnd === numberStart) return;
+  if (numberEnd === numberStart) return false;
   while (p < end && isSpace(text.charCodeAt(p))) p++;
-  if (p === end) return;
+  if (p === end) return false;
   const markChar = text.charCodeAt(p);
   const mark = markCodes.get(markChar);
-  if (mark === undefined) return;
+  if (mark === undefined) return false;
   const headEnd = p + 1;
-  if (markChar === HUI && headEnd < end && text.charCodeAt(headEnd) === HE) return; // 回合: a round
+  if (markChar === HUI && headEnd < end && text.charCodeAt(headEnd) === HE) return false; // 回合: a round
   const value = parseHeadingNumber(text, numberStart, numberEnd);
-  if (value < 0) return;
+  if (value < 0) return false;
   const e = titleEnd(text, headEnd, end);
-  if (e < 0) return;
+  if (e < 0) return false;
   into.add(base + lineStart, base + di, base + cutName(text, di, headEnd, e), base + end, mark, value);
+  return true;
 }
 
 function opener(

@@ -11,7 +11,11 @@
 // which then stays in the preface.
 import { CANDIDATE_FIELDS, MARKS, MARK_LEVELS, OPENER, type SmartCandidates } from './smart_candidates';
 
-/** text (in code units, heading lines of other candidates not counted) a chapter's body has at least */
+/**
+ * text (in code units, heading lines of other candidates not counted) a
+ * chapter's body has at least; less in a book whose longest body is short
+ * (a tenth of it), so that a book of short chapters is no contents block
+ */
 export const BODY_LENGTH = 100;
 /** the weight of a candidate without a body: a contents line */
 const CONTENTS_WEIGHT = 0.01;
@@ -53,22 +57,31 @@ export function selectHeadings(candidates: SmartCandidates, textLength: number):
   const lineSums = new Float64Array(n + 1);
   for (let i = 0; i < n; i++) lineSums[i + 1] = lineSums[i] + field(i, 3) - field(i, 0);
   const lineStartOf = (j: number) => (j < n ? field(j, 0) : textLength);
-  const bodyBetween = (i: number, j: number) =>
-    lineStartOf(j) - field(i, 3) - (lineSums[j] - lineSums[i + 1]);
+  // nothing but blank lines and candidates between them is no body at all
+  const bodyBetween = (i: number, j: number) => {
+    const text = field(i, 6);
+    if (text < 0 || text >= lineStartOf(j)) return 0;
+    return lineStartOf(j) - field(i, 3) - (lineSums[j] - lineSums[i + 1]);
+  };
 
   // candidates of each mark, in text order
   const byMark: number[][] = Array.from({ length: MARKS.length + 1 }, () => []);
   for (let i = 0; i < n; i++) byMark[field(i, 4)].push(i);
 
-  const weight = new Float64Array(n);
+  const body = new Float64Array(n);
+  let longest = 0;
   for (const list of byMark) {
     for (let k = 0; k < list.length; k++) {
       const i = list[k];
       // an opener's body ends at any next candidate; a numbered heading's at the next of its kind
       const next = field(i, 4) === OPENER ? i + 1 : k + 1 < list.length ? list[k + 1] : n;
-      weight[i] = bodyBetween(i, next) >= BODY_LENGTH ? 1 : CONTENTS_WEIGHT;
+      body[i] = bodyBetween(i, next);
+      longest = Math.max(longest, body[i]);
     }
   }
+  const enough = Math.min(BODY_LENGTH, longest / 10);
+  const weight = new Float64Array(n);
+  for (let i = 0; i < n; i++) weight[i] = body[i] >= enough ? 1 : CONTENTS_WEIGHT;
 
   const keptFlags = new Uint8Array(n);
   const runs: Array<{ mark: number; run: Run }> = [];

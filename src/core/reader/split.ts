@@ -19,6 +19,8 @@ import {
   isNumeral,
   isRegExpSpace,
 } from './heading';
+import { smartHeadings } from './smart_rule';
+import type { SequenceReport } from './smart_selection';
 import { isBlank } from './trim';
 
 /** name start of a chapter whose name is WHOLE_BOOK_NAME */
@@ -127,8 +129,20 @@ export function boundsFromHeadings(text: string, kept: ArrayLike<number>): Chapt
  * is given). Throws a ChapterRuleError for a rule that cannot be used.
  */
 export function splitText(text: string, rule: ChapterRule = DEFAULT_RULE): ChapterBounds {
-  if (rule === 'default') return boundsFromMatches(text, findHeadingMatches(text));
-  return boundsFromHeadings(text, ruleHeadings(text, rule));
+  return splitTextReported(text, rule).bounds;
+}
+
+/** splitText, and what the smart rule found about the numbers (null for another rule) */
+export function splitTextReported(
+  text: string,
+  rule: ChapterRule = DEFAULT_RULE,
+): { bounds: ChapterBounds; report: SequenceReport | null } {
+  if (rule === 'default') return { bounds: boundsFromMatches(text, findHeadingMatches(text)), report: null };
+  if (rule === 'smart') {
+    const { headings, report } = smartHeadings(text);
+    return { bounds: boundsFromHeadings(text, headings), report };
+  }
+  return { bounds: boundsFromHeadings(text, ruleHeadings(text, rule)), report: null };
 }
 
 /** the name of each chapter described by bounds over text */
@@ -161,8 +175,12 @@ export function chaptersFromBounds(text: string, bounds: ChapterBounds): NChapte
 
 export interface SplitBook {
   encoding: BookEncoding;
+  /** the rule the book was split by */
+  rule: ChapterRule;
   text: string;
   bounds: ChapterBounds;
+  /** what the smart rule found about the numbers (null for another rule) */
+  report: SequenceReport | null;
 }
 
 /** the reader's choices for a book: absent ones are detected (encoding) or the default (rule) */
@@ -175,7 +193,7 @@ export interface SplitOptions {
 export function splitBook(bytes: Uint8Array, options: SplitOptions = {}): SplitBook {
   const rule = parseChapterRule(options.rule);
   const { encoding, text } = decodeBook(bytes, options.encoding);
-  return { encoding, text, bounds: splitText(text, rule) };
+  return { encoding, rule, text, ...splitTextReported(text, rule) };
 }
 
 /** The chapters of a book file's bytes: never empty. */

@@ -5,6 +5,7 @@
 // wrong on the index path ends in a plain split, so an index can cost time
 // but never show text other than the file's.
 import { API, apiPath, type ChapterIndexQuery } from '../../../core/protocol';
+import { ruleInEffect } from '../../../core/reader/chapter_rules';
 import { chapterLengths } from '../../../core/reader/chapter_units';
 import type { NChapter } from '../../../core/reader/n_chapter';
 import { openIndexed, splitUrl, type SplitResult } from '../split/split_client';
@@ -17,7 +18,7 @@ const books = new WeakMap<readonly NChapter[], IndexedBook>();
 function indexUrl(path: string, choices?: BookChoices): string {
   const query: ChapterIndexQuery = { path };
   if (choices?.encoding !== undefined) query.encoding = choices.encoding;
-  if (choices?.rule !== undefined) query.rule = choices.rule;
+  if (choices) query.rule = ruleInEffect(choices.rule);
   return apiPath(API.chapterIndex, query);
 }
 

@@ -22,7 +22,12 @@ import {
 } from '../../../core/reader/chapter_index';
 import { textUnits } from '../../../core/reader/chapter_units';
 import { BOOK_FINGERPRINT_HEADER, type ChapterIndexRecord } from '../../../core/protocol';
-import { ChapterRuleError, REGEX_PREFIX, parseChapterRule } from '../../../core/reader/chapter_rules';
+import {
+  ChapterRuleError,
+  REGEX_PREFIX,
+  parseChapterRule,
+  ruleInEffect,
+} from '../../../core/reader/chapter_rules';
 import { decodeBook, type BookEncoding, type DecodedBook } from '../../../core/reader/decode';
 import { chapterNames, splitText } from '../../../core/reader/split';
 import { openInSlices } from './sliced_open';
@@ -118,7 +123,7 @@ async function open(id: number, req: { url: string; index: IndexPlace } & BookCh
     keep(req.index, {
       fingerprint: sliced.fingerprint,
       encodingChoice: req.encoding ?? null,
-      ruleChoice: req.rule ?? null,
+      ruleChoice: ruleInEffect(req.rule),
       index: sliced.index,
     });
     return;
@@ -138,7 +143,7 @@ async function open(id: number, req: { url: string; index: IndexPlace } & BookCh
   keep(req.index, {
     fingerprint,
     encodingChoice: req.encoding ?? null,
-    ruleChoice: req.rule ?? null,
+    ruleChoice: ruleInEffect(req.rule),
     index,
   });
   postIndex(id, index, fingerprint, false);
