@@ -392,7 +392,12 @@ export class SlicedSplitter {
         const s = d[k * CANDIDATE_FIELDS + 1] - tb;
         const e = d[k * CANDIDATE_FIELDS + 2] - tb;
         const a = after(e);
-        this.smart.places.push({ closeByte: breakAtOrAfter(s), start: a.byte, unit: a.unit, name: ownCopy(slice, s, e) });
+        this.smart.places.push({
+          closeByte: breakAtOrAfter(s),
+          start: a.byte,
+          unit: a.unit,
+          name: ownCopy(slice, s, e),
+        });
       }
       if (this.smart.firstText < 0) {
         let i = 0;

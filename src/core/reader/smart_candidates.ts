@@ -1,7 +1,7 @@
 // The smart chapter rule, first half: the lines that may be headings.
 //
 // A candidate starts a line, after white space and at most a short prefix
-// that ends in white space ("正文 ", "《》目录 "): a numbered heading
+// that ends in white space ("正文 ", "《》目录 ", kept in the name): a numbered heading
 // 第N回/章/节/卷/集/部/篇/话, or an unnumbered opener (楔子, 序, 后记 …). Each
 // line is looked at on its own, so a book can be read slice by slice; which
 // candidates are chapters is decided over all of them (smart_selection.ts).
@@ -121,12 +121,18 @@ const BLANK = 0;
 const CANDIDATE = 1;
 const TEXT = 2;
 
-function lineCandidate(text: string, start: number, end: number, base: number, into: SmartCandidates): number {
+function lineCandidate(
+  text: string,
+  start: number,
+  end: number,
+  base: number,
+  into: SmartCandidates,
+): number {
   let p = start;
   while (p < end && isTrimSpace(text.charCodeAt(p))) p++;
   if (p === end) return BLANK;
   const c = text.charCodeAt(p);
-  if (c === DI) return numbered(text, start, p, end, base, into) ? CANDIDATE : TEXT;
+  if (c === DI) return numbered(text, start, p, p, end, base, into) ? CANDIDATE : TEXT;
   if (openerFirst.has(c) && opener(text, start, p, end, base, into)) return CANDIDATE;
   // a short prefix, white space, then the heading
   const limit = Math.min(end, p + MAX_PREFIX + 1);
@@ -136,7 +142,10 @@ function lineCandidate(text: string, start: number, end: number, base: number, i
     if (!isSpace(x)) continue;
     let h = q;
     while (h < end && isSpace(text.charCodeAt(h))) h++;
-    return h < end && text.charCodeAt(h) === DI && numbered(text, start, h, end, base, into) ? CANDIDATE : TEXT;
+    // the prefix stays in the name: cut off, it would be a stray line of the chapter before
+    return h < end && text.charCodeAt(h) === DI && numbered(text, start, p, h, end, base, into)
+      ? CANDIDATE
+      : TEXT;
   }
   return TEXT;
 }
@@ -188,6 +197,7 @@ function cutName(text: string, nameStart: number, headEnd: number, e: number): n
 function numbered(
   text: string,
   lineStart: number,
+  nameStart: number,
   di: number,
   end: number,
   base: number,
@@ -210,7 +220,8 @@ function numbered(
   if (value < 0) return false;
   const e = titleEnd(text, headEnd, end);
   if (e < 0) return false;
-  into.add(base + lineStart, base + di, base + cutName(text, di, headEnd, e), base + end, mark, value);
+  const nameEnd = cutName(text, nameStart, headEnd, e);
+  into.add(base + lineStart, base + nameStart, base + nameEnd, base + end, mark, value);
   return true;
 }
 

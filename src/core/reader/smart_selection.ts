@@ -94,7 +94,13 @@ export function selectHeadings(candidates: SmartCandidates, textLength: number):
     for (const r of runs)
       if (MARK_LEVELS[r.mark] < MARK_LEVELS[m]) for (const i of r.run.members) boundaries.push(field(i, 0));
     boundaries.sort((a, b) => a - b);
-    const run = longestRun(list, boundaries, (i) => field(i, 5), (i) => field(i, 0), weight);
+    const run = longestRun(
+      list,
+      boundaries,
+      (i) => field(i, 5),
+      (i) => field(i, 0),
+      weight,
+    );
     runs.push({ mark: m, run });
   }
   const main = runs.reduce<{ mark: number; run: Run } | null>(
