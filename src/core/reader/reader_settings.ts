@@ -7,6 +7,7 @@ import {
   CHINESE_CONVERT_KEY,
   ENCODING_SUFFIX,
   LAST_READ_OFFSET_SUFFIX,
+  LAST_READ_RULE_SUFFIX,
   LAST_READ_SUFFIX,
   READER_DEFAULTS,
 } from '../store/catalogue';
@@ -109,6 +110,25 @@ export function getLastReadOffset(store: SettingsStore, bookName: string): numbe
 
 export function setLastReadOffset(store: SettingsStore, bookName: string, offset: number): Promise<void> {
   return store.put(lastReadOffsetKey(bookName), offset);
+}
+
+export function lastReadRuleKey(bookName: string): string {
+  return bookName + LAST_READ_RULE_SUFFIX;
+}
+
+/**
+ * The chapter rule the stored last-read chapter is counted in. A place stored
+ * before this was recorded was made when a book without a chosen rule was
+ * split by the heading pattern `default`.
+ */
+export function getLastReadRule(store: Pick<SettingsStore, 'get'>, bookName: string): string {
+  const v = store.get(lastReadRuleKey(bookName), null);
+  if (typeof v === 'string' && v !== '') return v;
+  return getBookChapterRule(store, bookName) ?? 'default';
+}
+
+export function setLastReadRule(store: SettingsStore, bookName: string, rule: string): Promise<void> {
+  return store.put(lastReadRuleKey(bookName), rule);
 }
 
 /** a store that can also remove a key (a choice set back to automatic or default) */

@@ -44,11 +44,13 @@ export const READER_DEFAULTS: ReadonlyArray<{ key: string; value: number | boole
 export const LAST_READ_SUFFIX = '-lastReadIndex';
 /** the place inside the last-read chapter: code units into its content */
 export const LAST_READ_OFFSET_SUFFIX = '-lastReadOffset';
+/** the chapter rule the last-read chapter is counted in (absent: a place stored before rules were recorded) */
+export const LAST_READ_RULE_SUFFIX = '-lastReadRule';
 export const PDF_RECORD_SUFFIX = '-record';
 /** an EPUB book's place: a CFI (text) */
 export const EPUB_POSITION_SUFFIX = '-epubPosition';
 
-/** Key suffixes of a book's own reading choices; absent: the encoding is detected, the rule is `default`. */
+/** Key suffixes of a book's own reading choices; absent: the encoding is detected, the rule is `smart`. */
 export const ENCODING_SUFFIX = '-encoding';
 export const CHAPTER_RULE_SUFFIX = '-chapterRule';
 
@@ -79,10 +81,11 @@ export const CATALOGUE: readonly CatalogueKey[] = [
   })),
   { store: STORES.reader, match: 'suffix', key: LAST_READ_SUFFIX, type: ValueType.int, default: 0 },
   { store: STORES.reader, match: 'suffix', key: LAST_READ_OFFSET_SUFFIX, type: ValueType.int, default: 0 },
+  { store: STORES.reader, match: 'suffix', key: LAST_READ_RULE_SUFFIX, type: ValueType.string },
   { store: STORES.reader, match: 'suffix', key: EPUB_POSITION_SUFFIX, type: ValueType.string },
   // 'utf-8' | 'utf-16le' | 'utf-16be' | 'gbk' | 'big5'
   { store: STORES.reader, match: 'suffix', key: ENCODING_SUFFIX, type: ValueType.string },
-  // a rule name ('default', 'line', 'volume', 'number', 'english') or 'regex:' and a pattern
+  // a rule name ('smart', 'default', 'line', 'volume', 'number', 'english') or 'regex:' and a pattern
   { store: STORES.reader, match: 'suffix', key: CHAPTER_RULE_SUFFIX, type: ValueType.string },
   // not among the defaults start-up writes: absent reads as 0
   { store: STORES.reader, match: 'exact', key: CHINESE_CONVERT_KEY, type: ValueType.int, default: 0 },

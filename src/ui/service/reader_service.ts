@@ -9,7 +9,8 @@ import * as options from '../../core/reader/reader_options';
 import * as settings from '../../core/reader/reader_settings';
 import { STORES } from '../../core/store/catalogue';
 import { openBookChapters, prepareChapter } from './chapters/book_chapters';
-import { countUrl, type CountResult, type SplitResult } from './split/split_client';
+import type { ChapterBounds } from '../../core/reader/split';
+import { boundsUrl, countUrl, type CountResult, type SplitResult } from './split/split_client';
 import type { BookChoices } from './split/split_protocol';
 import { bookUrl } from './library_api';
 import { Stores, type StoreReplica } from './stores';
@@ -89,6 +90,11 @@ export class ReaderService {
     return prepareChapter(chapters, i);
   }
 
+  /** the chapter bounds of the book by one rule, read in the encoding given (absent: detected) */
+  static chapterBounds(file: FileStat, rule: string, encoding?: BookEncoding): Promise<ChapterBounds> {
+    return boundsUrl(bookUrl(file.path), rule, encoding);
+  }
+
   /** how many chapters each rule finds in the book, read in the encoding given (absent: detected) */
   static countChapters(file: FileStat, rules: string[], encoding?: BookEncoding): Promise<CountResult> {
     return countUrl(bookUrl(file.path), rules, encoding);
@@ -135,6 +141,18 @@ export class ReaderService {
 
   static setLastReadIndex(bookName: string, index: number): Promise<void> {
     return settings.setLastReadIndex(ReaderService.box(), bookName, index);
+  }
+
+  /** the chapter rule the stored last-read chapter is counted in */
+  static getLastReadRule(bookName: string): string {
+    return settings.getLastReadRule(ReaderService.box(), bookName);
+  }
+
+  /** records the rule the stored place is counted in; the same one again writes nothing */
+  static setLastReadRule(bookName: string, rule: string): Promise<void> {
+    const box = ReaderService.box();
+    if (box.get(settings.lastReadRuleKey(bookName), null) === rule) return Promise.resolve();
+    return settings.setLastReadRule(box, bookName, rule);
   }
 
   /** where in the last-read chapter the book was left: code units into its content (0 when unknown) */

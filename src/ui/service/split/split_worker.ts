@@ -29,7 +29,8 @@ import {
   ruleInEffect,
 } from '../../../core/reader/chapter_rules';
 import { decodeBook, type BookEncoding, type DecodedBook } from '../../../core/reader/decode';
-import { chapterNames, splitText } from '../../../core/reader/split';
+import { chapterNames, splitText, splitTextReported } from '../../../core/reader/split';
+import { reportLine } from '../../../core/reader/smart_rule';
 import { openInSlices } from './sliced_open';
 import type {
   BookChoices,
@@ -175,8 +176,8 @@ function announceCustom(id: number, rule: string): void {
 
 function countOf(text: string, rule: string): RuleCount {
   try {
-    const bounds = splitText(text, parseChapterRule(rule));
-    return { ok: true, chapters: bounds.length / 3 };
+    const { bounds, report } = splitTextReported(text, parseChapterRule(rule));
+    return { ok: true, chapters: bounds.length / 3, note: report ? reportLine(report) : '' };
   } catch (err) {
     if (err instanceof ChapterRuleError) return { ok: false, code: err.code, error: err.message };
     throw err;
@@ -187,7 +188,12 @@ self.onmessage = async (e: MessageEvent<SplitRequest>) => {
   const req = e.data;
   try {
     if (req.kind === 'open') return await open(req.id, req);
-    const book = await decodedBook(req, req.encoding, req.kind === 'count');
+    const book = await decodedBook(req, req.encoding, req.kind === 'count' || req.kind === 'bounds');
+    if (req.kind === 'bounds') {
+      const bounds = splitText(book.text, parseChapterRule(req.rule));
+      post({ id: req.id, kind: 'bounds', bounds }, [bounds.buffer]);
+      return;
+    }
     if (req.kind === 'count') {
       const counts: RuleCount[] = [];
       for (const rule of req.rules) {
