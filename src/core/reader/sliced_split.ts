@@ -40,8 +40,9 @@ import {
 } from './heading';
 import { NAME_PREFACE, NAME_WHOLE_BOOK, findHeadingMatches, type ChapterBounds } from './split';
 import { isBlank, isTrimSpace } from './trim';
-import { CANDIDATE_FIELDS, SmartCandidates, collectCandidates } from './smart_candidates';
-import { selectHeadings, type SequenceReport } from './smart_selection';
+import { CANDIDATE_FIELDS, SmartCandidates, collectNumbered, collectOpeners } from './smart_candidates';
+import { mergeKept } from './smart_rule';
+import { keepOpeners, selectNumbered, type SequenceReport } from './smart_selection';
 
 /** bytes gathered before a slice is decoded and scanned */
 export const SLICE_BYTES = 2 * 1024 * 1024;
@@ -128,6 +129,12 @@ function concatBytes(a: Uint8Array, b: Uint8Array): Uint8Array {
   return out;
 }
 
+/** the smart rule's candidates of one kind, each with what its chapter's range would need */
+interface CandidateList {
+  candidates: SmartCandidates;
+  places: Array<{ closeByte: number; start: number; unit: number; name: string }>;
+}
+
 /** a chapter whose heading is found and whose end is not yet */
 interface OpenChapter {
   nameStart: number;
@@ -185,8 +192,8 @@ export class SlicedSplitter {
   private indexable = true;
   /** the smart rule's candidates so far, with what each one's chapter range would need */
   private readonly smart: {
-    candidates: SmartCandidates;
-    places: Array<{ closeByte: number; start: number; unit: number; name: string }>;
+    numbered: CandidateList;
+    openers: CandidateList;
     /** the text offset of the first character that is not white space (-1: none yet) */
     firstText: number;
   } | null;
@@ -201,7 +208,8 @@ export class SlicedSplitter {
     this.decoder = new TextDecoder(decoderLabel(encoding), { fatal: options.fatal ?? false });
     this.utf16 = encoding === 'utf-16le' || encoding === 'utf-16be';
     this.sliceBytes = options.sliceBytes ?? SLICE_BYTES;
-    this.smart = rule === 'smart' ? { candidates: new SmartCandidates(), places: [], firstText: -1 } : null;
+    const list = (): CandidateList => ({ candidates: new SmartCandidates(), places: [] });
+    this.smart = rule === 'smart' ? { numbered: list(), openers: list(), firstText: -1 } : null;
   }
 
   private readonly sliceBytes: number;
@@ -385,19 +393,22 @@ export class SlicedSplitter {
     };
     if (this.smart) {
       // every candidate with what its chapter's range needs; which are chapters is known at the end
-      const from = this.smart.candidates.count;
-      collectCandidates(slice, tb, this.smart.candidates);
-      const d = this.smart.candidates.data;
-      for (let k = from; k < this.smart.candidates.count; k++) {
-        const s = d[k * CANDIDATE_FIELDS + 1] - tb;
-        const e = d[k * CANDIDATE_FIELDS + 2] - tb;
-        const a = after(e);
-        this.smart.places.push({
-          closeByte: breakAtOrAfter(s),
-          start: a.byte,
-          unit: a.unit,
-          name: ownCopy(slice, s, e),
-        });
+      for (const list of [this.smart.numbered, this.smart.openers]) {
+        const from = list.candidates.count;
+        if (list === this.smart.numbered) collectNumbered(slice, tb, list.candidates);
+        else collectOpeners(slice, tb, 0, slice.length, list.candidates);
+        const d = list.candidates.data;
+        for (let k = from; k < list.candidates.count; k++) {
+          const s = d[k * CANDIDATE_FIELDS + 1] - tb;
+          const e = d[k * CANDIDATE_FIELDS + 2] - tb;
+          const a = after(e);
+          list.places.push({
+            closeByte: breakAtOrAfter(s),
+            start: a.byte,
+            unit: a.unit,
+            name: ownCopy(slice, s, e),
+          });
+        }
       }
       if (this.smart.firstText < 0) {
         let i = 0;
@@ -438,16 +449,23 @@ export class SlicedSplitter {
   private takeSmart(): void {
     const smart = this.smart;
     if (!smart) return;
-    const { kept, report } = selectHeadings(smart.candidates, this.textBase);
-    this.report = report;
-    const d = smart.candidates.data;
-    for (let k = 0; k < kept.length; k++) {
-      const i = kept[k];
-      const nameStart = d[i * CANDIDATE_FIELDS + 1];
+    const { numbered, openers } = smart;
+    const selection = selectNumbered(numbered.candidates, this.textBase);
+    this.report = selection.report;
+    const kept = mergeKept(
+      numbered.candidates,
+      selection.kept,
+      openers.candidates,
+      keepOpeners(openers.candidates, numbered.candidates, selection, this.textBase),
+    );
+    kept.forEach((c, k) => {
+      const list = c.list === 0 ? numbered : openers;
+      const o = c.index * CANDIDATE_FIELDS;
+      const nameStart = list.candidates.data[o + 1];
       if (k === 0 && smart.firstText >= 0 && smart.firstText < nameStart) this.openPreface();
-      const p = smart.places[i];
-      this.take(nameStart, d[i * CANDIDATE_FIELDS + 2], p.closeByte, p.start, p.unit, p.name);
-    }
+      const p = list.places[c.index];
+      this.take(nameStart, list.candidates.data[o + 2], p.closeByte, p.start, p.unit, p.name);
+    });
   }
 
   /** ends the open chapter at text offset `end`, its range at byte `endByte` */

@@ -62,22 +62,19 @@ function isSpace(c: number): boolean {
 /** fields of a candidate, in this order, CANDIDATE_FIELDS to one */
 export const CANDIDATE_FIELDS = 7;
 
+/** a heading's 第 stands at most this far from its line's start (indent and prefix) */
+const MAX_LEAD = 64;
+
 /**
  * Candidates in text order: line start, name start, name end, line end, mark
- * (or OPENER), number, and the start of the first line after it that holds
- * text and is no candidate (-1: none yet).
+ * (or OPENER), number, and the first character after the line that is not
+ * white space (-1: none, or not yet known while the book is read in slices).
  */
 export class SmartCandidates {
   data = new Int32Array(CANDIDATE_FIELDS * 256);
   count = 0;
-  /** the first candidate whose next line of text is not yet found */
-  private awaiting = 0;
-
-  /** a line of text (no candidate, not blank) starts at lineStart */
-  textLine(lineStart: number): void {
-    for (let i = this.awaiting; i < this.count; i++) this.data[i * CANDIDATE_FIELDS + 6] = lineStart;
-    this.awaiting = this.count;
-  }
+  /** the first candidate whose text after it is not yet known */
+  private pending = 0;
 
   add(lineStart: number, nameStart: number, nameEnd: number, lineEnd: number, mark: number, n: number): void {
     const o = this.count * CANDIDATE_FIELDS;
@@ -95,59 +92,117 @@ export class SmartCandidates {
     this.data[o + 6] = -1;
     this.count++;
   }
-}
 
-/**
- * Adds the candidates of text to `into`, at offsets shifted by base (the
- * text's place in the book). Lines end at LF, CR or both.
- */
-export function collectCandidates(text: string, base: number, into: SmartCandidates): void {
-  const n = text.length;
-  let lf = text.indexOf('\n');
-  let cr = text.indexOf('\r');
-  let start = 0;
-  while (start <= n) {
-    if (lf !== -1 && lf < start) lf = text.indexOf('\n', start);
-    if (cr !== -1 && cr < start) cr = text.indexOf('\r', start);
-    const end = lf === -1 ? (cr === -1 ? n : cr) : cr === -1 ? lf : Math.min(lf, cr);
-    if (lineCandidate(text, start, end, base, into) === TEXT) into.textLine(base + start);
-    if (end === n) break;
-    start = end + 1;
+  /**
+   * Finds, for the candidates added since the last call, the first character
+   * after each one's line that is not white space, in text (at base) and in
+   * any text that follows (the next slice).
+   */
+  settle(text: string, base: number): void {
+    const d = this.data;
+    for (let i = this.pending; i < this.count; i++) {
+      const o = i * CANDIDATE_FIELDS;
+      let q = Math.max(0, d[o + 3] - base);
+      while (q < text.length && isTrimSpace(text.charCodeAt(q))) q++;
+      if (q === text.length) {
+        // the rest of this text is blank: the next text's first character is the one (all later ones' too)
+        this.pending = i;
+        return;
+      }
+      d[o + 6] = base + q;
+    }
+    this.pending = this.count;
   }
 }
 
-// what a line is
-const BLANK = 0;
-const CANDIDATE = 1;
-const TEXT = 2;
+/** the end of the line at or after p: its first CR or LF, or the text's end */
+function lineEndFrom(text: string, p: number): number {
+  const n = text.length;
+  while (p < n) {
+    const c = text.charCodeAt(p);
+    if (c === 0x0a || c === 0x0d) return p;
+    p++;
+  }
+  return n;
+}
 
-function lineCandidate(
+/**
+ * Adds the numbered headings of text to `into`, at offsets shifted by base
+ * (the text's place in the book; text starts a line). Only lines holding a
+ * 第 are looked at.
+ */
+export function collectNumbered(text: string, base: number, into: SmartCandidates): void {
+  into.settle(text, base);
+  let pos = 0;
+  for (let d = text.indexOf('第'); d !== -1; d = text.indexOf('第', pos)) {
+    // the line's start: no further back than an indent and a prefix may reach
+    let s = d;
+    while (s > 0 && d - s <= MAX_LEAD) {
+      const c = text.charCodeAt(s - 1);
+      if (c === 0x0a || c === 0x0d) break;
+      s--;
+    }
+    const end = lineEndFrom(text, d);
+    if (s === 0 || text.charCodeAt(s - 1) === 0x0a || text.charCodeAt(s - 1) === 0x0d)
+      numberedLine(text, s, end, base, into);
+    pos = end;
+  }
+  into.settle(text, base);
+}
+
+/**
+ * Adds the unnumbered openers of the lines of text starting in [from, to)
+ * (from at a line start or a line's end) to `into`.
+ */
+export function collectOpeners(
   text: string,
-  start: number,
-  end: number,
   base: number,
+  from: number,
+  to: number,
   into: SmartCandidates,
-): number {
+): void {
+  into.settle(text, base);
+  let start = from;
+  while (start < to) {
+    const end = lineEndFrom(text, start);
+    let p = start;
+    while (p < end && isTrimSpace(text.charCodeAt(p))) p++;
+    if (p < end && openerFirst.has(text.charCodeAt(p)) && !isNumberedLine(text, start, end))
+      opener(text, start, p, end, base, into);
+    if (end === text.length) break;
+    start = end + 1;
+  }
+  into.settle(text, base);
+}
+
+/** where the 第 of a numbered heading on line [start, end) would stand (-1: not at a heading's place) */
+function headingPlace(text: string, start: number, end: number): { nameStart: number; di: number } | null {
   let p = start;
   while (p < end && isTrimSpace(text.charCodeAt(p))) p++;
-  if (p === end) return BLANK;
-  const c = text.charCodeAt(p);
-  if (c === DI) return numbered(text, start, p, p, end, base, into) ? CANDIDATE : TEXT;
-  if (openerFirst.has(c) && opener(text, start, p, end, base, into)) return CANDIDATE;
+  if (p === end) return null;
+  if (text.charCodeAt(p) === DI) return p - start <= MAX_LEAD ? { nameStart: p, di: p } : null;
   // a short prefix, white space, then the heading
   const limit = Math.min(end, p + MAX_PREFIX + 1);
   for (let q = p + 1; q < limit; q++) {
     const x = text.charCodeAt(q);
-    if (SENTENCE.has(x)) return TEXT;
+    if (SENTENCE.has(x)) return null;
     if (!isSpace(x)) continue;
     let h = q;
     while (h < end && isSpace(text.charCodeAt(h))) h++;
     // the prefix stays in the name: cut off, it would be a stray line of the chapter before
-    return h < end && text.charCodeAt(h) === DI && numbered(text, start, p, h, end, base, into)
-      ? CANDIDATE
-      : TEXT;
+    return h < end && text.charCodeAt(h) === DI && h - start <= MAX_LEAD ? { nameStart: p, di: h } : null;
   }
-  return TEXT;
+  return null;
+}
+
+function isNumberedLine(text: string, start: number, end: number): boolean {
+  const at = headingPlace(text, start, end);
+  return at !== null && numbered(text, start, at.nameStart, at.di, end, 0, null);
+}
+
+function numberedLine(text: string, start: number, end: number, base: number, into: SmartCandidates): void {
+  const at = headingPlace(text, start, end);
+  if (at) numbered(text, start, at.nameStart, at.di, end, base, into);
 }
 
 /** whether text[from, to) holds sentence punctuation */
@@ -181,9 +236,10 @@ function titleEnd(text: string, headEnd: number, end: number): number {
 /** the name's end: before a verse that opens the chapter, and at most MAX_NAME_LENGTH long, cut at a space */
 function cutName(text: string, nameStart: number, headEnd: number, e: number): number {
   let cut = e;
+  const line = text.slice(headEnd, e);
   for (const v of VERSE_OPENERS) {
-    const at = text.indexOf(v, headEnd);
-    if (at !== -1 && at < cut) cut = at;
+    const at = line.indexOf(v);
+    if (at !== -1 && headEnd + at < cut) cut = headEnd + at;
   }
   cut = trimmedEnd(text, headEnd, cut);
   while (cut > headEnd && SEPARATOR.has(text.charCodeAt(cut - 1))) cut--;
@@ -201,7 +257,7 @@ function numbered(
   di: number,
   end: number,
   base: number,
-  into: SmartCandidates,
+  into: SmartCandidates | null,
 ): boolean {
   let p = di + 1;
   while (p < end && isSpace(text.charCodeAt(p))) p++;
@@ -220,8 +276,10 @@ function numbered(
   if (value < 0) return false;
   const e = titleEnd(text, headEnd, end);
   if (e < 0) return false;
-  const nameEnd = cutName(text, nameStart, headEnd, e);
-  into.add(base + lineStart, base + nameStart, base + nameEnd, base + end, mark, value);
+  if (into) {
+    const nameEnd = cutName(text, nameStart, headEnd, e);
+    into.add(base + lineStart, base + nameStart, base + nameEnd, base + end, mark, value);
+  }
   return true;
 }
 

@@ -9,7 +9,10 @@
 // the next one of its kind (a line of a table of contents) weighs next to
 // nothing, so the run of the bodies wins over a contents block before them,
 // which then stays in the preface.
-import { CANDIDATE_FIELDS, MARKS, MARK_LEVELS, OPENER, type SmartCandidates } from './smart_candidates';
+import { CANDIDATE_FIELDS, MARKS, MARK_LEVELS, type SmartCandidates } from './smart_candidates';
+
+/** marks of this level or coarser are volumes: an opener may stand between one and its first chapter */
+const VOLUME_LEVEL = 2;
 
 /**
  * text (in code units, heading lines of other candidates not counted) a
@@ -35,10 +38,17 @@ export interface SequenceReport {
   repeats: number;
 }
 
-export interface SmartSelection {
-  /** the indexes of the candidates that are chapters, in text order */
+export interface NumberedSelection {
+  /** the indexes of the numbered candidates that are chapters, in text order */
   kept: Int32Array;
   report: SequenceReport;
+  /**
+   * where an opener may stand, [from, to) pairs: before the first chapter,
+   * after the last, and between a volume's heading and its first chapter
+   */
+  regions: number[];
+  /** the body a chapter (or an opener) has at least */
+  enough: number;
 }
 
 interface Run {
@@ -47,9 +57,9 @@ interface Run {
 }
 
 /**
- * The chapters among the candidates of a text `textLength` long.
+ * The chapters among the numbered candidates of a text `textLength` long.
  */
-export function selectHeadings(candidates: SmartCandidates, textLength: number): SmartSelection {
+export function selectNumbered(candidates: SmartCandidates, textLength: number): NumberedSelection {
   const d = candidates.data;
   const n = candidates.count;
   const field = (i: number, f: number) => d[i * CANDIDATE_FIELDS + f];
@@ -65,7 +75,7 @@ export function selectHeadings(candidates: SmartCandidates, textLength: number):
   };
 
   // candidates of each mark, in text order
-  const byMark: number[][] = Array.from({ length: MARKS.length + 1 }, () => []);
+  const byMark: number[][] = Array.from({ length: MARKS.length }, () => []);
   for (let i = 0; i < n; i++) byMark[field(i, 4)].push(i);
 
   const body = new Float64Array(n);
@@ -73,8 +83,8 @@ export function selectHeadings(candidates: SmartCandidates, textLength: number):
   for (const list of byMark) {
     for (let k = 0; k < list.length; k++) {
       const i = list[k];
-      // an opener's body ends at any next candidate; a numbered heading's at the next of its kind
-      const next = field(i, 4) === OPENER ? i + 1 : k + 1 < list.length ? list[k + 1] : n;
+      // a heading's body ends at the next heading of its kind
+      const next = k + 1 < list.length ? list[k + 1] : n;
       body[i] = bodyBetween(i, next);
       longest = Math.max(longest, body[i]);
     }
@@ -111,8 +121,6 @@ export function selectHeadings(candidates: SmartCandidates, textLength: number):
     const keep = r.run.score >= SECOND_RUN_WEIGHT || (r === main && r.run.score >= 1);
     if (keep) for (const i of r.run.members) keptFlags[i] = 1;
   }
-  for (const i of byMark[OPENER]) if (weight[i] === 1) keptFlags[i] = 1;
-
   let keptCount = 0;
   for (let i = 0; i < n; i++) keptCount += keptFlags[i];
   const kept = new Int32Array(keptCount);
@@ -134,7 +142,56 @@ export function selectHeadings(candidates: SmartCandidates, textLength: number):
       if (i > members[k] && !keptFlags[i] && field(i, 5) === field(members[k], 5)) report.repeats++;
     }
   }
-  return { kept, report };
+  return { kept, report, regions: openerRegions(candidates, kept, textLength), enough };
+}
+
+function openerRegions(candidates: SmartCandidates, kept: Int32Array, textLength: number): number[] {
+  const d = candidates.data;
+  const field = (i: number, f: number) => d[i * CANDIDATE_FIELDS + f];
+  if (kept.length === 0) return [0, textLength];
+  const regions = [0, field(kept[0], 0)];
+  for (let k = 0; k + 1 < kept.length; k++) {
+    const i = kept[k];
+    if (MARK_LEVELS[field(i, 4)] <= VOLUME_LEVEL) regions.push(field(i, 3), field(kept[k + 1], 0));
+  }
+  regions.push(field(kept[kept.length - 1], 3), textLength);
+  return regions;
+}
+
+/** whether a line starting at `at` lies in one of the regions */
+export function inRegions(regions: readonly number[], at: number): boolean {
+  for (let r = 0; r < regions.length; r += 2) if (at >= regions[r] && at < regions[r + 1]) return true;
+  return false;
+}
+
+/**
+ * The openers that are chapters: those in the selection's regions with a body
+ * before the next candidate (numbered or opener). Indexes into openers.
+ */
+export function keepOpeners(
+  openers: SmartCandidates,
+  numbered: SmartCandidates,
+  selection: NumberedSelection,
+  textLength: number,
+): Int32Array {
+  const od = openers.data;
+  const nd = numbered.data;
+  const F = CANDIDATE_FIELDS;
+  const placed: number[] = [];
+  for (let i = 0; i < openers.count; i++) if (inRegions(selection.regions, od[i * F])) placed.push(i);
+  const kept: number[] = [];
+  let j = 0; // the first numbered candidate after the opener
+  for (let k = 0; k < placed.length; k++) {
+    const i = placed[k];
+    const lineEnd = od[i * F + 3];
+    while (j < numbered.count && nd[j * F] < lineEnd) j++;
+    let next = j < numbered.count ? nd[j * F] : textLength;
+    if (k + 1 < placed.length) next = Math.min(next, od[placed[k + 1] * F]);
+    const text = od[i * F + 6];
+    const body = text < 0 || text >= next ? 0 : next - lineEnd;
+    if (body > 0 && body >= selection.enough) kept.push(i);
+  }
+  return Int32Array.from(kept);
 }
 
 /**
