@@ -60,15 +60,16 @@ function isSpace(c: number): boolean {
 }
 
 /** fields of a candidate, in this order, CANDIDATE_FIELDS to one */
-export const CANDIDATE_FIELDS = 7;
+export const CANDIDATE_FIELDS = 8;
 
 /** a heading's 第 stands at most this far from its line's start (indent and prefix) */
 const MAX_LEAD = 64;
 
 /**
  * Candidates in text order: line start, name start, name end, line end, mark
- * (or OPENER), number, and the first character after the line that is not
- * white space (-1: none, or not yet known while the book is read in slices).
+ * (or OPENER), number, the first character after the line that is not
+ * white space (-1: none, or not yet known while the book is read in slices),
+ * and 1 for a heading that follows a volume's on its line (else 0).
  */
 export class SmartCandidates {
   data = new Int32Array(CANDIDATE_FIELDS * 256);
@@ -76,7 +77,15 @@ export class SmartCandidates {
   /** the first candidate whose text after it is not yet known */
   private pending = 0;
 
-  add(lineStart: number, nameStart: number, nameEnd: number, lineEnd: number, mark: number, n: number): void {
+  add(
+    lineStart: number,
+    nameStart: number,
+    nameEnd: number,
+    lineEnd: number,
+    mark: number,
+    n: number,
+    inVolume = 0,
+  ): void {
     const o = this.count * CANDIDATE_FIELDS;
     if (o + CANDIDATE_FIELDS > this.data.length) {
       const grown = new Int32Array(this.data.length * 2);
@@ -90,6 +99,7 @@ export class SmartCandidates {
     this.data[o + 4] = mark;
     this.data[o + 5] = n;
     this.data[o + 6] = -1;
+    this.data[o + 7] = inVolume;
     this.count++;
   }
 
@@ -277,10 +287,38 @@ function numbered(
   const e = titleEnd(text, headEnd, end);
   if (e < 0) return false;
   if (into) {
-    const nameEnd = cutName(text, nameStart, headEnd, e);
-    into.add(base + lineStart, base + nameStart, base + nameEnd, base + end, mark, value);
+    // "第一卷 风起 第一章 山村": the chapter, in a volume that may count its chapters from 1 again
+    const inner = MARK_LEVELS[mark] <= 2 ? innerHeading(text, headEnd, e, mark) : null;
+    const cutAfter = inner ? inner.headEnd : headEnd;
+    const nameEnd = cutName(text, nameStart, cutAfter, e);
+    if (inner)
+      into.add(base + lineStart, base + nameStart, base + nameEnd, base + end, inner.mark, inner.value, 1);
+    else into.add(base + lineStart, base + nameStart, base + nameEnd, base + end, mark, value);
   }
   return true;
+}
+
+/** a finer numbered heading after white space in text[from, end) */
+function innerHeading(
+  text: string,
+  from: number,
+  end: number,
+  outer: number,
+): { mark: number; value: number; headEnd: number } | null {
+  for (let d = text.indexOf('第', from); d !== -1 && d < end; d = text.indexOf('第', d + 1)) {
+    if (!isSpace(text.charCodeAt(d - 1))) continue;
+    let p = d + 1;
+    while (p < end && isSpace(text.charCodeAt(p))) p++;
+    const numberStart = p;
+    while (p < end && isNumberUnit(text.charCodeAt(p))) p++;
+    const numberEnd = p;
+    while (p < end && isSpace(text.charCodeAt(p))) p++;
+    const mark = p < end ? markCodes.get(text.charCodeAt(p)) : undefined;
+    if (numberEnd === numberStart || mark === undefined || MARK_LEVELS[mark] <= MARK_LEVELS[outer]) continue;
+    const value = parseHeadingNumber(text, numberStart, numberEnd);
+    if (value >= 0) return { mark, value, headEnd: p + 1 };
+  }
+  return null;
 }
 
 function opener(

@@ -109,6 +109,7 @@ export function selectNumbered(candidates: SmartCandidates, textLength: number):
       boundaries,
       (i) => field(i, 5),
       (i) => field(i, 0),
+      (i) => field(i, 7) === 1,
       weight,
     );
     runs.push({ mark: m, run });
@@ -204,6 +205,7 @@ function longestRun(
   boundaries: number[],
   numberOf: (i: number) => number,
   startOf: (i: number) => number,
+  inVolume: (i: number) => boolean,
   weight: Float64Array,
 ): Run {
   const score = new Float64Array(list.length);
@@ -233,9 +235,11 @@ function longestRun(
         p = q;
       }
     }
-    if (v <= 1 && beforeBoundary >= 0 && score[beforeBoundary] + w > s) {
-      s = score[beforeBoundary] + w;
-      p = beforeBoundary;
+    // a new volume: its heading before, or on the chapter's own line
+    const reset = inVolume(i) ? bestAll : beforeBoundary;
+    if (v <= 1 && reset >= 0 && score[reset] + w > s) {
+      s = score[reset] + w;
+      p = reset;
     }
     score[k] = s;
     pred[k] = p;

@@ -155,6 +155,19 @@ describe('the sequence decides', () => {
       ['第一卷 上', '第1章 标题1', '第2章 标题2', '第二卷 下', '第1章 标题1', '第2章 标题2'],
       '',
     ],
+    [
+      'the count starts again at 1 where a volume is named on its first chapter’s line',
+      book(
+        ...[1, 2].flatMap((v) => [1, 2].map((c) => `正文 第${chinese(v)}卷 风起 第${c}章 山${c}\n${BODY}`)),
+      ),
+      [
+        '正文 第一卷 风起 第1章 山1',
+        '正文 第一卷 风起 第2章 山2',
+        '正文 第二卷 风起 第1章 山1',
+        '正文 第二卷 风起 第2章 山2',
+      ],
+      '',
+    ],
   ])('%s', (_name, text, expected, line) => {
     expect(names(text)).toEqual(expected);
     expect(reportLine(smartHeadings(text).report)).toBe(line);
