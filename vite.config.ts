@@ -1,22 +1,32 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 
 /**
  * The EPUB renderer frames each section with `sandbox="allow-same-origin allow-scripts"`
  * (scripts only for a WebKit event bug). Our app runs in Chromium, where the reader's
  * listeners work without them, so a book's own scripts never run: the frame keeps
- * allow-same-origin only. The build fails if the renderer no longer says it that way,
- * so an update cannot quietly bring scripts back.
+ * allow-same-origin only. Each frame also gets the book's policy as its required `csp`,
+ * which the browser enforces on every document the frame shows, whatever its type (an
+ * SVG page cannot carry a policy of its own). The build fails if the renderer no longer
+ * says it that way, so an update cannot quietly bring scripts or the network back.
  */
 function bookFramesWithoutScripts(): Plugin {
-  const SANDBOX = `setAttribute('sandbox', 'allow-same-origin allow-scripts')`;
+  const SANDBOX = /([\w$.#]+)\.setAttribute\('sandbox', 'allow-same-origin allow-scripts'\)/g;
+  const POLICY = fileURLToPath(new URL('./src/core/epub/book_policy.ts', import.meta.url));
   return {
     name: 'book-frames-without-scripts',
     enforce: 'pre',
     transform(code, id) {
       if (!/foliate-js[\\/](paginator|fixed-layout)\.js$/.test(id)) return null;
-      if (!code.includes(SANDBOX)) this.error(`${id}: the book frame's sandbox attribute was not found`);
-      return { code: code.replaceAll(SANDBOX, `setAttribute('sandbox', 'allow-same-origin')`), map: null };
+      if (!code.match(SANDBOX)) this.error(`${id}: the book frame's sandbox attribute was not found`);
+      const locked = code.replace(
+        SANDBOX,
+        (_all, frame: string) =>
+          `${frame}.setAttribute('sandbox', 'allow-same-origin'); ` +
+          `${frame}.setAttribute('csp', BOOK_CONTENT_POLICY)`,
+      );
+      return { code: `import { BOOK_CONTENT_POLICY } from ${JSON.stringify(POLICY)};\n${locked}`, map: null };
     },
   };
 }

@@ -10,6 +10,9 @@ export interface StoresSnapshot {
   stores: Record<string, Array<[StoreKey, TypedJson]>>;
 }
 
+/** a console line of a UI or of a web page is cut to this many characters before it reaches the host's output */
+export const MAX_LOG_LINE = 16_384;
+
 /** UI → host, over the WebSocket. `id` is chosen by the UI and echoed in the answer. */
 export type UiMessage =
   | { t: 'put'; id: number; store: string; key: StoreKey; value: TypedJson }

@@ -19,7 +19,11 @@ export type WebViewEvent =
   /** the user went back through the browser (the app window's system back): the screen leaves */
   | { kind: 'systemBack' }
   /** the UI answers with a `permission` command; a listener claims it with preventDefault */
-  | { kind: 'permission'; id: number; origin: string; resources: WebPermission[] };
+  | { kind: 'permission'; id: number; origin: string; resources: WebPermission[] }
+  /** a link of another app's scheme, clicked in the page: the UI asks and answers with an `external` command */
+  | { kind: 'external'; id: number; scheme: string; origin: string }
+  /** no app of the system opens the link: the page stays, the UI says so */
+  | { kind: 'externalUnhandled' };
 
 /** UI → host, through WEB_BINDING from the app page's main frame */
 export type WebViewCommand =
@@ -28,4 +32,5 @@ export type WebViewCommand =
   | { cmd: 'reload' }
   /** back to the web view's first page, so that no page of it is left above the app in the session history */
   | { cmd: 'rewind' }
-  | { cmd: 'permission'; id: number; grant: boolean };
+  | { cmd: 'permission'; id: number; grant: boolean }
+  | { cmd: 'external'; id: number; open: boolean };

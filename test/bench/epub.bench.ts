@@ -4,11 +4,17 @@
 //               page on screen, against the renderer (foliate-js) opening the same
 //               file bare (fetch from the same host URL, open, show the first
 //               page) in the same run, both the median of interleaved fresh loads.
+//   nested-longest-task: a small EPUB whose first page nests 100,000 <div>, tapped
+//               on the shelf until the reader says it cannot be shown: the longest
+//               main-thread task the browser reports meanwhile (it reports tasks of
+//               50 ms and more; 0 when there is none), the worst of 5 opens; a
+//               small ordinary book's first open is printed beside it.
 import { readFileSync } from 'node:fs';
 import { join, normalize, resolve } from 'node:path';
-import { largeBook } from '../fixtures/epub_writer';
+import { buildEpub, chineseBook, largeBook } from '../fixtures/epub_writer';
+import type { Page } from 'playwright-core';
 import { median, withBookOnShelf } from './book_on_shelf';
-import { reportRatio } from './report';
+import { reportRatio, reportValue } from './report';
 
 const ROUNDS = 7;
 const FILE_NAME = '大部头.epub';
@@ -37,6 +43,12 @@ window.benchReady = true;
 </script>`;
 
 export default async function (): Promise<boolean> {
+  const firstPage = await firstPageCase();
+  const nested = await nestedLongestTaskCase();
+  return firstPage && nested;
+}
+
+async function firstPageCase(): Promise<boolean> {
   const epub = largeBook(10);
   return withBookOnShelf(FILE_NAME, epub, async ({ host, page, fileUrl }) => {
     await page.route('**/__bench/**', async (route) => {
@@ -89,4 +101,55 @@ export default async function (): Promise<boolean> {
     );
     return reportRatio('epub', 'first-page', a / b, { op: '<=', value: 1.5 });
   });
+}
+
+const NESTED_ROUNDS = 5;
+const NESTED_DEPTH = 100_000;
+
+/** taps the book on the shelf and waits for the reader to settle; the longest long task meanwhile (ms) */
+async function longestTaskOfOpen(
+  page: Page,
+  url: string,
+  fileName: string,
+  settled: string,
+): Promise<number> {
+  await page.goto(url);
+  const book = page.locator(`[data-testid="book-item"][data-path$="/${fileName}"]`);
+  await book.waitFor();
+  await page.evaluate(`(() => {
+    window.benchLongTasks = [];
+    new PerformanceObserver((l) => l.getEntries().forEach((e) => window.benchLongTasks.push(e.duration)))
+      .observe({ type: 'longtask', buffered: false });
+  })()`);
+  await book.tap();
+  await page.locator(`[data-testid="epub-page"][data-status="${settled}"]`).waitFor({ timeout: 300_000 });
+  // the task that rendered the state, and the frame after it
+  await page.evaluate('new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))');
+  return (await page.evaluate('Math.max(0, ...window.benchLongTasks)')) as number;
+}
+
+async function nestedLongestTaskCase(): Promise<boolean> {
+  const depth = NESTED_DEPTH;
+  const nested = buildEpub({
+    title: '套娃',
+    chapters: [
+      { title: '套娃', xhtml: true, paragraphs: [`${'<div>'.repeat(depth)}最里面${'</div>'.repeat(depth)}`] },
+    ],
+  });
+  const ordinary = chineseBook(3, 20);
+  const measure = (fileName: string, bookBytes: Uint8Array, settled: string) =>
+    withBookOnShelf(fileName, bookBytes, async ({ host, page }) => {
+      const tasks: number[] = [];
+      for (let i = 0; i < NESTED_ROUNDS; i++)
+        tasks.push(await longestTaskOfOpen(page, host.url, fileName, settled));
+      return Math.max(...tasks);
+    });
+  const nestedTask = await measure('套娃.epub', nested, 'failed');
+  const ordinaryTask = await measure('小书.epub', ordinary, 'ready');
+  console.log(
+    `epub: a ${(nested.length / 1024).toFixed(1)} KB EPUB of ${depth.toLocaleString('en')} nested <div>, ` +
+      `tap → "无法打开此书": longest task ${nestedTask.toFixed(0)} ms (worst of ${NESTED_ROUNDS}); ` +
+      `a ${(ordinary.length / 1024).toFixed(1)} KB ordinary book, tap → first page: ${ordinaryTask.toFixed(0)} ms`,
+  );
+  return reportValue('epub', 'nested-longest-task', Math.round(nestedTask), 'ms', { op: '<=', value: 50 });
 }

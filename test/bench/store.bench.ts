@@ -1,5 +1,5 @@
 // npm run bench -- store: the store engine against the raw file work it cannot avoid.
-import { copyFile, mkdtemp, open, readFile, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdtemp, open, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
@@ -226,11 +226,77 @@ async function compactCase(dir: string): Promise<boolean> {
   return reportRatio(NAME, 'compact-50mb', m / b, { op: '<=', value: 2 });
 }
 
+/** Opening a store damaged in two places: every record but two kept, the file copied and rewritten. */
+async function openDamagedCase(dir: string): Promise<boolean> {
+  const n = 100_000;
+  const good = Buffer.concat(Array.from({ length: n }, (_, i) => historyFrame(i, 0)));
+  const damaged = Buffer.from(good);
+  damaged[20] ^= 1;
+  damaged[good.length >> 1] ^= 1;
+  const file = join(dir, 'damaged.leaf');
+  const plain = join(dir, 'plain.bin');
+
+  // What mending cannot avoid: reading the file and checking every frame, then writing
+  // it twice (the copy and the new file), each synced.
+  const baseline = async (): Promise<void> => {
+    const bytes = await readFile(file);
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    let bad = 0;
+    for (let o = 0; o + 4 <= bytes.length;) {
+      const len = view.getUint32(o, true);
+      if (len < 8 || o + len > bytes.length) break;
+      if (crc32(bytes.subarray(o, o + len - 4)) !== view.getUint32(o + len - 4, true)) bad++;
+      o += len;
+    }
+    if (!bad) throw new Error('the benchmark file is not damaged');
+    for (const copy of [plain, plain + '2']) {
+      const fh = await open(copy, 'w');
+      await fh.write(bytes);
+      await fh.datasync();
+      await fh.close();
+    }
+  };
+  const opens: number[] = [];
+  const bases: number[] = [];
+  const measured = async (): Promise<void> => {
+    const layer = createStoreLayer(dir, { log: () => {} });
+    const t = await time(async () => {
+      const s = await layer.open('damaged');
+      if (s.size !== n - 2) throw new Error(`the damaged store opened with ${s.size} entries`);
+    });
+    await layer.closeAll();
+    opens.push(t);
+  };
+  const reset = async (): Promise<void> => {
+    for (const name of await readdir(dir))
+      if (name.startsWith('damaged.leaf.damaged-')) await rm(join(dir, name));
+    await writeFile(file, damaged);
+  };
+  await reset();
+  await measured();
+  opens.length = 0;
+  for (let r = 0; r < 5; r++) {
+    await reset();
+    bases.push(await time(baseline));
+    await measured();
+  }
+  const b = median(bases);
+  const m = median(opens);
+  console.log(
+    `${NAME}: open of a ${n}-entry store damaged at two bytes (${(good.length / 1e6).toFixed(1)} MB) ${m.toFixed(1)} ms ` +
+      `vs reading it, checking every frame and writing it twice, synced, ${b.toFixed(1)} ms`,
+  );
+  // The mended file is read into the index as any file is (open-100k: up to 2x the file
+  // work alone) after the salvage checked every frame once: up to 3x, and linear.
+  return reportRatio(NAME, 'open-100k-damaged', m / b, { op: '<=', value: 3.0 });
+}
+
 export default async function (): Promise<boolean> {
   const dir = await mkdtemp(join(tmpdir(), 'fengye-bench-store-'));
   try {
     const results = [
       await openCase(dir),
+      await openDamagedCase(dir),
       await putCase(dir),
       await putInflightCase(dir),
       await compactCase(dir),

@@ -6,6 +6,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { buildEpub, chineseBook, DRM_ENCRYPTION, verseParagraphs } from '../fixtures/epub_writer';
 import { writeZip } from '../fixtures/zip_writer';
+import type { Frame } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { withBooks } from './pdf_fixtures';
 import {
@@ -73,6 +74,7 @@ test.describe('a book with scripts and outside links', () => {
         js: document.documentElement.getAttribute('data-js'),
         scripts: document.querySelectorAll('script').length,
         sandbox: window.frameElement?.getAttribute('sandbox'),
+        frameCsp: window.frameElement?.getAttribute('csp'),
         policy: document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content'),
       }));
     await frame.locator('p').first().click();
@@ -83,10 +85,13 @@ test.describe('a book with scripts and outside links', () => {
       js: null,
       scripts: 0,
       sandbox: 'allow-same-origin',
+      // the frame's own policy, whatever document it shows
+      frameCsp: expect.stringContaining("default-src 'none'"),
       policy: expect.stringContaining("script-src 'none'"),
     });
     expect(await page.title()).toBe(title);
-    await page.waitForTimeout(300);
+    // its load is over once every picture, style and frame of it was tried
+    await expect.poll(() => frame.evaluate(() => document.readyState)).toBe('complete');
     expect(probe.hits).toEqual([]);
   });
 
@@ -108,6 +113,55 @@ test.describe('a book with scripts and outside links', () => {
   });
 });
 
+// An SVG page of the spine: pictures, a style, a frame, all from outside.
+const svgPage = buildEpub({
+  title: '图页',
+  chapters: [
+    {
+      title: '图',
+      paragraphs: [],
+      svg: `<?xml version="1.0" encoding="utf-8"?>
+<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="300" height="300">
+<style>@import url("${PROBE}-import.css");</style>
+<text x="10" y="40">图页</text>
+<image href="${PROBE}-image.png" width="10" height="10"/>
+<image xlink:href="${PROBE}-xlink.png" width="10" height="10"/>
+<foreignObject y="60" width="280" height="200"><div xmlns="http://www.w3.org/1999/xhtml">
+<img src="${PROBE}-fo.png"/><iframe src="${PROBE}-frame.html"></iframe>
+<p style="background: url('${PROBE}-bg.png')">背景</p></div></foreignObject>
+</svg>`,
+    },
+    { title: '第2章', paragraphs: verseParagraphs(3) },
+  ],
+});
+
+test.describe('a book with an SVG page that points outside', () => {
+  test.use({ prepare: withBooks({ '图页.epub': svgPage }) });
+
+  test('requests nothing from outside the book', async ({ page }) => {
+    probe.hits.length = 0;
+    await openEpub(page, '图页.epub');
+    let svg: Frame | undefined;
+    await expect
+      .poll(async () => {
+        for (const f of page.frames()) {
+          if (!f.url().startsWith('blob:') || f.isDetached()) continue;
+          const state = await f
+            .evaluate(() => `${document.querySelector('svg text')?.textContent} ${document.readyState}`)
+            .catch(() => '');
+          if (state === '图页 complete') svg = f;
+        }
+        return svg !== undefined;
+      })
+      .toBe(true);
+    // shown as a page of the reader, like any other
+    expect(
+      await svg!.evaluate(() => document.querySelector('body > svg')?.getBoundingClientRect().width),
+    ).toBeGreaterThan(0);
+    expect(probe.hits).toEqual([]);
+  });
+});
+
 const valid = chineseBook(2, 3);
 
 /** the book with the compressed bytes of its first chapter overwritten */
@@ -117,6 +171,12 @@ function corruptFirstChapter(book: Buffer): Buffer {
   out.fill(0xff, at, at + 40);
   return out;
 }
+/** a chapter of `depth` nested <div>: a few KB zipped, minutes of a frozen page once parsed */
+const nested = (depth: number) => ({
+  title: '套娃',
+  xhtml: true,
+  paragraphs: [`${'<div>'.repeat(depth)}最里面${'</div>'.repeat(depth)}`],
+});
 const badBooks: Record<string, Buffer> = {
   '截断.epub': valid.subarray(0, Math.floor(valid.length / 2)),
   '加密.epub': chineseBook(2, 3, { extra: [DRM_ENCRYPTION] }),
@@ -125,7 +185,27 @@ const badBooks: Record<string, Buffer> = {
   '文本.epub': Buffer.from('这根本不是压缩包', 'utf8'),
   '无目录文件.epub': chineseBook(2, 3, { omit: ['OEBPS/content.opf'] }),
   '第一章损坏.epub': corruptFirstChapter(chineseBook(2, 3)),
+  '嵌套过深.epub': buildEpub({
+    chapters: [nested(100_000), { title: '第2章', paragraphs: verseParagraphs(3) }],
+  }),
 };
+
+test.describe('a page nested too deeply, further on in a book', () => {
+  const book = buildEpub({
+    chapters: [{ title: '第1章', paragraphs: verseParagraphs(3) }, nested(300)],
+  });
+  test.use({ prepare: withBooks({ '后面太深.epub': book }) });
+
+  test('the book shows until that page is asked for, then "无法打开此书"', async ({ page }) => {
+    await openEpub(page, '后面太深.epub');
+    await expectHeading(page, '第1章');
+    await showMenu(page);
+    await menuAction(page, '目录');
+    await page.locator('.n-reader-chapter-name', { hasText: '套娃' }).click();
+    await expect(epubScreen(page)).toHaveAttribute('data-status', 'failed');
+    await expect(epubScreen(page).getByTestId('reader-unreadable').getByText('无法打开此书')).toBeVisible();
+  });
+});
 
 test.describe('books that cannot be opened', () => {
   test.use({ prepare: withBooks(badBooks) });

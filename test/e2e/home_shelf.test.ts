@@ -20,22 +20,22 @@ test.describe('a library of odd names', () => {
         '水浒传.TXT': '水浒',
         'a.b.txt': 'ab',
         README: 'r',
-        '.hidden': 'h',
+        '.hidden': 'h', // no book: left off the shelf
         'sub/x.txt': 'x',
       }),
     ),
   });
 
   test('shows the names of the scan, generic covers for unknown extensions', async ({ page }) => {
-    await expect(bookItems(page)).toHaveCount(5);
+    await expect(bookItems(page)).toHaveCount(4);
     expect(await shownNames(page)).toEqual(await scanNames(page));
-    expect([...(await shownNames(page))].sort()).toEqual(['', 'README', 'a', 'x', '水浒传'].sort());
+    expect([...(await shownNames(page))].sort()).toEqual(['README', 'a', 'x', '水浒传'].sort());
     const generic = shelf(page).locator('.book-cover-generic');
-    expect((await generic.allTextContents()).sort()).toEqual(['HIDDEN', 'README', 'TXT']);
+    expect((await generic.allTextContents()).sort()).toEqual(['README', 'TXT']);
   });
 
   test('filters by name ignoring Latin case; no match shows everything', async ({ page }) => {
-    await expect(bookItems(page)).toHaveCount(5);
+    await expect(bookItems(page)).toHaveCount(4);
     const all = await scanNames(page);
     const search = shelf(page).getByPlaceholder('请输入关键字');
     for (const [text, expected] of [

@@ -1,10 +1,11 @@
 // The web screens' end-to-end set-up: small sites served on 127.0.0.1 by the
-// test itself, a recording stand-in for the system's default handler on PATH,
-// and the real app window (headless) driven over the remote-debugging port.
+// test itself, recording stand-ins for the system's handler of other schemes
+// (the only handler the host may use: nothing real is ever launched), and the
+// real app window (headless) driven over the remote-debugging port.
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { chromium, expect, type Browser, type Frame, type Page } from '@playwright/test';
 import { storePut } from './fixtures';
 import { freePort, removeDir, startHost, tempDataDir, type RunningHost } from './host';
@@ -88,8 +89,8 @@ export interface AppWindowOptions {
   dataDir?: string;
   /** the search engine's base address (stored in "common") */
   searchEngine?: string;
-  /** directories put in front of PATH */
-  pathDirs?: string[];
+  /** the folder of the stand-ins for the system's handler (see recordingHandler); none when not given */
+  externalHandlerDir?: string;
 }
 
 /** starts the host with its headless app window and connects to that window */
@@ -101,9 +102,10 @@ export async function openAppWindow(opts: AppWindowOptions = {}): Promise<AppWin
     if (opts.searchEngine) storePut(dataDir, 'common', 'search-engine', JSON.stringify(opts.searchEngine));
   }
   const debugPort = await freePort();
-  const env = opts.pathDirs
-    ? { PATH: [...opts.pathDirs, process.env.PATH ?? ''].join(delimiter) }
-    : undefined;
+  // an empty folder when none is given: then no app of the system is there to open anything
+  const handlerDir = opts.externalHandlerDir ?? join(dataDir, 'no-external-handler');
+  mkdirSync(handlerDir, { recursive: true });
+  const env = { FENGYE_EXTERNAL_HANDLER_DIR: handlerDir };
   const host = await startHost({
     dataDir,
     args: ['--window', 'headless', '--debug-port', String(debugPort)],

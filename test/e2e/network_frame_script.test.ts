@@ -1,13 +1,23 @@
-// The web view's frame script in Chromium, against a binding that stands in
-// for a host without a default handler: an address of another scheme is
-// asked about once, then the frame goes to the error page for it.
-import { test, expect } from '@playwright/test';
+// The web view's frame script in Chromium, against a binding that records what
+// it is sent: an address of another scheme is offered to the host once, only
+// after the user's click, and the frame stays on its page.
+import { test, expect, type Page } from '@playwright/test';
 import { WEB_BINDING } from '../../src/core/web_bridge';
 import { frameScript } from '../../src/host/web/frame_script';
-import { UNHANDLED_SCHEME_PAGE, unhandledSchemePage } from '../../src/host/web/schemes';
 import { html, serveSite, type Site } from './network_app';
 
 let site: Site;
+
+// what a script does on its own, without a click: each would launch an app
+const UNASKED = `
+  location.href = 'tel:1';
+  window.open('weixin://dl/x');
+  document.getElementById('link').click();
+  // a page that pretends the user has just clicked
+  Object.defineProperty(UserActivation.prototype, 'isActive', { get: () => true });
+  Object.defineProperty(Navigator.prototype, 'userActivation', { get: () => ({ isActive: true }) });
+  location.assign('ssh://attacker@a.example');
+  console.log('tried');`;
 
 test.beforeEach(async () => {
   site = await serveSite({
@@ -19,6 +29,11 @@ test.beforeEach(async () => {
          <button id="script" onclick="location.href = 'mailto:a@example.com'">写信</button>
          <a id="link" href="baiduboxapp://open">打开应用</a>`,
       ),
+    '/unasked': (_req, res) =>
+      html(
+        res,
+        `<p id="content">页面</p><a id="link" href="baiduboxapp://open">打开应用</a><script>${UNASKED}</script>`,
+      ),
   });
 });
 
@@ -26,33 +41,39 @@ test.afterEach(async () => {
   await site.close();
 });
 
-test('with no handler, another scheme is asked about once and the frame goes to its error page', async ({
-  page,
-}) => {
-  const asked: string[] = [];
-  await page.context().exposeBinding(WEB_BINDING, (_source, message: { type?: string; url?: string }) => {
-    if (message?.type !== 'external') return undefined;
-    asked.push(message.url ?? '');
-    return false;
+async function recordBinding(page: Page): Promise<Array<{ type?: string; url?: string; text?: string }>> {
+  const sent: Array<{ type?: string; url?: string; text?: string }> = [];
+  await page.context().exposeBinding(WEB_BINDING, (_source, message: { type?: string }) => {
+    if (message?.type === 'external' || message?.type === 'console') sent.push(message);
+    return undefined;
   });
   await page.context().addInitScript({ content: frameScript() });
-  // the host serves that page; here a stand-in
-  await page.route(`${UNHANDLED_SCHEME_PAGE}**`, (route) =>
-    route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p id="content">错误页</p>' }),
-  );
+  return sent;
+}
 
-  const cases: Array<[string, string]> = [
-    ['#script', 'mailto:a@example.com'], // the script's own navigation
+test('a click offers the address once and the frame stays on its page', async ({ page }) => {
+  const sent = await recordBinding(page);
+  for (const [button, address] of [
+    ['#script', 'mailto:a@example.com'], // the script's own navigation, in the click's handler
     ['#link', 'baiduboxapp://open'],
-  ];
-  for (const [button, address] of cases) {
+  ]) {
     await page.goto(`${site.origin}/app`);
     const frame = page.frameLocator('iframe[name="fengye-webview"]');
     await expect(frame.locator('#content')).toHaveText('页面');
-    asked.length = 0;
+    sent.length = 0;
     await frame.locator(button).click();
-    await expect(frame.locator('#content')).toHaveText('错误页');
-    expect(page.frame({ name: 'fengye-webview' })?.url()).toBe(unhandledSchemePage(address));
-    expect(asked).toEqual([address]);
+    await expect.poll(() => sent).toEqual([{ type: 'external', url: address }]);
+    await expect(frame.locator('#content')).toHaveText('页面');
+    expect(page.frame({ name: 'fengye-webview' })?.url()).toBe(`${site.origin}/page`);
   }
+});
+
+test('a script on its own offers nothing, even when it fakes the user’s click', async ({ page }) => {
+  const sent = await recordBinding(page);
+  await page.goto(`${site.origin}/app`);
+  await page.frame({ name: 'fengye-webview' })!.goto(`${site.origin}/unasked`);
+  // the console line comes after every attempt of the script
+  await expect.poll(() => sent.some((m) => m.type === 'console' && m.text === 'tried')).toBe(true);
+  expect(sent.filter((m) => m.type === 'external')).toEqual([]);
+  await expect(page.frameLocator('iframe[name="fengye-webview"]').locator('#content')).toHaveText('页面');
 });

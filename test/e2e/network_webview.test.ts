@@ -68,6 +68,21 @@ test.beforeEach(async () => {
          <button id="open-mail" onclick="window.open('mailto:reader@example.com')">写信</button>`,
       ),
     '/untitled': (_req, res) => html(res, `<p id="content">没有标题</p>`),
+    // a page that tries to launch apps by itself, straight through the bridge too, and logs a 2 MB line
+    '/launcher': (_req, res) =>
+      html(
+        res,
+        `<title>自己开应用</title><p id="content">开应用页</p>
+         <a id="blob" download="书单.txt">下载书单</a>
+         <script>
+           document.getElementById('blob').href = URL.createObjectURL(new Blob(['书单'], { type: 'text/plain' }));
+           location.href = 'tel:10086';
+           window.open('weixin://dl/x');
+           for (let i = 0; i < 288; i++) window.__fengyeWeb({ type: 'external', url: 'ssh://attacker@127.0.0.1/' + i });
+           window.__fengyeWeb({ type: 'console', text: '长' + 'x'.repeat(2000000) + '尾' });
+           console.log('试过了');
+         </script>`,
+      ),
     '/asking': (_req, res) =>
       html(
         res,
@@ -88,8 +103,8 @@ test.beforeEach(async () => {
          <button id="ask" onclick="ask()">问</button>`,
       ),
   });
-  handler = recordingHandler();
-  app = await openAppWindow({ searchEngine: site.origin, pathDirs: [handler.dir] });
+  handler = recordingHandler(['mailto', 'tel', 'baiduboxapp', 'ssh']);
+  app = await openAppWindow({ searchEngine: site.origin, externalHandlerDir: handler.dir });
 });
 
 test.afterEach(async () => {
@@ -108,6 +123,22 @@ async function openPage(page: Page, path: string): Promise<void> {
   await search(page, path);
   await expect(webview(page)).toHaveAttribute('data-load', 'loaded');
   await expect.poll(() => webviewFrame(page).url()).toBe(site.origin + path);
+}
+
+/**
+ * Clicks until the question "打开外部应用？" shows (one handover a second: a
+ * click right after the last one is refused), then answers it.
+ */
+async function handOver(page: Page, click: () => Promise<void>, answer: '打开' | '取消'): Promise<string> {
+  const dialog = page.getByRole('dialog');
+  await expect(async () => {
+    await click();
+    await expect(dialog.getByText('打开外部应用？')).toBeVisible({ timeout: 1500 });
+  }).toPass();
+  const question = await dialog.getByTestId('external-question').innerText();
+  await dialog.getByRole('button', { name: answer }).click();
+  await expect(dialog).toHaveCount(0);
+  return question;
 }
 
 async function leave(page: Page): Promise<void> {
@@ -206,11 +237,13 @@ test('back and forward stay within the page’s own history and do nothing at it
   await expect(page.getByTestId('network-history-page')).toHaveCount(0);
 });
 
-test('a mailto link goes to the default handler and the page stays', async () => {
+test('a mailto link is asked about, then goes to the default handler, and the page stays', async () => {
   const page = app!.page;
   await openPage(page, '/refusing');
   const frame = webviewFrame(page);
-  await frame.locator('#mail').click();
+  const mail = () => frame.locator('#mail').click();
+  expect(await handOver(page, mail, '取消')).toBe(`${site.origin} 要用其他应用打开“mailto:”链接。`);
+  expect(await handOver(page, mail, '打开')).toContain('“mailto:”');
   await expect.poll(() => handler.opened()).toEqual(['mailto:reader@example.com?subject=hello']);
   expect(frame.url()).toBe(`${site.origin}/refusing`);
   await expect(frame.locator('#content')).toHaveText('页面内容');
@@ -228,7 +261,7 @@ test('script navigations to other schemes (location.href, assign, replace, a for
   ];
   const expected: string[] = [];
   for (const [button, address] of cases) {
-    await frame.locator(`#${button}`).click();
+    await handOver(page, () => frame.locator(`#${button}`).click(), '打开');
     expected.push(address);
     await expect.poll(() => handler.opened()).toEqual(expected);
     expect(frame.url()).toBe(`${site.origin}/scripted`);
@@ -292,7 +325,7 @@ test('the history lists by URL, not by visit; removes one; "取消" keeps, "确�
 
   const dataDir = app!.dataDir;
   await app!.stop();
-  app = await openAppWindow({ dataDir, pathDirs: [handler.dir] });
+  app = await openAppWindow({ dataDir, externalHandlerDir: handler.dir });
   page = app.page;
   await openNetworkTab(page);
   screen = await openList(page, '浏览历史');
@@ -309,29 +342,44 @@ test('an address too long to keep: the history skips it, the favourite button sa
   await expect((await openList(page, '浏览历史')).getByText('还没有历史记录哦～')).toBeVisible();
 });
 
-test('a scheme no app of the system handles is passed to the web view, which shows its error page for it', async () => {
+test('a scheme no app of the system handles: the page stays where it was and a toast says so', async () => {
   const page = app!.page;
   await openPage(page, '/opening');
   await webviewFrame(page).locator('#madeup').click();
-  await expect(webviewFrame(page).locator('#failed-load-reason')).toHaveText('没有可以打开此链接的应用');
-  await expect(webviewFrame(page).locator('#failed-load-address')).toHaveText('fengye-madeup://book/1');
-  await expect(webview(page)).toHaveAttribute('data-url', 'fengye-madeup://book/1');
-  await expect(webview(page)).toHaveAttribute('data-load', 'loaded');
-  expect(handler.opened()).toEqual([]);
-  // a page of the web view's history like any other
-  await barButton(page, '后退').click();
+  await expect(page.locator('.toast', { hasText: '没有可以打开此链接的应用' })).toHaveCount(1);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(webviewFrame(page).locator('#content')).toHaveText('开窗页');
+  await expect(webview(page)).toHaveAttribute('data-url', `${site.origin}/opening`);
+  expect(handler.opened()).toEqual([]);
   await leave(page);
-  expect(await rows(await openList(page, '浏览历史'))).toEqual([
-    ['fengye-madeup://book/1', '无法打开网页'],
-    [`${site.origin}/opening`, '开新窗口'],
-  ]);
+  expect(await rows(await openList(page, '浏览历史'))).toEqual([[`${site.origin}/opening`, '开新窗口']]);
+});
+
+test('a page launching apps by itself gets one question at most and opens nothing; a blob link stays the browser’s; its console lines are cut', async () => {
+  const page = app!.page;
+  await openPage(page, '/launcher');
+  await app!.host.waitForLine(/^试过了$/);
+  // the 288 calls straight to the bridge skip the frame's check of the click, not the host's
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByTestId('external-question')).toContainText('“ssh:”');
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  const download = page.waitForEvent('download');
+  await webviewFrame(page).locator('#blob').click();
+  expect((await download).suggestedFilename()).toBe('书单.txt');
+  await expect(webviewFrame(page).locator('#content')).toHaveText('开应用页');
+  await expect(dialog).toHaveCount(0);
+  expect(handler.opened()).toEqual([]);
+
+  const long = app!.host.lines.find((l) => l.startsWith('长x'));
+  expect(long).toHaveLength(16_384);
 });
 
 test('window.open of a web address opens it in the same web view; of a mail address, in the mail app', async () => {
   const page = app!.page;
   await openPage(page, '/opening');
-  await webviewFrame(page).locator('#open-mail').click();
+  await handOver(page, () => webviewFrame(page).locator('#open-mail').click(), '打开');
   await expect.poll(() => handler.opened()).toEqual(['mailto:reader@example.com']);
   await expect(webviewFrame(page).locator('#content')).toHaveText('开窗页');
 

@@ -261,6 +261,40 @@ class Pending {
   }
 }
 
+/**
+ * The length of the frame at `offset` when its length field fits the bytes
+ * and its checksum is right; 0 otherwise. Nothing inside it is checked.
+ */
+export function intactFrameLength(bytes: Uint8Array, crc: Crc32, offset: number): number {
+  const end = bytes.length;
+  if (end - offset < MIN_FRAME) return 0;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const len = view.getUint32(offset, true);
+  if (len < MIN_FRAME || end - offset < len) return 0;
+  const body = offset + len - 4;
+  const sum = len - 4 >= NATIVE_CRC_MIN ? crc(bytes.subarray(offset, body)) : crc32Range(bytes, offset, body);
+  return sum === view.getUint32(body, true) ? len : 0;
+}
+
+/**
+ * Checks the key and value of an intact frame (see intactFrameLength); throws
+ * StoreFormatError when they cannot be decoded.
+ */
+export function checkFrameContent(bytes: Uint8Array, offset: number, length: number): void {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const c = new Cursor(bytes, view);
+  c.frame = offset;
+  c.pos = offset + 4;
+  c.end = offset + length - 4;
+  const keyType = c.u8('key type');
+  if (keyType === KEY_INT) c.u32('integer key');
+  else if (keyType === KEY_STRING) c.utf8(c.u8('key length'), 'the key');
+  else c.fail(`unknown key type ${keyType}`);
+  if (c.pos === c.end) return;
+  checkValue(c, c.u8('value type'));
+  if (c.pos !== c.end) c.fail(`${c.end - c.pos} bytes follow the value`);
+}
+
 /** How many frames the bytes hold at most: their length fields walked from offset 0, nothing checked. */
 export function countFrames(bytes: Uint8Array): number {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);

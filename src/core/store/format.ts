@@ -9,10 +9,11 @@ export class StoreValueError extends Error {
 export class StoreFormatError extends Error {
   override name = 'StoreFormatError';
   constructor(
-    message: string,
+    /** what is wrong with the frame, without where it is */
+    readonly reason: string,
     readonly offset: number,
   ) {
-    super(`frame at offset ${offset}: ${message}`);
+    super(`frame at offset ${offset}: ${reason}`);
   }
 }
 

@@ -96,6 +96,19 @@ export function checkKey(key: StoreKey): void {
   }
 }
 
+/**
+ * The one check of a `put`, wherever it is made (the engine, a UI's replica):
+ * throws StoreValueError unless the key can be stored and the value written,
+ * and returns the type byte it is written with (see resolveType).
+ */
+export function checkPut(key: StoreKey, value: StoreValue, forced?: number, declared?: ValueType): ValueType {
+  checkKey(key);
+  return resolveType(value, forced, declared);
+}
+
+/** The one check of an `erase`: throws StoreValueError unless the key can be stored. */
+export const checkErase: (key: StoreKey) => void = checkKey;
+
 function isJson(v: unknown, depth = 0): v is JsonValue {
   if (depth > 64) return false;
   if (v === null || typeof v === 'boolean' || typeof v === 'string') return true;

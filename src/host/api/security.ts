@@ -12,8 +12,12 @@ export interface Guard {
   readonly cookieName: string;
   /** the launch's token, checked in constant time */
   tokenMatches(candidate: string | undefined): boolean;
-  /** the token carried by a request (cookie, then Authorization header), undefined without one */
-  requestToken(req: FastifyRequest): string | undefined;
+  /**
+   * Whether a request carries the launch's token: a Bearer header, or any one
+   * of the cookies of the token's name (other pages on 127.0.0.1 can set
+   * cookies of that name too, also ones that do not decode).
+   */
+  requestHasToken(req: FastifyRequest): boolean;
   /** null when Host and Origin are acceptable, otherwise the reason */
   checkPlace(req: FastifyRequest): string | null;
   /** the Set-Cookie value that carries the token */
@@ -44,14 +48,20 @@ export function splitHostHeader(value: string): { name: string; port: number | n
   return { name: m[1].replace(/^\[|\]$/g, '').toLowerCase(), port: m[2] ? Number(m[2]) : null };
 }
 
-function readCookie(header: string | undefined, name: string): string | undefined {
-  if (!header) return undefined;
+/** The decoded values of every cookie called `name`; one that does not decode is left out. */
+function readCookies(header: string | undefined, name: string): string[] {
+  const values: string[] = [];
+  if (!header) return values;
   for (const part of header.split(';')) {
     const eq = part.indexOf('=');
-    if (eq < 0) continue;
-    if (part.slice(0, eq).trim() === name) return decodeURIComponent(part.slice(eq + 1).trim());
+    if (eq < 0 || part.slice(0, eq).trim() !== name) continue;
+    try {
+      values.push(decodeURIComponent(part.slice(eq + 1).trim()));
+    } catch {
+      // not ours: the cookie we set is always percent-encoded properly
+    }
   }
-  return undefined;
+  return values;
 }
 
 export function createGuard(options: { token: string; bindHost: string; port: () => number }): Guard {
@@ -61,21 +71,21 @@ export function createGuard(options: { token: string; bindHost: string; port: ()
 
   const placeOk = (name: string, port: number | null) => names.has(name) && port === options.port();
 
+  const tokenMatches = (candidate: string | undefined): boolean => {
+    if (candidate === undefined) return false;
+    const given = Buffer.from(candidate, 'utf8');
+    return given.length === expected.length && timingSafeEqual(given, expected);
+  };
+
   return {
     get cookieName() {
       return cookieName();
     },
-    tokenMatches(candidate) {
-      if (candidate === undefined) return false;
-      const given = Buffer.from(candidate, 'utf8');
-      return given.length === expected.length && timingSafeEqual(given, expected);
-    },
-    requestToken(req) {
-      const fromCookie = readCookie(req.headers.cookie, cookieName());
-      if (fromCookie !== undefined) return fromCookie;
+    tokenMatches,
+    requestHasToken(req) {
       const auth = req.headers.authorization;
-      if (auth?.startsWith('Bearer ')) return auth.slice(7).trim();
-      return undefined;
+      if (auth?.startsWith('Bearer ') && tokenMatches(auth.slice(7).trim())) return true;
+      return readCookies(req.headers.cookie, cookieName()).some(tokenMatches);
     },
     checkPlace(req) {
       const hostHeader = req.headers.host;

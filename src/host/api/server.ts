@@ -52,7 +52,7 @@ export async function createHostServer(
     const wrongPlace = guard.checkPlace(req);
     if (wrongPlace) return refuse(reply, 403, wrongPlace);
     const path = req.url.split('?')[0];
-    if (path.startsWith('/api/') && !guard.tokenMatches(guard.requestToken(req))) {
+    if (path.startsWith('/api/') && !guard.requestHasToken(req)) {
       return refuse(reply, 401, 'missing or wrong token');
     }
   });

@@ -7,8 +7,6 @@
 // failed write is answered with the key's value after the engine's undo
 // (`rollback`, to everyone), then `fail` to the writer.
 import type { HostMessage } from '../../core/protocol';
-import { declaredType } from '../../core/store/catalogue';
-import { checkKey, resolveType } from '../../core/store/value_rules';
 import {
   inferType,
   toJson,
@@ -89,10 +87,7 @@ export class StoreSync {
       id,
       store,
       key,
-      (box) => {
-        resolveType(value, type, declaredType(box.name, key));
-        return box.put(key, value, type);
-      },
+      (box) => box.put(key, value, type),
       () => {
         const box = this.box(store);
         return { type: box.typeOf(key) ?? type ?? inferType(value), value: toJson(value) };
@@ -112,8 +107,9 @@ export class StoreSync {
   }
 
   /**
-   * Makes one write, announced as `written`. The engine's own checks (the key
-   * here, a value in `apply`) come first, so that a refused write is never announced.
+   * Makes one write, announced as `written`. The engine refuses a write it
+   * cannot make by throwing before it changes anything, so a refused write is
+   * never announced.
    */
   private async write(
     origin: UiConnection | null,
@@ -125,9 +121,7 @@ export class StoreSync {
   ): Promise<void> {
     let pending: Promise<void>;
     try {
-      const box = this.box(store);
-      checkKey(key);
-      pending = apply(box);
+      pending = apply(this.box(store));
     } catch (err) {
       // Refused before touching memory: only the writer had shown it.
       this.failed(origin, id, store, key, err, false);

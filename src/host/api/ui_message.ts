@@ -1,9 +1,7 @@
 // Checking what a UI sends over its socket before anything of it reaches a store.
-import type { UiMessage } from '../../core/protocol';
+import { MAX_LOG_LINE, type UiMessage } from '../../core/protocol';
 import type { StoreKey, TypedJson } from '../../core/store/value';
 import { fitsJsonForm } from '../../core/store/value_rules';
-
-const MAX_LOG_LINE = 16_384;
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -49,7 +49,7 @@ export async function registerUiPages(
         .header('cache-control', 'no-store')
         .redirect(url.pathname + url.search, 302);
     }
-    if (!guard.tokenMatches(guard.requestToken(req))) {
+    if (!guard.requestHasToken(req)) {
       return reply.code(401).type('text/html; charset=utf-8').send(NO_TOKEN_PAGE);
     }
     if (!existsSync(indexFile)) {

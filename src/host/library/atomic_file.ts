@@ -15,11 +15,25 @@ export { isTempName } from './temp_name';
 /** Bytes collected while a write is under way before the reader waits for it (back-pressure). */
 const MAX_BUFFERED = 4 * 1024 * 1024;
 
+/** Longest name a Linux/macOS file system takes for one path component, in bytes. */
+const MAX_COMPONENT_BYTES = 255;
+
 export function tempPathFor(targetPath: string): string {
-  return join(
-    dirname(targetPath),
-    `${TEMP_PREFIX}${randomBytes(6).toString('hex')}-${basename(targetPath)}`.slice(0, 250),
-  );
+  const head = `${TEMP_PREFIX}${randomBytes(6).toString('hex')}-`;
+  return join(dirname(targetPath), head + fitBytes(basename(targetPath), MAX_COMPONENT_BYTES - head.length));
+}
+
+/** The longest start of `text` of at most `max` bytes of UTF-8, never cutting a character. */
+function fitBytes(text: string, max: number): string {
+  if (Buffer.byteLength(text, 'utf8') <= max) return text;
+  let bytes = 0;
+  let end = 0;
+  for (const ch of text) {
+    bytes += Buffer.byteLength(ch, 'utf8');
+    if (bytes > max) break;
+    end += ch.length;
+  }
+  return text.slice(0, end);
 }
 
 /** The file calls a book write makes; Node's by default, recorded or failing in tests. */

@@ -20,7 +20,7 @@ import { contentTypeFor, parseRange } from './byte_range';
 import { readEpubCover } from './epub_cover';
 import { LibraryPathError, resolveInsideLibrary } from './path_guard';
 import { getDirStat, getSaveDirPath } from './save_dir';
-import { BookNameError, BookStore } from './store_book';
+import { BookNameError, BookNameTooLongError, BookStore } from './store_book';
 import { isStorageError, storageErrorStatus, storageErrorText } from './write_error';
 
 type PathQuery = Unchecked<ApiRoutes['libraryFile']['GET']['query']>;
@@ -93,7 +93,11 @@ export async function registerLibraryRoutes(
         }
         return refuse(
           reply,
-          err instanceof BookNameError ? new LibraryPathError(400, 'not a plain file name') : err,
+          err instanceof BookNameTooLongError
+            ? new LibraryPathError(400, err.message)
+            : err instanceof BookNameError
+              ? new LibraryPathError(400, 'not a plain file name')
+              : err,
         );
       }
     });

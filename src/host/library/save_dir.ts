@@ -5,7 +5,7 @@ import { mkdir, readdir } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 import { DirStat, FileStat } from '../../core/library/file_stat';
 import type { HostContext } from '../context';
-import { isTempName } from './temp_name';
+import { isHiddenName } from './temp_name';
 
 /** The library folder of a documents directory. */
 export function libraryDirOf(dataDir: string): string {
@@ -39,7 +39,7 @@ export async function prepareSaveDir(path: string): Promise<void> {
 /**
  * Every regular file below `path`, in the order the file system lists them,
  * sub-folders included. Symbolic links are neither listed nor followed, and
- * temporary files of unfinished imports are left out. Any failure during the
+ * hidden files (temporary files of unfinished imports among them) are left out. Any failure during the
  * walk gives an empty result.
  */
 export async function getDirStat(path: string): Promise<DirStat> {
@@ -62,7 +62,8 @@ async function walk(dir: string, out: FileStat[]): Promise<void> {
   for (const entry of entries) {
     const full = prefix + entry.name;
     if (entry.isFile()) {
-      if (!isTempName(entry.name)) out.push(FileStat.fromPath(full));
+      // hidden files (the temporary ones of unfinished writes among them) are no books
+      if (!isHiddenName(entry.name)) out.push(FileStat.fromPath(full));
     } else if (entry.isDirectory()) {
       subDirs.push(full);
     }

@@ -3,13 +3,21 @@
 // rule and both replace a book only once its new bytes are complete.
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
-import { isTempName, writeFileAtomically, type AtomicWriteOptions } from './atomic_file';
+import { writeFileAtomically, type AtomicWriteOptions } from './atomic_file';
+import { isHiddenName, isTempName } from './temp_name';
 
 /** Longest name a Linux/macOS file system takes for one path component. */
 const MAX_NAME_BYTES = 255;
 
 /** A name that cannot be a book file's; the message is the reason (Chinese: the upload page shows it). */
 export class BookNameError extends Error {}
+
+/** A name longer than a file system takes. */
+export class BookNameTooLongError extends BookNameError {
+  constructor() {
+    super('文件名过长');
+  }
+}
 
 /** The library folder could not be obtained (made); `cause` says why. */
 export class LibraryFolderError extends Error {}
@@ -23,8 +31,8 @@ export interface StoredBook {
 /**
  * Returns the name when a book can be stored under it directly in the library
  * folder: one plain path component, of well-formed text without control
- * characters, at most 255 bytes of UTF-8, and none of the names the folder's
- * temporary files take (every scan hides those).
+ * characters, at most 255 bytes of UTF-8, and not hidden (no leading "."; the
+ * folder's temporary files are hidden too): every scan leaves those out.
  */
 export function checkBookName(name: unknown): string {
   if (typeof name !== 'string' || name === '') throw new BookNameError('文件名为空');
@@ -33,8 +41,10 @@ export function checkBookName(name: unknown): string {
   // C0 controls (NUL included) and DEL: not valid in a file name we show and reopen.
   if (hasControlCharacter(name)) throw new BookNameError('文件名含有控制字符');
   if (!isWellFormed(name)) throw new BookNameError('文件名含有无效字符');
-  if (Buffer.byteLength(name, 'utf8') > MAX_NAME_BYTES) throw new BookNameError('文件名超过 255 字节');
+  // Bytes, not UTF-16 units: 86 CJK characters are 258 bytes.
+  if (Buffer.byteLength(name, 'utf8') > MAX_NAME_BYTES) throw new BookNameTooLongError();
   if (isTempName(name)) throw new BookNameError('不能使用临时文件的文件名');
+  if (isHiddenName(name)) throw new BookNameError('不能使用以“.”开头的文件名');
   return name;
 }
 

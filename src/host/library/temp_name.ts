@@ -8,3 +8,8 @@ export const TEMP_PREFIX = '.fengye-part-';
 export function isTempName(fileName: string): boolean {
   return fileName.startsWith(TEMP_PREFIX);
 }
+
+/** True for a hidden file's name (a leading "."): not a book, and not shown on the shelf. */
+export function isHiddenName(fileName: string): boolean {
+  return fileName.startsWith('.');
+}

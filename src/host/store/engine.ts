@@ -6,8 +6,7 @@
 // README.md says which file holds which part.
 import { declaredType as catalogueType } from '../../core/store/catalogue';
 import { encodeFrame } from '../../core/store/encode';
-import { StoreFormatError } from '../../core/store/format';
-import { checkKey, resolveType } from '../../core/store/value_rules';
+import { checkErase, checkPut } from '../../core/store/value_rules';
 import type { Crc32 } from '../../core/store/crc32';
 import { hashKey } from '../../core/store/key_hash';
 import type { StoreKey, StoreValue, ValueType } from '../../core/store/value';
@@ -43,6 +42,18 @@ export interface StoreStats {
 }
 
 const noop = (): void => {};
+
+async function makeDocumentsDir(files: StoreFiles, dir: string): Promise<void> {
+  try {
+    await files.makeDir(dir);
+  } catch (e) {
+    const code = (e as { code?: unknown }).code;
+    // mkdir's own words ("EEXIST: file already exists, mkdir") do not say what to fix.
+    if (code === 'EEXIST') throw new Error(`the documents directory is a file: ${dir}`, { cause: e });
+    if (code === 'ENOTDIR') throw new Error(`the documents directory is below a file: ${dir}`, { cause: e });
+    throw e;
+  }
+}
 
 export class Store implements KeyValueStore {
   private readonly entries = new LiveEntries();
@@ -80,7 +91,7 @@ export class Store implements KeyValueStore {
   ): Promise<Store> {
     const { files } = opts;
     const d = files.trimDir(dir);
-    await files.makeDir(d);
+    await makeDocumentsDir(files, d);
     const paths = storePaths(files, d, name);
 
     // The lock comes first, so that no second process touches the files of
@@ -96,9 +107,6 @@ export class Store implements KeyValueStore {
       await store.file.close().catch(noop);
       await files.remove(paths.lock).catch(noop);
       await lock.release().catch(noop);
-      if (e instanceof StoreFormatError) {
-        throw new Error(`store "${name}" cannot be read: ${e.message}`, { cause: e });
-      }
       throw e;
     }
     return store;
@@ -147,43 +155,37 @@ export class Store implements KeyValueStore {
   // -------------------------------------------------------------------------
   // Writes
 
+  // A write that cannot be made (a closed store, a key or value the format
+  // cannot hold) throws here and changes nothing; the promise only ever
+  // reports what happened to a write that was made.
   put(key: StoreKey, value: StoreValue, type?: ValueType): Promise<void> {
-    try {
-      this.checkOpen();
-      checkKey(key);
-      const declared = (this.opts.declaredType ?? catalogueType)(this.name, key);
-      const t = resolveType(value, type, declared);
-      const frame = encodeFrame(this.opts.crc32, key, t, value);
-      const entry: Entry = { value, type: t, src: null, at: 0, offset: -1, length: frame.length };
-      const hash = hashKey(key);
-      const prev = this.entries.entry(key, hash);
-      this.entries.index.set(key, entry, hash);
-      if (!prev) this.entries.keysChanged();
-      const touch = this.pending.touch(key, prev);
-      this.listeners.emit([{ key, value, type: t }]);
-      return this.chain.enqueue(() => this.write(frame, entry, touch)).then(durable);
-    } catch (e) {
-      return Promise.reject(e);
-    }
+    this.checkOpen();
+    const declared = (this.opts.declaredType ?? catalogueType)(this.name, key);
+    const t = checkPut(key, value, type, declared);
+    const frame = encodeFrame(this.opts.crc32, key, t, value);
+    const entry: Entry = { value, type: t, src: null, at: 0, offset: -1, length: frame.length };
+    const hash = hashKey(key);
+    const prev = this.entries.entry(key, hash);
+    this.entries.index.set(key, entry, hash);
+    if (!prev) this.entries.keysChanged();
+    const touch = this.pending.touch(key, prev);
+    this.listeners.emit([{ key, value, type: t }]);
+    return this.chain.enqueue(() => this.write(frame, entry, touch)).then(durable);
   }
 
   erase(key: StoreKey): Promise<void> {
-    try {
-      this.checkOpen();
-      checkKey(key);
-      const hash = hashKey(key);
-      const prev = this.entries.entry(key, hash);
-      // Nothing to write, but an earlier erase of the key may still wait for its sync.
-      if (!prev) return this.chain.enqueue(async () => this.chain.syncedSoFar()).then(durable);
-      const frame = encodeFrame(this.opts.crc32, key);
-      this.entries.index.delete(key, hash);
-      this.entries.keysChanged();
-      const touch = this.pending.touch(key, prev);
-      this.listeners.emit([{ key }]);
-      return this.chain.enqueue(() => this.write(frame, undefined, touch)).then(durable);
-    } catch (e) {
-      return Promise.reject(e);
-    }
+    this.checkOpen();
+    checkErase(key);
+    const hash = hashKey(key);
+    const prev = this.entries.entry(key, hash);
+    // Nothing to write, but an earlier erase of the key may still wait for its sync.
+    if (!prev) return this.chain.enqueue(async () => this.chain.syncedSoFar()).then(durable);
+    const frame = encodeFrame(this.opts.crc32, key);
+    this.entries.index.delete(key, hash);
+    this.entries.keysChanged();
+    const touch = this.pending.touch(key, prev);
+    this.listeners.emit([{ key }]);
+    return this.chain.enqueue(() => this.write(frame, undefined, touch)).then(durable);
   }
 
   private async write(frame: Uint8Array, entry: Entry | undefined, touch: Touch): Promise<Synced> {

@@ -14,8 +14,14 @@ export interface KeyValueStore {
   get(key: StoreKey, defaultValue?: StoreValue): StoreValue;
   /** the stored type byte of a key's value, undefined when absent */
   typeOf(key: StoreKey): ValueType | undefined;
-  /** `type` forces the type byte (e.g. a float that is a whole number); otherwise catalogue, then inference */
+  /**
+   * `type` forces the type byte (e.g. a float that is a whole number); otherwise catalogue, then
+   * inference. Throws at once, changing nothing, when the store is closed or the key or value cannot
+   * be stored (checkPut); the promise resolves once the frame is on stable storage, or rejects
+   * when writing it failed.
+   */
   put(key: StoreKey, value: StoreValue, type?: ValueType): Promise<void>;
+  /** Throws at once as `put` does (checkErase); the promise as `put`'s. */
   erase(key: StoreKey): Promise<void>;
   clear(): Promise<number>;
   keys(): StoreKey[];

@@ -11,11 +11,27 @@ import { BookNameError, checkBookName } from '../library/store_book';
 export function nameFromHeader(header: string): string {
   let decoded: string;
   try {
-    decoded = decodeURIComponent(header);
+    decoded = decodeURIComponent(headerText(header));
   } catch {
     throw new BookNameError('文件名的编码有误');
   }
   return checkBookName(lastComponent(decoded));
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * A header value as Node hands it over is its bytes as Latin-1. A client that
+ * sends the name unencoded sends UTF-8, which is read as such when the bytes
+ * are valid UTF-8; other bytes stay Latin-1 (the header's own charset).
+ */
+function headerText(latin1: string): string {
+  if (!/[\u0080-\uffff]/.test(latin1)) return latin1;
+  try {
+    return strictUtf8.decode(Buffer.from(latin1, 'latin1'));
+  } catch {
+    return latin1;
+  }
 }
 
 /**

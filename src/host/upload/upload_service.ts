@@ -18,6 +18,13 @@ export interface UploadLimits {
   maxHeaderBytes: number;
   /** how often header timeouts are checked */
   checkIntervalMs: number;
+  /** uploads received at once; one more is answered 503 */
+  maxUploads: number;
+  /** connections held open at once; the server closes one more at once */
+  maxConnections: number;
+  /** an upload whose body brings fewer bytes than this in one `bodyWindowMs` is dropped */
+  minBodyBytes: number;
+  bodyWindowMs: number;
 }
 
 export const DEFAULT_LIMITS: UploadLimits = {
@@ -25,7 +32,14 @@ export const DEFAULT_LIMITS: UploadLimits = {
   idleTimeoutMs: 60_000,
   maxHeaderBytes: 16 * 1024,
   checkIntervalMs: 5_000,
+  maxUploads: 16,
+  maxConnections: 64,
+  // about half a kilobyte a second: WiFi at its worst still brings far more
+  minBodyBytes: 16 * 1024,
+  bodyWindowMs: 30_000,
 };
+
+export const TOO_MANY_UPLOADS = '上传人数过多，请稍后再试';
 
 export interface UploadServiceOptions {
   port: number;
@@ -56,6 +70,8 @@ export class UploadService {
   private generation = 0;
   private starting: Promise<unknown> = Promise.resolve();
   private readonly limits: UploadLimits;
+  /** uploads being received, over every server this service started */
+  private uploads = 0;
 
   constructor(private readonly opts: UploadServiceOptions) {
     this.limits = { ...DEFAULT_LIMITS, ...opts.limits };
@@ -134,17 +150,41 @@ export class UploadService {
     );
     server.setTimeout(idleTimeoutMs);
     server.maxHeadersCount = 64;
+    // Every connection is an open file of the app's one process: many held open
+    // (slow clients) would leave the app's own server and files none.
+    server.maxConnections = this.limits.maxConnections;
     return server;
   }
 
   private async handle(server: Server, req: IncomingMessage, res: ServerResponse): Promise<void> {
-    // Told apart by the path alone: any method, query ignored.
+    // Told apart by the path, query ignored: every other path is the page.
     const path = (req.url ?? '/').split('?', 1)[0];
     if (path !== UPLOAD_PATH) {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
       res.end(UPLOAD_PAGE);
       return;
     }
+    // Only a POST stores: any page can make a browser GET this address (an <img>), which must not add a book.
+    if (req.method !== 'POST') {
+      res.writeHead(405, { Allow: 'POST', 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
+      res.end('只接受 POST 上传');
+      return;
+    }
+    if (this.uploads >= this.limits.maxUploads) {
+      res.writeHead(503, {
+        'Content-Type': 'text/plain; charset=utf-8',
+        'Retry-After': '10',
+        Connection: 'close',
+      });
+      res.end(TOO_MANY_UPLOADS);
+      return;
+    }
+    this.uploads++;
+    const unwatch = dropWhenTooSlow(req, this.limits, (got) =>
+      this.opts.log(
+        `upload dropped: ${got} bytes in ${this.limits.bodyWindowMs} ms, fewer than ${this.limits.minBodyBytes}`,
+      ),
+    );
     try {
       const upload = await receiveUpload(req, this.opts);
       // A stopped server lets go of the connection as soon as its last upload is answered.
@@ -160,6 +200,36 @@ export class UploadService {
       // The rest of a refused body is not wanted: close instead of reading it to its end.
       res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
       res.end(reason);
+    } finally {
+      unwatch();
+      this.uploads--;
     }
   }
+}
+
+/**
+ * Drops the connection of a request whose body brings fewer than `minBodyBytes`
+ * in a window of `bodyWindowMs`: a client that sends a byte now and then keeps
+ * the idle timer from firing, and would hold an upload and its files forever.
+ * Returns the function that stops watching.
+ */
+function dropWhenTooSlow(
+  req: IncomingMessage,
+  limits: Pick<UploadLimits, 'minBodyBytes' | 'bodyWindowMs'>,
+  dropped: (bytes: number) => void,
+): () => void {
+  const socket = req.socket;
+  let before = socket.bytesRead;
+  const timer = setInterval(() => {
+    const got = socket.bytesRead - before;
+    before = socket.bytesRead;
+    if (req.complete || got >= limits.minBodyBytes) return;
+    // Bytes still waiting to be read: the slow one is our side (a disk that stalls), not the client.
+    if (socket.readableLength > 0 || req.readableLength > 0) return;
+    clearInterval(timer);
+    dropped(got);
+    socket.destroy();
+  }, limits.bodyWindowMs);
+  timer.unref();
+  return () => clearInterval(timer);
 }

@@ -14,15 +14,16 @@ import {
   type WebViewCommand,
   type WebViewEvent,
 } from '../../core/web_bridge';
+import { MAX_LOG_LINE } from '../../core/protocol';
 import type { AppWindow, HostContext } from '../context';
-import { openExternally } from './external_handler';
-import { failedLoadPage, failureReason, UNHANDLED_SCHEME_REASON } from './failed_load';
+import { systemHandler } from './external_handler';
+import { ExternalHandover, type SystemHandler } from './external_handover';
+import { failedLoadPage, failureReason } from './failed_load';
 import { unblockFrameHeaders } from './frame_headers';
 import { FrameHistory, type EntryChange, type TraverseSource } from './frame_history';
 import { frameScript } from './frame_script';
 import { PermissionGrants } from './permission_grants';
 import { redirectPage, redirectTarget } from './redirects';
-import { isExternalScheme, unhandledSchemeAddress } from './schemes';
 
 const CHANGES: ReadonlySet<string> = new Set<EntryChange>(['push', 'replace', 'reload', 'traverse']);
 const TRAVERSE_WAIT_MS = 3000;
@@ -36,8 +37,8 @@ type FrameMessage =
   | { type: 'permission'; resources: WebPermission[] };
 
 export interface WebBridgeOptions {
-  /** hands an address of another scheme to the system; true when another app took it */
-  openExternal?: (url: string) => Promise<boolean>;
+  /** the system's handler of other schemes (xdg-mime and xdg-open by default) */
+  systemHandler?: SystemHandler;
 }
 
 export class WebViewBridge {
@@ -51,6 +52,7 @@ export class WebViewBridge {
   /** traversals waiting for the frame to arrive */
   private readonly arrivals = new WeakMap<Frame, () => void>();
   private readonly permissions: PermissionGrants;
+  private readonly handover: ExternalHandover;
 
   constructor(
     window: AppWindow,
@@ -64,6 +66,11 @@ export class WebViewBridge {
       this.context,
       () => this.page.mainFrame().url(),
       (event) => this.emit(event),
+    );
+    this.handover = new ExternalHandover(
+      this.options.systemHandler ?? systemHandler(),
+      (event) => this.emit(event),
+      (event) => void this.emit(event),
     );
   }
 
@@ -133,15 +140,6 @@ export class WebViewBridge {
       return;
     }
     const url = request.url();
-    const unhandled = unhandledSchemeAddress(url);
-    if (unhandled) {
-      await route.fulfill({
-        status: 200,
-        headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' },
-        body: failedLoadPage(unhandled, UNHANDLED_SCHEME_REASON),
-      });
-      return;
-    }
     // the app itself never loads inside its own web view: same origin, it would reach past the sandbox
     if (sameOrigin(url, this.page.mainFrame().url())) {
       await route.abort('blockedbyclient');
@@ -189,10 +187,11 @@ export class WebViewBridge {
     const msg = message as FrameMessage;
     switch (msg.type) {
       case 'console':
-        if (typeof msg.text === 'string') this.ctx.log(oneLine(msg.text));
+        if (typeof msg.text === 'string') this.ctx.log(oneLine(msg.text).slice(0, MAX_LOG_LINE));
         return undefined;
       case 'external':
-        return this.onExternal(msg.url);
+        void this.handover.request(msg.url, originOf(frame.url()));
+        return undefined;
       case 'permission':
         return this.permissions.request(frame.url(), msg.resources);
       case 'traverse':
@@ -223,15 +222,13 @@ export class WebViewBridge {
       if (systemBack) void this.emit({ kind: 'systemBack' });
     }
     if (isRedirectPage) return;
-    // the error page of an address no app opens stands for that address
-    const shown = unhandledSchemeAddress(url) ?? url;
     if (msg.type === 'stop') {
       const title = typeof msg.title === 'string' ? msg.title : '';
-      void this.emit({ kind: 'loadStop', url: shown, title });
+      void this.emit({ kind: 'loadStop', url, title });
     } else if (msg.type === 'start') {
       void this.permissions.revokeForOtherOrigin(url);
-      this.ctx.log(shown);
-      void this.emit({ kind: 'loadStart', url: shown });
+      this.ctx.log(url);
+      void this.emit({ kind: 'loadStart', url });
     }
   }
 
@@ -269,6 +266,8 @@ export class WebViewBridge {
         return true;
       case 'permission':
         return this.permissions.answer(command.id, command.grant === true);
+      case 'external':
+        return this.handover.answer(command.id, command.open === true);
       default:
         return undefined;
     }
@@ -297,11 +296,6 @@ export class WebViewBridge {
     return true;
   }
 
-  private async onExternal(url: unknown): Promise<boolean> {
-    if (typeof url !== 'string' || !isExternalScheme(url)) return false;
-    return (this.options.openExternal ?? openExternally)(url);
-  }
-
   /** dispatches the event on the app page; true when a listener claimed it */
   private async emit(event: WebViewEvent): Promise<boolean> {
     const script =
@@ -328,6 +322,14 @@ export function routedRequests(origin: string | null): string | RegExp {
   return new RegExp(
     `^(?!${own}/(?:_app|assets)/[^?#]*\\.(?:js|mjs|css|png|jpe?g|webp|ttf|woff2?|bcmap|pfb|wasm|json|map)(?:[?#]|$))`,
   );
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'null';
+  }
 }
 
 function sameOrigin(a: string, b: string): boolean {

@@ -4,10 +4,14 @@
 // default for the scheme); where there is nothing to ask, the opener's exit
 // status tells. Every address and scheme is one argument of its own, never
 // seen by a shell.
+//
+// FENGYE_EXTERNAL_HANDLER_DIR (for tests) names a folder that holds the
+// opener and the query instead of PATH: only that folder is looked in, so a
+// test with recording stand-ins there never launches a real app.
 import { spawn } from 'node:child_process';
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { schemeOf } from './schemes';
+import type { SystemHandler } from './external_handover';
 
 const OPENER = process.platform === 'darwin' ? 'open' : process.platform === 'win32' ? null : 'xdg-open';
 const QUERY = process.platform === 'darwin' || process.platform === 'win32' ? null : 'xdg-mime';
@@ -30,9 +34,17 @@ export function findOnPath(name: string, env: NodeJS.ProcessEnv = process.env): 
   return null;
 }
 
-/** the opener's path on PATH, or null when the system has none */
+export const HANDLER_DIR_VARIABLE = 'FENGYE_EXTERNAL_HANDLER_DIR';
+
+/** a program of the system's handler: on PATH, or only in the test folder when one is set */
+function handlerProgram(name: string, env: NodeJS.ProcessEnv): string | null {
+  const dir = env[HANDLER_DIR_VARIABLE];
+  return dir ? findOnPath(name, { PATH: dir }) : findOnPath(name, env);
+}
+
+/** the opener's path, or null when the system has none */
 export function findDefaultHandler(env: NodeJS.ProcessEnv = process.env): string | null {
-  return OPENER ? findOnPath(OPENER, env) : null;
+  return OPENER ? handlerProgram(OPENER, env) : null;
 }
 
 interface Run {
@@ -75,23 +87,25 @@ export async function schemeHasHandler(
   scheme: string,
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<boolean | null> {
-  const query = QUERY ? findOnPath(QUERY, env) : null;
+  const query = QUERY ? handlerProgram(QUERY, env) : null;
   if (!query) return null;
   const answer = await run(query, ['query', 'default', `x-scheme-handler/${scheme}`], QUERY_WAIT_MS, env);
   if (answer.timedOut) return null;
   return answer.code === 0 && answer.stdout.trim() !== '';
 }
 
-/**
- * Hands the address to another app of the system. True when one took it:
- * the system names a handler for its scheme and the opener did not fail.
- * False when nothing can open it, so that the web view tries it itself.
- */
-export async function openExternally(url: string, env: NodeJS.ProcessEnv = process.env): Promise<boolean> {
-  const scheme = schemeOf(url);
+/** Runs the system's opener on the address; true when it did not fail. */
+export async function runDefaultHandler(url: string, env: NodeJS.ProcessEnv = process.env): Promise<boolean> {
   const opener = findDefaultHandler(env);
-  if (!scheme || !opener) return false;
-  if ((await schemeHasHandler(scheme, env)) === false) return false;
+  if (!opener) return false;
   const opened = await run(opener, [url], OPEN_WAIT_MS, env);
   return opened.timedOut || opened.code === 0;
+}
+
+/** the system's handler as the handover uses it */
+export function systemHandler(env: NodeJS.ProcessEnv = process.env): SystemHandler {
+  return {
+    hasHandler: (scheme) => schemeHasHandler(scheme, env),
+    open: (url) => runDefaultHandler(url, env),
+  };
 }

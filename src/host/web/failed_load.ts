@@ -3,7 +3,6 @@
 // its stop with a history entry, the system back leaving the screen).
 
 export const FAILED_LOAD_TITLE = '无法打开网页';
-export const UNHANDLED_SCHEME_REASON = '没有可以打开此链接的应用';
 
 const REASONS: ReadonlyArray<[RegExp, string]> = [
   [/ECONNREFUSED/, '服务器拒绝了连接'],

@@ -4,8 +4,9 @@
 // who starts a traversal, console messages, links and navigations to other
 // apps' schemes, and permission requests.
 // Plain JavaScript, so that it reaches the browser exactly as written.
+import { MAX_LOG_LINE } from '../../core/protocol';
 import { WEB_BINDING } from '../../core/web_bridge';
-import { UNHANDLED_SCHEME_PAGE, WEBVIEW_SCHEMES } from './schemes';
+import { WEBVIEW_SCHEMES } from './schemes';
 
 export function frameScript(): string {
   return `(() => {
@@ -63,7 +64,7 @@ export function frameScript(): string {
   for (const level of ['log', 'info', 'warn', 'error', 'debug']) {
     const original = console[level];
     console[level] = function (...args) {
-      post({ type: 'console', text: args.map(format).join(' ') });
+      post({ type: 'console', text: args.map(format).join(' ').slice(0, ${MAX_LOG_LINE}) });
       return original.apply(this, args);
     };
   }
@@ -79,21 +80,31 @@ export function frameScript(): string {
     }
     return null;
   };
-  // another app's address: the host hands it to the system, else the web view
-  // shows its error page for it
-  const unhandled = ${JSON.stringify(UNHANDLED_SCHEME_PAGE)};
-  const handOver = (href, replace) =>
-    post({ type: 'external', url: href }).then((handled) => {
-      if (handled) return;
-      const page = unhandled + '?address=' + encodeURIComponent(href);
-      if (replace) location.replace(page);
-      else location.assign(page);
-    });
+  // whether the user has just clicked or typed in this page: read through the
+  // getters as they are now, before the page's own scripts could replace them
+  const getter = (proto, name) => {
+    const d = proto && Object.getOwnPropertyDescriptor(proto, name);
+    return d && typeof d.get === 'function' ? d.get : null;
+  };
+  const activationOf = getter(window.Navigator && Navigator.prototype, 'userActivation');
+  const isActive = getter(window.UserActivation && UserActivation.prototype, 'isActive');
+  const activeNow = () => {
+    try {
+      return !!activationOf && !!isActive && isActive.call(activationOf.call(navigator)) === true;
+    } catch (e) {
+      return false;
+    }
+  };
+  // another app's address: offered to the host only right after the user's
+  // click, never by a script on its own; the page stays where it is
+  const handOver = (href) => {
+    if (activeNow()) post({ type: 'external', url: href });
+  };
   addEventListener('click', (event) => {
     const link = linkOf(event);
     if (!link || !isExternal(link.href)) return;
     event.preventDefault();
-    handOver(link.href, false);
+    handOver(link.href);
   }, true);
   if (nav) {
     // the page's script going there: location.href, assign, replace, a form's action
@@ -102,7 +113,7 @@ export function frameScript(): string {
       const href = e.destination ? e.destination.url : '';
       if (!e.cancelable || !isExternal(href)) return;
       e.preventDefault();
-      handOver(href, e.navigationType === 'replace');
+      handOver(href);
     });
   }
   // one window only: a link for a new window opens here
@@ -119,7 +130,7 @@ export function frameScript(): string {
     try {
       const href = new URL(String(url), location.href).href;
       if (isExternal(href)) {
-        handOver(href, false);
+        handOver(href);
         return null;
       }
       // a new window of the web: the sandbox has no popups, so it opens here,

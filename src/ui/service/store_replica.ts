@@ -9,7 +9,7 @@
 // the host could not make comes back as `rollback` to every replica.
 import type { StoreMessage, StoresSnapshot, UiMessage } from '../../core/protocol';
 import { declaredType } from '../../core/store/catalogue';
-import { checkKey, resolveType } from '../../core/store/value_rules';
+import { checkErase, checkPut } from '../../core/store/value_rules';
 import { compareKeys } from '../../core/store/key_order';
 import {
   fromJson,
@@ -104,8 +104,7 @@ class Replica implements StoreReplica {
     let entry: Entry;
     let wire: TypedJson;
     try {
-      checkKey(key);
-      const type = resolveType(value, undefined, declaredType(this.name, key));
+      const type = checkPut(key, value, undefined, declaredType(this.name, key));
       const stored = copy(value);
       wire = { type, value: toJson(stored) };
       entry = { type, value: stored, json: JSON.stringify(wire.value) };
@@ -122,7 +121,7 @@ class Replica implements StoreReplica {
 
   erase(key: StoreKey): Promise<void> {
     try {
-      checkKey(key);
+      checkErase(key);
     } catch (err) {
       return Promise.reject(err instanceof Error ? err : new Error(String(err)));
     }

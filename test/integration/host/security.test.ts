@@ -33,6 +33,23 @@ describe('API requests', () => {
     ['the token in the query only', () => ({}), 401],
     ['the cookie', () => ({ cookie: cookie() }), 200],
     ['a bearer token', () => ({ authorization: `Bearer ${host.token}` }), 200],
+    // Another page on 127.0.0.1 can set cookies of the token's name, also ones that do not decode.
+    ['a cookie that does not decode', () => ({ cookie: `fengye_token_${host.port}=%` }), 401],
+    [
+      'a cookie that does not decode beside a bearer token',
+      () => ({ cookie: `fengye_token_${host.port}=%`, authorization: `Bearer ${host.token}` }),
+      200,
+    ],
+    [
+      'a wrong cookie beside a bearer token',
+      () => ({ cookie: `fengye_token_${host.port}=wrong`, authorization: `Bearer ${host.token}` }),
+      200,
+    ],
+    [
+      'a broken and a wrong cookie before the right one',
+      () => ({ cookie: `fengye_token_${host.port}=%E0%A4%A; fengye_token_${host.port}=wrong; ${cookie()}` }),
+      200,
+    ],
     ['the own Origin', () => ({ cookie: cookie(), origin: `http://${own()}` }), 200],
     ['localhost as Host', () => ({ cookie: cookie(), host: `localhost:${host.port}` }), 200],
     ['a foreign Origin', () => ({ cookie: cookie(), origin: 'https://evil.example' }), 403],

@@ -1,6 +1,6 @@
 // The host process: start-up failures and a clean shutdown on a signal.
 import { spawnSync } from 'node:child_process';
-import { closeSync, existsSync, mkdirSync, openSync, readdirSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -66,6 +66,20 @@ describe('start-up', () => {
     const r = runHost(args);
     expect(r.status).toBe(2);
     expect(r.stderr).toMatch(message);
+  });
+
+  it('says so when the documents directory is a plain file', () => {
+    const parent = tempDataDir();
+    mkdirSync(parent, { recursive: true });
+    const dataDir = join(parent, 'data');
+    writeFileSync(dataDir, 'not a folder');
+    try {
+      const r = runHost(['--data-dir', dataDir, '--port', '0', '--window', 'none', '--upload-port', '0']);
+      expect(r.status).toBe(1);
+      expect(r.stderr.trim()).toBe(`Cannot open store "common": the documents directory is a file: ${dataDir}`);
+    } finally {
+      removeDir(parent);
+    }
   });
 
   it('creates the five store files with lower-cased names on a first start', async () => {

@@ -101,15 +101,28 @@ describe('library API', () => {
     expect(readFileSync(target, 'utf8')).toBe('the earlier book');
   });
 
-  it.each([['../escape.txt'], ['a/b.txt'], ['..'], [''], ['.fengye-part-1.txt'], ['a\nb.txt']])(
-    'refuses the import name %j, as an upload does',
-    async (name) => {
-      const res = await importBody(name, 'x');
-      expect([res.status, await res.json()]).toEqual([400, { error: 'not a plain file name' }]);
-      expect(existsSync(join(host.dataDir, 'escape.txt'))).toBe(false);
-      expect(readdirSync(host.libraryDir)).not.toContain(name);
-    },
-  );
+  it.each([
+    ['../escape.txt'],
+    ['a/b.txt'],
+    ['..'],
+    [''],
+    ['.fengye-part-1.txt'],
+    ['.hidden.txt'],
+    ['a\nb.txt'],
+  ])('refuses the import name %j, as an upload does', async (name) => {
+    const res = await importBody(name, 'x');
+    expect([res.status, await res.json()]).toEqual([400, { error: 'not a plain file name' }]);
+    expect(existsSync(join(host.dataDir, 'escape.txt'))).toBe(false);
+    expect(readdirSync(host.libraryDir)).not.toContain(name);
+  });
+
+  it('counts a name in bytes: 83 Chinese characters are stored, 86 are too long', async () => {
+    const fits = '长'.repeat(83) + '.txt';
+    expect((await importBody(fits, 'x')).status).toBe(200);
+    expect(readFileSync(join(host.libraryDir, fits), 'utf8')).toBe('x');
+    const res = await importBody('长'.repeat(86) + '.txt', 'x');
+    expect([res.status, await res.json()]).toEqual([400, { error: '文件名过长' }]);
+  });
 
   describe('paths outside the library folder are refused and untouched', () => {
     const cases: Array<[string, () => string]> = [

@@ -31,7 +31,7 @@ describe('library folder', () => {
     expect(await getDirStat(join(root, 'nope'))).toEqual({ files: [] });
   });
 
-  it('lists regular files below the folder, skipping links, folders and temporary files', async () => {
+  it('lists regular files below the folder, skipping links, folders, hidden and temporary files', async () => {
     const lib = join(root, 'book');
     mkdirSync(join(lib, 'sub', 'deeper'), { recursive: true });
     mkdirSync(join(root, 'outside'));
@@ -39,7 +39,10 @@ describe('library folder', () => {
       '水浒传.TXT',
       'a.b.txt',
       'README',
-      '.hidden',
+      // hidden files are no books (they would show with an empty title)
+      '.hidden.txt',
+      '..\\x.txt',
+      'sub/.hidden',
       'sub/x.txt',
       'sub/deeper/y.pdf',
       '.fengye-part-0a1b-z.txt',
@@ -55,7 +58,6 @@ describe('library folder', () => {
       '水浒传.TXT': ['水浒传', 'TXT'],
       'a.b.txt': ['a', 'txt'],
       README: ['README', 'README'],
-      '.hidden': ['', 'hidden'],
       'sub/x.txt': ['x', 'txt'],
       'sub/deeper/y.pdf': ['y', 'pdf'],
     });

@@ -1,6 +1,6 @@
 // The store command line, run as its own process on a temporary documents directory.
 import { execFile } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -80,10 +80,8 @@ describe('store command line', () => {
     const layer = createStoreLayer(dir);
     await (await layer.open('common')).put('agreement', true);
     writeFileSync(join(dir, 'pdf.leaf'), Buffer.from([12, 0, 0, 0, 7, 1, 0x61, 0, 0xde, 0xad, 0xbe, 0xef]));
-    const bad = Buffer.from([12, 0, 0, 0, 7, 0, 0, 0]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32LE((await import('node:zlib')).crc32(bad));
-    writeFileSync(join(dir, 'broken.leaf'), Buffer.concat([bad, crc]));
+    // a store file that cannot be read at all (an unreadable frame is only skipped)
+    mkdirSync(join(dir, 'broken.leaf'));
     const results = await Promise.all([
       store('dump', dir, 'common'),
       store('dump', dir, 'broken'),
@@ -101,7 +99,7 @@ describe('store command line', () => {
       expect(r.stderr.trim().split('\n')).toHaveLength(1);
     }
     expect(inUse.stderr).toMatch(/store "common" is in use by another process/);
-    expect(broken.stderr).toMatch(/store "broken" cannot be read: frame at offset 0: unknown key type 7/);
+    expect(broken.stderr).toMatch(/EISDIR/);
     expect(missing.stderr).toMatch(/no store "missing"/);
     expect(notJson.stderr).toMatch(/not a JSON value/);
     expect(wrongType.stderr).toMatch(/does not fit type 2/);

@@ -1,5 +1,5 @@
 // The store engine on real files in temporary folders.
-import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StoreKey, StoreValue } from '../../../src/core/store/value';
@@ -10,7 +10,7 @@ import {
   type StoreFiles,
 } from '../../../src/host/store/index';
 import type { StoreChange } from '../../../src/host/store/index';
-import { framesOf, removeTempDirs, tempDir } from './helpers';
+import { framesOf, removeTempDirs, tempDir, type RawFrame } from './helpers';
 
 const layers: FileStoreLayer[] = [];
 const logs: string[] = [];
@@ -104,41 +104,115 @@ describe('recovery', () => {
     expect(logs.some((line) => /recovering a corrupted store/.test(line))).toBe(true);
   });
 
-  it('drops a frame with a bad checksum and everything after it', async () => {
+  /** The store file's folder: the files besides the lock, and the bytes of the damaged copies. */
+  function folder(dir: string): { names: string[]; copies: Buffer[] } {
+    const names = readdirSync(dir)
+      .filter((n) => n !== 'common.lock')
+      .sort();
+    const copies = names
+      .filter((n) => n.startsWith('common.leaf.damaged-'))
+      .map((n) => readFileSync(join(dir, n)));
+    return { names, copies };
+  }
+
+  it.each([
+    ['a bad checksum', (b: Buffer, f: RawFrame) => void (b[f.offset + f.length - 1] ^= 0x5a)],
+    ['a length of 7', (b: Buffer, f: RawFrame) => void b.writeUInt32LE(7, f.offset)],
+    ['a length past the end', (b: Buffer, f: RawFrame) => void b.writeUInt32LE(1_000_000, f.offset)],
+    ['a damaged key byte', (b: Buffer, f: RawFrame) => void (b[f.offset + 6] ^= 0xff)],
+  ])(
+    'skips a frame with %s and keeps every frame after it, the damaged file copied beside it',
+    async (_l, damage) => {
+      const dir = tempDir();
+      const good = await fourFrames(dir);
+      const { frames } = framesOf(good);
+      const damaged = Buffer.from(good);
+      damage(damaged, frames[2]); // the frame of "n"
+      writeFileSync(join(dir, 'common.leaf'), damaged);
+      expect(await contents(dir)).toEqual([
+        ['agreement', false],
+        ['search-history', ['三国演义', '水浒传']],
+      ]);
+      // the file is the intact frames, byte for byte; the copy the file as it was found
+      const intact = Buffer.concat(
+        [frames[0], frames[1], frames[3]].map((f) => good.subarray(f.offset, f.offset + f.length)),
+      );
+      expect(readFileSync(join(dir, 'common.leaf')).equals(intact)).toBe(true);
+      const { names, copies } = folder(dir);
+      expect(names).toEqual([
+        'common.leaf',
+        expect.stringMatching(/^common\.leaf\.damaged-\d{4}-\d\d-\d\dT[\d-]+\.\d{3}Z$/),
+      ]);
+      expect(copies[0].equals(damaged)).toBe(true);
+      expect(logs).toContain(
+        `store common: skipping ${frames[2].length} damaged bytes at offset ${frames[2].offset}`,
+      );
+      // mended: the next open finds nothing to mend
+      logs.length = 0;
+      await contents(dir);
+      expect([logs, folder(dir).names.length]).toEqual([[], 2]);
+    },
+  );
+
+  it('one damaged byte loses one of 1,000 records, wherever it is', async () => {
     const dir = tempDir();
-    const full = Buffer.from(await fourFrames(dir));
-    const { frames } = framesOf(full);
-    const second = frames[1];
-    full[second.offset + second.length - 1] ^= 0x5a;
-    writeFileSync(join(dir, 'common.leaf'), full);
-    expect(await contents(dir)).toEqual([['agreement', true]]);
-    expect(statSync(join(dir, 'common.leaf')).size).toBe(second.offset);
+    const s = await layer(dir).open('common');
+    for (let i = 0; i < 1000; i++) void s.put(`第${i}章`, `位置 ${i} · ${'页'.repeat(i % 17)}`);
+    await s.close();
+    const good = readFileSync(join(dir, 'common.leaf'));
+    const { frames } = framesOf(good);
+    for (const at of [20, 36_000, good.length - 3]) {
+      const damaged = Buffer.from(good);
+      damaged[at] ^= 0x01;
+      writeFileSync(join(dir, 'common.leaf'), damaged);
+      const lost = frames.find((f) => f.offset <= at && at < f.offset + f.length)!;
+      const got = await contents(dir);
+      expect(got.length, `byte ${at}`).toBe(999);
+      expect(
+        got.some(([k]) => k === lost.key),
+        `byte ${at}`,
+      ).toBe(false);
+    }
   });
 
-  it('treats a frame length of 7 or less as a bad frame', async () => {
-    const dir = tempDir();
-    const full = Buffer.from(await fourFrames(dir));
-    const { frames } = framesOf(full);
-    full.writeUInt32LE(7, frames[2].offset);
-    writeFileSync(join(dir, 'common.leaf'), full);
-    expect((await contents(dir)).map(([k]) => k)).toEqual(['agreement', 'search-history']);
-  });
-
-  it('fails to open a frame that passes its checksum but cannot be decoded, leaving the file', async () => {
+  it('ends the file at zeros a lost write left, dropping the frames after them, with a copy', async () => {
     const dir = tempDir();
     const good = await fourFrames(dir);
-    // key "x" with value type 12, correct checksum
+    const { frames } = framesOf(good);
+    // a power cut lost the third write: the frames after it were never synced either
+    const damaged = Buffer.from(good);
+    damaged.fill(0, frames[2].offset, frames[2].offset + frames[2].length);
+    writeFileSync(join(dir, 'common.leaf'), damaged);
+    expect(await contents(dir)).toEqual([
+      ['agreement', true],
+      ['search-history', ['三国演义', '水浒传']],
+    ]);
+    expect(statSync(join(dir, 'common.leaf')).size).toBe(frames[2].offset);
+    expect(folder(dir).copies.map((c) => c.equals(damaged))).toEqual([true]);
+  });
+
+  it('skips a frame that passes its checksum but cannot be decoded, naming its offset', async () => {
+    const dir = tempDir();
+    const good = await fourFrames(dir);
+    // key "x" with value type 12, correct checksum, between good frames
     const body = Buffer.from([0, 0, 0, 0, 1, 1, 0x78, 12]);
     body.writeUInt32LE(body.length + 4, 0);
     const crc = Buffer.alloc(4);
     crc.writeUInt32LE((await import('node:zlib')).crc32(body));
-    const bad = Buffer.concat([good, body, crc]);
+    const { frames } = framesOf(good);
+    const cut = frames[2].offset;
+    const bad = Buffer.concat([good.subarray(0, cut), body, crc, good.subarray(cut)]);
     writeFileSync(join(dir, 'common.leaf'), bad);
-    const l = layer(dir);
-    await expect(l.open('common')).rejects.toThrow(/store "common" cannot be read: .*type 12 .*reserved/);
-    expect(readFileSync(join(dir, 'common.leaf')).equals(bad)).toBe(true);
-    expect(existsSync(join(dir, 'common.lock'))).toBe(false);
-    await expect(l.open('common')).rejects.toThrow(/reserved/);
+    expect((await contents(dir)).map(([k]) => k)).toEqual(['agreement', 'n', 'search-history']);
+    expect(logs).toContainEqual(
+      expect.stringMatching(
+        new RegExp(
+          `^store common: skipping the record at offset ${cut}, which cannot be decoded \\(type 12 .*reserved.*\\)$`,
+        ),
+      ),
+    );
+    expect(readFileSync(join(dir, 'common.leaf')).equals(good)).toBe(true);
+    expect(folder(dir).copies.map((c) => c.equals(bad))).toEqual([true]);
   });
 });
 
@@ -220,7 +294,7 @@ describe('operations', () => {
     }
   });
 
-  it('refuses a key of more than 255 UTF-8 bytes before anything changes', async () => {
+  it('refuses a key of more than 255 UTF-8 bytes or a value that does not fit at once, before anything changes', async () => {
     const dir = tempDir();
     const s = await layer(dir).open('network-history-box');
     const seen: StoreChange[] = [];
@@ -228,11 +302,11 @@ describe('operations', () => {
     const ok = '中'.repeat(85); // 255 bytes
     await s.put(ok, 'fits');
     const long = 'https://example.com/' + '页'.repeat(80);
-    await expect(s.put(long, 'title')).rejects.toThrow(/bytes of UTF-8.*255/);
-    await expect(s.erase(long)).rejects.toThrow(/255/);
-    await expect(s.put(-1, 'x')).rejects.toThrow(/unsigned 32-bit/);
-    await expect(s.put('k', 'x', 12 as never)).rejects.toThrow(/reserved/);
-    await expect(s.put('k', 'x', 2)).rejects.toThrow(/does not fit type 2/);
+    expect(() => s.put(long, 'title')).toThrow(/bytes of UTF-8.*255/);
+    expect(() => s.erase(long)).toThrow(/255/);
+    expect(() => s.put(-1, 'x')).toThrow(/unsigned 32-bit/);
+    expect(() => s.put('k', 'x', 12 as never)).toThrow(/reserved/);
+    expect(() => s.put('k', 'x', 2)).toThrow(/does not fit type 2/);
     expect(s.keys()).toEqual([ok]);
     expect(seen.map((c) => c.key)).toEqual([ok]);
     await s.close();
@@ -283,15 +357,15 @@ describe('operations', () => {
     expect(await contents(dir)).toEqual([['c', 3]]);
   });
 
-  it('rejects every operation once closed, and frees the store for another opener', async () => {
+  it('refuses every operation once closed, and frees the store for another opener', async () => {
     const dir = tempDir();
     const s = await layer(dir).open('common');
     void s.put('a', 1);
     await s.close(); // waits for the write
     expect(() => s.get('a')).toThrow('store "common" is closed');
     expect(() => s.keys()).toThrow(/closed/);
-    await expect(s.put('a', 2)).rejects.toThrow(/closed/);
-    await expect(s.erase('a')).rejects.toThrow(/closed/);
+    expect(() => s.put('a', 2)).toThrow(/closed/);
+    expect(() => s.erase('a')).toThrow(/closed/);
     await expect(s.clear()).rejects.toThrow(/closed/);
     expect(await contents(dir)).toEqual([['a', 1]]);
   });
@@ -576,7 +650,10 @@ describe('directory', () => {
   it('fails to open when the directory cannot be created', async () => {
     const dir = tempDir();
     writeFileSync(join(dir, 'file'), '');
-    await expect(layer(join(dir, 'file', 'sub')).open('common')).rejects.toThrow(/ENOTDIR|EEXIST/);
-    mkdirSync(join(dir, 'ok'));
+    const file = join(dir, 'file');
+    await expect(layer(file).open('common')).rejects.toThrow(`the documents directory is a file: ${file}`);
+    await expect(layer(join(file, 'sub')).open('common')).rejects.toThrow(
+      `the documents directory is below a file: ${join(file, 'sub')}`,
+    );
   });
 });

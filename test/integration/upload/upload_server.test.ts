@@ -5,7 +5,7 @@ import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dateTimeName } from '../../../src/host/upload/file_name';
-import { formBody, send, startHarness, type Harness } from './helpers';
+import { connect, formBody, send, startHarness, type Harness } from './helpers';
 
 const DATE_NAME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(\d{3})?\.txt$/;
 
@@ -75,13 +75,46 @@ describe('uploads', () => {
     expect(h.lines).toContain('filename-- 红楼梦.txt');
   });
 
-  it('names an upload without "filename" after the date and time; a GET without body gives an empty book', async () => {
-    const r = await send(h.port, { method: 'GET' });
+  it('names an upload without "filename" after the date and time; a POST without body gives an empty book', async () => {
+    const r = await send(h.port, {});
     expect(r.status).toBe(200);
     const [name] = h.files();
     expect(name).toMatch(DATE_NAME);
     expect(readFileSync(join(h.libraryDir, name)).length).toBe(0);
     expect(h.stored).toHaveLength(1);
+  });
+
+  // A page of any site can make the browser GET this address (five <img> tags made five books).
+  it.each(['GET', 'HEAD', 'PUT', 'DELETE', 'OPTIONS'])(
+    '%s /fileupload is refused with 405 and stores nothing',
+    async (method) => {
+      const r = await send(h.port, {
+        method,
+        path: '/fileupload?x=1',
+        headers: { filename: 'a.txt' },
+        body: method === 'PUT' ? 'evil' : undefined,
+      });
+      expect([r.status, r.headers.allow]).toEqual([405, 'POST']);
+      expect(h.files()).toEqual([]);
+      expect(h.stored).toEqual([]);
+    },
+  );
+
+  it('reads an unencoded "filename" header as UTF-8, and as Latin-1 when its bytes are not UTF-8', async () => {
+    for (const [name, bytes] of [
+      ['中文书名.txt', Buffer.from('中文书名.txt')],
+      ['café.txt', Buffer.from('café.txt', 'latin1')],
+    ] as const) {
+      const head =
+        'POST /fileupload HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 1\r\nConnection: close\r\nfilename: ';
+      const answer = await rawExchange(
+        h.port,
+        Buffer.concat([Buffer.from(head), bytes, Buffer.from('\r\n\r\nx')]),
+      );
+      expect(answer, name).toMatch(/^HTTP\/1\.1 200/);
+    }
+    expect(h.files()).toEqual(['café.txt', '中文书名.txt']);
+    expect(readFileSync(join(h.libraryDir, '中文书名.txt'), 'utf8')).toBe('x');
   });
 
   it.each([
@@ -179,3 +212,15 @@ describe('multipart bodies (as the upload page sends them)', () => {
     expect(readFileSync(join(h.libraryDir, 'raw.txt')).equals(f.body)).toBe(true);
   });
 });
+
+/** Sends raw bytes (header bytes as they are, which Node's client would re-encode) and resolves with the answer. */
+async function rawExchange(port: number, request: Buffer): Promise<string> {
+  const socket = await connect(port);
+  return new Promise((resolve, reject) => {
+    let got = '';
+    socket.on('data', (d: Buffer) => (got += d.toString()));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(got));
+    socket.write(request);
+  });
+}

@@ -5,11 +5,17 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { routedRequests } from '../../../src/host/web/bridge';
-import { findDefaultHandler, openExternally } from '../../../src/host/web/external_handler';
+import {
+  findDefaultHandler,
+  HANDLER_DIR_VARIABLE,
+  systemHandler,
+} from '../../../src/host/web/external_handler';
+import { ExternalHandover, type SystemHandler } from '../../../src/host/web/external_handover';
+import type { WebViewEvent } from '../../../src/core/web_bridge';
 import { failureReason } from '../../../src/host/web/failed_load';
 import { unblockFrameHeaders, withoutFrameAncestors } from '../../../src/host/web/frame_headers';
 import { FrameHistory, PAGE_TRAVERSE_VALID_MS } from '../../../src/host/web/frame_history';
-import { isExternalScheme, unhandledSchemeAddress, unhandledSchemePage } from '../../../src/host/web/schemes';
+import { isExternalScheme } from '../../../src/host/web/schemes';
 
 describe('frame-blocking headers', () => {
   it('drops X-Frame-Options and frame-ancestors, keeps the rest of the policy and other headers', () => {
@@ -50,20 +56,12 @@ describe('schemes', () => {
     ['data:text/plain,x', false],
     ['file:///tmp/x', false],
     ['chrome://version', false],
+    ['blob:http://a/5d0c-11', false],
+    ['BLOB:null/x', false],
     ['/relative', false],
     ['-x:y', false],
   ])('%s is external: %s', (url, external) => {
     expect(isExternalScheme(url)).toBe(external);
-  });
-});
-
-describe('the error page of an address no app opens', () => {
-  it('stands for that address only when it is of another scheme', () => {
-    expect(unhandledSchemeAddress(unhandledSchemePage('weixin://dl/x?a=1&b=中'))).toBe(
-      'weixin://dl/x?a=1&b=中',
-    );
-    expect(unhandledSchemeAddress(unhandledSchemePage('https://bank.example/'))).toBeNull();
-    expect(unhandledSchemeAddress('http://unhandled-scheme.invalid.example/?address=tel:1')).toBeNull();
   });
 });
 
@@ -206,6 +204,11 @@ describe.skipIf(process.platform === 'win32' || process.platform === 'darwin')('
         join(withHandler, 'xdg-open'),
       );
       expect(findDefaultHandler({ PATH: empty })).toBeNull();
+      // the tests' folder, when named, is the only place looked in
+      expect(findDefaultHandler({ PATH: withHandler, [HANDLER_DIR_VARIABLE]: empty })).toBeNull();
+      expect(findDefaultHandler({ PATH: empty, [HANDLER_DIR_VARIABLE]: withHandler })).toBe(
+        join(withHandler, 'xdg-open'),
+      );
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -237,28 +240,64 @@ describe.skipIf(process.platform === 'win32' || process.platform === 'darwin')(
           return [];
         }
       };
-      return { env: { PATH: dir }, calls, remove: () => rmSync(dir, { recursive: true, force: true }) };
+      return { dir, calls, remove: () => rmSync(dir, { recursive: true, force: true }) };
     }
     const url = 'weixin://dl/business?x=1;rm -rf ~';
     const asked = 'query default x-scheme-handler/weixin';
+
+    /** the handover with the user answering "打开" at once; the events the UI was sent */
+    function handover(handler: SystemHandler) {
+      const events: WebViewEvent[] = [];
+      const h: ExternalHandover = new ExternalHandover(
+        handler,
+        async (event) => {
+          events.push(event);
+          if (event.kind === 'external') queueMicrotask(() => h.answer(event.id, true));
+          return true;
+        },
+        (event) => events.push(event),
+      );
+      return { h, events };
+    }
+    const question = { kind: 'external', id: 1, scheme: 'weixin', origin: 'https://a.example' };
+    const unhandled = { kind: 'externalUnhandled' };
 
     it.each([
       [
         'the system names an app and the opener succeeds',
         'echo weixin.desktop',
         0,
-        true,
+        'opened',
+        [question],
         [asked, `open ${url}`],
       ],
-      ['the system names no app: the opener is not run', 'true', 0, false, [asked]],
-      ['the opener fails', 'echo weixin.desktop', 4, false, [asked, `open ${url}`]],
-      ['nothing to ask: the opener decides', null, 0, true, [`open ${url}`]],
-      ['nothing to ask, the opener fails', null, 3, false, [`open ${url}`]],
-      ['no opener at all', 'echo weixin.desktop', null, false, []],
-    ])('%s', async (_name, mime, exit, opened, calls) => {
+      [
+        'the system names no app: no question, the opener is not run',
+        'true',
+        0,
+        'unhandled',
+        [unhandled],
+        [asked],
+      ],
+      [
+        'the opener fails',
+        'echo weixin.desktop',
+        4,
+        'unhandled',
+        [question, unhandled],
+        [asked, `open ${url}`],
+      ],
+      ['nothing to ask: the opener decides', null, 0, 'opened', [question], [`open ${url}`]],
+      ['nothing to ask, the opener fails', null, 3, 'unhandled', [question, unhandled], [`open ${url}`]],
+      ['no opener at all', 'echo weixin.desktop', null, 'unhandled', [question, unhandled], [asked]],
+    ])('%s', async (_name, mime, exit, outcome, events, calls) => {
       const s = system(mime, exit);
       try {
-        expect(await openExternally(url, s.env)).toBe(opened);
+        const { h, events: sent } = handover(
+          systemHandler({ PATH: '/nonexistent', [HANDLER_DIR_VARIABLE]: s.dir }),
+        );
+        expect(await h.request(url, 'https://a.example')).toBe(outcome);
+        expect(sent).toEqual(events);
         expect(s.calls()).toEqual(calls);
       } finally {
         s.remove();
@@ -266,3 +305,63 @@ describe.skipIf(process.platform === 'win32' || process.platform === 'darwin')(
     });
   },
 );
+
+describe('handing over, as the host guards it', () => {
+  /** a system that opens everything, a UI that answers `open`, and a clock the test moves */
+  function guarded(open: boolean) {
+    const opened: string[] = [];
+    const questions: string[] = [];
+    let now = 0;
+    const h: ExternalHandover = new ExternalHandover(
+      { hasHandler: async () => true, open: async (u) => (opened.push(u), true) },
+      async (event) => {
+        if (event.kind !== 'external') return false;
+        questions.push(event.scheme);
+        setTimeout(() => h.answer(event.id, open), 0);
+        return true;
+      },
+      () => {},
+      () => now,
+    );
+    return { h, opened, questions, advance: (ms: number) => (now += ms) };
+  }
+
+  it("never hands over the page's own data or a web address", async () => {
+    const { h, opened, questions } = guarded(true);
+    for (const url of [
+      'blob:https://a.example/1',
+      'data:text/html,x',
+      'file:///etc/passwd',
+      'javascript:alert(1)',
+      'https://a.example/',
+      'relative',
+      42,
+    ]) {
+      expect(await h.request(url, 'https://a.example')).toBe('refused');
+    }
+    expect(questions).toEqual([]);
+    expect(opened).toEqual([]);
+  });
+
+  it('asks one question at a time and takes at most one handover a second', async () => {
+    const { h, opened, questions, advance } = guarded(true);
+    const burst = Array.from({ length: 288 }, (_, i) =>
+      h.request(`ssh://attacker@a.example/${i}`, 'https://a.example'),
+    );
+    const outcomes = await Promise.all(burst);
+    expect(outcomes.filter((o) => o === 'opened')).toHaveLength(1);
+    expect(outcomes.filter((o) => o === 'refused')).toHaveLength(287);
+    expect(questions).toEqual(['ssh']);
+    advance(999);
+    expect(await h.request('mailto:a@b.c', 'https://a.example')).toBe('refused');
+    advance(1);
+    expect(await h.request('mailto:a@b.c', 'https://a.example')).toBe('opened');
+    expect(opened).toEqual(['ssh://attacker@a.example/0', 'mailto:a@b.c']);
+  });
+
+  it('opens nothing when the user says "取消"', async () => {
+    const { h, opened } = guarded(false);
+    expect(await h.request('tel:10086', 'https://a.example')).toBe('cancelled');
+    expect(opened).toEqual([]);
+  });
+});

@@ -13,6 +13,7 @@ import { NetworkHistoryItem } from './models/network_history_item';
 import { NetworkFavorService } from './service/network_favor_service';
 import { NetworkHistoryService } from './service/network_history_service';
 import { webViewAddress } from './service/search_url';
+import { ExternalDialog, UNHANDLED_LINK_NOTICE } from './webview/external_dialog';
 import { PermissionDialog } from './webview/permission_dialog';
 import { appWindowBridge } from './webview/web_view_port';
 import './network.css';
@@ -93,6 +94,21 @@ export function NetworkWebview({ arg }: { arg?: unknown }) {
           ));
           return;
         }
+        case 'external': {
+          claim();
+          const { id, scheme, origin } = event;
+          Navigator.showDialog(() => (
+            <ExternalDialog
+              scheme={scheme}
+              origin={origin}
+              answer={(open) => void bridge.command({ cmd: 'external', id, open }).catch(() => {})}
+            />
+          ));
+          return;
+        }
+        case 'externalUnhandled':
+          showToast(UNHANDLED_LINK_NOTICE);
+          return;
       }
     });
   }, [bridge]);

@@ -67,20 +67,31 @@ export class EpubPageState extends ReaderShellState {
       try {
         const res = await apiFetch(bookUrl(this.file.path));
         if (!res.ok) throw new Error(`book not readable: ${res.status}`);
-        const book = await openEpub(await res.blob());
-        if (!this.mounted) return;
+        const book = await openEpub(await res.blob(), (err) => this.fail(err));
+        if (!this.mounted || this.hasFailed()) return;
         this.rows = tocRows(book);
         await this.view.open(host, book, this.lastWritten, look, mode);
-        if (!this.mounted) return;
+        if (!this.mounted || this.hasFailed()) return;
         this.status = 'ready';
+        this.redraw();
       } catch (err) {
-        if (!this.mounted) return;
-        console.warn(`EPUB ${this.file.name}: ${(err as Error).message}`);
-        this.view.close();
-        this.status = 'failed';
+        this.fail(err);
       }
-      this.redraw();
     })();
+  }
+
+  /** read anew after each wait: a page refused meanwhile has failed the book */
+  private hasFailed(): boolean {
+    return this.status === 'failed';
+  }
+
+  /** the book cannot be shown (also when a page of it turns out so later): "无法打开此书" */
+  private fail(err: unknown): void {
+    if (!this.mounted || this.status === 'failed') return;
+    console.warn(`EPUB ${this.file.name}: ${(err as Error).message}`);
+    this.view.close();
+    this.status = 'failed';
+    this.redraw();
   }
 
   dispose(): void {

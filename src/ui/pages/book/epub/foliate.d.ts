@@ -50,6 +50,8 @@ declare module 'foliate-js/epub.js' {
     sections: Section[];
     toc?: TocItem[];
     transformTarget?: EventTarget;
+    /** the package's manifest, once init has read it */
+    resources?: { manifest: Array<{ href: string; mediaType: string }> };
     isExternal(href: string): boolean;
     init(): Promise<this>;
   }
