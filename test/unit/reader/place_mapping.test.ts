@@ -15,7 +15,11 @@ test.each<[string, { chapter: number; offset: number }, { chapter: number; offse
     { chapter: 0, offset: 14 },
   ],
   ['a chapter start stays a chapter start', { chapter: 2, offset: 0 }, { chapter: 1, offset: 0 }],
-  ['an offset past its chapter is its end', { chapter: 0, offset: 999 }, { chapter: 0, offset: 10 }],
+  [
+    'an offset past its chapter is its last character, not the next chapter',
+    { chapter: 0, offset: 999 },
+    { chapter: 0, offset: 9 },
+  ],
 ])('%s', (_name, before, after) => {
   expect(textToPoint(smart, pointToText(pattern, before)!)).toEqual(after);
 });
