@@ -22,9 +22,13 @@ const VOLUME_LEVEL = 2;
 export const BODY_LENGTH = 100;
 /** the weight of a candidate without a body: a contents line */
 const CONTENTS_WEIGHT = 0.01;
-/** what each number missing in a run costs it; a run goes on over at most MAX_GAP − 1 missing numbers */
+/**
+ * what a gap in a run costs it: one number missing, or more. Any gap can be
+ * bridged by the run that goes on after it, but a lone heading far ahead of
+ * the last chapter (a number in the text) is worth less than it costs.
+ */
 const GAP_COST = 0.6;
-const MAX_GAP = 4;
+const WIDE_GAP_COST = 1.2;
 /** a run of another heading word than the main one is kept from this weight on */
 const SECOND_RUN_WEIGHT = 1.5;
 
@@ -197,8 +201,8 @@ export function keepOpeners(
 
 /**
  * The heaviest run among the candidates of one mark: each next member counts
- * one more than the one before (or a few more, at GAP_COST a missing number),
- * or is 1 after a boundary. Ties go to the earlier candidate.
+ * one more than the one before (or more, at a cost), or is 1 after a
+ * boundary. Ties go to the earlier candidate.
  */
 function longestRun(
   list: number[],
@@ -212,6 +216,29 @@ function longestRun(
   const pred = new Int32Array(list.length).fill(-1);
   // for each number, the best run ending in a candidate of that number
   const best = new Map<number, number>();
+  // and the best ending in any number up to one (a prefix maximum over the numbers, in their order)
+  const numbers = Float64Array.from(new Set(list.map(numberOf))).sort();
+  const upTo = new Int32Array(numbers.length + 1).fill(-1);
+  const rankOf = (v: number) => {
+    let lo = 0;
+    let hi = numbers.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (numbers[mid] <= v) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo; // how many numbers are <= v
+  };
+  const bestUpTo = (v: number) => {
+    let q = -1;
+    for (let r = rankOf(v); r > 0; r -= r & -r)
+      if (upTo[r] >= 0 && (q < 0 || score[upTo[r]] > score[q])) q = upTo[r];
+    return q;
+  };
+  const raise = (v: number, k: number) => {
+    for (let r = rankOf(v); r <= numbers.length; r += r & -r)
+      if (upTo[r] < 0 || score[k] > score[upTo[r]]) upTo[r] = k;
+  };
   let bestAll = -1;
   let beforeBoundary = -1; // the best run ending before the last boundary passed
   let b = 0;
@@ -226,15 +253,15 @@ function longestRun(
     const w = weight[i];
     let s = w;
     let p = -1;
-    for (let g = 1; g <= MAX_GAP; g++) {
-      const q = best.get(v - g);
-      if (q === undefined) continue;
-      const t = score[q] + w - GAP_COST * (g - 1);
-      if (t > s) {
-        s = t;
+    const step = (q: number, cost: number) => {
+      if (q >= 0 && score[q] + w - cost > s) {
+        s = score[q] + w - cost;
         p = q;
       }
-    }
+    };
+    step(best.get(v - 1) ?? -1, 0);
+    step(best.get(v - 2) ?? -1, GAP_COST);
+    step(bestUpTo(v - 3), WIDE_GAP_COST);
     // a new volume: its heading before, or on the chapter's own line
     const reset = inVolume(i) ? bestAll : beforeBoundary;
     if (v <= 1 && reset >= 0 && score[reset] + w > s) {
@@ -245,6 +272,7 @@ function longestRun(
     pred[k] = p;
     const held = best.get(v);
     if (held === undefined || s > score[held]) best.set(v, k);
+    raise(v, k);
     if (bestAll < 0 || s > score[bestAll]) bestAll = k;
   }
   const members: number[] = [];

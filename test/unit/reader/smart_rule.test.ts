@@ -144,6 +144,12 @@ describe('the sequence decides', () => {
       '第3回缺失',
     ],
     [
+      'a wide gap is bridged by the run after it; a lone number far ahead at the end is text',
+      book(...bodies(1, 2), ...bodies(9, 10), '第五十回 后话', BODY),
+      ['第1回 标题1', '第2回 标题2', '第9回 标题9', '第10回 标题10'],
+      '有6处编号缺失（第3回等）',
+    ],
+    [
       'a repeated number is one chapter, the repeat left as its text',
       book(...bodies(1, 2), ...bodies(2, 3)),
       ['第1回 标题1', '第2回 标题2', '第3回 标题3'],
