@@ -184,16 +184,22 @@ function countOf(text: string, rule: string): RuleCount {
   }
 }
 
+/** a book's chapter bounds by one rule: a large book split as it streams in, like its opening */
+async function postBounds(req: Extract<SplitRequest, { kind: 'bounds' }>): Promise<void> {
+  const sliced =
+    'url' in req ? await openInSlices(req.url, { encoding: req.encoding, rule: req.rule }) : null;
+  const bounds = sliced
+    ? Int32Array.from(sliced.index.bounds)
+    : splitText((await decodedBook(req, req.encoding, true)).text, parseChapterRule(req.rule));
+  post({ id: req.id, kind: 'bounds', bounds }, [bounds.buffer]);
+}
+
 self.onmessage = async (e: MessageEvent<SplitRequest>) => {
   const req = e.data;
   try {
     if (req.kind === 'open') return await open(req.id, req);
-    const book = await decodedBook(req, req.encoding, req.kind === 'count' || req.kind === 'bounds');
-    if (req.kind === 'bounds') {
-      const bounds = splitText(book.text, parseChapterRule(req.rule));
-      post({ id: req.id, kind: 'bounds', bounds }, [bounds.buffer]);
-      return;
-    }
+    if (req.kind === 'bounds') return await postBounds(req);
+    const book = await decodedBook(req, req.encoding, req.kind === 'count');
     if (req.kind === 'count') {
       const counts: RuleCount[] = [];
       for (const rule of req.rules) {
