@@ -49,6 +49,7 @@ const openerFirst = new Set(OPENERS.map((o) => o.charCodeAt(0)));
 
 // ends of sentences and clauses, and quotation marks: a line holding these right after a heading is a sentence
 const SENTENCE = new Set([...'，。！？；、…—“”‘’「」『』,!?;'].map((c) => c.charCodeAt(0)));
+const OPENING_BRACKETS = new Set([...'【［[〔（('].map((c) => c.charCodeAt(0)));
 /** what may stand between a heading and its title instead of white space */
 const SEPARATOR = new Set([...'：:．.、'].map((c) => c.charCodeAt(0)));
 /** a verse after the title starts the chapter's first sentence */
@@ -191,6 +192,9 @@ function headingPlace(text: string, start: number, end: number): { nameStart: nu
   while (p < end && isTrimSpace(text.charCodeAt(p))) p++;
   if (p === end) return null;
   if (text.charCodeAt(p) === DI) return p - start <= MAX_LEAD ? { nameStart: p, di: p } : null;
+  // a heading in brackets: 【第一章】山村
+  if (OPENING_BRACKETS.has(text.charCodeAt(p)) && p + 1 < end && text.charCodeAt(p + 1) === DI)
+    return p + 1 - start <= MAX_LEAD ? { nameStart: p, di: p + 1 } : null;
   // a short prefix, white space, then the heading
   const limit = Math.min(end, p + MAX_PREFIX + 1);
   for (let q = p + 1; q < limit; q++) {

@@ -74,7 +74,7 @@ describe('which lines are headings', () => {
       ['正文 第一章 山村', '《》目录 第二章 出门', '第三章　归来'],
     ],
     [
-      'the first sentence on the heading line is cut off the name',
+      'the first sentence on the heading line is cut off the name; a heading may stand in brackets',
       book(
         '第一回 西门庆热结十弟兄 武二郎冷遇亲哥嫂诗曰：豪华去后行人绝',
         BODY,
@@ -82,8 +82,15 @@ describe('which lines are headings', () => {
         BODY,
         '第三回：王婆贪贿说风情',
         BODY,
+        '【第四回】郓哥不忿闹茶肆',
+        BODY,
       ),
-      ['第一回 西门庆热结十弟兄 武二郎冷遇亲哥嫂', '第二回 潘金莲', '第三回：王婆贪贿说风情'],
+      [
+        '第一回 西门庆热结十弟兄 武二郎冷遇亲哥嫂',
+        '第二回 潘金莲',
+        '第三回：王婆贪贿说风情',
+        '【第四回】郓哥不忿闹茶肆',
+      ],
     ],
     [
       'unnumbered openers on a line of their own, with or without a title',
