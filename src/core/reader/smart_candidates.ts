@@ -61,7 +61,7 @@ function isSpace(c: number): boolean {
 }
 
 /** fields of a candidate, in this order, CANDIDATE_FIELDS to one */
-export const CANDIDATE_FIELDS = 8;
+export const CANDIDATE_FIELDS = 9;
 
 /** a heading's 第 stands at most this far from its line's start (indent and prefix) */
 const MAX_LEAD = 64;
@@ -70,7 +70,8 @@ const MAX_LEAD = 64;
  * Candidates in text order: line start, name start, name end, line end, mark
  * (or OPENER), number, the first character after the line that is not
  * white space (-1: none, or not yet known while the book is read in slices),
- * and 1 for a heading that follows a volume's on its line (else 0).
+ * 1 for a heading that follows a volume's on its line (else 0), and a hash
+ * of the title of a heading without a prefix (0: no title, or a prefix).
  */
 export class SmartCandidates {
   data = new Int32Array(CANDIDATE_FIELDS * 256);
@@ -86,6 +87,7 @@ export class SmartCandidates {
     mark: number,
     n: number,
     inVolume = 0,
+    title = 0,
   ): void {
     const o = this.count * CANDIDATE_FIELDS;
     if (o + CANDIDATE_FIELDS > this.data.length) {
@@ -101,6 +103,7 @@ export class SmartCandidates {
     this.data[o + 5] = n;
     this.data[o + 6] = -1;
     this.data[o + 7] = inVolume;
+    this.data[o + 8] = title;
     this.count++;
   }
 
@@ -297,9 +300,22 @@ function numbered(
     const nameEnd = cutName(text, nameStart, cutAfter, e);
     if (inner)
       into.add(base + lineStart, base + nameStart, base + nameEnd, base + end, inner.mark, inner.value, 1);
-    else into.add(base + lineStart, base + nameStart, base + nameEnd, base + end, mark, value);
+    else {
+      const title = nameStart === di ? titleHash(text, headEnd, nameEnd) : 0;
+      into.add(base + lineStart, base + nameStart, base + nameEnd, base + end, mark, value, 0, title);
+    }
   }
   return true;
+}
+
+/** a hash of the title text[from, to) without what separates it from the heading; 0 for none */
+function titleHash(text: string, from: number, to: number): number {
+  let a = from;
+  while (a < to && (isSpace(text.charCodeAt(a)) || SEPARATOR.has(text.charCodeAt(a)))) a++;
+  if (a === to) return 0;
+  let h = 0x811c9dc5;
+  for (let i = a; i < to; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return h | 1; // never 0
 }
 
 /** a finer numbered heading after white space in text[from, end) */

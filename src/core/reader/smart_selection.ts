@@ -29,6 +29,12 @@ const CONTENTS_WEIGHT = 0.01;
  */
 const GAP_COST = 0.6;
 const WIDE_GAP_COST = 1.2;
+/**
+ * what a chapter of the same number as the one before costs: only one of
+ * another title goes on the run ("第十回 决战（上）", "第十回 决战（下）"); the
+ * same heading again is a repeat, left as text
+ */
+const SPLIT_COST = 0.5;
 /** a run of another heading word than the main one is kept from this weight on */
 const SECOND_RUN_WEIGHT = 1.5;
 
@@ -114,6 +120,7 @@ export function selectNumbered(candidates: SmartCandidates, textLength: number):
       (i) => field(i, 5),
       (i) => field(i, 0),
       (i) => field(i, 7) === 1,
+      (i) => field(i, 8),
       weight,
     );
     runs.push({ mark: m, run });
@@ -138,6 +145,7 @@ export function selectNumbered(candidates: SmartCandidates, textLength: number):
     for (let k = 1; k < members.length; k++) {
       const a = field(members[k - 1], 5);
       const b = field(members[k], 5);
+      if (a === b) report.repeats++; // a chapter in parts under one number
       for (let x = a + 1; x < b; x++) report.missing.push(x);
     }
     // a heading of the same kind and number as the chapter before it: a repeat, left as text
@@ -210,6 +218,7 @@ function longestRun(
   numberOf: (i: number) => number,
   startOf: (i: number) => number,
   inVolume: (i: number) => boolean,
+  titleOf: (i: number) => number,
   weight: Float64Array,
 ): Run {
   const score = new Float64Array(list.length);
@@ -260,6 +269,10 @@ function longestRun(
       }
     };
     step(best.get(v - 1) ?? -1, 0);
+    const same = best.get(v) ?? -1;
+    const title = titleOf(i);
+    if (same >= 0 && title !== 0 && titleOf(list[same]) !== 0 && titleOf(list[same]) !== title)
+      step(same, SPLIT_COST);
     step(best.get(v - 2) ?? -1, GAP_COST);
     step(bestUpTo(v - 3), WIDE_GAP_COST);
     // a new volume: its heading before, or on the chapter's own line

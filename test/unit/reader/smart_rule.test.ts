@@ -163,6 +163,12 @@ describe('the sequence decides', () => {
       '有1处编号重复',
     ],
     [
+      'a chapter in parts under one number keeps its parts, each said once',
+      book('第1回 决战（上）', BODY, '第1回 决战（下）', BODY, '第1回 决战（下）', BODY, ...bodies(2, 2)),
+      ['第1回 决战（上）', '第1回 决战（下）', '第2回 标题2'],
+      '有2处编号重复',
+    ],
+    [
       'the count starts again at 1 in a new 卷',
       book('第一卷 上', ...bodies(1, 2, '章'), '第二卷 下', ...bodies(1, 2, '章')),
       ['第一卷 上', '第1章 标题1', '第2章 标题2', '第二卷 下', '第1章 标题1', '第2章 标题2'],
