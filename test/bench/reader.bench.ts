@@ -21,6 +21,12 @@
 //   restore-offset-vs-chapter-start: reopening a book at a far page of a 40,000-character chapter, vs
 //                        reopening a copy of it at that chapter's first page (from the end of the wait to
 //                        the page painted)
+//   open-2M-chapter-vs-400k: first open (no index kept) of a UTF-8 book without headings, one chapter of
+//                        2 million characters, vs one of 400,000, to the first page painted: the median of
+//                        the ratios of 7 pairs taken in turns
+//   open-2M-chapter-longest-task: the longest main-thread task during those opens of the 2M book (ms)
+//   (and, as information: a 50 MB file of one line and 10 MB of NUL bytes, opened to the first page,
+//   with the UI's peak memory growth)
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -45,6 +51,10 @@ const RESTORE_RUNS = 11;
 /** pairs of first opens of the 200 MB and the 50 MB book */
 const PAIRS = 7;
 const TURN_ROUNDS = 21;
+const LONG_2M = '长章两百万';
+const LONG_400K = '长章四十万';
+const ONE_LINE = '一行五十兆';
+const NULS = '空字节十兆';
 
 interface Books {
   /** bytes and decoded code units of the 50 MB and the 200 MB book */
@@ -81,6 +91,17 @@ function books(dataDir: string): Books {
     storePut(dataDir, 'n_reader_box', `${name}-lastReadIndex`, '1');
     storePut(dataDir, 'n_reader_box', `${name}-lastReadOffset`, String(offset));
   }
+  const plainLines = src.replace(/\n{2,}/g, '\n');
+  const headless = (units: number) => {
+    let t = '';
+    while (t.length < units) t += plainLines;
+    return t.slice(0, units);
+  };
+  writeFileSync(join(dataDir, 'book', `${LONG_2M}.txt`), headless(2_000_000));
+  writeFileSync(join(dataDir, 'book', `${LONG_400K}.txt`), headless(400_000));
+  // one line of 50 MB (ASCII: every byte a character), and 10 MB of NUL bytes
+  writeFileSync(join(dataDir, 'book', `${ONE_LINE}.txt`), Buffer.alloc(50 * 1048576, 'a'));
+  writeFileSync(join(dataDir, 'book', `${NULS}.txt`), Buffer.alloc(10 * 1048576, 0));
   return {
     big: { bytes: big.length, units: bigText.length },
     huge: { bytes: huge.length, units: bigText.length * 4 + 3 },
@@ -337,6 +358,51 @@ async function waitForIndex(dataDir: string): Promise<void> {
   throw new Error('the host kept no chapter index after a first open');
 }
 
+/** the long-chapter cases: 2M against 400k characters in one chapter, then the pathological files */
+async function longChapters(page: Page, dataDir: string, memory: Memory): Promise<boolean> {
+  let ok = true;
+  const [small, large] = await pairedOpens(page, dataDir, [LONG_400K, LONG_2M], PAIRS, memory);
+  const ratios = large.timings.map((t, i) => t.ms / small.timings[i].ms);
+  const ms = (os: OpenTiming[]) => median(os.map((o) => o.ms)).toFixed(0);
+  const longestOf = (os: OpenTiming[]) =>
+    Math.max(...os.map((o) => (o.longTask >= 0 ? o.longTask : o.longestGap)));
+  console.log(
+    `${NAME}: first opens of a book of one chapter without headings, ${PAIRS} pairs taken in turns: ` +
+      `2,000,000 characters median ${ms(large.timings)} ms, 400,000 characters median ${ms(small.timings)} ms ` +
+      `(end of the ${SPLIT_DELAY_MS} ms wait to the first page painted); ratio within each pair ` +
+      `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}; longest task or frame gap of the 2M opens ` +
+      `${longestOf(large.timings).toFixed(0)} ms, of the 400k opens ${longestOf(small.timings).toFixed(0)} ms`,
+  );
+  ok = reportRatio(NAME, 'open-2M-chapter-vs-400k', median(ratios), { op: '<=', value: 1.3 }) && ok;
+  ok =
+    reportValue(NAME, 'open-2M-chapter-longest-task', Number(longestOf(large.timings).toFixed(1)), 'ms', {
+      op: '<=',
+      value: 50,
+    }) && ok;
+  const cdp = await page.context().newCDPSession(page);
+  for (const [name, what] of [
+    [ONE_LINE, 'a 50 MB file of one line'],
+    [NULS, '10 MB of NUL bytes'],
+  ] as const) {
+    const { timing, peakGrowth } = await firstOpen(page, cdp, dataDir, name, memory);
+    await waitForIndex(dataDir);
+    const reopen = await openTimed(page, name);
+    await closeReader(page);
+    console.log(
+      `${NAME}: ${what}, first open to the first page painted ${timing.ms.toFixed(0)} ms, longest task or frame gap ` +
+        `${(timing.longTask >= 0 ? timing.longTask : timing.longestGap).toFixed(0)} ms, UI peak memory growth ` +
+        `${peakGrowth === null ? 'not measured here' : mb(peakGrowth)}; reopened with its chapter index ` +
+        `${reopen.ms.toFixed(0)} ms, longest task or frame gap ` +
+        `${(reopen.longTask >= 0 ? reopen.longTask : reopen.longestGap).toFixed(0)} ms`,
+    );
+  }
+  await cdp.detach();
+  return ok;
+}
+
+/** only the long-chapter cases (READER_CASES=long-chapter): the rest of the file takes minutes */
+const ONLY_LONG = process.env.READER_CASES === 'long-chapter';
+
 export default async function (): Promise<boolean> {
   if (!existsSync(join(ROOT, 'dist/ui/index.html')))
     execFileSync('npm', ['run', 'build', '--silent'], { cwd: ROOT, stdio: 'inherit' });
@@ -361,6 +427,11 @@ export default async function (): Promise<boolean> {
     await page.goto(host.url);
     await page.waitForSelector('[data-testid="book-item"] .book-name');
     const bigPath = join(host.libraryDir, '大书.txt');
+    if (ONLY_LONG) {
+      await openTimed(page, LONG_400K);
+      await closeReader(page);
+      return await longChapters(page, dataDir, memory);
+    }
 
     // warm-up: code, fonts, the file cache
     await splitAlone(page, `/_app/${workerFile}`, bigPath);
@@ -506,6 +577,7 @@ export default async function (): Promise<boolean> {
     );
     ok =
       reportRatio(NAME, 'restore-offset-vs-chapter-start', farMs / startMs, { op: '<=', value: 1.2 }) && ok;
+    ok = (await longChapters(page, dataDir, memory)) && ok;
   } finally {
     await browser.close();
     await host.stop();

@@ -17,6 +17,7 @@ test.use({
       '无封面.epub': chineseBook(2, 5),
       '大写.EPUB': chineseBook(2, 5),
       '书名.第二版.epub': chineseBook(2, 5),
+      '红楼梦.epub': chineseBook(2, 5, { title: '红楼梦' }),
     }),
   ),
 });
@@ -37,7 +38,7 @@ async function pixel(page: import('@playwright/test').Page, name: string, fx: nu
   );
 }
 
-test('covers: the book\'s own, scaled into the box; ours without one; names up to the first "."', async ({
+test("covers: the book's own, scaled into the box; ours without one; names: the book's own title, the file name under it where they differ", async ({
   page,
 }) => {
   const own = epubItem(page, '红封面.epub').getByTestId('book-cover-own');
@@ -59,7 +60,13 @@ test('covers: the book\'s own, scaled into the box; ours without one; names up t
   await expect(ours).toHaveAttribute('src', /assets\/image\/epub\.png$/);
   await expect(ours).toBeVisible();
   await expect(epubItem(page, '无封面.epub').getByTestId('book-cover-own')).toHaveCount(0);
-  await expect(bookByName(page, '书名')).toHaveCount(1);
+  const named = epubItem(page, '书名.第二版.epub');
+  await expect(named.locator('.book-name')).toHaveText('测试书');
+  await expect(named.locator('.book-file-name')).toHaveText('书名.第二版.epub');
+  await expect(epubItem(page, '红楼梦.epub').locator('.book-name')).toHaveText('红楼梦');
+  await expect(epubItem(page, '红楼梦.epub').locator('.book-file-name')).toHaveCount(0);
+  // only a book the EPUB reader opens is read for its title: the name up to the first "."
+  await expect(epubItem(page, '大写.EPUB').locator('.book-name')).toHaveText('大写');
 
   // only the exact extension "epub" opens the reader
   await epubItem(page, '大写.EPUB').tap();

@@ -1,5 +1,6 @@
-// The bookshelf's display: empty shelf, the names of the scan, the filter,
-// the layout toggle kept across a restart, and a large shelf drawn lazily.
+// The bookshelf's display: empty shelf, the names of the scan in the shelf's
+// order, the filter, the layout toggle kept across a restart, and a large shelf
+// drawn lazily.
 import { test, expect } from './fixtures';
 import { bookItems, putBooks, scanNames, shelf, shownNames, preparing } from './home_helpers';
 import { startHost } from './host';
@@ -26,17 +27,18 @@ test.describe('a library of odd names', () => {
     ),
   });
 
-  test('shows the names of the scan, generic covers for unknown extensions', async ({ page }) => {
+  test('shows the names of the scan by name, generic covers for unknown extensions', async ({ page }) => {
     await expect(bookItems(page)).toHaveCount(4);
-    expect(await shownNames(page)).toEqual(await scanNames(page));
-    expect([...(await shownNames(page))].sort()).toEqual(['README', 'a', 'x', '水浒传'].sort());
+    expect([...(await shownNames(page))].sort()).toEqual([...(await scanNames(page))].sort());
+    // never opened: by name in pinyin order, Latin case ignored
+    expect(await shownNames(page)).toEqual(['水浒传', 'a', 'README', 'x']);
     const generic = shelf(page).locator('.book-cover-generic');
     expect((await generic.allTextContents()).sort()).toEqual(['README', 'TXT']);
   });
 
   test('filters by name ignoring Latin case; no match shows everything', async ({ page }) => {
     await expect(bookItems(page)).toHaveCount(4);
-    const all = await scanNames(page);
+    const all = await shownNames(page);
     const search = shelf(page).getByPlaceholder('请输入关键字');
     for (const [text, expected] of [
       ['A', all.filter((n) => n === 'a' || n === 'README')],
@@ -87,7 +89,7 @@ test.describe('a shelf of 5,000 books', () => {
   test('draws only the books in view and scrolls to the last', async ({ page }) => {
     await expect(bookItems(page).first()).toBeVisible();
     expect(await bookItems(page).count()).toBeLessThan(100);
-    const last = (await scanNames(page)).at(-1)!;
+    const last = '书4999';
     await shelf(page)
       .getByTestId('book-shelf')
       .evaluate((el) => el.scrollTo(0, el.scrollHeight));

@@ -135,7 +135,7 @@ test('the bar’s back and forward and the page’s own history.back() stay insi
   await expect(page.getByTestId('network-page')).toBeVisible();
 });
 
-test('an address that cannot be reached is a load like any other: "无法打开网页", a history entry, and the window’s back leaves at once', async () => {
+test('an address that cannot be reached is a load like any other: "无法打开网页", a history entry and a favourite under that address, and the window’s back leaves at once', async () => {
   const page = app!.page;
   const dead = `http://127.0.0.1:${await freePort()}/gone`; // nothing listens there
   await openNetworkTab(page);
@@ -160,9 +160,9 @@ test('an address that cannot be reached is a load like any other: "无法打开�
   expect(history.sort()).toEqual(
     [
       [`${site.origin}/a`, '甲'],
-      [dead, '无法打开网页'],
+      [dead, dead],
     ].sort(),
   );
   await page.getByRole('button', { name: '返回' }).click();
-  expect(await rows(await openList(page, '我的收藏'))).toEqual([[dead, '无法打开网页']]);
+  expect(await rows(await openList(page, '我的收藏'))).toEqual([[dead, dead]]);
 });

@@ -55,25 +55,58 @@ test.describe('one book', () => {
     expect(await pdfRecords(page, host.origin)).toEqual({ '登高-record': 25 });
   });
 
-  test('the system bars are hidden while the screen is shown and back when it closes', async ({ page }) => {
+  test('the bars are hidden by the screen lying over the whole window, never by the browser’s full screen', async ({
+    page,
+  }) => {
+    const bars = () => page.evaluate(() => document.documentElement.dataset.systemBars ?? 'shown');
     const fullscreen = () => page.evaluate(() => document.fullscreenElement !== null);
-    expect(await fullscreen()).toBe(false);
     await openBook(page, '登高.pdf');
     await expectShownPage(page, 1);
-    await expect.poll(fullscreen).toBe(true);
+    expect(await bars()).toBe('hidden');
+    // once it has slid in
+    const box = async () => {
+      const b = (await page.locator('.pdf-page').boundingBox())!;
+      return [b.x, b.y, b.width, b.height].map(Math.round);
+    };
+    await expect.poll(box).toEqual([0, 0, 412, 915]);
+    // the tab bar lies under the screen: a tap where it was reaches the page
+    const tabs = (await page.locator('[data-tab="wifi"]').boundingBox())!;
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('.pdf-page') !== null,
+      [tabs.x + tabs.width / 2, tabs.y + tabs.height / 2],
+    );
+    expect(hit).toBe(true);
+    expect(await fullscreen()).toBe(false);
+    // Esc stays the page's: it neither leaves the screen nor brings up anything of the browser's
+    await page.keyboard.press('Escape');
+    await expect(page.locator('[data-route="/pdf"]')).toBeVisible();
     await leave(page);
-    await expect.poll(fullscreen).toBe(false);
+    expect(await bars()).toBe('shown');
+    expect(await fullscreen()).toBe(false);
   });
 
-  test('the pages fit a resized window; ctrl + wheel zooms them', async ({ page }) => {
+  test('a book opens fitted to the width, also at a phone’s width, and fits again in a resized window', async ({
+    page,
+  }) => {
+    await openBook(page, '登高.pdf');
+    await expectShownPage(page, 1);
+    const first = page.locator('.page[data-page-number="1"]');
+    const scroller = page.locator('.pdf-page__scroller');
+    const widths = async () => ({
+      page: Math.round((await first.boundingBox())!.width),
+      room: await scroller.evaluate((el) => el.clientWidth),
+    });
+    await expect.poll(async () => (await widths()).page).toBe((await widths()).room);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect.poll(async () => (await widths()).room).toBeGreaterThan(1200);
+    await expect.poll(async () => (await widths()).page).toBe((await widths()).room);
+  });
+
+  test('ctrl + wheel zooms the pages', async ({ page }) => {
     await openBook(page, '登高.pdf');
     await expectShownPage(page, 1);
     const first = page.locator('.page[data-page-number="1"]');
     const width = async () => (await first.boundingBox())!.width;
-    const fitted = await width();
-    await page.setViewportSize({ width: 600, height: 915 });
-    await expect.poll(width).toBeGreaterThan(fitted + 100);
-
     const before = await width();
     await first.hover();
     await page.keyboard.down('Control');

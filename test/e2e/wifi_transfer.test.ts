@@ -5,6 +5,7 @@ import { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from '@playwright/test';
+import { defaultRouteInterface } from '../../src/host/upload/address';
 import { test, expect } from './fixtures';
 
 test.use({ agreed: true });
@@ -65,16 +66,42 @@ test.describe('on a machine with a WiFi address', () => {
   });
 });
 
-test('without a WiFi address the screen shows ":port" alone and no QR code', async ({ page, host }) => {
-  await openWifiTab(page);
-  const address = new RegExp(`^(192\\.168\\.\\d+\\.\\d+)?:${host.uploadPort}$`);
-  await expect(addressBox(page)).toHaveText(address);
-  const ip = await addressBox(page).textContent();
-  if (ip?.startsWith(':')) {
+const fakeInterfaces = (interfaces: Record<string, string[]>): NodeJS.ProcessEnv => ({
+  NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import ${pathToFileURL(resolve(import.meta.dirname, '../support/fake_lan_address.mjs')).href}`,
+  FAKE_INTERFACES: JSON.stringify(interfaces),
+});
+
+// the machine's own default route, held by a faked interface of that name
+const routed = defaultRouteInterface();
+
+test.describe('on a network that is not 192.168', () => {
+  test.use({ hostEnv: fakeInterfaces({ wlan3: ['172.20.1.4'], [routed ?? 'eth7']: ['10.8.0.2'] }) });
+
+  test('the screen shows the address of the default route’s interface, and its QR code', async ({
+    page,
+    host,
+  }) => {
+    // without a default route (a system without /proc/net/route) the first address stands in
+    const expected = routed ? '10.8.0.2' : '172.20.1.4';
+    await openWifiTab(page);
+    await expect(addressBox(page)).toHaveText(`${expected}:${host.uploadPort}`);
+    await expect(page.locator('img.wifi-qr')).toHaveAttribute(
+      'data-qr-text',
+      `http://${expected}:${host.uploadPort}`,
+    );
+  });
+});
+
+test.describe('without any IPv4 address but loopback', () => {
+  test.use({ hostEnv: fakeInterfaces({}) });
+
+  test('the screen shows ":port" alone and no QR code', async ({ page, host }) => {
+    await openWifiTab(page);
+    await expect(addressBox(page)).toHaveText(`:${host.uploadPort}`);
     // a QR code of "http://:port" would open nothing
     await expect(page.locator('.wifi-qr')).toHaveCount(0);
-  }
-  expect(await portOpen(host.uploadPort)).toBe(true);
+    expect(await portOpen(host.uploadPort)).toBe(true);
+  });
 });
 
 test('a book sent through the upload page is stored byte for byte and appears on the shelf', async ({

@@ -1,6 +1,7 @@
-// Pure rules about an EPUB's package, shared by the shelf's cover reader (host)
-// and the reader screen (UI): is the zip an EPUB at all, is it locked by DRM,
-// where is its package document and which image is its cover.
+// Pure rules about an EPUB's package, shared by the shelf's cover and title
+// reader (host) and the reader screen (UI): is the zip an EPUB at all, is it
+// locked by DRM, where is its package document, what is its title and which
+// image is its cover.
 //
 // The package files are small XML documents; these rules read only the few
 // attributes they need, by pattern, so they run where no DOM parser exists.
@@ -84,6 +85,26 @@ function safeDecode(s: string): string {
   } catch {
     return s;
   }
+}
+
+/**
+ * The book's title from the package document: the first dc:title (EPUB 3 puts
+ * the main title first, subtitles after it), its white space collapsed; null
+ * when there is none or it is blank.
+ */
+export function packageTitle(opfXml: string): string | null {
+  const m = /<(?:[\w.-]+:)?title(?=[\s>])[^>]*>([\s\S]*?)<\/(?:[\w.-]+:)?title\s*>/.exec(
+    opfXml.replace(/<!--[\s\S]*?-->/g, ''),
+  );
+  if (!m) return null;
+  // CDATA is text as it stands; elsewhere tags go and entities are decoded
+  const text = m[1]
+    .split(/(<!\[CDATA\[[\s\S]*?\]\]>)/)
+    .map((part, i) => (i % 2 ? part.slice(9, -3) : decodeEntities(part.replace(/<[^>]*>/g, ''))))
+    .join('')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return text || null;
 }
 
 export interface CoverItem {

@@ -8,6 +8,8 @@ export interface FileStat {
   name: string;
   /** extension: the file name after its last "." (the whole name when it has none) */
   ext: string;
+  /** the book's own title, where the file names one (an EPUB's dc:title); the shelf shows it */
+  title?: string;
 }
 
 export interface DirStat {
@@ -19,6 +21,7 @@ export interface FileStatJson {
   path: string;
   name: string;
   ext: string;
+  title?: string;
 }
 
 export interface DirStatJson {
@@ -37,11 +40,19 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export const FileStat = {
   fromJson(json: unknown): FileStat {
     if (!isRecord(json)) throw new TypeError('FileStat: not a map');
-    return { path: text(json.path, 'path'), name: text(json.name, 'name'), ext: text(json.ext, 'ext') };
+    const stat: FileStat = {
+      path: text(json.path, 'path'),
+      name: text(json.name, 'name'),
+      ext: text(json.ext, 'ext'),
+    };
+    if (json.title !== undefined) stat.title = text(json.title, 'title');
+    return stat;
   },
 
   toJson(stat: FileStat): FileStatJson {
-    return { path: stat.path, name: stat.name, ext: stat.ext };
+    const json: FileStatJson = { path: stat.path, name: stat.name, ext: stat.ext };
+    if (stat.title !== undefined) json.title = stat.title;
+    return json;
   },
 
   /**

@@ -13,8 +13,10 @@
 // number of units to skip after decoding that range, and its length in units.
 import { BOOK_ENCODINGS, decoderLabel, type BookEncoding } from './decode';
 import type { ChapterBounds } from './split';
+import { NAME_PART } from './chapter_parts';
 
-export const CHAPTER_INDEX_VERSION = 1;
+// 2: chapters longer than PART_UNITS are cut into parts (chapter_parts.ts)
+export const CHAPTER_INDEX_VERSION = 2;
 
 export interface ChapterIndexEntry {
   name: string;
@@ -210,7 +212,7 @@ export function parseChapterIndex(json: unknown): ChapterIndex | null {
   }
   const bounds = v.bounds;
   if (!Array.isArray(bounds) || bounds.length !== v.chapters.length * 3) return null;
-  if (!bounds.every((b) => Number.isSafeInteger(b) && (b as number) >= -2)) return null;
+  if (!bounds.every((b) => Number.isSafeInteger(b) && (b as number) >= NAME_PART)) return null;
   return json as ChapterIndex;
 }
 

@@ -7,6 +7,7 @@
 import { PREFACE_NAME, WHOLE_BOOK_NAME } from './heading';
 import { NChapter, type NChapterJson } from './n_chapter';
 import { NAME_PREFACE, NAME_WHOLE_BOOK, type ChapterBounds } from './split';
+import { NAME_PART, numberParts } from './chapter_parts';
 
 /** the code units of text, one per element */
 export function textUnits(text: string): Uint16Array<ArrayBuffer> {
@@ -64,13 +65,14 @@ function chapterNames(units: Uint16Array, bounds: ChapterBounds): string[] {
     const nameStart = bounds[o];
     if (nameStart === NAME_WHOLE_BOOK) names.push(WHOLE_BOOK_NAME);
     else if (nameStart === NAME_PREFACE) names.push(PREFACE_NAME);
+    else if (nameStart === NAME_PART) names.push('');
     else {
       const length = bounds[o + 1] - nameStart;
       names.push(all.slice(p, p + length));
       p += length;
     }
   }
-  return names;
+  return numberParts(names, bounds);
 }
 
 /**

@@ -6,6 +6,7 @@ import {
   CHAPTER_RULE_SUFFIX,
   CHINESE_CONVERT_KEY,
   ENCODING_SUFFIX,
+  LAST_READ_IN_PARTS_SUFFIX,
   LAST_READ_OFFSET_SUFFIX,
   LAST_READ_RULE_SUFFIX,
   LAST_READ_SUFFIX,
@@ -21,6 +22,7 @@ import {
   NIGHT_SCHEME,
 } from './reader_options';
 import { usableOffset } from './reading_position';
+import { placeInParts } from './chapter_parts';
 
 export interface SettingsStore {
   get(key: StoreKey, defaultValue?: StoreValue): StoreValue;
@@ -129,6 +131,44 @@ export function getLastReadRule(store: Pick<SettingsStore, 'get'>, bookName: str
 
 export function setLastReadRule(store: SettingsStore, bookName: string, rule: string): Promise<void> {
   return store.put(lastReadRuleKey(bookName), rule);
+}
+
+export function lastReadInPartsKey(bookName: string): string {
+  return bookName + LAST_READ_IN_PARTS_SUFFIX;
+}
+
+/** whether the stored place counts long chapters' parts as chapters */
+export function isPlaceInParts(store: Pick<SettingsStore, 'get'>, bookName: string): boolean {
+  return store.get(lastReadInPartsKey(bookName), null) === true;
+}
+
+/** notes that the stored place counts parts (it was written in chapters that have them) */
+export function markPlaceInParts(store: SettingsStore, bookName: string): Promise<void> {
+  return store.put(lastReadInPartsKey(bookName), true);
+}
+
+/**
+ * The stored place (last-read chapter and offset) in the chapters of `bounds`,
+ * whose long chapters are cut into parts. A place stored before they were
+ * (no `-lastReadInParts`) counted a long chapter as one: it is moved to the
+ * same character, and `written` resolves once that and the book's mark are
+ * stored.
+ */
+export function placeInPartsOf(
+  store: SettingsStore,
+  bookName: string,
+  bounds: ArrayLike<number>,
+): { index: number; offset: number; written: Promise<void> } {
+  const index = getLastReadIndex(store, bookName);
+  const offset = getLastReadOffset(store, bookName);
+  if (store.get(lastReadInPartsKey(bookName), null) === true)
+    return { index, offset, written: Promise.resolve() };
+  const place = placeInParts(bounds, index, offset);
+  const writes: Array<Promise<void>> = [];
+  if (place.index !== index) writes.push(setLastReadIndex(store, bookName, place.index));
+  if (place.offset !== offset) writes.push(setLastReadOffset(store, bookName, place.offset));
+  writes.push(store.put(lastReadInPartsKey(bookName), true));
+  return { ...place, written: Promise.all(writes).then(() => undefined) };
 }
 
 /** a store that can also remove a key (a choice set back to automatic or default) */

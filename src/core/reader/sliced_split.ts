@@ -43,6 +43,7 @@ import { isBlank, isTrimSpace } from './trim';
 import { CANDIDATE_FIELDS, SmartCandidates, collectNumbered, collectOpeners } from './smart_candidates';
 import { mergeKept } from './smart_rule';
 import { keepOpeners, selectNumbered, type SequenceReport } from './smart_selection';
+import { CUT_GRID, NAME_PART, cutNear, partCuts, partName, splitsPairAt } from './chapter_parts';
 
 /** bytes gathered before a slice is decoded and scanned */
 export const SLICE_BYTES = 2 * 1024 * 1024;
@@ -199,6 +200,14 @@ export class SlicedSplitter {
   } | null;
   /** what the smart rule found about the numbers (null for another rule) */
   private report: SequenceReport | null = null;
+  /**
+   * Per grid point of the text (j × CUT_GRID, from j = 1): where a long
+   * chapter's cut for it falls, and the range a part starting or ending there
+   * takes in the file; the text has gone by when the chapter ends.
+   */
+  private readonly grid = { cut: [0], start: [0], skip: [0], end: [0] };
+  /** grid points whose part end lies at the first break of the next slice */
+  private pendingEnds: number[] = [];
 
   constructor(
     readonly encoding: BookEncoding,
@@ -229,11 +238,10 @@ export class SlicedSplitter {
     // the last chapter's range runs to the file's end (UTF-16: to its last whole unit)
     const endByte = this.utf16 ? this.utf16Byte(this.textBase) : total;
     if (this.headings === 0) {
-      this.bounds.push(NAME_WHOLE_BOOK, 0, this.textBase);
-      this.names.push(WHOLE_BOOK_NAME);
       const start = this.utf16 ? bom : 0;
-      this.entries.push({ name: WHOLE_BOOK_NAME, start, end: endByte, skip: 0, length: this.textBase });
-    } else this.close(this.textBase, endByte);
+      this.open = { nameStart: NAME_WHOLE_BOOK, contentStart: 0, name: WHOLE_BOOK_NAME, start, skip: 0 };
+    }
+    this.close(this.textBase, endByte);
     if (this.utf16 && bom + 2 * this.textBase !== total - ((total - bom) % 2)) this.indexable = false;
     const bounds = this.bounds.result();
     return {
@@ -391,6 +399,7 @@ export class SlicedSplitter {
       if (!final) this.indexable = false;
       return received;
     };
+    this.recordGrid(slice, final, after, breakAtOrAfter);
     if (this.smart) {
       // every candidate with what its chapter's range needs; which are chapters is known at the end
       for (const list of [this.smart.numbered, this.smart.openers]) {
@@ -468,19 +477,72 @@ export class SlicedSplitter {
     });
   }
 
-  /** ends the open chapter at text offset `end`, its range at byte `endByte` */
+  /**
+   * Notes the cut of every grid point in (textBase, textBase + slice length],
+   * as the whole text's cutInText finds it, with the part ranges there.
+   */
+  private recordGrid(
+    slice: string,
+    final: boolean,
+    after: (q: number) => { byte: number; unit: number },
+    breakAtOrAfter: (q: number) => number,
+  ): void {
+    const tb = this.textBase;
+    const g = this.grid;
+    for (const j of this.pendingEnds) g.end[j] = breakAtOrAfter(0);
+    this.pendingEnds = [];
+    // a slice before this one ended just after a line feed
+    let lastBreak = tb - 1;
+    for (let j = Math.floor(tb / CUT_GRID) + 1; j * CUT_GRID <= tb + slice.length; j++) {
+      const b = j * CUT_GRID;
+      for (let p = b - 1 - tb; p >= Math.max(0, b - CUT_GRID - tb); p--) {
+        const c = slice.charCodeAt(p);
+        if (c === LF || c === CR) {
+          lastBreak = tb + p;
+          break;
+        }
+      }
+      const cut = cutNear(b, lastBreak, splitsPairAt(slice, b - tb));
+      const q = cut - tb;
+      const a = after(q);
+      g.cut[j] = cut;
+      g.start[j] = a.byte;
+      g.skip[j] = cut - a.unit;
+      if (q === slice.length && !final && !this.utf16) {
+        g.end[j] = -1;
+        this.pendingEnds.push(j);
+      } else g.end[j] = breakAtOrAfter(q);
+    }
+  }
+
+  /** ends the open chapter at text offset `end`, its range at byte `endByte` (a long one in parts) */
   private close(end: number, endByte: number): void {
     const c = this.open;
     if (!c) return;
-    this.bounds.push(c.nameStart, c.contentStart, end);
-    this.names.push(c.name);
-    this.entries.push({
-      name: c.name,
-      start: this.utf16 ? this.utf16Byte(c.contentStart) : c.start,
-      end: endByte,
-      skip: this.utf16 ? 0 : c.skip,
-      length: end - c.contentStart,
+    const g = this.grid;
+    const gridIndex = new Map<number, number>();
+    const cuts = partCuts(c.contentStart, end, (grid) => {
+      const j = grid / CUT_GRID;
+      gridIndex.set(g.cut[j], j);
+      return g.cut[j];
     });
+    const count = cuts.length + 1;
+    let start = this.utf16 ? this.utf16Byte(c.contentStart) : c.start;
+    let skip = this.utf16 ? 0 : c.skip;
+    let from = c.contentStart;
+    for (let k = 0; k < count; k++) {
+      const to = k < cuts.length ? cuts[k] : end;
+      const j = k < cuts.length ? gridIndex.get(to)! : -1;
+      const name = count === 1 ? c.name : partName(c.name, k + 1, count);
+      this.bounds.push(k === 0 ? c.nameStart : NAME_PART, from, to);
+      this.names.push(name);
+      this.entries.push({ name, start, end: j < 0 ? endByte : g.end[j], skip, length: to - from });
+      if (j >= 0) {
+        start = g.start[j];
+        skip = g.skip[j];
+      }
+      from = to;
+    }
     this.open = null;
   }
 }

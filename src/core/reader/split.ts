@@ -22,6 +22,7 @@ import {
 import { smartHeadings } from './smart_rule';
 import type { SequenceReport } from './smart_selection';
 import { isBlank } from './trim';
+import { NAME_PART, cutLongChaptersOf, numberParts } from './chapter_parts';
 
 /** name start of a chapter whose name is WHOLE_BOOK_NAME */
 export const NAME_WHOLE_BOOK = -1;
@@ -137,12 +138,15 @@ export function splitTextReported(
   text: string,
   rule: ChapterRule = DEFAULT_RULE,
 ): { bounds: ChapterBounds; report: SequenceReport | null } {
-  if (rule === 'default') return { bounds: boundsFromMatches(text, findHeadingMatches(text)), report: null };
-  if (rule === 'smart') {
-    const { headings, report } = smartHeadings(text);
-    return { bounds: boundsFromHeadings(text, headings), report };
-  }
-  return { bounds: boundsFromHeadings(text, ruleHeadings(text, rule)), report: null };
+  let report: SequenceReport | null = null;
+  let bounds: ChapterBounds;
+  if (rule === 'default') bounds = boundsFromMatches(text, findHeadingMatches(text));
+  else if (rule === 'smart') {
+    const smart = smartHeadings(text);
+    bounds = boundsFromHeadings(text, smart.headings);
+    report = smart.report;
+  } else bounds = boundsFromHeadings(text, ruleHeadings(text, rule));
+  return { bounds: cutLongChaptersOf(text, bounds), report };
 }
 
 /** the name of each chapter described by bounds over text */
@@ -155,10 +159,12 @@ export function chapterNames(text: string, bounds: ChapterBounds): string[] {
         ? WHOLE_BOOK_NAME
         : nameStart === NAME_PREFACE
           ? PREFACE_NAME
-          : text.slice(nameStart, bounds[o + 1]),
+          : nameStart === NAME_PART
+            ? ''
+            : text.slice(nameStart, bounds[o + 1]),
     );
   }
-  return names;
+  return numberParts(names, bounds);
 }
 
 /** The chapters described by bounds over text (contents are slices of the one text). */

@@ -46,9 +46,19 @@ export const LAST_READ_SUFFIX = '-lastReadIndex';
 export const LAST_READ_OFFSET_SUFFIX = '-lastReadOffset';
 /** the chapter rule the last-read chapter is counted in (absent: a place stored before rules were recorded) */
 export const LAST_READ_RULE_SUFFIX = '-lastReadRule';
+/** true once the place above counts chapters cut into parts as chapters of their own */
+export const LAST_READ_IN_PARTS_SUFFIX = '-lastReadInParts';
 export const PDF_RECORD_SUFFIX = '-record';
 /** an EPUB book's place: a CFI (text) */
 export const EPUB_POSITION_SUFFIX = '-epubPosition';
+
+/**
+ * The shelf's record of each book, in "common" under its file name (extension
+ * included, so that books of one name in two formats keep their own): when it
+ * was last opened (milliseconds since 1970) and how far it is read (0 to 1).
+ */
+export const LAST_OPENED_SUFFIX = '-lastOpened';
+export const READ_PROGRESS_SUFFIX = '-readProgress';
 
 /** Key suffixes of a book's own reading choices; absent: the encoding is detected, the rule is `smart`. */
 export const ENCODING_SUFFIX = '-encoding';
@@ -71,6 +81,8 @@ export const CATALOGUE: readonly CatalogueKey[] = [
     type: ValueType.stringList,
     default: [...DEFAULT_SEARCH_HISTORY],
   },
+  { store: STORES.common, match: 'suffix', key: LAST_OPENED_SUFFIX, type: ValueType.int },
+  { store: STORES.common, match: 'suffix', key: READ_PROGRESS_SUFFIX, type: ValueType.float },
   { store: STORES.pdf, match: 'suffix', key: PDF_RECORD_SUFFIX, type: ValueType.int, default: 0 },
   ...READER_DEFAULTS.map((d): CatalogueKey => ({
     store: STORES.reader,
@@ -82,6 +94,13 @@ export const CATALOGUE: readonly CatalogueKey[] = [
   { store: STORES.reader, match: 'suffix', key: LAST_READ_SUFFIX, type: ValueType.int, default: 0 },
   { store: STORES.reader, match: 'suffix', key: LAST_READ_OFFSET_SUFFIX, type: ValueType.int, default: 0 },
   { store: STORES.reader, match: 'suffix', key: LAST_READ_RULE_SUFFIX, type: ValueType.string },
+  {
+    store: STORES.reader,
+    match: 'suffix',
+    key: LAST_READ_IN_PARTS_SUFFIX,
+    type: ValueType.bool,
+    default: false,
+  },
   { store: STORES.reader, match: 'suffix', key: EPUB_POSITION_SUFFIX, type: ValueType.string },
   // 'utf-8' | 'utf-16le' | 'utf-16be' | 'gbk' | 'big5'
   { store: STORES.reader, match: 'suffix', key: ENCODING_SUFFIX, type: ValueType.string },

@@ -1,17 +1,16 @@
-// The cover image of an EPUB on the shelf, read from the package with the
-// host's own small zip reader. Remembered per file (path, size and change
-// time), so drawing the shelf again opens no book twice.
+// The cover image of an EPUB on the shelf. Remembered per file (path, size and
+// change time), so drawing the shelf again opens no book twice.
 import { open } from 'node:fs/promises';
-import { CONTAINER_PATH, coverItem, packagePath } from '../../core/epub/epub_package';
-import { readZipEntries, readZipEntry } from './zip_reader';
+import { coverItem } from '../../core/epub/epub_package';
+import { readPackageDocument } from './epub_package_file';
+import { readZipEntry } from './zip_reader';
 
 export interface EpubCover {
   mediaType: string;
   bytes: Buffer;
 }
 
-/** package documents and covers larger than this are not read for the shelf */
-const XML_LIMIT = 4 * 1024 * 1024;
+/** covers larger than this are not read for the shelf */
 const IMAGE_LIMIT = 16 * 1024 * 1024;
 const CACHE_LIMIT = 200;
 
@@ -34,14 +33,10 @@ export async function readEpubCover(realPath: string): Promise<EpubCover | null>
 }
 
 async function findCover(fh: import('node:fs/promises').FileHandle): Promise<EpubCover | null> {
-  const entries = await readZipEntries(fh);
-  const container = entries.get(CONTAINER_PATH);
-  if (!container) return null;
-  const opfPath = packagePath((await readZipEntry(fh, container, XML_LIMIT)).toString('utf8'));
-  const opf = opfPath ? entries.get(opfPath) : undefined;
-  if (!opfPath || !opf) return null;
-  const item = coverItem((await readZipEntry(fh, opf, XML_LIMIT)).toString('utf8'), opfPath);
-  const image = item ? entries.get(item.path) : undefined;
+  const opf = await readPackageDocument(fh);
+  if (!opf) return null;
+  const item = coverItem(opf.xml, opf.path);
+  const image = item ? opf.entries.get(item.path) : undefined;
   if (!item || !image) return null;
   return { mediaType: item.mediaType, bytes: await readZipEntry(fh, image, IMAGE_LIMIT) };
 }

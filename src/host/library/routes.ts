@@ -18,6 +18,7 @@ import { nodeFiles } from '../store/node_files';
 import type { BookFiles } from './atomic_file';
 import { contentTypeFor, parseRange } from './byte_range';
 import { readEpubCover } from './epub_cover';
+import { withEpubTitles } from './epub_title';
 import { LibraryPathError, resolveInsideLibrary } from './path_guard';
 import { getDirStat, getSaveDirPath } from './save_dir';
 import { BookNameError, BookNameTooLongError, BookStore } from './store_book';
@@ -52,10 +53,17 @@ function declaredLength(header: string | undefined): number | null {
   return Number.isSafeInteger(n) && n >= 0 ? n : null;
 }
 
+export interface LibraryRouteOptions {
+  /** the file calls that store a book (Node's by default; tests record or fail them) */
+  files?: BookFiles;
+  /** runs before each scan, once the folder exists (the folder's watch starts there) */
+  beforeScan?: () => void;
+}
+
 export async function registerLibraryRoutes(
   app: FastifyInstance,
   ctx: HostContext,
-  files: BookFiles = nodeFiles,
+  { files = nodeFiles, beforeScan }: LibraryRouteOptions = {},
 ): Promise<void> {
   const books = new BookStore(() => getSaveDirPath(ctx));
   // Own scope: the import body is streamed to disk as it arrives, never parsed or buffered.
@@ -70,8 +78,10 @@ export async function registerLibraryRoutes(
       } catch (err) {
         return refuse(reply, err);
       }
+      beforeScan?.();
       const stat = await getDirStat(dir);
-      return reply.header('Cache-Control', 'no-store').send(DirStat.toJson(stat));
+      const files = await withEpubTitles(stat.files);
+      return reply.header('Cache-Control', 'no-store').send(DirStat.toJson({ files }));
     });
 
     scope.post<{ Querystring: NameQuery }>(API.libraryImport, async (req, reply) => {

@@ -52,6 +52,8 @@ export interface UploadServiceOptions {
   onStored(upload: StoredUpload): void;
   /** the network interfaces (os.networkInterfaces() by default) */
   interfaces?: () => InterfaceList;
+  /** the interface of the default route (read from the system by default) */
+  routeInterface?: () => string | null;
   limits?: Partial<UploadLimits>;
   /** the file calls that store a book (Node's by default; tests record or fail them) */
   files?: BookFiles;
@@ -90,12 +92,12 @@ export class UploadService {
     return started;
   }
 
-  /** "address:port" of this device on the local network (":port" when it has no 192.168 address). */
+  /** "address:port" of this device on the local network (":port" when it has no IPv4 address). */
   async getIp(): Promise<string> {
     // the port it listens on: a chosen port of 0 is one the system picked
     const bound = this.server?.address();
     const port = bound && typeof bound === 'object' ? bound.port : this.opts.port;
-    return addressText(port, this.opts.interfaces?.());
+    return addressText(port, this.opts.interfaces?.(), this.opts.routeInterface);
   }
 
   /** Stops listening at once (a start under way is cancelled); uploads in progress finish. */

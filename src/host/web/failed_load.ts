@@ -1,6 +1,8 @@
 // The page the web view shows in place of an address it could not load: served
 // under that address, so that the load is reported like any other (its start,
-// its stop with a history entry, the system back leaving the screen).
+// its stop with a history entry, the system back leaving the screen). Its title
+// is that address: a page that never loaded has no title of its own, and the
+// history and favourites keep what the reader asked for.
 
 export const FAILED_LOAD_TITLE = '无法打开网页';
 
@@ -28,7 +30,7 @@ function escapeHtml(text: string): string {
 export function failedLoadPage(url: string, reason: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${FAILED_LOAD_TITLE}</title>
+<title>${escapeHtml(url)}</title>
 <style>
   body { margin: 0; padding: 64px 24px; font-family: sans-serif; color: #333; background: #fff; }
   h1 { font-size: 20px; font-weight: 600; margin: 0 0 16px; }

@@ -1,38 +1,25 @@
-// Hiding and showing the system bars. In the app window the host resizes its
-// window chrome; in a plain browser the nearest thing is full-screen mode,
-// which the browser only grants while a tap is recent.
-import { apiFetch, routeRequest } from '../common/host_api';
-import { isAppWindow } from './app_window';
+// Hiding and showing the system bars. A web page cannot hide a phone's status
+// and navigation bars but through the browser's full-screen mode, and that mode
+// is the browser's, not ours: Chromium lays its own bubble over the page ("press
+// and hold Esc to exit") and the page loses the Esc key and its way back. So the
+// bars are hidden by the app's own layout: the screen that wants them gone lies
+// over the whole window, its safe areas included, and the root element's
+// data-system-bars tells the layout which is asked for.
+
+export type SystemBarsState = 'shown' | 'hidden';
 
 export interface SystemBarsPort {
-  setVisible(visible: boolean): Promise<void>;
+  setVisible(visible: boolean): void;
+  readonly state: SystemBarsState;
 }
 
-const appWindowBars: SystemBarsPort = {
-  async setVisible(visible) {
-    try {
-      const { url, init } = routeRequest('systemBars', 'POST', { body: { visible } });
-      await apiFetch(url, init);
-    } catch {
-      // the bars stay as they are
-    }
-  },
-};
-
-const fullscreenBars: SystemBarsPort = {
-  async setVisible(visible) {
-    try {
-      if (!visible && !document.fullscreenElement && document.fullscreenEnabled) {
-        await document.documentElement.requestFullscreen({ navigationUI: 'hide' });
-      } else if (visible && document.fullscreenElement) {
-        await document.exitFullscreen();
-      }
-    } catch {
-      // refused without a user gesture: the bars stay as they are
-    }
-  },
-};
-
 export const systemBars: SystemBarsPort = {
-  setVisible: (visible) => (isAppWindow() ? appWindowBars : fullscreenBars).setVisible(visible),
+  setVisible(visible) {
+    if (typeof document === 'undefined') return;
+    document.documentElement.dataset.systemBars = visible ? 'shown' : 'hidden';
+  },
+  get state() {
+    if (typeof document === 'undefined') return 'shown';
+    return document.documentElement.dataset.systemBars === 'hidden' ? 'hidden' : 'shown';
+  },
 };

@@ -4,14 +4,14 @@ import { lighterShade } from '../common/color';
 import { systemBars } from './system_bars';
 
 export class Tool {
-  /** hides the status and navigation bars (the PDF screen reads full-screen) */
+  /** hides the status and navigation bars (the PDF screen lies over the whole window) */
   static hideStatusBar(): void {
-    void systemBars.setVisible(false);
+    systemBars.setVisible(false);
   }
 
   /** shows the system bars again */
   static showStatusBar(): void {
-    void systemBars.setVisible(true);
+    systemBars.setVisible(true);
   }
 
   /**

@@ -143,6 +143,15 @@ export class ReaderService {
     return settings.setLastReadIndex(ReaderService.box(), bookName, index);
   }
 
+  /** whether the stored place counts long chapters' parts as chapters */
+  static isPlaceInParts(bookName: string): boolean {
+    return settings.isPlaceInParts(ReaderService.box(), bookName);
+  }
+
+  static markPlaceInParts(bookName: string): Promise<void> {
+    return settings.markPlaceInParts(ReaderService.box(), bookName);
+  }
+
   /** the chapter rule the stored last-read chapter is counted in */
   static getLastReadRule(bookName: string): string {
     return settings.getLastReadRule(ReaderService.box(), bookName);
@@ -153,6 +162,17 @@ export class ReaderService {
     const box = ReaderService.box();
     if (box.get(settings.lastReadRuleKey(bookName), null) === rule) return Promise.resolve();
     return settings.setLastReadRule(box, bookName, rule);
+  }
+
+  /**
+   * The stored place of a book as a place in its chapters split into `bounds`
+   * (a place kept from before long chapters were cut into parts is moved to
+   * the same character; written, not waited for).
+   */
+  static storedPlaceIn(bookName: string, bounds: ArrayLike<number>): { index: number; offset: number } {
+    const { index, offset, written } = settings.placeInPartsOf(ReaderService.box(), bookName, bounds);
+    void written.catch(() => {});
+    return { index, offset };
   }
 
   /** where in the last-read chapter the book was left: code units into its content (0 when unknown) */

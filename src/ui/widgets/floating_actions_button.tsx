@@ -1,5 +1,6 @@
 // An expanding action button: the main button turns its plus and unfolds one
-// row per action above it; it folds back by itself 3 s after expanding.
+// row per action above it (label and circle, the whole row one button); it
+// folds back by itself 3 s after expanding.
 import { useEffect, useRef } from 'react';
 import { cssColor } from '../common/color';
 import { Config } from '../common/config';
@@ -55,33 +56,56 @@ export function FloatingActionsButton({ actions }: { actions: ActionButton[] }) 
       }}
     >
       {actions.map((a) => (
-        <div
+        // the whole row is the button: its label as much as its circle
+        <button
+          type="button"
           key={a.label}
           className="fab-action"
+          aria-label={a.label}
+          onClick={() => {
+            a.onPressed();
+            anim.reverse();
+          }}
           style={{
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'flex-end',
+            gap: 12,
+            padding: '0 0 0 12px',
+            border: 'none',
+            borderRadius: 20,
+            background: 'transparent',
             marginBottom: 15,
             transform: `scale(${scale})`,
             transformOrigin: '82.5% 100%',
             visibility: scale === 0 ? 'hidden' : 'visible',
             pointerEvents: scale === 0 ? 'none' : 'auto',
+            cursor: 'pointer',
           }}
         >
-          <span style={{ fontSize: 14, color: cssColor(Config.bodyColor) }}>{a.label}</span>
-          <span style={{ width: 12 }} />
-          <button
-            type="button"
-            aria-label={a.label}
-            onClick={() => {
-              a.onPressed();
-              anim.reverse();
+          <span
+            className="fab-action-label"
+            style={{
+              fontSize: 14,
+              color: cssColor(Config.bodyColor),
+              padding: '4px 10px',
+              borderRadius: 12,
+              background: 'rgba(255, 255, 255, 0.92)',
+              boxShadow: '0 1px 4px rgba(0,0,0,0.16)',
             }}
+          >
+            {a.label}
+          </span>
+          <span
+            aria-hidden="true"
             style={{
               width: 40,
               height: 40,
+              flex: 'none',
               borderRadius: 20,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
               background: cssColor(a.color),
               color: '#fff',
               // four letters ("EPUB") still fit the 40-wide circle
@@ -90,8 +114,8 @@ export function FloatingActionsButton({ actions }: { actions: ActionButton[] }) 
             }}
           >
             {a.shortText}
-          </button>
-        </div>
+          </span>
+        </button>
       ))}
       <button
         type="button"

@@ -19,7 +19,7 @@ export const AREAS: Area[] = [
   { width: 333, height: 777, style: { color: 0xff313a43, fontSize: 19, height: 1.9 } },
 ];
 
-function prose(chars: number, seed: number): string {
+export function prose(chars: number, seed: number): string {
   const lines = sourceText().split('\n');
   const rnd = random(seed);
   let at = Math.floor(rnd() * (lines.length - 200));

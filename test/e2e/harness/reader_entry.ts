@@ -6,11 +6,13 @@ import {
   lastPagination,
   ReaderPageAgent,
 } from '../../../src/ui/pages/book/reader/reader_page_agent';
+import { PageCursor } from '../../../src/ui/pages/book/reader/page_cursor';
 import { applyPageTextStyle, pageTextCss } from '../../../src/ui/pages/book/reader/page_text_style';
 
 const harness = {
   NChapter,
   ReaderPageAgent,
+  PageCursor,
   lastPagination,
   chapterText,
   trimText,

@@ -104,7 +104,7 @@ describe('an import on a failing disk', () => {
     const ctl = faultyFiles();
     const app = Fastify();
     const ctx = { dataDir, libraryDir: library, log: () => {} } as unknown as HostContext;
-    await registerLibraryRoutes(app, ctx, ctl.files);
+    await registerLibraryRoutes(app, ctx, { files: ctl.files });
     const origin = await app.listen({ host: '127.0.0.1', port: 0 });
     try {
       const post = () => fetch(`${origin}/api/library/import?name=a.txt`, { method: 'POST', body: NEW_BOOK });

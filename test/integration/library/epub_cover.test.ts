@@ -1,6 +1,7 @@
-// The shelf's EPUB covers as the host serves them: the package's own image,
-// no content for a book without one or a file that is no EPUB, 404 for no
-// file, and only books inside the library folder.
+// The shelf's EPUB covers and titles as the host serves them: the package's
+// own image, no content for a book without one or a file that is no EPUB, 404
+// for no file, and only books inside the library folder; the scan gives each
+// EPUB its own title.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -18,6 +19,7 @@ beforeAll(async () => {
   put('无封面.epub', chineseBook(2, 3));
   put('不是书.epub', writeZip([{ name: 'a.txt', data: '你好' }]));
   put('坏.epub', chineseBook(2, 3, { cover }).subarray(0, 200));
+  put('hlm.epub', chineseBook(1, 1, { title: '红楼梦 <第一卷>' }));
   writeFileSync(join(host.dataDir, 'outside.epub'), chineseBook(1, 1, { cover }));
 });
 afterAll(() => host.stop());
@@ -52,5 +54,28 @@ describe('EPUB covers', () => {
   it('refuses a book outside the library folder', async () => {
     expect((await coverOf(join(host.dataDir, 'outside.epub'))).status).toBe(403);
     expect((await coverOf('../outside.epub')).status).toBe(403);
+  });
+});
+
+describe('EPUB titles in the scan', () => {
+  it('an EPUB carries its dc:title; one that is no EPUB, or damaged, and other books carry none', async () => {
+    writeFileSync(join(host.libraryDir, '三国.txt'), '第一回');
+    const scan = async () => {
+      const res = await host.api('/api/library/scan');
+      const files = ((await res.json()) as { files: Array<{ name: string; title?: string }> }).files;
+      return Object.fromEntries(files.map((f) => [f.name, f.title ?? null]));
+    };
+    const expected = {
+      hlm: '红楼梦 <第一卷>',
+      有封面: '测试书',
+      无封面: '测试书',
+      不是书: null,
+      坏: null,
+      三国: null,
+    };
+    expect(await scan()).toEqual(expected);
+    // a book replaced under the same name is read again
+    writeFileSync(join(host.libraryDir, 'hlm.epub'), chineseBook(1, 1, { title: '石头记' }));
+    expect((await scan()).hlm).toBe('石头记');
   });
 });

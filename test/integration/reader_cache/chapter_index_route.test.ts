@@ -4,6 +4,7 @@ import { existsSync, readdirSync, statSync, truncateSync, utimesSync, writeFileS
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { API, BOOK_FINGERPRINT_HEADER, type ChapterIndexRecord } from '../../../src/core/protocol';
+import { CHAPTER_INDEX_VERSION } from '../../../src/core/reader/chapter_index';
 import { startLibraryHost, type LibraryHost } from '../library/harness';
 
 let host: LibraryHost;
@@ -35,7 +36,7 @@ function record(
     encodingChoice,
     ruleChoice,
     index: {
-      version: 1,
+      version: CHAPTER_INDEX_VERSION,
       encoding: 'utf-8',
       chapters: [{ name: '第一章 甲', start: 0, end: 10, skip: 5, length: 5 }],
       bounds: [0, 5, 10],

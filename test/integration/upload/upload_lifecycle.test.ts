@@ -1,7 +1,7 @@
 // Starting and stopping the upload server, and the address it reports.
 import type { NetworkInterfaceInfo } from 'node:os';
 import { afterEach, describe, expect, it } from 'vitest';
-import { addressText, type InterfaceList } from '../../../src/host/upload/address';
+import { addressText, defaultRouteInterface, type InterfaceList } from '../../../src/host/upload/address';
 import { StartCancelledError } from '../../../src/host/upload/upload_service';
 import { connect, send, startHarness, type Harness } from './helpers';
 
@@ -28,24 +28,92 @@ function v6(address: string): NetworkInterfaceInfo {
 }
 
 describe('getIp', () => {
-  it.each<[string, InterfaceList, string]>([
+  it.each<[string, InterfaceList, string | null, string]>([
     [
       'the last 192.168 address wins',
       { eth0: [v4('192.168.1.5')], wlan0: [v6('fe80::1'), v4('192.168.0.7')] },
+      null,
       '192.168.0.7:8888',
     ],
-    ['within one interface too', { wlan0: [v4('192.168.1.5'), v4('192.168.2.9')] }, '192.168.2.9:8888'],
-    ['other IPv4 addresses are passed over', { eth0: [v4('10.0.0.4')], wlan0: [v4('172.16.3.3')] }, ':8888'],
+    ['within one interface too', { wlan0: [v4('192.168.1.5'), v4('192.168.2.9')] }, null, '192.168.2.9:8888'],
     [
-      'a 192.168 address after others',
-      { eth0: [v4('192.168.1.5')], tun0: [v4('10.8.0.2')] },
+      'a 192.168 address before the default route’s',
+      { tun0: [v4('10.8.0.2')], eth0: [v4('192.168.1.5')] },
+      'tun0',
       '192.168.1.5:8888',
     ],
-    ['loopback is passed over', { lo: [v4('192.168.9.9', true), v4('127.0.0.1', true)] }, ':8888'],
-    ['no interfaces', {}, ':8888'],
-    ['IPv6 only', { wlan0: [v6('2001:db8::5'), v6('fe80::1')] }, ':8888'],
-  ])('%s', (_label, interfaces, expected) => {
-    expect(addressText(8888, interfaces)).toBe(expected);
+    [
+      'without 192.168: the interface of the default route',
+      { docker0: [v4('172.17.0.1')], eth0: [v6('fd00::2'), v4('10.0.0.4')] },
+      'eth0',
+      '10.0.0.4:8888',
+    ],
+    ['a test network address on the default route', { eth0: [v4('192.0.2.2')] }, 'eth0', '192.0.2.2:8888'],
+    [
+      'no default route: the first IPv4 address',
+      { eth0: [v4('10.0.0.4')], wlan0: [v4('172.16.3.3')] },
+      null,
+      '10.0.0.4:8888',
+    ],
+    [
+      'a default route over an interface without IPv4: the first IPv4 address',
+      { ppp0: [v6('2001:db8::7')], wlan0: [v4('172.16.3.3')] },
+      'ppp0',
+      '172.16.3.3:8888',
+    ],
+    [
+      'link-local is passed over',
+      { eth0: [v4('169.254.10.2')], wlan0: [v4('10.1.1.1')] },
+      null,
+      '10.1.1.1:8888',
+    ],
+    ['loopback is passed over', { lo: [v4('192.168.9.9', true), v4('127.0.0.1', true)] }, 'lo', ':8888'],
+    ['no interfaces', {}, null, ':8888'],
+    ['IPv6 only', { wlan0: [v6('2001:db8::5'), v6('fe80::1')] }, 'wlan0', ':8888'],
+  ])('%s', (_label, interfaces, routed, expected) => {
+    expect(addressText(8888, interfaces, () => routed)).toBe(expected);
+  });
+});
+
+describe('the default route', () => {
+  const table = (...rows: string[]) =>
+    ['Iface\tDestination\tGateway \tFlags\tRefCnt\tUse\tMetric\tMask\t\tMTU\tWindow\tIRTT', ...rows].join(
+      '\n',
+    );
+
+  it.each<[string, string, string | null]>([
+    [
+      'the interface whose destination is 0.0.0.0',
+      table(
+        'eth1\t000200C0\t00000000\t0001\t0\t0\t0\t00FFFFFF\t0\t0\t0',
+        'eth0\t00000000\t010200C0\t0003\t0\t0\t0\t00000000\t0\t0\t0',
+      ),
+      'eth0',
+    ],
+    [
+      'of two default routes the one of the lower metric',
+      table(
+        'wlan0\t00000000\t0101A8C0\t0003\t0\t0\t600\t00000000\t0\t0\t0',
+        'eth0\t00000000\t0100000A\t0003\t0\t0\t100\t00000000\t0\t0\t0',
+      ),
+      'eth0',
+    ],
+    [
+      'a route that is down does not count',
+      table('eth0\t00000000\t010200C0\t0002\t0\t0\t0\t00000000\t0\t0\t0'),
+      null,
+    ],
+    ['no default route', table('eth0\t000200C0\t00000000\t0001\t0\t0\t0\t00FFFFFF\t0\t0\t0'), null],
+  ])('%s', (_label, text, expected) => {
+    expect(defaultRouteInterface(() => text)).toBe(expected);
+  });
+
+  it('is none where the table cannot be read', () => {
+    expect(
+      defaultRouteInterface(() => {
+        throw Object.assign(new Error('no such file'), { code: 'ENOENT' });
+      }),
+    ).toBeNull();
   });
 });
 

@@ -36,7 +36,7 @@ describe('upload routes', () => {
     const a = await call('start', 'visit-a');
     expect(a.status).toBe(200);
     expect((a.body as { ip: string }).ip).toMatch(
-      new RegExp(`^(192\\.168\\.\\d+\\.\\d+)?:${host.uploadPort}$`),
+      new RegExp(`^(\\d+\\.\\d+\\.\\d+\\.\\d+)?:${host.uploadPort}$`),
     );
     expect(await call('start', 'visit-b')).toMatchObject({ status: 200 });
     expect(await open()).toBe(true);

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { coverItem, packagePath, packageProblem, resolveInZip } from '../../../src/core/epub/epub_package';
+import {
+  coverItem,
+  packagePath,
+  packageProblem,
+  resolveInZip,
+  packageTitle,
+} from '../../../src/core/epub/epub_package';
 
 const encryption = (...algorithms: string[]) =>
   `<encryption xmlns="urn:oasis:names:tc:opendocument:xmlns:container" xmlns:enc="http://www.w3.org/2001/04/xmlenc#">${algorithms
@@ -68,5 +74,29 @@ describe('package document and cover', () => {
   it('resolves paths inside the zip and never climbs above its root', () => {
     expect(resolveInZip('OEBPS/content.opf', './text/../img/a.png#x')).toBe('OEBPS/img/a.png');
     expect(resolveInZip('content.opf', '../../etc/passwd')).toBe('etc/passwd');
+  });
+});
+
+describe('packageTitle', () => {
+  const opf = (metadata: string) =>
+    `<package xmlns="http://www.idpf.org/2007/opf"><metadata xmlns:dc="http://purl.org/dc/elements/1.1/">${metadata}</metadata><manifest/></package>`;
+  it.each<[string, string, string | null]>([
+    ['the first dc:title', '<dc:title id="t1">红楼梦</dc:title><dc:title>副题</dc:title>', '红楼梦'],
+    [
+      'entities and white space',
+      '<dc:title>\n  Pride &amp;\n Prejudice &#x4E00;</dc:title>',
+      'Pride & Prejudice 一',
+    ],
+    ['CDATA', '<dc:title><![CDATA[<三国>]]></dc:title>', '<三国>'],
+    ['another prefix, or none', '<dc11:title>西游记</dc11:title>', '西游记'],
+    [
+      'a title in a comment does not count',
+      '<!-- <dc:title>旧名</dc:title> --><dc:title>水浒传</dc:title>',
+      '水浒传',
+    ],
+    ['a blank title is none', '<dc:title>  </dc:title>', null],
+    ['no title', '<dc:language>zh</dc:language>', null],
+  ])('%s', (_label, metadata, expected) => {
+    expect(packageTitle(opf(metadata))).toBe(expected);
   });
 });

@@ -96,7 +96,8 @@ test('only a well-formed index of this version parses', () => {
   expect(parseChapterIndex(JSON.parse(JSON.stringify(good)))).toEqual(good);
   for (const bad of [
     null,
-    { ...good, version: 2 },
+    // written before long chapters were cut into parts
+    { ...good, version: 1 },
     { ...good, encoding: 'latin1' },
     { ...good, chapters: [] },
     { ...good, chapters: [{ ...good.chapters[0], start: -1 }] },

@@ -11,10 +11,13 @@ import {
   getChineseConvert,
   getIsNight,
   getLastReadIndex,
+  getLastReadOffset,
+  placeInPartsOf,
   readReaderSettings,
   setBookChapterRule,
   setBookEncoding,
   setLastReadIndex,
+  setLastReadOffset,
   setReaderStyle,
   writeMissingDefaults,
 } from '../../../src/core/reader/reader_settings';
@@ -173,4 +176,20 @@ describe('reader settings', () => {
     await box.put('chineseConvert', 2);
     expect(getChineseConvert(box)).toBe(2);
   });
+});
+
+test('a place kept before long chapters were cut is moved into its part once, and stays there after a restart', async () => {
+  const dir = documentsDir();
+  let box = await start(dir);
+  await setLastReadIndex(box, '书', 1);
+  await setLastReadOffset(box, '书', 150);
+  // 前言, then chapter 1 in three parts (20–120–220–300)
+  const bounds = [-2, 0, 10, 10, 20, 120, -3, 120, 220, -3, 220, 300];
+  const moved = placeInPartsOf(box, '书', bounds);
+  await moved.written;
+  expect({ index: moved.index, offset: moved.offset }).toEqual({ index: 2, offset: 50 });
+  box = await restart(dir);
+  expect([getLastReadIndex(box, '书'), getLastReadOffset(box, '书')]).toEqual([2, 50]);
+  expect(placeInPartsOf(box, '书', bounds)).toMatchObject({ index: 2, offset: 50 });
+  expect(box.typeOf('书-lastReadInParts')).toBe(ValueType.bool);
 });

@@ -3,7 +3,7 @@ import { HEADING_PATTERN, isRegExpSpace } from '../../../src/core/reader/heading
 import {
   getChapters,
   findHeadingMatches,
-  splitText,
+  boundsFromMatches,
   chaptersFromBounds,
 } from '../../../src/core/reader/split';
 import { NChapter } from '../../../src/core/reader/n_chapter';
@@ -138,7 +138,8 @@ describe('decoding', () => {
 
 describe('the scan equals one global search with the pattern', () => {
   function expectSame(text: string): void {
-    const shipped = plain(chaptersFromBounds(text, splitText(text, 'default')));
+    // the headings' chapters, before long ones are cut into parts
+    const shipped = plain(chaptersFromBounds(text, boundsFromMatches(text, findHeadingMatches(text))));
     const ref = referenceSplit(text);
     if (JSON.stringify(shipped) !== JSON.stringify(ref)) {
       const matches = [...text.matchAll(new RegExp(PATTERN, 'g'))].map((m) => [

@@ -1,13 +1,17 @@
-// The bookshelf: every book of the library folder as a grid or a list,
-// filtered by the search text, with import from the device and a rescan on
-// "refresh-home".
-import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
+// The bookshelf: every book of the library folder as a grid or a list, the
+// last read first, filtered by the search text, with import from the device
+// and a rescan on "refresh-home" (the host raises it when books are copied into
+// the folder by hand, too).
+import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import type { DirStat } from '../../../core/library/file_stat';
-import { filterBooks } from '../../../core/library/shelf';
+import { filterBooks, nameRanks, orderBooks } from '../../../core/library/shelf';
+import { STORES } from '../../../core/store/catalogue';
 import { showToast } from '../../app/toast';
+import { useStoreVersion } from '../../app/use_store';
 import { EventBus } from '../../common/event_bus';
 import { Tool } from '../../platform/tool';
 import { ImportError, importBook, scanLibrary } from '../../service/library_api';
+import { ReadingRecord } from '../../service/reading_record';
 import { Stores } from '../../service/stores';
 import { assetUrl } from '../../widgets/asset';
 import { FloatingActionsButton } from '../../widgets/floating_actions_button';
@@ -56,34 +60,56 @@ export function HomePage(_props: { arg?: unknown }) {
     setIsList(!isList);
   };
 
-  const _import = async (file: File) => {
-    const id = nextImportId++;
+  /** Stores one picked file; true when it was stored. */
+  const _importOne = async (file: File, id: number): Promise<boolean> => {
     const update = (sent: number, total: number) =>
       setImports((list) => list.map((im) => (im.id === id ? { ...im, sent, total } : im)));
-    setImports((list) => [...list, { id, name: file.name, sent: 0, total: file.size }]);
     try {
       await importBook(file, update);
+      return true;
     } catch (e) {
-      // Not stored: no rescan; a toast only when the disk is the cause (full, failing).
+      // Not stored; a toast only when the disk is the cause (full, failing).
       if (e instanceof ImportError && e.reason) showToast(`导入失败：${e.reason}`);
-      return;
+      return false;
     } finally {
       setImports((list) => list.filter((im) => im.id !== id));
     }
-    showToast('导入成功');
+  };
+
+  /** Stores the picked files one after another, each with its progress; one toast and one rescan at the end. */
+  const _import = async (files: File[]) => {
+    const queued = files.map((file) => ({ file, id: nextImportId++ }));
+    setImports((list) => [
+      ...list,
+      ...queued.map(({ file, id }) => ({ id, name: file.name, sent: 0, total: file.size })),
+    ]);
+    let stored = 0;
+    for (const { file, id } of queued) if (await _importOne(file, id)) stored++;
+    if (stored === 0) return; // nothing stored: no rescan
+    showToast(
+      stored === files.length ? '导入成功' : `已导入 ${stored} 本，${files.length - stored} 本未能导入`,
+    );
     void _loadData();
   };
 
   const _onPicked = (e: ChangeEvent<HTMLInputElement>) => {
-    const file = e.target.files?.[0];
+    const files = [...(e.target.files ?? [])];
     e.target.value = ''; // the same file can be picked again
-    if (file) void _import(file);
+    if (files.length) void _import(files);
   };
   const _pickTxt = () => txtPicker.current?.click();
   const _pickPdf = () => pdfPicker.current?.click();
   const _pickEpub = () => epubPicker.current?.click();
 
-  const books = filterBooks(scan, searchText);
+  // the order of the books never opened is worked out once per scan; the books read move to the
+  // front as the reading record changes
+  const records = useStoreVersion(STORES.common);
+  const ranks = useMemo(() => nameRanks(scan?.files ?? []), [scan]);
+  const books = useMemo(
+    () => orderBooks(filterBooks(scan, searchText), (f) => ReadingRecord.lastOpened(f), ranks),
+    // (`records` is the reading record's version: a change of it orders again)
+    [scan, searchText, ranks, records],
+  );
   let area;
   if (!scan) area = <LottiePageLoading />;
   else if (!books.length) area = <LottieEmptyList text="空空如也~快去导入本地书籍吧！" />;
@@ -126,12 +152,29 @@ export function HomePage(_props: { arg?: unknown }) {
           ]}
         />
       </div>
-      <input ref={txtPicker} type="file" accept=".txt" hidden data-testid="pick-txt" onChange={_onPicked} />
-      <input ref={pdfPicker} type="file" accept=".pdf" hidden data-testid="pick-pdf" onChange={_onPicked} />
+      <input
+        ref={txtPicker}
+        type="file"
+        accept=".txt"
+        multiple
+        hidden
+        data-testid="pick-txt"
+        onChange={_onPicked}
+      />
+      <input
+        ref={pdfPicker}
+        type="file"
+        accept=".pdf"
+        multiple
+        hidden
+        data-testid="pick-pdf"
+        onChange={_onPicked}
+      />
       <input
         ref={epubPicker}
         type="file"
         accept=".epub"
+        multiple
         hidden
         data-testid="pick-epub"
         onChange={_onPicked}

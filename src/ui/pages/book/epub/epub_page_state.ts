@@ -5,6 +5,7 @@ import type { FileStat } from '../../../../core/library/file_stat';
 import { formatProgress } from '../../../../core/reader/reading_position';
 import { apiFetch } from '../../../common/host_api';
 import { bookUrl } from '../../../service/library_api';
+import { ReadingRecord } from '../../../service/reading_record';
 import { ReaderShellState } from '../reader/reader_shell_state';
 import { VolumeKeys } from '../reader/volume_keys';
 import { openEpub } from './epub_book';
@@ -124,6 +125,7 @@ export class EpubPageState extends ReaderShellState {
     const moved = (row >= 0 && row !== this.current) || (this.menuVisible && r.fraction !== this.progress);
     if (row >= 0) this.current = row;
     this.progress = r.fraction;
+    if (r.fraction !== null) ReadingRecord.progressed(this.file, r.fraction);
     if (moved) this.redraw();
     if (r.cfi === this.lastWritten) return;
     this.lastWritten = r.cfi;

@@ -1,4 +1,5 @@
-// The PDF reading screen: the viewer alone, full screen, at the remembered page.
+// The PDF reading screen: the viewer alone over the whole window (the system
+// bars hidden), pages fitted to its width, at the remembered page.
 // A file that cannot be shown gets a message and a way back; a protected one
 // asks for its password.
 import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';

@@ -6,6 +6,7 @@ import { PDF_RECORD_SUFFIX, STORES } from '../../../../core/store/catalogue';
 import { Tool } from '../../../platform/tool';
 import { apiFetch } from '../../../common/host_api';
 import { bookUrl } from '../../../service/library_api';
+import { ReadingRecord } from '../../../service/reading_record';
 import { Stores } from '../../../service/stores';
 import { HostByteSource } from './pdf_range';
 import { PdfViewerController } from './pdf_viewer_controller';
@@ -42,6 +43,7 @@ export class _PdfPageState {
   private readonly abort = new AbortController();
   private firstPageDrawn = false;
   private passwordAttempts = 0;
+  private pagesCount = 0;
 
   constructor(
     private readonly file: FileStat | null,
@@ -94,6 +96,11 @@ export class _PdfPageState {
         onLaidOut: (pagesCount) => {
           this.view.container.dataset.pages = String(pagesCount);
           this.view.container.dataset.page = '1';
+          this.pagesCount = pagesCount;
+          // the page it opens at: the remembered one where the book has it, else the first
+          const remembered = this._readRecord(file);
+          const opensAt = remembered >= 1 && remembered <= pagesCount ? remembered : 1;
+          ReadingRecord.progressed(file, opensAt / pagesCount);
           this.view.show({ kind: 'shown' });
         },
         onPageDrawn: () => {
@@ -123,6 +130,8 @@ export class _PdfPageState {
   _onPageChanged(file: FileStat, page: number): void {
     if (this.abort.signal.aborted) return;
     this.view.container.dataset.page = String(page);
+    // the shelf's percentage: the pages up to the one shown
+    if (this.pagesCount > 0) ReadingRecord.progressed(file, page / this.pagesCount);
     // not waited for: the replica has the value at once, the file follows
     Stores.box(STORES.pdf)
       .put(recordKey(file.name), page)

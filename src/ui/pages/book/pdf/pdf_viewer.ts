@@ -76,14 +76,17 @@ class HostRangeTransport extends pdfjs.PDFDataRangeTransport {
   }
 }
 
-/** A fitted zoom ('auto') fits again when the screen turns or the window is resized; a pinched one stays. */
+/** The zoom a book opens with: the page as wide as the screen, so that its text is as large as it can be. */
+const FITTED = 'page-width';
+
+/** A fitted zoom fits again when the screen turns or the window is resized; a pinched one stays. */
 function refitOnResize(container: HTMLDivElement, viewer: PDFViewer, signal: AbortSignal): void {
   let width = container.clientWidth;
   const observer = new ResizeObserver(() => {
     if (container.clientWidth === width || container.clientWidth === 0) return;
     width = container.clientWidth;
     const preset = viewer.currentScaleValue;
-    if (viewer.pagesCount > 0 && preset === 'auto') viewer.currentScaleValue = preset;
+    if (viewer.pagesCount > 0 && preset === FITTED) viewer.currentScaleValue = preset;
   });
   observer.observe(container);
   signal.addEventListener('abort', () => observer.disconnect(), { once: true });
@@ -161,6 +164,8 @@ export async function openPdfViewer(opts: PdfViewerOptions): Promise<void> {
     viewer: opts.viewer,
     eventBus,
     linkService,
+    // no frame around the pages: a fitted page takes the whole width (10 between pages)
+    removePageBorders: true,
     // (missing from pdf.js's typings) removes the viewer's listeners and observers
     abortSignal: signal,
   };
@@ -170,7 +175,7 @@ export async function openPdfViewer(opts: PdfViewerOptions): Promise<void> {
   eventBus.on(
     'pagesinit',
     () => {
-      viewer.currentScaleValue = 'auto';
+      viewer.currentScaleValue = FITTED;
       opts.onLaidOut(viewer.pagesCount);
       opts.controller.attach(viewer);
     },

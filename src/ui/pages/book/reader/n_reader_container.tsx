@@ -9,7 +9,7 @@ import { HorizontalPageList, type HorizontalPageListProps } from './horizontal_p
 import { NReaderContainerState, type NReaderContainerInputs } from './n_reader_container_state';
 import type { PageListHandle } from './page_list';
 import { lineHeightPx } from './page_text_style';
-import { ReaderPageAgent } from './reader_page_agent';
+import { ReaderPageAgent, chapterText } from './reader_page_agent';
 import { VerticalPageList } from './vertical_page_list';
 import { ReaderHeaderRow } from './widgets/n_reader_chapter_page';
 import { NReaderPageView } from './widgets/n_reader_page_view';
@@ -38,6 +38,8 @@ export function NReaderContainer(props: NReaderContainerProps) {
       props,
       {
         getPagedChapter: (c, size) => ReaderPageAgent.getPagedChapter(c, size),
+        paginateAhead: (c, size, then) =>
+          ReaderPageAgent.paginateAhead(chapterText(c), size.height, size.width, size.style, then),
         setLastReadIndex: (name, i) => void ReaderService.setLastReadIndex(name, i).catch(() => {}),
       },
       redraw,
@@ -62,10 +64,10 @@ export function NReaderContainer(props: NReaderContainerProps) {
 
   useEffect(() => {
     state.mounted = true;
-    // the first chapter is laid out over a few tasks first, so that paginating it is no long task
+    // the first chapter is paginated over a few tasks first, so that taking its pages is no long task
     const first = state.firstLayout();
     const stop = first
-      ? ReaderPageAgent.layOutAhead(first.text, first.width, first.style, () => state.start())
+      ? ReaderPageAgent.paginateAhead(first.text, first.height, first.width, first.style, () => state.start())
       : (state.start(), () => {});
     return () => {
       stop();

@@ -41,6 +41,8 @@ export interface NReaderContainerInputs {
 
 export interface ContainerServices {
   getPagedChapter: (chapter: NChapter, size: NContainerSize) => PagedChapter;
+  /** paginates a chapter over several tasks, then calls `then`; gives the cancel */
+  paginateAhead: (chapter: NChapter, size: NContainerSize, then: () => void) => () => void;
   setLastReadIndex: (bookName: string, index: number) => void;
 }
 
@@ -72,6 +74,8 @@ export class NReaderContainerState {
   /** per loaded chapter: where its pages begin, and how its content sits in its text */
   private readonly layouts = new Map<number, { starts: number[]; frame: ChapterFrame }>();
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** cancels the chapter being paginated ahead to be appended */
+  private stopAhead: (() => void) | null = null;
   /** what a page change tells or builds once its frame is painted, latest of each kind */
   private readonly deferred = new Map<'chapter' | 'position' | 'next', () => void>();
   private stopDeferred: (() => void) | null = null;
@@ -93,12 +97,14 @@ export class NReaderContainerState {
     return this.widget.mode === 2;
   }
 
-  /** what the start paginates first: the starting chapter's text and the width and style of the text area */
-  firstLayout(): { text: string; width: number; style: NTextStyle } | null {
+  /** what the start paginates first: the starting chapter's text and the size and style of the text area */
+  firstLayout(): { text: string; height: number; width: number; style: NTextStyle } | null {
     const { chapters, area, style } = this.widget;
     const i = Math.max(0, Math.min(this.currentChapterIndex, chapters.length - 1));
     const chapter = chapters[i];
-    return chapter ? { text: chapterText(chapter), width: area.width - 2 * this.sideInset, style } : null;
+    if (!chapter) return null;
+    const width = area.width - 2 * this.sideInset;
+    return { text: chapterText(chapter), height: area.height - this.headerHeight, width, style };
   }
 
   /** the start: volume keys, then the first chapter and, a little later, the next */
@@ -115,6 +121,8 @@ export class NReaderContainerState {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     this.stopListeningVolume();
+    this.stopAhead?.();
+    this.stopAhead = null;
   }
 
   _init(): void {
@@ -134,7 +142,7 @@ export class NReaderContainerState {
     this.openAt(this.currentChapterIndex, this.widget.chapterOffset);
     this.timer = setTimeout(() => {
       this.timer = null;
-      if (this.mounted) this._next(this.currentChapterIndex + 1);
+      if (this.mounted) this.appendAhead(this.currentChapterIndex + 1);
     }, NEXT_CHAPTER_DELAY_MS);
   }
 
@@ -236,6 +244,17 @@ export class NReaderContainerState {
     if (this.mounted) this.redraw();
   }
 
+  /** appends chapter i once it is paginated ahead, a little in each task (not the whole in one) */
+  private appendAhead(i: number): void {
+    const { chapters } = this.widget;
+    if (i > chapters.length - 1 || i < 0 || this.hasChapter(i) || !this.containerSize) return;
+    this.stopAhead?.();
+    this.stopAhead = this.services.paginateAhead(chapters[i], this.containerSize, () => {
+      this.stopAhead = null;
+      if (this.mounted) this._next(i);
+    });
+  }
+
   /** puts chapter i in front, keeping the page in view where it is */
   _prev(i: number): void {
     const { chapters } = this.widget;
@@ -287,7 +306,7 @@ export class NReaderContainerState {
     // the chapter after it is paginated once this turn is on the screen
     if (this.pages[this.pages.length - 1].cindex === this.currentChapterIndex) {
       const next = this.currentChapterIndex + 1;
-      this.later('next', () => this._next(next));
+      this.later('next', () => this.appendAhead(next));
     }
   }
 

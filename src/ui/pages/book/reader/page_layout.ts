@@ -7,7 +7,6 @@
 // paragraph would, since a line feed ends a line anyway, but keeps each hit
 // test local to one block instead of walking every line of the chapter.
 import type { NTextStyle } from '../../../../core/reader/n_page';
-import { nextTask } from '../../../common/next_task';
 import { applyPageTextStyle, lineHeightPx } from './page_text_style';
 
 const BLOCK_UNITS = 2048;
@@ -66,42 +65,25 @@ export class MeasureFrame {
     for (const [start, end] of blockRanges(text, blockUnits)) this.addBlock(text.slice(start, end), start);
   }
 
-  /**
-   * The same layout as setText(text) made over several tasks, a few blocks
-   * each, the layout forced after every step: a pagination that then finds
-   * the text laid out only hit-tests. Resolves false when cancelled first.
-   */
-  async setTextInSteps(text: string, unitsPerStep: number, cancelled: () => boolean): Promise<boolean> {
-    this.clear();
-    // while it waits it must not take the reader's input: hit tests see it again once it is used (use())
-    this.box.style.pointerEvents = 'none';
-    let units = 0;
-    for (const [start, end] of blockRanges(text, BLOCK_UNITS)) {
-      if (units >= unitsPerStep) {
-        this.column.getBoundingClientRect();
-        units = 0;
-        await nextTask();
-        if (cancelled()) return false;
-      }
-      this.addBlock(text.slice(start, end), start);
-      units += end - start;
-    }
-    this.column.getBoundingClientRect();
-    return true;
-  }
-
-  /** a frame laid out in steps is taken for hit tests */
+  /** hit tests reach the frame (while it is used, in one task) */
   use(): void {
     this.box.style.pointerEvents = 'auto';
   }
 
-  private clear(): void {
+  /** between the tasks of a pagination in steps the frame must not take the reader's input */
+  idle(): void {
+    this.box.style.pointerEvents = 'none';
+  }
+
+  /** removes all text */
+  clear(): void {
     this.column.textContent = '';
     this.blocks.length = 0;
     this.byNode.clear();
   }
 
-  private addBlock(part: string, start: number): void {
+  /** lays out one more block after the others: text[start, start + part.length) */
+  addBlock(part: string, start: number): void {
     const el = document.createElement('div');
     applyPageTextStyle(el, this.style, this.width);
     const node = part ? document.createTextNode(part) : null;
@@ -123,7 +105,12 @@ export class MeasureFrame {
 
   /** heights of the blocks (forces the one layout) */
   blockHeights(): number[] {
-    const heights = this.blocks.map((b) => b.el.getBoundingClientRect().height);
+    return this.blockHeightsFrom(0);
+  }
+
+  /** heights of the blocks from block `first` on (forces the layout of what was added) */
+  blockHeightsFrom(first: number): number[] {
+    const heights = this.blocks.slice(first).map((b) => b.el.getBoundingClientRect().height);
     const r = this.box.getBoundingClientRect();
     this.left = r.left;
     this.top = r.top;
@@ -164,7 +151,7 @@ export class MeasureFrame {
  * The blocks of text as [start, end) pairs: cut at the first line feed at
  * least blockUnits into each (the line feed itself belongs to no block).
  */
-function blockRanges(text: string, blockUnits: number): Array<[number, number]> {
+export function blockRanges(text: string, blockUnits = BLOCK_UNITS): Array<[number, number]> {
   const ranges: Array<[number, number]> = [];
   let start = 0;
   while (start < text.length || ranges.length === 0) {

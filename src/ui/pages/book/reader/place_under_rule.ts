@@ -3,6 +3,7 @@
 // heading pattern was every book's rule, or a rule changed since — the place
 // is found again through its offset in the text under the rule it was made in.
 import type { FileStat } from '../../../../core/library/file_stat';
+import { placeInParts } from '../../../../core/reader/chapter_parts';
 import { ruleInEffect } from '../../../../core/reader/chapter_rules';
 import { pointToText } from '../../../../core/reader/place_mapping';
 import type { BookPoint } from '../../../../core/reader/reading_position';
@@ -23,7 +24,13 @@ export async function storedPlaceInText(
   if (madeBy === ruleInEffect(choices.rule)) return null;
   if (point.chapter === 0 && point.offset === 0) return null;
   try {
-    return pointToText(await ReaderService.chapterBounds(file, madeBy, choices.encoding), point);
+    const bounds = await ReaderService.chapterBounds(file, madeBy, choices.encoding);
+    // (a place from before long chapters were cut into parts counts a long one as one)
+    const { chapter, offset } = point;
+    const counted = ReaderService.isPlaceInParts(file.name)
+      ? { index: chapter, offset }
+      : placeInParts(bounds, chapter, offset);
+    return pointToText(bounds, { chapter: counted.index, offset: counted.offset });
   } catch {
     return null;
   }

@@ -12,6 +12,7 @@ import type { NTextStyle } from '../../../../core/reader/n_page';
 import { bookPointAt, bookProgress, formatProgress } from '../../../../core/reader/reading_position';
 import { showToast } from '../../../app/toast';
 import { ReaderService } from '../../../service/reader_service';
+import { ReadingRecord } from '../../../service/reading_record';
 import { RuleTimeoutError } from '../../../service/split/split_client';
 import type { BookChoices } from '../../../service/split/split_protocol';
 import { convertedChapters } from './converted_chapters';
@@ -161,6 +162,12 @@ export class _ReaderPageState extends ReaderShellState {
           this.bounds = result.bounds;
           this.chapterLengths = result.lengths;
           this.chapters = shown;
+          if (reopen === null) {
+            // (a place kept from before long chapters were cut into parts: the same character now)
+            const place = ReaderService.storedPlaceIn(this.bookName, result.bounds);
+            this._chapterIndex = place.index;
+            this._chapterOffset = place.offset;
+          }
           if (reopen === 'first') {
             this._chapterIndex = 0;
             this._chapterOffset = 0;
@@ -195,6 +202,7 @@ export class _ReaderPageState extends ReaderShellState {
       writes.push(
         ReaderService.setLastReadIndex(name, this._chapterIndex),
         ReaderService.setLastReadOffset(name, this._chapterOffset),
+        ReaderService.markPlaceInParts(name),
       );
     void Promise.all(writes).catch(() => {});
   }
@@ -271,6 +279,8 @@ export class _ReaderPageState extends ReaderShellState {
     this._chapterIndex = chapter;
     this._chapterOffset = offset;
     void ReaderService.setLastReadOffset(this.bookName, offset).catch(() => {});
+    const progress = this.progress;
+    if (progress !== null) ReadingRecord.progressed(this.file, progress);
   };
 
   /**

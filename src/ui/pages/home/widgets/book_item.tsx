@@ -1,11 +1,14 @@
 // One book on the shelf: a grid cell (cover and title, a tap opens it) or a
-// list row (a tap on "续看" opens it). A long press asks before deleting.
+// list row (a tap on "续看" opens it), each with how far the book is read and,
+// for a book with a title of its own, its file name under the title. A long
+// press asks before deleting.
 import type { CSSProperties } from 'react';
 import type { FileStat } from '../../../../core/library/file_stat';
-import { readerRouteFor } from '../../../../core/library/shelf';
+import { readerRouteFor, shownTitle } from '../../../../core/library/shelf';
 import { Navigator } from '../../../app/navigator';
 import { showToast } from '../../../app/toast';
 import { deleteBook } from '../../../service/library_api';
+import { ReadingRecord, shelfPercent } from '../../../service/reading_record';
 import { BookCover } from '../../../widgets/book_cover';
 import { DgBlockButton } from '../../../widgets/dg_block_button';
 import { ModalConfirm } from '../../../widgets/modal_confirm';
@@ -20,18 +23,34 @@ export interface BookItemProps {
   width?: number;
 }
 
-/** Opens the book in its reader, chosen by the exact extension. */
+/** Opens the book in its reader, chosen by the exact extension; the shelf puts it first from now on. */
 export function openBook(fileStat: FileStat): void {
   const route = readerRouteFor(fileStat);
-  if (route) Navigator.open(route, fileStat);
-  else showToast('暂不支持该文件格式');
+  if (!route) {
+    showToast('暂不支持该文件格式');
+    return;
+  }
+  ReadingRecord.opened(fileStat);
+  Navigator.open(route, fileStat);
+}
+
+/** the file's own name, shown under a title of the book's own that differs from it */
+function fileNameUnder(fileStat: FileStat): string | null {
+  const title = shownTitle(fileStat);
+  return title === fileStat.name ? null : fileStat.path.slice(fileStat.path.lastIndexOf('/') + 1);
+}
+
+function Progress({ fileStat, className }: { fileStat: FileStat; className: string }) {
+  const progress = ReadingRecord.progress(fileStat);
+  if (progress === null) return null;
+  return <span className={`book-progress ${className}`}>{shelfPercent(progress)}</span>;
 }
 
 function confirmDelete(fileStat: FileStat, onDeleted: () => void): void {
   Navigator.showDialog(() => (
     <ModalConfirm
       title={<span style={{ color: 'rgba(0, 0, 0, 0.867)' }}>删除书籍</span>}
-      content={<span>{`确定删除《${fileStat.name}》`}</span>}
+      content={<span>{`确定删除《${shownTitle(fileStat)}》`}</span>}
       cancelText="取消"
       confirmText="删除"
       confirmColor={0xffff5252}
@@ -53,6 +72,8 @@ function confirmDelete(fileStat: FileStat, onDeleted: () => void): void {
 export function BookItem({ fileStat, onDeleted, isList, width }: BookItemProps) {
   const press = useLongPress(() => confirmDelete(fileStat, onDeleted));
   const _onTap = () => openBook(fileStat);
+  const title = shownTitle(fileStat);
+  const under = fileNameUnder(fileStat);
 
   if (isList) {
     return (
@@ -66,7 +87,11 @@ export function BookItem({ fileStat, onDeleted, isList, width }: BookItemProps) 
         <div className="book-cover-box book-row-cover">
           <BookCover ext={fileStat.ext} path={fileStat.path} />
         </div>
-        <div className="book-name book-row-name">{fileStat.name}</div>
+        <div className="book-row-text">
+          <div className="book-name book-row-name">{title}</div>
+          {under && <div className="book-file-name">{under}</div>}
+          <Progress fileStat={fileStat} className="book-row-progress" />
+        </div>
         <div className="book-row-action">
           <DgBlockButton
             size={44}
@@ -93,8 +118,10 @@ export function BookItem({ fileStat, onDeleted, isList, width }: BookItemProps) 
         style={{ height: width === undefined ? undefined : width * 1.25 }}
       >
         <BookCover ext={fileStat.ext} path={fileStat.path} />
+        <Progress fileStat={fileStat} className="book-cell-progress" />
       </div>
-      <div className="book-name book-cell-name">{fileStat.name}</div>
+      <div className="book-name book-cell-name">{title}</div>
+      {under && <div className="book-file-name book-cell-file-name">{under}</div>}
     </div>
   );
 }
