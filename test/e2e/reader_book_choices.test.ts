@@ -1,10 +1,15 @@
 // A book's own encoding and chapter rule, and simplified/traditional display:
 // the rows "编码" and "简繁" of the settings panel, the rule choice of the
 // chapter list with its counts, and patterns that cannot be used.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { chapterNames, splitBook } from '../../src/core/reader/split';
+import { realBook } from '../unit/reader/corpus';
 import { test, expect, preparing } from './fixtures';
 import {
   expectLastRead,
+  expectTextAtTop,
   menuAction,
   openBook,
   putBook,
@@ -12,6 +17,7 @@ import {
   reader,
   storedReaderValue,
   tapZone,
+  textAtTop,
 } from './reader_books';
 
 function settings(page: Page) {
@@ -59,14 +65,15 @@ test.describe('the row "编码"', () => {
     }),
   });
 
-  test('a Big5 book opens right by itself; a chosen encoding is stored, splits again and opens the first chapter', async ({
+  test('a Big5 book opens right by itself; a chosen encoding is stored, splits again and keeps the place', async ({
     page,
   }) => {
     await openBook(page, '三國');
     await expect(headerName(page)).toHaveText('第三章 赤壁');
+    const first = await textAtTop(page);
     await openPanel(page, '设置');
     const row = settings(page).locator('[data-row="编码"]');
-    await expect(row.locator('[data-current="1"]')).toHaveText('自动');
+    await expect(row.locator('[data-current="1"]')).toHaveText('自动（Big5）');
     // it follows "背景"
     const rowsInOrder = await settings(page)
       .locator('.n-reader-setting-row')
@@ -77,16 +84,59 @@ test.describe('the row "编码"', () => {
     await expect(row.locator('[data-current="1"]')).toHaveText('GBK');
     await expect.poll(() => storedReaderValue(page, '三國-encoding')).toBe('gbk');
     await closePanel(page);
-    // read as GBK the headings are gone: one chapter, and the reader is at its start
+    // read as GBK the headings are gone: one chapter, and the reader is where those bytes are, far into it
     await expect.poll(() => currentChapter(page)).toBe('0');
     await expect(headerName(page)).toHaveText('第一章');
     await expectLastRead(page, '三國', 0);
+    await expect.poll(() => storedReaderValue(page, '三國-lastReadOffset')).toBeGreaterThan(text.length / 2);
 
     await openPanel(page, '设置');
-    await settings(page).locator('[data-row="编码"]').getByRole('button', { name: '编码 自动' }).click();
+    await settings(page)
+      .locator('[data-row="编码"]')
+      .getByRole('button', { name: /^编码 自动/ })
+      .click();
     await expect.poll(() => storedReaderValue(page, '三國-encoding')).toBeUndefined();
     await closePanel(page);
-    await expect(headerName(page)).toHaveText('第一章 江東');
+    await expect(headerName(page)).toHaveText('第三章 赤壁');
+    await expectTextAtTop(page, first);
+  });
+});
+
+// a real book: 西游记 in GBK with a few broken sequences, left part way into 第二回
+const XIYOUJI = realBook('xiyouji.gbk-damaged.txt');
+
+test.describe('a GBK book read as UTF-8 and back', () => {
+  test.skip(!XIYOUJI, 'the shared real books are not beside the repo');
+  const split = XIYOUJI ? splitBook(XIYOUJI) : null;
+  const second = split ? chapterNames(split.text, split.bounds).findIndex((n) => n.startsWith('第二回')) : 0;
+  test.use({
+    agreed: true,
+    prepare: preparing((dir) => {
+      writeFileSync(join(dir, 'book', '西游记.txt'), XIYOUJI!);
+      putReaderSettings(dir, { '西游记-lastReadIndex': String(second), '西游记-lastReadOffset': '3000' });
+    }),
+  });
+
+  test('keeps the place through both changes, and "自动" says what it found', async ({ page }) => {
+    await openBook(page, '西游记');
+    await expect(headerName(page)).toHaveText(/^第二回/);
+    const first = await textAtTop(page);
+    await openPanel(page, '设置');
+    const row = settings(page).locator('[data-row="编码"]');
+    await expect(row.locator('[data-current="1"]')).toHaveText('自动（GBK）');
+    await row.getByRole('button', { name: '编码 UTF-8' }).click();
+    await expect(row.locator('[data-current="1"]')).toHaveText('UTF-8');
+    await closePanel(page);
+    await expect(headerName(page)).not.toHaveText(/^第二回/);
+    await expect.poll(() => storedReaderValue(page, '西游记-lastReadOffset')).toBeGreaterThan(10_000);
+
+    await openPanel(page, '设置');
+    await row.getByRole('button', { name: /^编码 自动/ }).click();
+    await expect(row.locator('[data-current="1"]')).toHaveText('自动（GBK）');
+    await closePanel(page);
+    await expect(headerName(page)).toHaveText(/^第二回/);
+    await expectLastRead(page, '西游记', second);
+    await expectTextAtTop(page, first);
   });
 });
 

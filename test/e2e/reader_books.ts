@@ -91,7 +91,7 @@ export function pageInView(page: Page): Promise<PageAt | null> {
 }
 
 export async function expectPage(page: Page, at: PageAt): Promise<void> {
-  await expect.poll(() => pageInView(page), { timeout: 5000 }).toEqual(at);
+  await expect.poll(() => pageInView(page)).toEqual(at);
 }
 
 /** the value the host has stored under a key of "n_reader_box" (undefined when absent) */
@@ -103,7 +103,7 @@ export async function storedReaderValue(page: Page, key: string): Promise<unknow
 }
 
 export async function expectLastRead(page: Page, book: string, index: number): Promise<void> {
-  await expect.poll(() => storedReaderValue(page, `${book}-lastReadIndex`), { timeout: 5000 }).toBe(index);
+  await expect.poll(() => storedReaderValue(page, `${book}-lastReadIndex`)).toBe(index);
 }
 
 /** a tap in zone 1 to 9 of the page area (the centre of the zone, or a given point in it) */
@@ -226,36 +226,35 @@ export function textAtTop(page: Page, length = 8): Promise<string> {
  */
 export async function expectTextAtTop(page: Page, text: string): Promise<void> {
   await expect
-    .poll(
-      () =>
-        page.evaluate((text) => {
-          const list = document.querySelector('[data-route="/txt"] [data-testid="reader-page-list"]');
-          if (!list) return false;
-          const box = list.getBoundingClientRect();
-          const vertical = list.classList.contains('n-reader-page-list-v');
-          const items = Array.from(list.querySelectorAll<HTMLElement>('.n-reader-page-item'));
-          const texts = items.map((it) => it.querySelector('.n-reader-page-text')?.textContent ?? '');
-          const inView = items.findIndex((it) => {
-            const r = it.getBoundingClientRect();
-            return vertical
-              ? r.top <= box.top + 1 && r.bottom > box.top + 1
-              : r.left <= box.left + 1 && r.right > box.left + 1;
-          });
-          if (inView < 0) return false;
-          const here = texts[inView];
-          const run = here + (texts[inView + 1] ?? '');
-          const at = run.indexOf(text);
-          if (at < 0 || at >= here.length) return false;
-          if (!vertical) return true;
-          // mode 3: that character's line is the one at the top of the view
-          const node = items[inView].querySelector('.n-reader-page-text')!.firstChild as Text;
-          const range = document.createRange();
-          range.setStart(node, at);
-          range.setEnd(node, at + 1);
-          const c = range.getBoundingClientRect();
-          return c.top <= box.top + 1 && c.bottom > box.top + 1;
-        }, text),
-      { timeout: 5000 },
+    .poll(() =>
+      page.evaluate((text) => {
+        const list = document.querySelector('[data-route="/txt"] [data-testid="reader-page-list"]');
+        if (!list) return false;
+        const box = list.getBoundingClientRect();
+        const vertical = list.classList.contains('n-reader-page-list-v');
+        const items = Array.from(list.querySelectorAll<HTMLElement>('.n-reader-page-item'));
+        const texts = items.map((it) => it.querySelector('.n-reader-page-text')?.textContent ?? '');
+        const inView = items.findIndex((it) => {
+          const r = it.getBoundingClientRect();
+          return vertical
+            ? r.top <= box.top + 1 && r.bottom > box.top + 1
+            : r.left <= box.left + 1 && r.right > box.left + 1;
+        });
+        if (inView < 0) return false;
+        const here = texts[inView];
+        const run = here + (texts[inView + 1] ?? '');
+        const at = run.indexOf(text);
+        if (at < 0 || at >= here.length) return false;
+        if (!vertical) return true;
+        // mode 3: that character's line (its glyph and the leading around it) is the one at the top of the view
+        const el = items[inView].querySelector<HTMLElement>('.n-reader-page-text')!;
+        const range = document.createRange();
+        range.setStart(el.firstChild!, at);
+        range.setEnd(el.firstChild!, at + 1);
+        const c = range.getBoundingClientRect();
+        const half = (parseFloat(getComputedStyle(el).lineHeight) - c.height) / 2;
+        return c.top - half <= box.top + 1 && c.bottom + half > box.top + 1;
+      }, text),
     )
     .toBe(true);
 }

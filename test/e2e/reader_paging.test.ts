@@ -9,6 +9,7 @@ import {
   expectLastRead,
   expectMenuShown,
   expectPage,
+  menuAction,
   openBook,
   pageCount,
   putBook,
@@ -79,21 +80,15 @@ for (const mode of ['1', '2']) {
   });
 }
 
-test.describe('the start and the end of the book', () => {
+test.describe('the start of the pages laid out', () => {
   test.use({ agreed: true, prepare: setup({ mode: '1' }, 3) });
 
-  test('the previous chapter comes in front on a drag at the start; the next backward turn shows its last page', async ({
+  test('a drag at the start puts the previous chapter in front; the next backward turn shows its last page', async ({
     page,
   }) => {
     await openBook(page, '唐诗');
     await expectPage(page, { cindex: 3, page: 0 });
     await expect(container(page)).toHaveAttribute('data-loaded', '3-4');
-    // a backward tap on the first loaded page moves nothing and loads nothing
-    await tapZone(page, 4);
-    await page.waitForTimeout(100);
-    await expect(container(page)).toHaveAttribute('data-loaded', '3-4');
-    await expectPage(page, { cindex: 3, page: 0 });
-
     await dragPages(page, 200);
     await expect(container(page)).toHaveAttribute('data-loaded', '2-4');
     await expectPage(page, { cindex: 3, page: 0 });
@@ -103,6 +98,51 @@ test.describe('the start and the end of the book', () => {
     await expectLastRead(page, '唐诗', 2);
   });
 });
+
+// a chapter just opened is the first one laid out: going back lays out the one before it
+const jumps: Array<{ mode: string; jump: '重新打开' | '下一章' | '上一章' | '目录'; back: string }> = [
+  { mode: '1', jump: '重新打开', back: 'tap' },
+  { mode: '2', jump: '下一章', back: 'ArrowLeft' },
+  { mode: '3', jump: '目录', back: 'PageUp' },
+  { mode: '1', jump: '上一章', back: 'PageUp' },
+  { mode: '3', jump: '重新打开', back: 'ArrowUp' },
+];
+
+for (const { mode, jump, back } of jumps) {
+  test.describe(`page mode ${mode}, after "${jump}"`, () => {
+    test.use({ agreed: true, prepare: setup({ mode }, 3) });
+
+    test(`going back (${back}) from the chapter's first page shows the previous chapter's last page`, async ({
+      page,
+    }) => {
+      await openBook(page, '唐诗');
+      await expectPage(page, { cindex: 3, page: 0 });
+      let at = 3;
+      if (jump !== '重新打开') {
+        await tapZone(page, 5);
+        if (jump === '目录') {
+          await menuAction(page, '目录');
+          await page.getByTestId('reader-chapters').locator('.n-reader-chapter-row').nth(5).click();
+          at = 5;
+        } else {
+          await menuAction(page, jump);
+          at = jump === '下一章' ? 4 : 2;
+        }
+        await expectPage(page, { cindex: at, page: 0 });
+        await expect(container(page)).toHaveAttribute('data-loaded', new RegExp(`^${at}-`));
+      }
+      if (back === 'tap') await tapZone(page, 4);
+      else await page.keyboard.press(back);
+      await expect(container(page)).toHaveAttribute('data-loaded', new RegExp(`^${at - 1}-`));
+      const n = await pageCount(page, at - 1);
+      await expectPage(page, { cindex: at - 1, page: n - 1 });
+      await expectLastRead(page, '唐诗', at - 1);
+      // and on back from there
+      await page.keyboard.press('ArrowLeft');
+      await expectPage(page, { cindex: at - 1, page: n - 2 });
+    });
+  });
+}
 
 test.describe('the last chapter', () => {
   test.use({ agreed: true, prepare: setup({ mode: '1' }, 5) });
@@ -115,8 +155,9 @@ test.describe('the last chapter', () => {
     await expectPage(page, { cindex: 5, page: n - 1 });
     await page.keyboard.press('ArrowRight');
     await tapZone(page, 6);
-    await page.waitForTimeout(100);
-    await expectPage(page, { cindex: 5, page: n - 1 });
+    // one page back from the last: the turns forward moved nothing
+    await page.keyboard.press('ArrowLeft');
+    await expectPage(page, { cindex: 5, page: n - 2 });
     await expect(container(page)).toHaveAttribute('data-loaded', '5-5');
   });
 });
@@ -212,9 +253,9 @@ test.describe('page mode 3', () => {
     await expectMenuShown(page, true);
     await tapZone(page, 6); // hides it again
     await expectMenuShown(page, false);
-    await page.waitForTimeout(300);
     await expectPage(page, { cindex: 0, page: 0 });
 
+    // (had the upper zones scrolled, this would go further than the next page)
     await tapZone(page, 8); // a viewport's worth of scrolling takes about a second
     await expectPage(page, { cindex: 0, page: 1 });
 

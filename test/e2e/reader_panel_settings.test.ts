@@ -51,9 +51,14 @@ for (const [stored, button] of [
       await expect(settings(page).getByTestId('reader-font-size')).toHaveText(stored);
       await settings(page).getByRole('button', { name: button, exact: true }).click();
       await settings(page).getByRole('button', { name: button, exact: true }).click();
-      await page.waitForTimeout(200);
       await expect(settings(page).getByTestId('reader-font-size')).toHaveText(stored);
       expect(await storedReaderValue(page, 'fontSize')).toBe(Number(stored));
+      // one step the other way is one step from the bound: the presses past it wrote nothing
+      const back = button === 'A-' ? 'A+' : 'A-';
+      const next = String(Number(stored) + (button === 'A-' ? 1 : -1));
+      await settings(page).getByRole('button', { name: back, exact: true }).click();
+      await expect(settings(page).getByTestId('reader-font-size')).toHaveText(next);
+      await expect.poll(() => storedReaderValue(page, 'fontSize')).toBe(Number(next));
     });
   });
 }
@@ -137,8 +142,8 @@ test.describe('on Android', () => {
     page,
   }) => {
     await openBook(page, '唐诗');
+    // off: no turn (the first turn below, once they are on, goes to page 1, not 2)
     await page.keyboard.press('AudioVolumeDown');
-    await page.waitForTimeout(300);
     await expectPage(page, { cindex: 0, page: 0 });
 
     await openSettings(page);
@@ -155,8 +160,11 @@ test.describe('on Android', () => {
     await sw.click();
     await expect(sw).toHaveAttribute('aria-checked', 'false');
     await page.keyboard.press('AudioVolumeDown');
-    await page.waitForTimeout(300);
-    await expectPage(page, { cindex: 0, page: 1 });
     expect(await storedReaderValue(page, 'volumeKey')).toBe(false);
+    // the panel closed, a key turns one page on from where the volume key left it
+    await page.goBack();
+    await expect(settings(page)).toHaveCount(0);
+    await page.keyboard.press('ArrowRight');
+    await expectPage(page, { cindex: 0, page: 2 });
   });
 });

@@ -112,19 +112,20 @@ test.describe('in page mode 2', () => {
     }
   });
 
-  test('a new window size paginates again and keeps the first text of the page', async ({ page }) => {
+  test('a new window size paginates again; the new page holds the text that began the page before', async ({
+    page,
+  }) => {
     await openBook(page, '唐诗');
     for (let i = 1; i <= 4; i++) {
       await page.keyboard.press('ArrowRight');
       await expectPage(page, { cindex: 0, page: i });
     }
-    const first = await textAtTop(page);
-    await page.setViewportSize({ width: 700, height: 800 });
-    await expect(reader(page).getByTestId('reader-page-list')).toHaveCSS('width', '700px');
-    await expectTextAtTop(page, first);
-    await page.setViewportSize({ width: 412, height: 915 });
-    await expect(reader(page).getByTestId('reader-page-list')).toHaveCSS('width', '412px');
-    await expectTextAtTop(page, first);
+    for (const width of [700, 412]) {
+      const first = await textAtTop(page);
+      await page.setViewportSize({ width, height: width === 700 ? 800 : 915 });
+      await expect(reader(page).getByTestId('reader-page-list')).toHaveCSS('width', `${width}px`);
+      await expectTextAtTop(page, first);
+    }
   });
 
   test('a slider drag let go where it began ends its preview and moves nothing', async ({ page }) => {
@@ -198,6 +199,51 @@ test.describe('in page mode 2', () => {
   }
 });
 
+// a place kept part way down a page (as the slider or another layout leaves it):
+// every new layout opens at the page that holds what began the page before
+test.describe('layout changes from a place part way down a page', () => {
+  test.use({
+    agreed: true,
+    prepare: setup({ fontSize: '23', '唐诗-lastReadIndex': '2', '唐诗-lastReadOffset': '1500' }),
+  });
+
+  test('font size, spacing, page mode and window size each keep the first text of the page', async ({
+    page,
+  }) => {
+    await openBook(page, '唐诗');
+    await expect(container(page)).toHaveAttribute('data-chapter', '2');
+    expect((await pageInView(page))!.page).toBeGreaterThan(0);
+    await tapZone(page, 5);
+    await menu(page).locator('[data-action="设置"]').click();
+    const settings = page.getByTestId('reader-settings');
+    const press = (button: string) => () =>
+      settings.getByRole('button', { name: button, exact: true }).click();
+    const text = () => reader(page).locator('.n-reader-page-text').first();
+    const listWidth = (w: number) => () =>
+      expect(reader(page).getByTestId('reader-page-list')).toHaveCSS('width', `${w}px`);
+    const steps: Array<[string, () => Promise<void>, () => Promise<void>]> = [
+      ['A-', press('A-'), () => expect(text()).toHaveCSS('font-size', '22px')],
+      ['A-', press('A-'), () => expect(text()).toHaveCSS('font-size', '21px')],
+      ['A+', press('A+'), () => expect(text()).toHaveCSS('font-size', '22px')],
+      ['spacing', press('间距 2.75'), () => expect(text()).toHaveCSS('line-height', `${22 * 2.75}px`)],
+      ['window', () => page.setViewportSize({ width: 700, height: 800 }), listWidth(700)],
+      ['mode 3', press('上下'), () => expect(container(page)).toHaveAttribute('data-mode', '3')],
+      ['A- in mode 3', press('A-'), () => expect(text()).toHaveCSS('font-size', '21px')],
+      ['window in mode 3', () => page.setViewportSize({ width: 412, height: 915 }), listWidth(412)],
+      ['mode 1', press('无'), () => expect(container(page)).toHaveAttribute('data-mode', '1')],
+      ['spacing', press('间距 1.75'), () => expect(text()).toHaveCSS('line-height', `${21 * 1.75}px`)],
+    ];
+    for (const [i, [what, act, applied]] of steps.entries()) {
+      await test.step(`${i + 1}: ${what}`, async () => {
+        const first = await textAtTop(page);
+        await act();
+        await applied();
+        await expectTextAtTop(page, first);
+      });
+    }
+  });
+});
+
 test.describe('in page mode 3', () => {
   test.use({ agreed: true, prepare: setup({ mode: '3' }) });
 
@@ -208,7 +254,6 @@ test.describe('in page mode 3', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     // part way into a line, so that restoring it means more than finding its page
     await list.evaluate((el) => el.scrollBy(0, 2.4 * el.clientHeight + 17));
-    await page.waitForTimeout(300);
     const top = await textAtTop(page);
     expect(top).toHaveLength(8);
     await expect.poll(() => storedReaderValue(page, '唐诗-lastReadOffset')).toBeGreaterThan(0);

@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import type { ChapterIndexRecord } from '../../src/core/protocol';
 import { encodeGbk } from '../unit/reader/corpus';
 import { test, expect, preparing } from './fixtures';
-import { bookText, expectPage, menuAction, openBook, pageInView, putBook, reader } from './reader_books';
+import { bookText, expectPage, menuAction, openBook, pageCount, putBook, reader } from './reader_books';
 
 const NAME = '唐诗';
 const TEXT = bookText(8, 1500);
@@ -60,9 +60,10 @@ test('a reopened book reads only chapter ranges, and every chapter shows its own
   const chapter3 = TEXT.slice(TEXT.indexOf('第4章'), TEXT.indexOf('第5章'));
   await expect(firstPage(page, 3)).toContainText(chapter3.split('\n')[1].trim().slice(0, 8));
   // turning on past its end: the next chapter was appended from its range read ahead
-  for (let i = 0; i < 30 && (await pageInView(page))?.cindex !== 4; i++) {
+  const n = await pageCount(page, 3);
+  for (let p = 1; p <= n; p++) {
     await page.keyboard.press('ArrowRight');
-    await page.waitForTimeout(150);
+    await expectPage(page, p < n ? { cindex: 3, page: p } : { cindex: 4, page: 0 });
   }
   await expect(firstPage(page, 4)).toContainText('第5章');
   expect(reads.whole).toBe(0);

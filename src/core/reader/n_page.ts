@@ -6,11 +6,16 @@ export interface NTextStyle {
   fontSize: number;
   /** each line is fontSize × height tall */
   height: number;
+  /** the language the text is laid out and drawn in (line breaking, glyph forms); absent: simplified Chinese */
+  lang?: string;
 }
 
 /** whether two styles are the same by value */
 export function sameTextStyle(a: NTextStyle, b: NTextStyle): boolean {
-  return a === b || (a.color === b.color && a.fontSize === b.fontSize && a.height === b.height);
+  return (
+    a === b ||
+    (a.color === b.color && a.fontSize === b.fontSize && a.height === b.height && a.lang === b.lang)
+  );
 }
 
 export interface NPageJson {

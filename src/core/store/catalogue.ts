@@ -67,6 +67,9 @@ export const CHAPTER_RULE_SUFFIX = '-chapterRule';
 /** Simplified/traditional display of every text book: 0 as written, 1 simplified, 2 traditional. */
 export const CHINESE_CONVERT_KEY = 'chineseConvert';
 
+/** The header and footer lines on the pages of a text book (the chapter's name; progress and clock): shown unless false. */
+export const HEADER_FOOTER_KEY = 'headerFooter';
+
 /** The search history's key in "common", and the list it reads as before the first search. */
 export const SEARCH_HISTORY_KEY = 'search-history';
 export const DEFAULT_SEARCH_HISTORY: readonly string[] = Object.freeze(['水浒传']);
@@ -108,6 +111,8 @@ export const CATALOGUE: readonly CatalogueKey[] = [
   { store: STORES.reader, match: 'suffix', key: CHAPTER_RULE_SUFFIX, type: ValueType.string },
   // not among the defaults start-up writes: absent reads as 0
   { store: STORES.reader, match: 'exact', key: CHINESE_CONVERT_KEY, type: ValueType.int, default: 0 },
+  // not among the defaults start-up writes either: absent reads as shown
+  { store: STORES.reader, match: 'exact', key: HEADER_FOOTER_KEY, type: ValueType.bool, default: true },
   // URL → page title (possibly empty)
   { store: STORES.history, match: 'any', key: '', type: ValueType.string },
   { store: STORES.favor, match: 'any', key: '', type: ValueType.string },

@@ -7,9 +7,11 @@ import type { BookEncoding } from '../../core/reader/decode';
 import type { ChineseConvertMode } from '../../core/reader/chinese_mode';
 import * as options from '../../core/reader/reader_options';
 import * as settings from '../../core/reader/reader_settings';
-import { STORES } from '../../core/store/catalogue';
+import { HEADER_FOOTER_KEY, STORES } from '../../core/store/catalogue';
 import { openBookChapters, prepareChapter } from './chapters/book_chapters';
 import type { ChapterBounds } from '../../core/reader/split';
+import { byteOfPlace, placeOfByte } from './chapters/book_place';
+import type { BookPoint } from '../../core/reader/reading_position';
 import { boundsUrl, countUrl, type CountResult, type SplitResult } from './split/split_client';
 import type { BookChoices } from './split/split_protocol';
 import { bookUrl } from './library_api';
@@ -95,6 +97,19 @@ export class ReaderService {
     return boundsUrl(bookUrl(file.path), rule, encoding);
   }
 
+  /**
+   * The byte of the book file where a place in its chapters (as splitBook
+   * gave them) begins, and back: the same bytes are the same place in any
+   * encoding. Null when the chapters were not read through the book's index.
+   */
+  static byteOfPlace(chapters: readonly NChapter[], place: BookPoint): Promise<number | null> {
+    return byteOfPlace(chapters, place.chapter, place.offset);
+  }
+
+  static placeOfByte(chapters: readonly NChapter[], byte: number): Promise<BookPoint | null> {
+    return placeOfByte(chapters, byte);
+  }
+
   /** how many chapters each rule finds in the book, read in the encoding given (absent: detected) */
   static countChapters(file: FileStat, rules: string[], encoding?: BookEncoding): Promise<CountResult> {
     return countUrl(bookUrl(file.path), rules, encoding);
@@ -122,6 +137,11 @@ export class ReaderService {
   /** simplified/traditional display of every book: 0 as written, 1 simplified, 2 traditional */
   static chineseConvert(): ChineseConvertMode {
     return settings.getChineseConvert(ReaderService.box());
+  }
+
+  /** whether the pages of a text book show their header and footer lines (on unless switched off) */
+  static headerFooter(): boolean {
+    return ReaderService.box().get(HEADER_FOOTER_KEY, null) !== false;
   }
 
   /** writes the background, menu background and font colours of scheme 0 to 4 */

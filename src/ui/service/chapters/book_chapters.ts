@@ -51,6 +51,11 @@ export async function openBookChapters(
   return splitUrl(bookUrl(path), choices);
 }
 
+/** the book behind chapters read through its chapter index (undefined for a book split whole) */
+export function indexedBookOf(chapters: readonly NChapter[]): IndexedBook | undefined {
+  return books.get(chapters);
+}
+
 /** resolves once chapter i of chapters (as opened) can be read without waiting; at once for a book held whole */
 export function prepareChapter(chapters: readonly NChapter[], i: number): Promise<void> {
   return (

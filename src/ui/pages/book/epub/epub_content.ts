@@ -98,7 +98,9 @@ export interface ReaderLook {
 /**
  * The reader's font size, line spacing and text colour over the book's own
  * styles: sizes relative to the text (em, %) keep their proportions, headings
- * keep their weight, pictures and layout stay as the book has them.
+ * keep their weight, pictures and layout stay as the book has them. English
+ * text (the book's language, which the renderer gives each document without
+ * one of its own) is hyphenated, so that justified lines do not gape.
  */
 export function readerCss({ fontSize, fontHeight, color }: ReaderLook): string {
   return `
@@ -108,5 +110,6 @@ body * { color: ${color} !important; background-color: transparent !important; }
 p, li, div, span, blockquote, dd, dt { line-height: ${fontHeight} !important; }
 a:any-link { text-decoration: underline !important; }
 img, svg, video { max-width: 100%; }
+:lang(en) { hyphens: auto; -webkit-hyphens: auto; }
 `;
 }

@@ -13,6 +13,7 @@ import { ReaderPageAgent, chapterText } from './reader_page_agent';
 import { VerticalPageList } from './vertical_page_list';
 import { ReaderHeaderRow } from './widgets/n_reader_chapter_page';
 import { NReaderPageView } from './widgets/n_reader_page_view';
+import { ReaderFooter } from './widgets/reader_footer';
 
 /** what the reader screen reaches through the container's identity */
 export interface NReaderContainerHandle {
@@ -21,6 +22,8 @@ export interface NReaderContainerHandle {
   stopListeningVolume(): void;
   /** a page turn by key: forward like the right-hand zones, backward like the left-hand ones */
   keyTurn(forward: boolean): void;
+  /** the first character on the screen, where a new layout opens (null before the pages are there) */
+  firstShown(): { chapter: number; offset: number } | null;
 }
 
 export interface NReaderContainerProps extends NReaderContainerInputs {
@@ -58,6 +61,7 @@ export function NReaderContainer(props: NReaderContainerProps) {
       startListeningVolume: () => state.startListeningVolume(),
       stopListeningVolume: () => state.stopListeningVolume(),
       keyTurn: (forward) => (forward ? state._nextPage() : state._prevPage()),
+      firstShown: () => state.firstShown(),
     }),
     [state],
   );
@@ -88,6 +92,11 @@ export function NReaderContainer(props: NReaderContainerProps) {
       state.pendingLine = null;
       listRef.current.jumpToLine(line.page, line.offset);
     }
+    if (state.pendingTurn !== null && listRef.current) {
+      const target = state.pendingTurn;
+      state.pendingTurn = null;
+      state.turnTo(target);
+    }
   });
 
   const { mode, style, area, chapters } = props;
@@ -106,11 +115,17 @@ export function NReaderContainer(props: NReaderContainerProps) {
   }
 
   const vertical = mode === 3;
+  const { headerFooter } = props;
+  const footerHeight = state.footerHeight;
   // the text is drawn in the area it was measured for, or its lines would break elsewhere
-  const textWidth = state.containerSize?.width ?? area.width - 2 * state.sideInset;
-  const textHeight = vertical ? undefined : (state.containerSize?.height ?? area.height - state.headerHeight);
+  const textWidth = state.containerSize?.width ?? state.textAreaWidth();
+  const textHeight = vertical
+    ? undefined
+    : (state.containerSize?.height ?? area.height - state.headerHeight - footerHeight);
   const headerHeight = state.headerHeight;
-  const listHeight = vertical ? area.height - headerHeight : area.height;
+  const listHeight = (vertical ? area.height - headerHeight : area.height) - footerHeight;
+  // in mode 3 a page is as wide as the column beside its scroll bar
+  const pageWidth = vertical ? area.width - props.scrollbarWidth : area.width;
   const itemKey = (i: number) => `${pages[i].cindex}-${pages[i].index}`;
   const renderItem = (i: number) => {
     const page = pages[i];
@@ -124,9 +139,10 @@ export function NReaderContainer(props: NReaderContainerProps) {
         style={style}
         textWidth={textWidth}
         textHeight={textHeight}
+        showHeader={headerFooter}
         sideInset={state.sideInset}
-        width={area.width}
-        height={vertical ? undefined : area.height}
+        width={pageWidth}
+        height={vertical ? undefined : listHeight}
         minHeight={page.length === 1 ? AppService.deviceHeight - 100 : undefined}
         marginBottom={vertical && last ? CHAPTER_END_SPACE : 0}
       />
@@ -176,7 +192,9 @@ export function NReaderContainer(props: NReaderContainerProps) {
             boxSizing: 'border-box',
           }}
         >
-          <ReaderHeaderRow name={chapters[state.currentChapterIndex]?.name ?? ''} style={style} gap={0} />
+          {headerFooter ? (
+            <ReaderHeaderRow name={chapters[state.currentChapterIndex]?.name ?? ''} style={style} gap={0} />
+          ) : null}
         </div>
       ) : null}
       {vertical ? (
@@ -184,6 +202,14 @@ export function NReaderContainer(props: NReaderContainerProps) {
       ) : (
         <HorizontalPageList key={String(mode)} {...listProps} />
       )}
+      {headerFooter ? (
+        <ReaderFooter
+          progress={state.progressText()}
+          color={style.color}
+          height={footerHeight}
+          sideInset={state.sideInset}
+        />
+      ) : null}
     </div>
   );
 }

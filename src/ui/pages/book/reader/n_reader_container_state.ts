@@ -7,7 +7,9 @@ import type { FileStat } from '../../../../core/library/file_stat';
 import type { NChapter } from '../../../../core/reader/n_chapter';
 import type { NContainerSize, NPage, NTextStyle } from '../../../../core/reader/n_page';
 import {
+  bookProgress,
   contentToTextOffset,
+  formatProgress,
   pageContaining,
   textToContentOffset,
   type ChapterFrame,
@@ -34,6 +36,12 @@ export interface NReaderContainerInputs {
   singleHand: boolean;
   style: NTextStyle;
   area: ContainerArea;
+  /** the header and footer lines are shown (the footer's line is taken from the text area) */
+  headerFooter: boolean;
+  /** each chapter's content length: the footer's progress through the book */
+  chapterLengths: readonly number[];
+  /** the width a scroll bar of the column of mode 3 takes (0 where scroll bars overlay) */
+  scrollbarWidth: number;
   onChapterChange: (index: number) => void;
   /** told the reading position (chapter, offset into its content) at start and whenever it moves */
   onPositionChange: (chapter: number, offset: number) => void;
@@ -45,6 +53,9 @@ export interface ContainerServices {
   paginateAhead: (chapter: NChapter, size: NContainerSize, then: () => void) => () => void;
   setLastReadIndex: (bookName: string, index: number) => void;
 }
+
+/** the height of the footer line under the pages, when shown */
+export const FOOTER_HEIGHT = 24;
 
 /** delay before the chapter after the first one is appended */
 export const NEXT_CHAPTER_DELAY_MS = 500;
@@ -67,6 +78,10 @@ export class NReaderContainerState {
   mounted = true;
   /** a jump the list must make once it shows the pages put in front */
   pendingJump: number | null = null;
+  /** a turn to make once the list shows the pages just laid out (after pendingJump) */
+  pendingTurn: number | null = null;
+  /** the page the turn under way goes to (null when none is) */
+  turnTarget: number | null = null;
   /** mode 3: a line to bring to the top once its page is built (page index, text offset on the page) */
   pendingLine: { page: number; offset: number } | null = null;
   /** the reading position last reported: chapter, and offset into its content */
@@ -97,14 +112,27 @@ export class NReaderContainerState {
     return this.widget.mode === 2;
   }
 
+  get footerHeight(): number {
+    return this.widget.headerFooter ? FOOTER_HEIGHT : 0;
+  }
+
+  /**
+   * The width of the page text: the area less the insets, and in mode 3 less
+   * the scroll bar too, so that the right inset stays clear of it.
+   */
+  textAreaWidth(): number {
+    const { area, mode, scrollbarWidth } = this.widget;
+    return area.width - 2 * this.sideInset - (mode === 3 ? scrollbarWidth : 0);
+  }
+
   /** what the start paginates first: the starting chapter's text and the size and style of the text area */
   firstLayout(): { text: string; height: number; width: number; style: NTextStyle } | null {
     const { chapters, area, style } = this.widget;
     const i = Math.max(0, Math.min(this.currentChapterIndex, chapters.length - 1));
     const chapter = chapters[i];
     if (!chapter) return null;
-    const width = area.width - 2 * this.sideInset;
-    return { text: chapterText(chapter), height: area.height - this.headerHeight, width, style };
+    const height = area.height - this.headerHeight - this.footerHeight;
+    return { text: chapterText(chapter), height, width: this.textAreaWidth(), style };
   }
 
   /** the start: volume keys, then the first chapter and, a little later, the next */
@@ -133,8 +161,8 @@ export class NReaderContainerState {
     if (this.currentChapterIndex < 0) this.currentChapterIndex = 0;
     this.services.setLastReadIndex(file.name, this.currentChapterIndex);
     this.containerSize = {
-      width: area.width - 2 * this.sideInset,
-      height: area.height - this.headerHeight,
+      width: this.textAreaWidth(),
+      height: area.height - this.headerHeight - this.footerHeight,
       style,
     };
     this._next(this.currentChapterIndex);
@@ -166,12 +194,28 @@ export class NReaderContainerState {
     this.reportPosition(i, kept);
   }
 
-  /** the column of mode 3 is about to be made: its first jump brings the position's line to the top */
+  /**
+   * The column of mode 3 is about to be made from pages side by side: its
+   * first jump brings the line of the page's first character to the top, so
+   * that what began the page still begins the view.
+   */
   restoreLine(mode: number): void {
     if (mode !== 3 || this.pages.length === 0) return;
     const p = this.currentPageIndex;
-    if (this.pages[p]?.cindex !== this.position.chapter) return;
-    this.pendingLine = { page: p, offset: this.offsetIntoPage(p, this.position.offset) };
+    if (!this.pages[p]) return;
+    this.pendingLine = { page: p, offset: 0 };
+  }
+
+  /**
+   * The first character on the screen (chapter, content offset): the page's
+   * first in modes 1 and 2, the top line's in mode 3; null before the pages
+   * are there. A new layout opens at the page that holds it.
+   */
+  firstShown(): { chapter: number; offset: number } | null {
+    if (this.pages.length === 0 || !this.reported) return null;
+    if (this._isVerticalMode) return { ...this.position };
+    const page = this.pages[this.currentPageIndex];
+    return page ? { chapter: page.cindex, offset: this.pageOffset(this.currentPageIndex) } : null;
   }
 
   /** the content offset where page `p` of `pages` begins */
@@ -197,6 +241,11 @@ export class NReaderContainerState {
     if (!layout) return 0;
     const k = contentToTextOffset(layout.frame, offset) - (layout.starts[page.index] ?? 0);
     return Math.max(0, Math.min(page.content.length, k));
+  }
+
+  /** how far into the book the position is, as the footer shows it ("37.5%") */
+  progressText(): string {
+    return formatProgress(bookProgress(this.widget.chapterLengths, this.position));
   }
 
   reportPosition(chapter: number, offset: number): void {
@@ -269,6 +318,7 @@ export class NReaderContainerState {
 
   /** every scroll notification of the list */
   onScroll(n: ScrollNotice): void {
+    if (n.end) this.turnTarget = null;
     const moved = n.firstVisible !== this.currentPageIndex;
     if (moved) this._pageChange(n.firstVisible);
     // mode 3: the position is the first character at the top of the view
@@ -310,27 +360,62 @@ export class NReaderContainerState {
     }
   }
 
+  /**
+   * A page forward. A turn asked while one is under way goes on from the page
+   * that one goes to; past the last page laid out, the next chapter is laid
+   * out first, so no turn is lost to the chapter not being there yet.
+   */
   _nextPage(): void {
     const list = this.list;
     if (!list || this.pages.length === 0) return;
-    const target = Math.min(this.pages.length - 1, this.currentPageIndex + 1);
-    if (this._isVerticalMode) {
-      const first = list.visibleItems()[0];
-      // one viewport length per second
-      list.scrollToIndex(target, first ? Math.trunc(1000 * first.trailing) : 1000);
-    } else {
-      list.scrollToIndex(target, this._hasAnimate ? 150 : 1);
+    const target = (this.turnTarget ?? this.currentPageIndex) + 1;
+    if (target > this.pages.length - 1) {
+      this._next(this.pages[this.pages.length - 1].cindex + 1);
+      if (target <= this.pages.length - 1) this.pendingTurn = target;
+      return;
     }
+    this.turnTo(target);
   }
 
+  /**
+   * A page back. From the first page laid out (a chapter just opened), the
+   * previous chapter is laid out in front and the turn shows its last page.
+   */
   _prevPage(): void {
     const list = this.list;
     if (!list || this.pages.length === 0) return;
-    const target = Math.max(this.currentPageIndex - 1, 0);
-    if (this._isVerticalMode) {
-      list.scrollToIndex(target, 1000);
-    } else if (this.widget.singleHand) {
+    if (!this._isVerticalMode && this.widget.singleHand) {
       this._nextPage();
+      return;
+    }
+    const from = this.turnTarget ?? this.currentPageIndex;
+    if (from === 0 && this.atListStart(list)) {
+      const before = this.pages.length;
+      this._prev(this.pages[0].cindex - 1);
+      const inserted = this.pages.length - before;
+      if (inserted > 0) this.pendingTurn = inserted - 1;
+      return;
+    }
+    this.turnTo(Math.max(from - 1, 0));
+  }
+
+  /** the view is at the very start of the pages laid out (not part way into the first in mode 3) */
+  private atListStart(list: PageListHandle): boolean {
+    if (!this._isVerticalMode) return true;
+    const first = list.visibleItems()[0];
+    return !first || (first.index === 0 && first.leading > -0.01);
+  }
+
+  /** scrolls to page `target` (its top in mode 3), animated as the mode turns */
+  turnTo(target: number): void {
+    const list = this.list;
+    if (!list) return;
+    this.turnTarget = target;
+    if (this._isVerticalMode) {
+      const first = list.visibleItems()[0];
+      const forward = target > this.currentPageIndex;
+      // one viewport length per second
+      list.scrollToIndex(target, forward && first ? Math.trunc(1000 * first.trailing) : 1000);
     } else {
       list.scrollToIndex(target, this._hasAnimate ? 150 : 1);
     }

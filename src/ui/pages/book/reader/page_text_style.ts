@@ -8,8 +8,15 @@ import { cssColor } from '../../../common/color';
 export const PAGE_FONT_FAMILY =
   "'Noto Sans CJK SC', 'Noto Sans SC', 'PingFang SC', 'Microsoft YaHei', system-ui, sans-serif";
 
-/** line breaking follows the language's rules; give page text elements this lang attribute */
+/** line breaking follows the language's rules; page text elements get this lang attribute unless the style names one */
 export const PAGE_TEXT_LANG = 'zh-CN';
+/** the language of traditional display: its glyph forms */
+export const TRADITIONAL_TEXT_LANG = 'zh-Hant';
+
+/** the lang attribute of an element holding page text in that style */
+export function pageTextLang(style: NTextStyle): string {
+  return style.lang ?? PAGE_TEXT_LANG;
+}
 
 /** line height in CSS px: font size × multiplier */
 export function lineHeightPx(style: NTextStyle): number {
@@ -75,5 +82,5 @@ export function pageTextCss(style: NTextStyle, width?: number): Record<string, s
 /** applies pageTextCss and the lang attribute to an element */
 export function applyPageTextStyle(el: HTMLElement, style: NTextStyle, width?: number): void {
   Object.assign(el.style, pageTextCss(style, width));
-  el.lang = PAGE_TEXT_LANG;
+  el.lang = pageTextLang(style);
 }

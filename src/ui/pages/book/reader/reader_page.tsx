@@ -13,6 +13,8 @@ import { LottiePageLoading } from '../../../widgets/lottie_page_loading';
 import { NReaderContainer, type NReaderContainerHandle } from './n_reader_container';
 import type { ContainerArea } from './n_reader_container_state';
 import { readerColumnWidth } from './reader_column';
+import { TRADITIONAL_TEXT_LANG } from './page_text_style';
+import { columnScrollbarWidth } from './vertical_page_list';
 import { WheelTurns, wheelDelta } from './reader_wheel';
 import { _ReaderPageState, type ReaderPanels } from './reader_page_state';
 import { bookFileOf, ReaderShell, Unreadable, useReaderLifetime, useTurnKeys } from './reader_shell';
@@ -34,10 +36,11 @@ const panels: ReaderPanels = {
       />
     ));
   },
-  settings(bookName, onChange) {
+  settings(bookName, onChange, found) {
     Navigator.showBottomPanel(() => (
       <NReaderSettingModal
         bookName={bookName}
+        foundEncoding={found}
         onChange={(key: string, value: StoreValue) => onChange(key, value)}
       />
     ));
@@ -71,11 +74,20 @@ function ReaderScreen({ file }: { file: FileStat }) {
     singleHand,
   } = ReaderService.settings();
 
-  const style: NTextStyle = { color: fontColor, fontSize, height: fontHeight };
-  state.takeStyle(style);
-  if (area) state.takeArea(area);
   const { encoding, rule } = ReaderService.bookChoices(file.name);
   const convert = ReaderService.chineseConvert();
+  const headerFooter = ReaderService.headerFooter();
+  // traditional display is drawn (and laid out) in traditional glyph forms
+  const style: NTextStyle = {
+    color: fontColor,
+    fontSize,
+    height: fontHeight,
+    ...(convert === 2 ? { lang: TRADITIONAL_TEXT_LANG } : {}),
+  };
+  const scrollbarWidth = columnScrollbarWidth();
+  state.takeStyle(style);
+  state.takeFrame({ headerFooter, columnWidth: mode === 3 ? scrollbarWidth : 0 });
+  if (area) state.takeArea(area);
 
   // opening and closing: the screen stays awake while the book is open
   useReaderLifetime(state);
@@ -169,6 +181,9 @@ function ReaderScreen({ file }: { file: FileStat }) {
         singleHand={singleHand}
         style={style}
         area={column}
+        headerFooter={headerFooter}
+        chapterLengths={state.chapterLengths}
+        scrollbarWidth={scrollbarWidth}
         onChapterChange={state.onChapterChange}
         onPositionChange={state.onPositionChange}
       />

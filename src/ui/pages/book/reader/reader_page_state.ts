@@ -33,8 +33,24 @@ export interface ReaderPanels {
     onSelect: (index: number) => void,
     storedRuleFailed: boolean,
   ): void;
-  /** opens the settings panel for the book of that name; the callback is told each setting written */
-  settings(bookName: string, onChange: (key: string, value: unknown) => void): void;
+  /**
+   * opens the settings panel for the book of that name; the callback is told
+   * each setting written; `found` gives the encoding the book was found in
+   */
+  settings(bookName: string, onChange: (key: string, value: unknown) => void, found: FoundEncoding): void;
+}
+
+/** what besides the area and style decides the text area of the pages */
+export interface PageFrame {
+  headerFooter: boolean;
+  /** the width kept clear for a scroll bar beside the text */
+  columnWidth: number;
+}
+
+/** the encoding a book read with none chosen was found in (undefined until known), and its changes */
+export interface FoundEncoding {
+  get(): BookEncoding | undefined;
+  subscribe(onChange: () => void): () => void;
 }
 
 /** what the book was last split with, and how it is shown */
@@ -46,8 +62,8 @@ export interface BookView {
 
 const CONVERT_FAILED = '简繁转换无法使用';
 
-/** where the book opens after it was split again */
-type Reopen = 'first' | 'position';
+/** where the book opens after it was split again: at the same character, or at the same byte of the file */
+type Reopen = 'position' | 'byte';
 
 export class _ReaderPageState extends ReaderShellState {
   _chapterIndex: number;
@@ -57,6 +73,7 @@ export class _ReaderPageState extends ReaderShellState {
   chapterLengths: number[] = [];
   /** the area the running page container was made for */
   private area: ContainerArea | null = null;
+  private frame: PageFrame | null = null;
   /** the chapters as shown (converted when simplified/traditional display is on) */
   chapters: NChapter[] = [];
   /** the chapters as split, and where they lie in the text */
@@ -72,6 +89,9 @@ export class _ReaderPageState extends ReaderShellState {
   containerKey = 1;
   /** the book's stored chapter rule could not be used: it was split by the default rule */
   storedRuleFailed = false;
+  /** the encoding the book was last found in when it was read with none chosen */
+  foundEncoding: BookEncoding | undefined;
+  private readonly foundListeners = new Set<() => void>();
   /** the book could not be read in either encoding (or is not there) */
   unreadable = false;
   mounted = true;
@@ -108,13 +128,14 @@ export class _ReaderPageState extends ReaderShellState {
 
   /**
    * The stored choices of the book, on every redraw: a new encoding splits the
-   * book again and opens its first chapter, a new rule splits it again and opens
-   * the chapter holding the reading position, a new display converts the chapters.
+   * book again and opens it where the bytes of the reading position are, a new
+   * rule splits it again and opens the chapter holding the reading position, a
+   * new display converts the chapters.
    */
   takeView(next: BookView): void {
     const view = this.view;
     if (!view || this.unreadable) return;
-    if (next.encoding !== view.encoding) this.load(next, 'first');
+    if (next.encoding !== view.encoding) this.load(next, 'byte');
     else if (next.rule !== view.rule) this.load(next, 'position');
     else if (next.convert === view.convert) return;
     else if (this.splitting) this.load(next, this.splitting.reopen);
@@ -135,15 +156,25 @@ export class _ReaderPageState extends ReaderShellState {
     const seq = ++this.loadSeq;
     this.splitting = { reopen };
     const at = placeAt ?? (reopen === 'position' ? this.positionInText() : 0);
+    // the bytes of the place, read in the encoding the book is shown in now
+    const byte =
+      reopen === 'byte'
+        ? ReaderService.byteOfPlace(this.sourceChapters, {
+            chapter: this._chapterIndex,
+            offset: this._chapterOffset,
+          })
+        : null;
     const choices: BookChoices = { encoding: view.encoding, rule: view.rule };
     const split = (c: BookChoices) =>
-      ReaderService.splitBook(this.file, c).then(async (result) => ({
-        result,
-        shown: await convertedChapters(result.chapters, view.convert).catch(() => {
+      ReaderService.splitBook(this.file, c).then(async (result) => {
+        const shown = await convertedChapters(result.chapters, view.convert).catch(() => {
           showToast(CONVERT_FAILED);
           return result.chapters;
-        }),
-      }));
+        });
+        const b = byte && (await byte);
+        const place = b === null ? null : await ReaderService.placeOfByte(result.chapters, b);
+        return { result, shown, place };
+      });
     let fellBack = false;
     split(choices)
       .catch((err: unknown) => {
@@ -154,9 +185,10 @@ export class _ReaderPageState extends ReaderShellState {
         return split({ encoding: choices.encoding });
       })
       .then(
-        ({ result, shown }) => {
+        ({ result, shown, place }) => {
           if (!this.mounted || seq !== this.loadSeq) return;
           this.splitting = null;
+          if (view.encoding === undefined) this.setFoundEncoding(result.encoding);
           this.storedRuleFailed = fellBack;
           this.sourceChapters = result.chapters;
           this.bounds = result.bounds;
@@ -164,13 +196,14 @@ export class _ReaderPageState extends ReaderShellState {
           this.chapters = shown;
           if (reopen === null) {
             // (a place kept from before long chapters were cut into parts: the same character now)
-            const place = ReaderService.storedPlaceIn(this.bookName, result.bounds);
-            this._chapterIndex = place.index;
-            this._chapterOffset = place.offset;
+            const stored = ReaderService.storedPlaceIn(this.bookName, result.bounds);
+            this._chapterIndex = stored.index;
+            this._chapterOffset = stored.offset;
           }
-          if (reopen === 'first') {
-            this._chapterIndex = 0;
-            this._chapterOffset = 0;
+          if (reopen === 'byte') {
+            // (a book split whole has no byte ranges to map through: its start)
+            this._chapterIndex = place?.chapter ?? 0;
+            this._chapterOffset = place?.offset ?? 0;
           } else if (reopen === 'position') {
             this._chapterIndex = chapterAt(result.bounds, at);
             // the same character, in the chapter that holds it now (0 when it falls in a heading)
@@ -207,6 +240,18 @@ export class _ReaderPageState extends ReaderShellState {
     void Promise.all(writes).catch(() => {});
   }
 
+  private setFoundEncoding(encoding: BookEncoding): void {
+    if (this.foundEncoding === encoding) return;
+    this.foundEncoding = encoding;
+    for (const fn of this.foundListeners) fn();
+  }
+
+  /** calls fn whenever foundEncoding changes; returns the way to stop */
+  onFoundEncoding = (fn: () => void): (() => void) => {
+    this.foundListeners.add(fn);
+    return () => this.foundListeners.delete(fn);
+  };
+
   private convert(view: BookView): void {
     this.view = view;
     const seq = ++this.loadSeq;
@@ -229,18 +274,44 @@ export class _ReaderPageState extends ReaderShellState {
     this.timer = null;
   }
 
-  /** redraw step 2: a change of font size or line height starts a new page container */
+  /** redraw step 2: a change of font size, line height or language starts a new page container */
   takeStyle(style: NTextStyle): void {
     const old = this.style;
-    if (old && (old.height !== style.height || old.fontSize !== style.fontSize)) this.containerKey++;
+    if (old && (old.height !== style.height || old.fontSize !== style.fontSize || old.lang !== style.lang))
+      this.layOutAgain();
     this.style = style;
   }
 
-  /** a new area (the window's size) paginates again; the container starts at the same position */
+  /**
+   * What else takes from the text area: the header and footer lines, and the
+   * width kept clear for a scroll bar (mode 3 only); a change lays out again.
+   */
+  takeFrame(frame: PageFrame): void {
+    const old = this.frame;
+    if (old && (old.headerFooter !== frame.headerFooter || old.columnWidth !== frame.columnWidth))
+      this.layOutAgain();
+    this.frame = frame;
+  }
+
+  /** a new area (the window's size) paginates again */
   takeArea(area: ContainerArea): void {
     const old = this.area;
-    if (old && (old.width !== area.width || old.height !== area.height)) this.containerKey++;
+    if (old && (old.width !== area.width || old.height !== area.height)) this.layOutAgain();
     this.area = area;
+  }
+
+  /**
+   * A new page container for a new layout, opening at the page that holds the
+   * first character on the screen now (not at the place kept, which may lie
+   * further down the page: the text between would be skipped).
+   */
+  private layOutAgain(): void {
+    const first = this.container?.firstShown();
+    if (first) {
+      this._chapterIndex = first.chapter;
+      this._chapterOffset = first.offset;
+    }
+    this.containerKey++;
   }
 
   /** progress through the whole book, 0 to 1 (null until the book is split) */
@@ -322,10 +393,14 @@ export class _ReaderPageState extends ReaderShellState {
   }
 
   protected openSettings(): void {
-    this.panels.settings(this.bookName, (key, value) => {
-      if (key !== 'volumeKey') return;
-      if (value === true) this.container?.startListeningVolume();
-      else this.container?.stopListeningVolume();
-    });
+    this.panels.settings(
+      this.bookName,
+      (key, value) => {
+        if (key !== 'volumeKey') return;
+        if (value === true) this.container?.startListeningVolume();
+        else this.container?.stopListeningVolume();
+      },
+      { get: () => this.foundEncoding, subscribe: this.onFoundEncoding },
+    );
   }
 }

@@ -15,6 +15,26 @@ export interface VerticalPageListProps extends PageListProps {
   estimateHeight: (index: number) => number;
 }
 
+let measuredScrollbar: number | null = null;
+
+/** the width a scroll bar of the column takes beside its pages (0 where scroll bars overlay the content) */
+export function columnScrollbarWidth(): number {
+  if (measuredScrollbar === null) {
+    const probe = document.createElement('div');
+    Object.assign(probe.style, {
+      position: 'absolute',
+      top: '-200px',
+      width: '100px',
+      height: '100px',
+      overflowY: 'scroll',
+    });
+    document.body.append(probe);
+    measuredScrollbar = Math.max(0, probe.offsetWidth - probe.clientWidth);
+    probe.remove();
+  }
+  return measuredScrollbar;
+}
+
 /** pages built beyond the viewport, before and after */
 const BUILT_BEFORE = 1;
 const BUILT_AFTER = 2;
@@ -252,10 +272,11 @@ export function VerticalPageList(props: VerticalPageListProps) {
         data-built={built ? '1' : '0'}
         // flow-root keeps a page's bottom margin (the space after a chapter) inside its box, so the
         // height remembered for it, its visible extent and its placeholder all include that space
+        // (as wide as the column beside its scroll bar)
         style={
           built
-            ? { width, display: 'flow-root' }
-            : { width, display: 'flow-root', height: heights.current.get(key) ?? estimateHeight(i) }
+            ? { display: 'flow-root' }
+            : { display: 'flow-root', height: heights.current.get(key) ?? estimateHeight(i) }
         }
       >
         {built ? renderItem(i) : null}

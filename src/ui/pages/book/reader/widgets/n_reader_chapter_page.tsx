@@ -4,9 +4,9 @@
 import type { NChapter } from '../../../../../core/reader/n_chapter';
 import type { NPage, NTextStyle } from '../../../../../core/reader/n_page';
 import { Navigator } from '../../../../app/navigator';
-import { cssColor } from '../../../../common/color';
-import { PAGE_TEXT_LANG, pageTextCss } from '../page_text_style';
+import { pageTextCss, pageTextLang } from '../page_text_style';
 import { ChevronLeftIcon } from './reader_icons';
+import { faintArgb, faintColor } from './reader_footer';
 
 export interface NReaderChapterPageProps {
   chapter: NChapter;
@@ -18,9 +18,11 @@ export interface NReaderChapterPageProps {
   textWidth: number;
   /** height of the page text in modes 1 and 2 (natural in mode 3) */
   textHeight?: number;
+  /** the header line (the chapter's name) is shown; else its band stays empty */
+  showHeader: boolean;
 }
 
-/** the row of the chevron and the chapter's name; a tap on it leaves the reader */
+/** the row of the chevron and the chapter's name, small and faint; a tap on it leaves the reader */
 export function ReaderHeaderRow({ name, style, gap }: { name: string; style: NTextStyle; gap: number }) {
   return (
     <div
@@ -39,13 +41,13 @@ export function ReaderHeaderRow({ name, style, gap }: { name: string; style: NTe
         cursor: 'pointer',
       }}
     >
-      <ChevronLeftIcon size={18} color={style.color} />
+      <ChevronLeftIcon size={16} color={faintArgb(style.color)} />
       <span
         className="n-reader-header-name"
         style={{
-          fontSize: 14,
+          fontSize: 12,
           lineHeight: 1,
-          color: cssColor(style.color),
+          color: faintColor(style.color),
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -66,6 +68,7 @@ export function NReaderChapterPage({
   style,
   textWidth,
   textHeight,
+  showHeader,
 }: NReaderChapterPageProps) {
   return (
     <div className="n-reader-chapter-page">
@@ -74,12 +77,12 @@ export function NReaderChapterPage({
           className="n-reader-page-header"
           style={{ height: headerHeight, display: 'flex', alignItems: 'center' }}
         >
-          <ReaderHeaderRow name={chapter.name} style={style} gap={4} />
+          {showHeader ? <ReaderHeaderRow name={chapter.name} style={style} gap={4} /> : null}
         </div>
       )}
       <div
         className="n-reader-page-text"
-        lang={PAGE_TEXT_LANG}
+        lang={pageTextLang(style)}
         style={
           textHeight === undefined
             ? pageTextCss(style, textWidth)

@@ -41,6 +41,7 @@ function PageView(props: NReaderPageViewProps) {
         style={props.style}
         textWidth={props.textWidth}
         textHeight={props.textHeight}
+        showHeader={props.showHeader}
       />
     </div>
   );

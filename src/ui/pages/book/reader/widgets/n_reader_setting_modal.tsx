@@ -1,12 +1,12 @@
 // NReaderSettingModal: the reader settings as rows. It keeps nothing of its
 // own: every row shows what "n_reader_box" holds at this build, every change
 // is written there at once, and the store's notification rebuilds the panel.
-import type { CSSProperties, ReactNode } from 'react';
+import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { FONT_SIZE_MAX, FONT_SIZE_MIN } from '../../../../../core/reader/reader_options';
 import { CHINESE_CONVERT_LABELS } from '../../../../../core/reader/chinese_mode';
 import type { BookEncoding } from '../../../../../core/reader/decode';
 import { encodingKey } from '../../../../../core/reader/reader_settings';
-import { CHINESE_CONVERT_KEY } from '../../../../../core/store/catalogue';
+import { CHINESE_CONVERT_KEY, HEADER_FOOTER_KEY } from '../../../../../core/store/catalogue';
 import type { StoreValue } from '../../../../../core/store/value';
 import { useStoreVersion } from '../../../../app/use_store';
 import { cssColor } from '../../../../common/color';
@@ -15,6 +15,7 @@ import { DgFontIcon, IconGlyph } from '../../../../widgets/dg_font_icon';
 import { DgModal } from '../../../../widgets/dg_modal';
 import { markingColors, markingStyle, SELECTED_CHIP } from '../../../../widgets/selected_chip';
 import { VolumeKeys } from '../volume_keys';
+import type { FoundEncoding } from '../reader_page_state';
 import { CheckIcon } from './reader_icons';
 import { ReaderSwitch } from './reader_switch';
 
@@ -26,7 +27,11 @@ export interface NReaderSettingModalProps {
   bookName?: string;
   /** told every setting written, except colours */
   onChange: (key: string, value: StoreValue) => void;
+  /** the encoding the book was found in when read with none chosen ("自动" names it) */
+  foundEncoding?: FoundEncoding;
 }
+
+const NOTHING_FOUND: FoundEncoding = { get: () => undefined, subscribe: () => () => {} };
 
 /** the choices of the row "编码": automatic (undefined) and every encoding a book can be read in */
 const ENCODING_CHOICES: ReadonlyArray<{ label: string; encoding: BookEncoding | undefined }> = [
@@ -122,8 +127,21 @@ export function OptionButton(props: {
   );
 }
 
-export function NReaderSettingModal({ bookName, onChange }: NReaderSettingModalProps) {
+/** the label of an encoding choice; "自动" with what it found, e.g. "自动（GBK）" */
+function encodingLabel(
+  label: string,
+  encoding: BookEncoding | undefined,
+  found: BookEncoding | undefined,
+): string {
+  if (encoding !== undefined || found === undefined) return label;
+  const name = ENCODING_CHOICES.find((c) => c.encoding === found)?.label ?? found;
+  return `${label}（${name}）`;
+}
+
+export function NReaderSettingModal({ bookName, onChange, foundEncoding }: NReaderSettingModalProps) {
   useStoreVersion(ReaderService.boxName);
+  const found = foundEncoding ?? NOTHING_FOUND;
+  const foundNow = useSyncExternalStore(found.subscribe, found.get);
   const box = ReaderService.box();
   const {
     fontSize,
@@ -253,7 +271,7 @@ export function NReaderSettingModal({ bookName, onChange }: NReaderSettingModalP
                   onChange(encodingKey(bookName), encoding ?? null);
                 }}
               >
-                {label}
+                {encodingLabel(label, encoding, foundNow)}
               </OptionButton>
             ))}
           </Row>
@@ -269,6 +287,13 @@ export function NReaderSettingModal({ bookName, onChange }: NReaderSettingModalP
                 {label}
               </OptionButton>
             ))}
+          </Row>
+          <Row label="页眉页脚">
+            <ReaderSwitch
+              value={ReaderService.headerFooter()}
+              label="页眉页脚"
+              onChange={(v) => write(HEADER_FOOTER_KEY, v)}
+            />
           </Row>
         </>
       ) : null}
