@@ -113,7 +113,12 @@ test.describe('a GBK book read as UTF-8 and back', () => {
     agreed: true,
     prepare: preparing((dir) => {
       writeFileSync(join(dir, 'book', '西游记.txt'), XIYOUJI!);
-      putReaderSettings(dir, { '西游记-lastReadIndex': String(second), '西游记-lastReadOffset': '3000' });
+      // a place counted in the chapters of the smart rule (a place without a rule beside it is the pattern's)
+      putReaderSettings(dir, {
+        '西游记-lastReadIndex': String(second),
+        '西游记-lastReadOffset': '3000',
+        '西游记-lastReadRule': JSON.stringify('smart'),
+      });
     }),
   });
 
