@@ -44,6 +44,8 @@ export const READER_DEFAULTS = [
 export const LAST_READ_SUFFIX = '-lastReadIndex';
 /** the place inside the last-read chapter: code units into its content */
 export const LAST_READ_OFFSET_SUFFIX = '-lastReadOffset';
+/** the chapter rule the last-read chapter is counted in (absent: a place stored before rules were recorded) */
+export const LAST_READ_RULE_SUFFIX = '-lastReadRule';
 /** true once the place above counts chapters cut into parts as chapters of their own */
 export const LAST_READ_IN_PARTS_SUFFIX = '-lastReadInParts';
 export const PDF_RECORD_SUFFIX = '-record';
@@ -58,7 +60,7 @@ export const EPUB_POSITION_SUFFIX = '-epubPosition';
 export const LAST_OPENED_SUFFIX = '-lastOpened';
 export const READ_PROGRESS_SUFFIX = '-readProgress';
 
-/** Key suffixes of a book's own reading choices; absent: the encoding is detected, the rule is `default`. */
+/** Key suffixes of a book's own reading choices; absent: the encoding is detected, the rule is `smart`. */
 export const ENCODING_SUFFIX = '-encoding';
 export const CHAPTER_RULE_SUFFIX = '-chapterRule';
 
@@ -94,6 +96,7 @@ export const CATALOGUE = [
   })),
   { store: STORES.reader, match: 'suffix', key: LAST_READ_SUFFIX, type: ValueType.int, default: 0 },
   { store: STORES.reader, match: 'suffix', key: LAST_READ_OFFSET_SUFFIX, type: ValueType.int, default: 0 },
+  { store: STORES.reader, match: 'suffix', key: LAST_READ_RULE_SUFFIX, type: ValueType.string },
   {
     store: STORES.reader,
     match: 'suffix',
@@ -104,7 +107,7 @@ export const CATALOGUE = [
   { store: STORES.reader, match: 'suffix', key: EPUB_POSITION_SUFFIX, type: ValueType.string },
   // 'utf-8' | 'utf-16le' | 'utf-16be' | 'gbk' | 'big5'
   { store: STORES.reader, match: 'suffix', key: ENCODING_SUFFIX, type: ValueType.string },
-  // a rule name ('default', 'line', 'volume', 'number', 'english') or 'regex:' and a pattern
+  // a rule name ('smart', 'default', 'line', 'volume', 'number', 'english') or 'regex:' and a pattern
   { store: STORES.reader, match: 'suffix', key: CHAPTER_RULE_SUFFIX, type: ValueType.string },
   // not among the defaults start-up writes: absent reads as 0
   { store: STORES.reader, match: 'exact', key: CHINESE_CONVERT_KEY, type: ValueType.int, default: 0 },
