@@ -5,11 +5,10 @@ import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastif
 import type { HostFeature } from '../context';
 import type { Host } from '../host';
 import { eraseNotesWithBooks } from '../library/book_notes';
-import { registerSystemBars } from '../shell/system_bars';
 import { registerDocuments } from './documents';
 import { FeatureRunner } from './feature_runner';
 import { trackRequests, type RequestQuiet } from './request_quiet';
-import { registerRoutes, storesSnapshot } from './routes';
+import { pageSnapshot, registerRoutes } from './routes';
 import { createGuard, refuse, type Guard } from './security';
 import { registerSocket } from './socket';
 import { StoreSync } from './store_sync';
@@ -64,9 +63,8 @@ export async function createHostServer(
   registerSocket(app, host, sync);
   eraseNotesWithBooks(host, (store, key) => sync.erase(null, 0, store, key));
   registerRoutes(app, host);
-  registerSystemBars(app, () => host.appWindow);
   registerDocuments(app);
-  await registerUiPages(app, guard, folders, () => storesSnapshot(host));
+  await registerUiPages(app, guard, folders, () => pageSnapshot(host));
 
   const runner = new FeatureRunner(features, host);
   await runner.register(app);

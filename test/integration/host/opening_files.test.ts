@@ -19,7 +19,7 @@ afterEach(removeTempDirs);
 const quiet = { log: () => {} };
 
 describe('the start-up opening files', () => {
-  it('open the five stores with what was stored, a large store and a torn tail included, and write through', async () => {
+  it('open the six stores with what was stored, a large store and a torn tail included, and write through', async () => {
     const dir = tempDir();
     const big = '书'.repeat(SYNC_READ_LIMIT / 2); // about 1.5 MiB in UTF-8: read the ordinary way
     const before = createStoreLayer(dir, quiet);
