@@ -34,7 +34,7 @@ function hitsOf(book: SearchableBook, query: SearchQuery): Array<[number, number
   return out;
 }
 
-const TEXT = '第一章 桃園\n劉備字玄德，ＡＢＣ１２３。\n第二章 三英\n刘备、關羽、张飞　同心。';
+const TEXT = '第一章 桃園\n劉備字玄德，ＡＢＣ（１２３）。\n第二章 三英\n刘备、關羽、张飞　同心。';
 
 describe('searching a book', () => {
   it.each<[string, SearchQuery, Array<[number, number, string]>]>([
@@ -47,7 +47,7 @@ describe('searching a book', () => {
       ],
     ],
     ['a traditional query finds simplified text', { text: '張飛', regex: false }, [[1, 7, '张飞']]],
-    ['a half-width query finds full-width forms', { text: 'ABC12', regex: false }, [[0, 7, 'ＡＢＣ１２']]],
+    ['a half-width query finds full-width forms', { text: 'BC(12', regex: false }, [[0, 8, 'ＢＣ（１２']]],
     [
       'a full-width query finds them too, the ideographic space as a space',
       { text: '飞 同', regex: false },
@@ -61,6 +61,11 @@ describe('searching a book', () => {
         [1, 4, '關羽'],
         [1, 7, '张飞'],
       ],
+    ],
+    [
+      'full-width brackets in an expression are characters to match, not a group',
+      { text: '（[１-3]+）', regex: true },
+      [[0, 10, '（１２３）']],
     ],
     ['an empty match finds nothing to show', { text: 'x*', regex: true }, []],
     ['an empty query searches nothing', { text: '', regex: false }, []],

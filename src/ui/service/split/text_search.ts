@@ -79,6 +79,20 @@ export function foldText(text: string, table: Uint16Array): string {
   return decoder.decode(out);
 }
 
+// a full-width form that folds to one of these stays a character to match, never syntax
+const REGEX_SYNTAX = new Set('^$\\.*+?()[]{}|/');
+
+/** a pattern folded as the text is, its full-width brackets still brackets to match: 第（\d+）回 finds 第（12）回 */
+export function foldPattern(pattern: string, table: Uint16Array): string {
+  let out = '';
+  for (let i = 0; i < pattern.length; i++) {
+    const unit = pattern.charCodeAt(i);
+    const folded = String.fromCharCode(table[unit]);
+    out += table[unit] !== unit && REGEX_SYNTAX.has(folded) ? '\\' + folded : folded;
+  }
+  return out;
+}
+
 /** compiles a regular expression query over folded text; throws SearchError('bad-regex') */
 export function compileQuery(pattern: string): RegExp {
   try {
@@ -103,10 +117,9 @@ export class SearchableBook {
    */
   *search(query: SearchQuery, table: Uint16Array, now: () => number = Date.now): Generator<HitBatch> {
     if (query.text === '') return;
-    const folded = foldText(query.text, table);
     const next = query.regex
-      ? regexMatcher(this.folded, compileQuery(folded), now)
-      : plainMatcher(this.folded, folded);
+      ? regexMatcher(this.folded, compileQuery(foldPattern(query.text, table)), now)
+      : plainMatcher(this.folded, foldText(query.text, table));
     const text = this.text;
     const total = text.length || 1;
     const bounds = this.bounds;
