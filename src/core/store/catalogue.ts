@@ -3,13 +3,14 @@
 // "fontHeight" a float (type 2) even when it holds 2, and colours integers.
 import { ValueType, type StoreKey, type StoreValue } from './value';
 
-/** The five stores, by the names the app opens them with. */
+/** The six stores, by the names the app opens them with. */
 export const STORES = {
   common: 'common',
   pdf: 'pdf',
   reader: 'n_reader_box',
   history: 'network-history-box',
   favor: 'NetworkFavorItem-box',
+  notes: 'n_notes_box',
 } as const;
 export type StoreName = (typeof STORES)[keyof typeof STORES];
 export const STORE_NAMES: readonly StoreName[] = Object.values(STORES);
@@ -74,6 +75,13 @@ export const HEADER_FOOTER_KEY = 'headerFooter';
 export const SEARCH_HISTORY_KEY = 'search-history';
 export const DEFAULT_SEARCH_HISTORY: readonly string[] = Object.freeze(['水浒传']);
 
+/**
+ * A book's bookmarks, highlights and notes, in "n_notes_box" under the book's
+ * file name (extension included: an anchor only means something in its own
+ * format): a JSON list, see core/notes/notes.ts.
+ */
+export const NOTES_SUFFIX = '-notes';
+
 export const CATALOGUE = [
   { store: STORES.common, match: 'exact', key: 'agreement', type: ValueType.bool, default: false },
   { store: STORES.common, match: 'exact', key: 'isSortByList', type: ValueType.bool, default: false },
@@ -116,6 +124,7 @@ export const CATALOGUE = [
   // URL → page title (possibly empty)
   { store: STORES.history, match: 'any', key: '', type: ValueType.string },
   { store: STORES.favor, match: 'any', key: '', type: ValueType.string },
+  { store: STORES.notes, match: 'suffix', key: NOTES_SUFFIX, type: ValueType.string },
 ] as const satisfies readonly CatalogueKey[];
 
 const byStore = new Map<string, CatalogueKey[]>();

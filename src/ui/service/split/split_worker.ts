@@ -13,6 +13,9 @@
 // the file itself. Every JSON of the index is read and written here, away from
 // the page's thread. A large book is split as its bytes stream in
 // (sliced_open.ts), holding a slice of it at a time, not the file and its text.
+//
+// It also searches a book (worker_search.ts); the search client runs a worker
+// of its own, so that a search never waits behind a split nor the other way.
 /// <reference lib="webworker" />
 import {
   buildChapterIndex,
@@ -32,6 +35,7 @@ import { decodeBook, type BookEncoding, type DecodedBook } from '../../../core/r
 import { chapterNames, splitText, splitTextReported } from '../../../core/reader/split';
 import { reportLine } from '../../../core/reader/smart_rule';
 import { openInSlices } from './sliced_open';
+import { runSearch, stopSearch } from './worker_search';
 import type {
   BookChoices,
   BookSource,
@@ -196,6 +200,8 @@ async function postBounds(req: Extract<SplitRequest, { kind: 'bounds' }>): Promi
 
 self.onmessage = async (e: MessageEvent<SplitRequest>) => {
   const req = e.data;
+  if (req.kind === 'search') return runSearch(req.id, req, post);
+  if (req.kind === 'stop-search') return stopSearch(req.id);
   try {
     if (req.kind === 'open') return await open(req.id, req);
     if (req.kind === 'bounds') return await postBounds(req);
