@@ -11,6 +11,7 @@ import { chapterAt, type ChapterBounds } from '../../../../core/reader/split';
 import type { NTextStyle } from '../../../../core/reader/n_page';
 import { bookPointAt, bookProgress, formatProgress } from '../../../../core/reader/reading_position';
 import { showToast } from '../../../app/toast';
+import { keyChanges } from '../../../app/use_store';
 import { ReaderService } from '../../../service/reader_service';
 import { ReadingRecord } from '../../../service/reading_record';
 import { RuleTimeoutError } from '../../../service/split/split_client';
@@ -19,6 +20,7 @@ import { convertedChapters } from './converted_chapters';
 import type { NReaderContainerHandle } from './n_reader_container';
 import type { ContainerArea } from './n_reader_container_state';
 import { ReaderShellState } from './reader_shell_state';
+import type { ProgressSource } from './widgets/progress_slider';
 
 /** the wait after opening before the book is read and split */
 export const SPLIT_DELAY_MS = 200;
@@ -298,6 +300,15 @@ export class _ReaderPageState extends ReaderShellState {
     if (this.chapters.length === 0) return null;
     return bookProgress(this.chapterLengths, { chapter: this._chapterIndex, offset: this._chapterOffset });
   }
+
+  /** the progress as the slider shows it: read again whenever the stored place changes */
+  readonly progressSource: ProgressSource = {
+    get: () => this.progress,
+    subscribe: (onChange) => {
+      const { chapter, offset } = ReaderService.positionKeys(this.bookName);
+      return keyChanges(ReaderService.boxName, [chapter, offset])(onChange);
+    },
+  };
 
   /** where a point of the slider goes: the chapter's name and the percentage */
   previewAt = (progress: number): { name: string; percent: string } => {
