@@ -22,6 +22,8 @@ export type Anchor =
   | { format: 'epub'; cfi: string; quote: AnchorQuote }
   | { format: 'pdf'; page: number; quote: AnchorQuote };
 
+export type TextAnchor = Extract<Anchor, { format: 'txt' }>;
+
 /** a function that maps a text to the forms it is compared in, keeping its length (one unit for one) */
 export type TextFold = (text: string) => string;
 
@@ -60,7 +62,7 @@ export function quoteAt(text: string, offset: number): AnchorQuote {
 }
 
 /** the anchor of a place in a text book: `offset` code units into the content of chapter `chapter` */
-export function textAnchor(chapter: number, content: string, offset: number): Anchor {
+export function textAnchor(chapter: number, content: string, offset: number): TextAnchor {
   const at = unitBoundary(content, Math.trunc(offset) || 0);
   return { format: 'txt', chapter, offset: at, quote: quoteAt(content, at) };
 }
@@ -236,7 +238,7 @@ export function findQuote(text: string, quote: AnchorQuote, options: FindOptions
 
 /** where a text book's anchor is in the content of a chapter (its offset there taken as the old place) */
 export function findTextAnchor(
-  anchor: Extract<Anchor, { format: 'txt' }>,
+  anchor: TextAnchor,
   content: string,
   options: Omit<FindOptions, 'near'> = {},
 ): FoundPlace {

@@ -3,6 +3,7 @@
 // the identity of the page container (a new one starts the container afresh
 // at the page of `_chapterIndex` that holds `_chapterOffset`).
 import type { FileStat } from '../../../../core/library/file_stat';
+import { findQuote, textAnchor, type TextAnchor } from '../../../../core/reader/anchor';
 import { ChapterRuleError } from '../../../../core/reader/chapter_rules';
 import type { ChineseConvertMode } from '../../../../core/reader/chinese_mode';
 import type { BookEncoding } from '../../../../core/reader/decode';
@@ -62,6 +63,29 @@ export interface BookView {
 }
 
 const CONVERT_FAILED = '简繁转换无法使用';
+
+/**
+ * The anchor's text in the chapter of a new split where the same offset `at`
+ * into the book fell, searched from that offset; null when it is not found there.
+ */
+async function refind(
+  anchor: TextAnchor,
+  chapters: readonly NChapter[],
+  bounds: ChapterBounds,
+  at: number,
+): Promise<{ chapter: number; offset: number } | null> {
+  const index = chapterAt(bounds, at);
+  const chapter = chapters[index];
+  if (!chapter) return null;
+  await ReaderService.prepareChapter(chapters, index);
+  try {
+    const near = Math.max(0, at - (bounds[index * 3 + 1] ?? 0));
+    const found = findQuote(chapter.content, anchor.quote, { near });
+    return found.found ? { chapter: index, offset: found.offset } : null;
+  } catch {
+    return null;
+  }
+}
 
 /** where the book opens after it was split again: at the same character, or at the same byte of the file */
 type Reopen = 'position' | 'byte';
@@ -151,6 +175,8 @@ export class _ReaderPageState extends ReaderShellState {
     const seq = ++this.loadSeq;
     this.splitting = { reopen };
     const at = reopen === 'position' ? this.positionInText() : 0;
+    // the text at the place, to find it again in the chapters as split anew
+    const anchor = reopen === 'position' ? this.anchorOfPlace() : null;
     // the bytes of the place, read in the encoding the book is shown in now
     const byte =
       reopen === 'byte'
@@ -168,7 +194,8 @@ export class _ReaderPageState extends ReaderShellState {
         });
         const b = byte && (await byte);
         const place = b === null ? null : await ReaderService.placeOfByte(result.chapters, b);
-        return { result, shown, place };
+        const refound = anchor && (await refind(anchor, result.chapters, result.bounds, at));
+        return { result, shown, place, refound };
       });
     let fellBack = false;
     split(choices)
@@ -180,7 +207,7 @@ export class _ReaderPageState extends ReaderShellState {
         return split({ encoding: choices.encoding });
       })
       .then(
-        ({ result, shown, place }) => {
+        ({ result, shown, place, refound }) => {
           if (!this.mounted || seq !== this.loadSeq) return;
           this.splitting = null;
           if (view.encoding === undefined) this.setFoundEncoding(result.encoding);
@@ -204,6 +231,7 @@ export class _ReaderPageState extends ReaderShellState {
             // the same character, in the chapter that holds it now (0 when it falls in a heading)
             const start = result.bounds[this._chapterIndex * 3 + 1] ?? 0;
             this._chapterOffset = Math.max(0, at - start);
+            if (refound) ({ chapter: this._chapterIndex, offset: this._chapterOffset } = refound);
           }
           // (an offset past the chapter's end opens its last page: the container's to find)
           // a stored chapter beyond this book's last one opens the last one (the container saves it)
@@ -219,6 +247,17 @@ export class _ReaderPageState extends ReaderShellState {
           this.redraw();
         },
       );
+  }
+
+  /** the anchor of the reading position (null where its chapter's text is not at hand) */
+  private anchorOfPlace(): TextAnchor | null {
+    const chapter = this.sourceChapters[this._chapterIndex];
+    if (!chapter) return null;
+    try {
+      return textAnchor(this._chapterIndex, chapter.content, this._chapterOffset);
+    } catch {
+      return null;
+    }
   }
 
   private setFoundEncoding(encoding: BookEncoding): void {
