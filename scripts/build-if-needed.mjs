@@ -7,7 +7,8 @@
 // The check runs before every start, so it does only what it must: each input
 // folder is walked once (the shared ones too), only files are stat'ed, and
 // nothing of the builds themselves (child processes, esbuild) is loaded unless
-// a build is due. The change time is in the fingerprint because tools that
+// a build is due. A build holds a lock file beside the stamps, so that starts
+// (or test files) side by side never build into the same folder at once. The change time is in the fingerprint because tools that
 // keep a file's modification time (cp -p, tar, rsync -t) still set it. The
 // fingerprint is that listing itself, compared as it is: a hash would need
 // Node's crypto module, whose loading costs as much again as the check.
@@ -163,16 +164,70 @@ export async function buildIfNeeded({
     chosen.map((t) => t.inputs),
     root,
   );
-  const stamps = readStamps(stampsFile);
-  for (const [i, target] of chosen.entries()) {
-    const built = existsSync(target.output);
-    if (!always && built && stamps[target.name] === prints[i]) continue;
-    const why = always ? 'asked for' : built ? 'its sources changed' : 'not built yet';
-    log(`Building ${target.what} (${why})…`);
-    await target.build();
-    stamps[target.name] = prints[i];
-    mkdirSync(dirname(stampsFile), { recursive: true });
-    writeFileSync(stampsFile, JSON.stringify(stamps, null, 2) + '\n');
+  const due = (stamps) =>
+    chosen.filter((t, i) => always || !existsSync(t.output) || stamps[t.name] !== prints[i]);
+  // the usual start: nothing to build, and no lock taken for it
+  if (due(readStamps(stampsFile)).length === 0) return;
+  await holdingBuildLock(`${stampsFile}.lock`, log, async () => {
+    // what another build finished meanwhile is not built again
+    const stamps = readStamps(stampsFile);
+    for (const target of always ? chosen : due(stamps)) {
+      const i = chosen.indexOf(target);
+      const why = always ? 'asked for' : existsSync(target.output) ? 'its sources changed' : 'not built yet';
+      log(`Building ${target.what} (${why})…`);
+      await target.build();
+      stamps[target.name] = prints[i];
+      writeFileSync(stampsFile, JSON.stringify(stamps, null, 2) + '\n');
+    }
+  });
+}
+
+const LOCK_POLL_MS = 50;
+
+function isRunning(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return err.code === 'EPERM';
+  }
+}
+
+/**
+ * Runs `fn` while holding the build lock of this checkout (a file naming the
+ * builder's process), so that two starts, or tests started side by side, never
+ * build into the same folder at once: a second one waits until the first is
+ * done. A lock whose process is gone is taken over.
+ */
+async function holdingBuildLock(lockFile, log, fn) {
+  mkdirSync(dirname(lockFile), { recursive: true });
+  let said = false;
+  for (;;) {
+    try {
+      writeFileSync(lockFile, String(process.pid), { flag: 'wx' });
+      break;
+    } catch (err) {
+      if (err.code !== 'EEXIST') throw err;
+    }
+    let holder = 0;
+    try {
+      holder = Number(readFileSync(lockFile, 'utf8'));
+    } catch {
+      continue; // released meanwhile
+    }
+    // an empty file is one being written this moment
+    if (holder > 0 && !isRunning(holder)) {
+      rmSync(lockFile, { force: true });
+      continue;
+    }
+    if (!said) log(`Waiting for another build of this checkout (process ${holder || '?'}) to finish…`);
+    said = true;
+    await new Promise((r) => setTimeout(r, LOCK_POLL_MS));
+  }
+  try {
+    return await fn();
+  } finally {
+    rmSync(lockFile, { force: true });
   }
 }
 

@@ -75,6 +75,11 @@ export const API = {
    * book's current bytes and these choices is kept; PUT ?path= with a ChapterIndexRecord
    */
   chapterIndex: '/api/reader/chapter-index',
+  /** POST SpeechRequest, or GET with it as the query (an <audio> src): the host's voice reads the
+   *  text, answered as a WAV stream while it is made */
+  speech: '/api/speech',
+  /** GET: the host's voices, Chinese first; 503 when the host has no espeak-ng */
+  speechVoices: '/api/speech/voices',
 } as const;
 
 /** the query of the socket's address that asks for the stores' snapshot as its first message,
@@ -119,6 +124,12 @@ export interface ApiRoutes {
     GET: { query: ChapterIndexQuery; answer: ChapterIndexRecord };
     PUT: { query: { path: string }; body: ChapterIndexRecord; answer: { stored: true } };
   };
+  /** audio/wav; 400 for a text or choice it cannot take, 422 when the engine refuses the text */
+  speech: {
+    GET: { query: { text: string; rate?: string; voice?: string }; answer: RawBytes };
+    POST: { body: SpeechRequest; answer: RawBytes };
+  };
+  speechVoices: { GET: { answer: HostVoices } };
 }
 // Compile-time check: ApiRoutes describes exactly the routes of API, each method as a RouteCall.
 type SameKeys<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;
@@ -195,6 +206,37 @@ export interface UploadVisit {
 /** POST /api/upload/start: the address a computer on the WiFi opens, e.g. "192.168.1.5:8888" */
 export interface UploadStartAnswer {
   ip: string;
+}
+
+/** the longest text, in code units, the host's voice reads in one request (a sentence or two) */
+export const MAX_SPEECH_TEXT = 1000;
+/** the reading speeds the UI offers, 1 being the engine's normal speed */
+export const SPEECH_RATE = { min: 0.5, max: 3 } as const;
+
+/** POST /api/speech */
+export interface SpeechRequest {
+  text: string;
+  /** SPEECH_RATE.min to .max; 1 when absent */
+  rate?: number;
+  /** a HostVoice id; the host's default voice when absent */
+  voice?: string;
+}
+
+/** a voice of the host's espeak-ng */
+export interface HostVoice {
+  /** what SpeechRequest.voice names it by, e.g. "sit/cmn-Latn-pinyin" */
+  id: string;
+  /** e.g. "Chinese (Mandarin, latin as Pinyin)" */
+  name: string;
+  /** e.g. "cmn-latn-pinyin" */
+  lang: string;
+}
+
+/** GET /api/speech/voices */
+export interface HostVoices {
+  voices: HostVoice[];
+  /** the voice used when a request names none: the preferred Chinese one, else espeak-ng's first */
+  defaultVoice: string | null;
 }
 
 /** a route's path with its query, e.g. apiPath(API.libraryFile, {path: "/x/a.txt"}) */

@@ -3,17 +3,21 @@
 //               from the shelf of the real app in Chromium: the tap to its first
 //               page on screen, against the renderer (foliate-js) opening the same
 //               file bare (fetch from the same host URL, open, show the first
-//               page) in the same run, both the median of interleaved fresh loads.
+//               page). Both open it in a fresh document, in turns, after an
+//               unmeasured run of each; the bare page has every module of the
+//               renderer imported before it starts, served to be cached as the
+//               app's bundles are (module_server.ts), and no request of a
+//               measured open is routed through the driver.
 //   nested-longest-task: a small EPUB whose first page nests 100,000 <div>, tapped
 //               on the shelf until the reader says it cannot be shown: the longest
 //               main-thread task the browser reports meanwhile (it reports tasks of
 //               50 ms and more; 0 when there is none), the worst of 5 opens; a
 //               small ordinary book's first open is printed beside it.
-import { readFileSync } from 'node:fs';
-import { join, normalize, resolve } from 'node:path';
-import { buildEpub, chineseBook, largeBook } from '../fixtures/epub_writer';
+import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
+import { buildEpub, chineseBook, largeBook } from '../fixtures/epub_writer';
 import { median, withBookOnShelf } from './book_on_shelf';
+import { serveModules } from './module_server';
 import { reportRatio, reportValue } from './report';
 
 const ROUNDS = 7;
@@ -21,12 +25,17 @@ const FILE_NAME = '大部头.epub';
 const ROOT = resolve(import.meta.dirname, '../..');
 const FOLIATE = join(ROOT, 'node_modules/foliate-js');
 
-// The bare renderer, served under the host's origin by the browser's request
-// routing, so that it reads the book through the very same URL and cookie.
-const BARE_HTML = `<!doctype html><meta charset="utf-8">
+// The bare renderer's page, served under the host's origin by the browser's
+// request routing, so that it reads the book through the very same URL and
+// cookie; its modules come from the module server (cached as the app's are).
+const bareHtml = (modules: string) => `<!doctype html><meta charset="utf-8">
 <body style="margin:0;height:100vh"><div id="host" style="width:100%;height:100%"></div>
 <script type="module">
-import '/__bench/foliate/view.js';
+// what view.open and init import on the way, loaded before any open
+import '${modules}/view.js';
+import '${modules}/epub.js';
+import '${modules}/paginator.js';
+import '${modules}/vendor/zip.js';
 window.openFirstPage = async (url) => {
   const t0 = performance.now();
   const res = await fetch(url);
@@ -37,7 +46,9 @@ window.openFirstPage = async (url) => {
   await view.open(file);
   await view.init({});
   await new Promise((r) => requestAnimationFrame(r));
-  return performance.now() - t0;
+  const ms = performance.now() - t0;
+  const doc = view.renderer.getContents()[0]?.doc;
+  return { ms, heading: doc?.querySelector('h1')?.textContent ?? null };
 };
 window.benchReady = true;
 </script>`;
@@ -50,57 +61,74 @@ export default async function (): Promise<boolean> {
 
 async function firstPageCase(): Promise<boolean> {
   const epub = largeBook(10);
-  return withBookOnShelf(FILE_NAME, epub, async ({ host, page, fileUrl }) => {
-    await page.route('**/__bench/**', async (route) => {
-      const name = new URL(route.request().url()).pathname.slice('/__bench/'.length);
-      if (name === 'bare.html') return route.fulfill({ contentType: 'text/html', body: BARE_HTML });
-      const file = normalize(join(FOLIATE, name.slice('foliate/'.length)));
-      if (!name.startsWith('foliate/') || !file.startsWith(FOLIATE)) return route.fulfill({ status: 404 });
-      return route.fulfill({ contentType: 'text/javascript', body: readFileSync(file) });
-    });
+  const modules = await serveModules(FOLIATE);
+  const html = bareHtml(modules.origin);
+  try {
+    return await withBookOnShelf(FILE_NAME, epub, async ({ host, context, page, fileUrl }) => {
+      // the bare page (from the routing, so of no known address) may load its modules from loopback
+      await context.grantPermissions(['local-network-access']);
+      const serveBare = () =>
+        page.route(`${host.origin}/__bench/bare.html`, (route) =>
+          route.fulfill({ contentType: 'text/html', body: html }),
+        );
 
-    const appRun = async (): Promise<number> => {
-      await page.goto(host.url);
       const book = page.locator(`[data-testid="book-item"][data-path$="/${FILE_NAME}"]`);
-      await book.waitFor();
-      await page.evaluate(
-        `document.addEventListener('touchstart', () => performance.mark('bench-tap'), { capture: true, once: true })`,
+      const appRun = async (): Promise<number> => {
+        await page.goto(host.url);
+        await book.waitFor();
+        await page.evaluate(
+          `document.addEventListener('touchstart', () => performance.mark('bench-tap'), { capture: true, once: true })`,
+        );
+        await book.tap();
+        await page.waitForFunction(`performance.getEntriesByName('epub-first-page-shown').length > 0`, null, {
+          timeout: 60_000,
+        });
+        const ms = (await page.evaluate(
+          `performance.getEntriesByName('epub-first-page-shown')[0].startTime - performance.getEntriesByName('bench-tap')[0].startTime`,
+        )) as number;
+        const shown = page.frames().find((f) => f.url().startsWith('blob:') && !f.isDetached());
+        const heading = await shown?.evaluate(() => document.querySelector('h1')?.textContent);
+        if (heading !== '第1章') throw new Error(`the app did not show chapter 1 (${heading})`);
+        return ms;
+      };
+      const bareRun = async (): Promise<number> => {
+        await serveBare();
+        await page.goto(`${host.origin}/__bench/bare.html`);
+        await page.waitForFunction('window.benchReady === true');
+        await page.unrouteAll({ behavior: 'wait' });
+        const r = (await page.evaluate(`window.openFirstPage(${JSON.stringify(fileUrl)})`)) as {
+          ms: number;
+          heading: string | null;
+        };
+        if (r.heading !== '第1章') throw new Error(`the bare renderer did not show chapter 1 (${r.heading})`);
+        return r.ms;
+      };
+
+      await appRun();
+      await bareRun();
+      const app: number[] = [];
+      const bare: number[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        // in turns which comes first, so that neither always follows the other
+        if (i % 2 === 0) {
+          app.push(await appRun());
+          bare.push(await bareRun());
+        } else {
+          bare.push(await bareRun());
+          app.push(await appRun());
+        }
+      }
+      const a = median(app);
+      const b = median(bare);
+      console.log(
+        `epub: ${(epub.length / 1e6).toFixed(1)} MB EPUB; tap → first page shown ${a.toFixed(1)} ms, ` +
+          `bare foliate-js fetch → open → first page ${b.toFixed(1)} ms (medians of ${ROUNDS}, taken in turns)`,
       );
-      await book.tap();
-      await page.waitForFunction(`performance.getEntriesByName('epub-first-page-shown').length > 0`, null, {
-        timeout: 60_000,
-      });
-      const ms = (await page.evaluate(
-        `performance.getEntriesByName('epub-first-page-shown')[0].startTime - performance.getEntriesByName('bench-tap')[0].startTime`,
-      )) as number;
-      const shown = page.frames().find((f) => f.url().startsWith('blob:'));
-      const heading = await shown?.evaluate(() => document.querySelector('h1')?.textContent);
-      if (heading !== '第1章') throw new Error(`the app did not show chapter 1 (${heading})`);
-      return ms;
-    };
-
-    const bareRun = async (): Promise<number> => {
-      await page.goto(`${host.origin}/__bench/bare.html`);
-      await page.waitForFunction('window.benchReady === true');
-      return (await page.evaluate(`window.openFirstPage(${JSON.stringify(fileUrl)})`)) as number;
-    };
-
-    await appRun();
-    await bareRun();
-    const app: number[] = [];
-    const bare: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      app.push(await appRun());
-      bare.push(await bareRun());
-    }
-    const a = median(app);
-    const b = median(bare);
-    console.log(
-      `epub: ${(epub.length / 1e6).toFixed(1)} MB EPUB; tap → first page shown ${a.toFixed(1)} ms, ` +
-        `bare foliate-js fetch → open → first page ${b.toFixed(1)} ms (median of ${ROUNDS})`,
-    );
-    return reportRatio('epub', 'first-page', a / b, { op: '<=', value: 1.5 });
-  });
+      return reportRatio('epub', 'first-page', a / b, { op: '<=', value: 1.5 });
+    });
+  } finally {
+    await modules.close();
+  }
 }
 
 const NESTED_ROUNDS = 5;

@@ -1,9 +1,12 @@
 // npm run bench -- startup: how long the app takes to come up, each against a
-// bare baseline measured in the same run.
-// - url-vs-bare-node: from spawning `npm start -- --window none` to its printed
-//   URL, against spawning a bare Node script that opens an HTTP server and
-//   prints its URL. Beside it, for the reading: npm's own floor (npm starting a
-//   script that runs only a Node printing a line) and the host without npm;
+// bare baseline measured in the same run, the runs of a round in turns.
+// - url-vs-npm-floor: from spawning `npm start -- --window none` to its printed
+//   URL, against npm's own floor: `npm start` of a project whose one script
+//   runs a Node that only prints a line (nothing through npm can be quicker);
+// - host-url-vs-bare-node: the built host started directly (`node
+//   dist/host/main.mjs --window none`, as the desktop entry starts it) to its
+//   URL line, against a bare Node script that opens an HTTP server and prints
+//   its URL;
 // - first-screen-vs-bare-chromium: from spawning the built host with its
 //   headless window to the first screen painted (the shelf), against spawning
 //   the same Chromium on a static page until that is painted. The paint's time
@@ -111,7 +114,7 @@ function npmFloorProject(work: string): string {
   return dir;
 }
 
-async function urlVsBareNode(work: string): Promise<boolean> {
+async function urlLines(work: string): Promise<boolean> {
   const bare = join(work, 'bare.mjs');
   writeFileSync(
     bare,
@@ -122,13 +125,7 @@ server.listen(0, '127.0.0.1', () => console.log('http://127.0.0.1:' + server.add
   );
   const dataDir = join(work, 'url-data');
   const hostArgs = ['--window', 'none', '--data-dir', dataDir, '--upload-port', '0'];
-  const appArgs = ['start', '--silent', '--', ...hostArgs];
   const floorDir = npmFloorProject(work);
-  // a first start builds what is out of date; it is not counted
-  const first = start('npm', appArgs);
-  await first.line(URL_LINE);
-  await first.stop();
-
   const timed = async (command: string, args: string[], line: RegExp, cwd = ROOT): Promise<number> => {
     const run = start(command, args, cwd);
     try {
@@ -137,25 +134,34 @@ server.listen(0, '127.0.0.1', () => console.log('http://127.0.0.1:' + server.add
       await run.stop();
     }
   };
-  const app: number[] = [];
-  const base: number[] = [];
-  const floor: number[] = [];
-  const direct: number[] = [];
+  const kinds = {
+    app: () => timed('npm', ['start', '--silent', '--', ...hostArgs], URL_LINE),
+    floor: () => timed('npm', ['start', '--silent'], FLOOR_LINE, floorDir),
+    host: () => timed(process.execPath, [join(ROOT, 'dist/host/main.mjs'), ...hostArgs], URL_LINE),
+    bare: () => timed(process.execPath, [bare], URL_LINE),
+  };
+  const order = Object.keys(kinds) as Array<keyof typeof kinds>;
+  const times: Record<keyof typeof kinds, number[]> = { app: [], floor: [], host: [], bare: [] };
+  // one unmeasured round: the first start builds what is out of date, and every
+  // kind's files are read once into the page cache
+  for (const kind of order) await kinds[kind]();
   for (let i = 0; i < URL_ROUNDS; i++) {
-    app.push(await timed('npm', appArgs, URL_LINE));
-    base.push(await timed(process.execPath, [bare], URL_LINE));
-    floor.push(await timed('npm', ['start', '--silent'], FLOOR_LINE, floorDir));
-    direct.push(await timed(process.execPath, [join(ROOT, 'scripts/start.mjs'), ...hostArgs], URL_LINE));
+    // each round in another order, so that none always follows the same one
+    for (let k = 0; k < order.length; k++) {
+      const kind = order[(i + k) % order.length];
+      times[kind].push(await kinds[kind]());
+    }
   }
-  const [a, b, f, d] = [app, base, floor, direct].map(median);
+  const [a, f, h, b] = [times.app, times.floor, times.host, times.bare].map(median);
   console.log(
-    `${NAME}: npm start -- --window none to its URL line, median of ${URL_ROUNDS}: ${a.toFixed(0)} ms; ` +
-      `bare node http server to its URL line: ${b.toFixed(0)} ms; ` +
-      `npm's own floor (npm start of a script that runs only node -e to print a line): ${f.toFixed(0)} ms ` +
-      `(${(f / b).toFixed(2)}x the bare server); the host without npm (node scripts/start.mjs) to its URL line: ` +
-      `${d.toFixed(0)} ms (${(d - b).toFixed(0)} ms more than the bare server)`,
+    `${NAME}: to the URL line, medians of ${URL_ROUNDS} rounds taken in turns: ` +
+      `npm start -- --window none ${a.toFixed(0)} ms; npm's floor (npm start of a script that only runs ` +
+      `node -e to print a line) ${f.toFixed(0)} ms; the built host directly (node dist/host/main.mjs) ` +
+      `${h.toFixed(0)} ms; a bare node:http server printing its URL ${b.toFixed(0)} ms`,
   );
-  return reportRatio(NAME, 'url-vs-bare-node', a / b, { op: '<=', value: 3 });
+  const viaNpm = reportRatio(NAME, 'url-vs-npm-floor', a / f, { op: '<=', value: 1.3 });
+  const direct = reportRatio(NAME, 'host-url-vs-bare-node', h / b, { op: '<=', value: 1.6 });
+  return viaNpm && direct;
 }
 
 /** connects to the Chromium on the debugging port once it answers there */
@@ -279,11 +285,17 @@ async function firstScreenVsBareChromium(work: string): Promise<boolean> {
   const app: number[] = [];
   const base: number[] = [];
   for (let i = 0; i < SCREEN_ROUNDS; i++) {
-    app.push(await hostRun());
-    base.push(await bareRun());
+    // in turns which comes first, so that neither always follows the other
+    if (i % 2 === 0) {
+      app.push(await hostRun());
+      base.push(await bareRun());
+    } else {
+      base.push(await bareRun());
+      app.push(await hostRun());
+    }
   }
   console.log(
-    `${NAME}: host with its headless window to the shelf's first paint, median of ${SCREEN_ROUNDS}: ` +
+    `${NAME}: host with its headless window to the shelf's first paint, median of ${SCREEN_ROUNDS} taken in turns: ` +
       `${median(app).toFixed(0)} ms; the same Chromium (${executable}) on a static page to its first paint: ` +
       `${median(base).toFixed(0)} ms`,
   );
@@ -296,7 +308,7 @@ async function firstScreenVsBareChromium(work: string): Promise<boolean> {
 export default async function run(): Promise<boolean> {
   const work = mkdtempSync(join(tmpdir(), 'fengye-bench-startup-'));
   try {
-    const a = await urlVsBareNode(work);
+    const a = await urlLines(work);
     const b = await firstScreenVsBareChromium(work);
     return a && b;
   } finally {

@@ -1,7 +1,9 @@
 // npm run bench -- upload: 500 MB uploads over loopback into the real upload
-// server, against a bare node:http server piping the body to a file, both in
-// child processes measured in the same run; and the upload server's peak
-// memory growth while it receives them.
+// server, against the plain way of doing the same work with Node alone (the
+// raw body, or the multipart one parsed by busboy, copied into a file while it
+// arrives, then fdatasync), both in child processes measured in pairs in the
+// same run, which of the two comes first in turns; and the upload server's
+// peak memory growth while it receives them.
 import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
@@ -112,21 +114,30 @@ async function measure(
 export default async function (): Promise<boolean> {
   const mb = TOTAL / (1024 * 1024);
   console.log(
-    `${NAME}: ${mb} MB per upload over 127.0.0.1, ${ROUNDS} pairs of runs per case; baseline = bare node:http piping the body to a file, then fdatasync of it (the upload server syncs each book before it answers)`,
+    `${NAME}: ${mb} MB per upload over 127.0.0.1, ${ROUNDS} pairs of runs per case, each run after an unmeasured 8 MB upload; ` +
+      `baseline = a bare node:http server (with busboy for the multipart body) copying the body into a file as it arrives, ` +
+      `reading on while one writev of up to 1 MB is under way, then fdatasync (the upload server syncs each book before it answers)`,
   );
   let ok = true;
   const growth: Record<string, number> = {};
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   for (const multipart of [false, true]) {
-    // Runs in pairs, baseline then upload server, so both see the same state of the disk.
     const label = multipart ? 'multipart' : 'raw';
     let peakGrowth = 0;
     const ratios: number[] = [];
     const baseMs: number[] = [];
     const oursMs: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      const base = (await measure('baseline', false)).ms;
-      const run = await measure('service', multipart);
+      // in turns which comes first: a run can leave the disk busier for the next
+      let base: number;
+      let run: { ms: number; growth: number };
+      if (i % 2 === 0) {
+        base = (await measure('baseline', multipart)).ms;
+        run = await measure('service', multipart);
+      } else {
+        run = await measure('service', multipart);
+        base = (await measure('baseline', multipart)).ms;
+      }
       baseMs.push(base);
       oursMs.push(run.ms);
       ratios.push(base / run.ms);

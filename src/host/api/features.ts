@@ -2,7 +2,14 @@
 import type { HostFeature } from '../context';
 import { libraryFeature } from '../library/feature';
 import { readerCacheFeature } from '../reader_cache/feature';
+import { speechFeature } from '../speech/feature';
 import { uploadFeature } from '../upload/feature';
 import { webFeature } from '../web/feature';
 
-export const features: HostFeature[] = [libraryFeature, readerCacheFeature, uploadFeature, webFeature];
+export const features: HostFeature[] = [
+  libraryFeature,
+  readerCacheFeature,
+  uploadFeature,
+  webFeature,
+  speechFeature,
+];

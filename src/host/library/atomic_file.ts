@@ -12,8 +12,12 @@ import { TEMP_PREFIX } from './temp_name';
 
 export { isTempName } from './temp_name';
 
-/** Bytes collected while a write is under way before the reader waits for it (back-pressure). */
-const MAX_BUFFERED = 4 * 1024 * 1024;
+/**
+ * Bytes collected while a write is under way before the reader waits for it
+ * (back-pressure). A megabyte: 500 MB uploads over loopback measured about twice
+ * as fast with it as with 4 MiB, whose larger writes keep the reader waiting longer.
+ */
+const MAX_BUFFERED = 1024 * 1024;
 
 /** Longest name a Linux/macOS file system takes for one path component, in bytes. */
 const MAX_COMPONENT_BYTES = 255;

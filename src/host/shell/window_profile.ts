@@ -56,6 +56,8 @@ export function commonSwitches(profileDir: string): string[] {
     '--disable-back-forward-cache',
     // the same colours shown and headless
     '--force-color-profile=srgb',
+    // speechSynthesis gets the system's voices (espeak-ng's among them) through speech-dispatcher
+    '--enable-speech-dispatcher',
   ];
   // Chromium refuses to run as root with its sandbox; everyone else keeps it
   if (process.getuid?.() === 0) args.push('--no-sandbox');

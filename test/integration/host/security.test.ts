@@ -104,6 +104,8 @@ describe('the routes between host and UI', () => {
     uploadStart: ['POST'],
     uploadStop: ['POST'],
     chapterIndex: ['GET', 'PUT'],
+    speech: ['GET', 'POST'],
+    speechVoices: ['GET'],
   };
 
   it('are all served by the host under the protocol\u2019s paths', async () => {

@@ -11,6 +11,7 @@ import {
   utimesSync,
   writeFileSync,
 } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -151,5 +152,38 @@ describe('buildIfNeeded', () => {
     // an output that went missing is built again
     unlinkSync(join(root, 'out/ui.txt'));
     expect(await run()).toEqual({ builds: ['ui'], lines: ['Building the ui (not built yet)…'], error: null });
+  });
+
+  it('lets a second start wait for a build under way instead of building beside it, and takes over the lock of a builder that is gone', async () => {
+    const root = project();
+    const stampsFile = join(root, 'out/stamps.json');
+    const builds: string[] = [];
+    let finishFirst!: () => void;
+    const firstMayFinish = new Promise<void>((r) => (finishFirst = r));
+    const slow = targets(root, builds).map((t) => ({
+      ...t,
+      async build() {
+        await firstMayFinish;
+        t.build();
+      },
+    }));
+    const firstLines: string[] = [];
+    const secondLines: string[] = [];
+    const first = buildIfNeeded({ root, stampsFile, targets: slow, log: (l) => firstLines.push(l) });
+    await expect.poll(() => firstLines.length).toBe(1); // the first is building
+    const second = buildIfNeeded({ root, stampsFile, targets: slow, log: (l) => secondLines.push(l) });
+    await expect.poll(() => secondLines.length).toBe(1);
+    expect(secondLines[0]).toMatch(/^Waiting for another build of this checkout \(process \d+\) to finish…$/);
+    finishFirst();
+    await Promise.all([first, second]);
+    expect(builds).toEqual(['ui', 'host']);
+    expect(secondLines).toHaveLength(1); // nothing left for it to build
+
+    // a lock left by a process that no longer runs
+    const gone = spawnSync(process.execPath, ['-e', '']).pid!;
+    writeFileSync(`${stampsFile}.lock`, String(gone));
+    unlinkSync(join(root, 'out/host.txt'));
+    await buildIfNeeded({ root, stampsFile, targets: targets(root, builds), log: () => {} });
+    expect(builds).toEqual(['ui', 'host', 'host']);
   });
 });
