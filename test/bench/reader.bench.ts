@@ -436,8 +436,9 @@ async function turnRenders(browser: Browser, url: string): Promise<boolean> {
     }
     console.log(
       `${NAME}: one page turn by key in mode 1 inside a chapter: ${last.renders} component renders ` +
-        `(${last.pageViews} page views) in ${last.commits} commits, ${last.mustChange} page views that must change ` +
-        `(added, or moving into or out of view); the last turn rendered: ${last.names.join(', ')}`,
+        `(of them ${last.pageViews} page view${last.pageViews === 1 ? '' : 's'}) in ${last.commits} commit` +
+        `${last.commits === 1 ? '' : 's'}, ${last.mustChange} page views that must change (added, or moving into or ` +
+        `out of view); the last turn rendered (as the minified build names them): ${last.names.join(', ')}`,
     );
     return reportRatio(NAME, 'turn-mode1-renders', median(ratios), { op: '<=', value: 1.5 });
   } finally {

@@ -20,7 +20,7 @@ const poems = sourceText().slice(0, 40_000);
 const PLACE = 12_345;
 
 describe('a place found again', () => {
-  const anchor = textAnchor(3, novel, PLACE) as Extract<Anchor, { format: 'txt' }>;
+  const anchor = textAnchor(3, novel, PLACE);
 
   test.each([
     ['the start of the text', 0],
@@ -28,7 +28,7 @@ describe('a place found again', () => {
     ['a few units before the end', novel.length - 5],
     ['the very end', novel.length],
   ])('in the same text: %s', (_what, offset) => {
-    const a = textAnchor(0, novel, offset) as Extract<Anchor, { format: 'txt' }>;
+    const a = textAnchor(0, novel, offset);
     expect(findTextAnchor(a, novel)).toEqual({ found: true, offset, agreement: 1 });
   });
 
@@ -105,7 +105,7 @@ describe('a place found again', () => {
 
 test('a quote keeps surrogate pairs whole, and its place off their second half', () => {
   const text = '甲'.repeat(31) + '𠮷' + '乙'.repeat(40);
-  const a = textAnchor(0, text, 32) as Extract<Anchor, { format: 'txt' }>;
+  const a = textAnchor(0, text, 32);
   expect(a.offset).toBe(31);
   expect(a.quote.at.startsWith('𠮷')).toBe(true);
   expect(quoteAt(text, 64).before.startsWith('\udfb7')).toBe(false);
