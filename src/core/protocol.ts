@@ -10,6 +10,23 @@ export interface StoresSnapshot {
   stores: Record<string, Array<[StoreKey, TypedJson]>>;
 }
 
+/** What the served page carries: the stores' snapshot, and whether the host runs with --test-hooks. */
+export interface PageSnapshot extends StoresSnapshot {
+  /** present only when the host was started with --test-hooks: the UI then exposes its hooks for tests */
+  testHooks?: true;
+}
+
+/** The host's events for the UI, by name; a new one gets a name here and a listener in the UI. */
+export const HOST_EVENTS = [
+  /** the library folder changed from outside the UI (an upload arrived): the shelf scans again */
+  'refresh-home',
+] as const;
+export type HostEvent = (typeof HOST_EVENTS)[number];
+
+export function isHostEvent(name: unknown): name is HostEvent {
+  return (HOST_EVENTS as readonly unknown[]).includes(name);
+}
+
 /** a console line of a UI or of a web page is cut to this many characters before it reaches the host's output */
 export const MAX_LOG_LINE = 16_384;
 
@@ -37,8 +54,8 @@ export type StoreMessage =
 /** Host → UI. */
 export type HostMessage =
   | StoreMessage
-  /** an event for the UI's EventBus, e.g. "refresh-home" */
-  | { t: 'event'; name: string }
+  /** one of the host's events */
+  | { t: 'event'; name: HostEvent }
   /** a toast to show on the app's screen, e.g. "上传成功" */
   | { t: 'toast'; text: string }
   /** the first message of a socket opened with SOCKET_SNAPSHOT: every store as it is at that moment;
@@ -55,8 +72,7 @@ export const API = {
   socket: '/api/socket',
   config: '/api/config',
   /** the app window leaves / enters full screen; 409 without an app window */
-  systemBars: '/api/window/system-bars',
-  /** raises the event on every connected UI's EventBus (for tests and tools) */
+  /** raises a host event on every connected UI; only on a host started with --test-hooks */
   debugEvent: '/api/debug/event',
   /** GET: the library folder's books */
   libraryScan: '/api/library/scan',
@@ -108,7 +124,6 @@ export interface ApiRoutes {
   /** the WebSocket: UiMessage up, HostMessage down */
   socket: { GET: { answer: 'websocket' } };
   config: { GET: { answer: HostConfig } };
-  systemBars: { POST: { body: SystemBarsRequest; answer: SystemBarsRequest } };
   /** answers 204 without a body */
   debugEvent: { POST: { body: DebugEventRequest; answer: void } };
   libraryScan: { GET: { answer: DirStatJson } };
@@ -150,7 +165,11 @@ export interface ChapterIndexRecord {
   fingerprint: string;
   /** the book's stored encoding choice ("<name>-encoding"), null when none is stored */
   encodingChoice: string | null;
-  /** the book's stored chapter rule choice ("<name>-chapterRule"), null when none is stored */
+  /**
+   * the chapter rule the index was split by: the book's stored choice
+   * ("<name>-chapterRule"), or the rule of a book without one. Records of
+   * earlier versions hold null for "none stored", which never matches.
+   */
   ruleChoice: string | null;
   index: ChapterIndex;
 }
@@ -173,18 +192,13 @@ export interface ErrorAnswer {
 export interface HostConfig {
   /** port of the WiFi upload server */
   uploadPort: number;
-  /** true when the host drives an app window (system bars can be switched) */
+  /** true when the host drives an app window */
   appWindow: boolean;
-}
-
-/** POST /api/window/system-bars, and its answer */
-export interface SystemBarsRequest {
-  visible: boolean;
 }
 
 /** POST /api/debug/event, e.g. {"name": "refresh-home"} */
 export interface DebugEventRequest {
-  name: string;
+  name: HostEvent;
 }
 
 /** POST /api/library/import: the stored book and its size in bytes */

@@ -10,7 +10,7 @@ import { showToast } from './app/toast';
 import { keepBrowserMenuAway } from './platform/app_window';
 import { appRoutes } from './routes';
 import { Stores } from './service/stores';
-import { connectHost, HostLink } from './service/host_link';
+import { connectHost, HostLink } from './service/host/host_link';
 
 async function main(): Promise<void> {
   keepBrowserMenuAway();

@@ -1,6 +1,6 @@
 // Re-rendering on store changes, for screens that draw from a store.
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import type { StoreKey, StoreValue } from '../../core/store/value';
+import type { StoreKey } from '../../core/store/value';
 import { Stores } from '../service/stores';
 
 /**
@@ -37,10 +37,4 @@ export function useStoreKeys<T>(storeName: string, keys: readonly StoreKey[], re
   const joined = keys.join('\n');
   const subscribe = useMemo(() => keyChanges(storeName, joined.split('\n')), [storeName, joined]);
   return useSyncExternalStore(subscribe, read);
-}
-
-/** one value of a store, kept current */
-export function useStoreValue<T extends StoreValue>(storeName: string, key: StoreKey, defaultValue: T): T {
-  useStoreVersion(storeName);
-  return Stores.box(storeName).get(key, defaultValue);
 }

@@ -2,6 +2,7 @@
 import type { PackedChapterIndex } from '../../../core/reader/chapter_index';
 import type { BookEncoding } from '../../../core/reader/decode';
 import type { RuleErrorCode } from '../../../core/reader/chapter_rules';
+import type { ChapterBounds } from '../../../core/reader/split';
 
 /** where the book comes from: fetched (same-origin, the session cookie goes along), or bytes the page has (transferred) */
 export type BookSource = { url: string } | { bytes: ArrayBuffer };
@@ -30,10 +31,14 @@ export type SplitRequest =
    */
   | ({ id: number; kind: 'open'; url: string; index: IndexPlace } & BookChoices)
   /** the number of chapters each rule finds in the book (one answer per rule, in order) */
-  | ({ id: number; kind: 'count'; rules: string[] } & BookSource & { encoding?: BookEncoding });
+  | ({ id: number; kind: 'count'; rules: string[] } & BookSource & { encoding?: BookEncoding })
+  /** the chapter bounds of the book by one rule, nothing else (to map a place made under it) */
+  | ({ id: number; kind: 'bounds'; rule: string } & BookSource & { encoding?: BookEncoding });
 
 /** a rule's count, or why the rule cannot be used */
-export type RuleCount = { ok: true; chapters: number } | { ok: false; code: RuleErrorCode; error: string };
+/** a rule's count of chapters; `note` says what its numbers lack ("第37回缺失"), empty when nothing */
+export type RuleCount =
+  { ok: true; chapters: number; note: string } | { ok: false; code: RuleErrorCode; error: string };
 
 export type SplitResponse =
   /** the worker is about to run a reader's own pattern: from now on the client's time limit runs */
@@ -44,6 +49,8 @@ export type SplitResponse =
    */
   | { id: number; kind: 'split'; encoding: BookEncoding; units: ArrayBuffer; bounds: Int32Array }
   | { id: number; kind: 'count'; encoding: BookEncoding; counts: RuleCount[] }
+  /** bounds: transferred */
+  | { id: number; kind: 'bounds'; bounds: ChapterBounds }
   /**
    * the chapter index of the bytes identified by fingerprint (the book's
    * fingerprint header), packed and transferred; the text stays behind.

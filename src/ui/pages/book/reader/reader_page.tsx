@@ -17,7 +17,7 @@ import { TRADITIONAL_TEXT_LANG } from './page_text_style';
 import { columnScrollbarWidth } from './vertical_page_list';
 import { WheelTurns, wheelDelta } from './reader_wheel';
 import { _ReaderPageState, type ReaderPanels } from './reader_page_state';
-import { bookFileOf, ReaderShell, Unreadable, useReaderLifetime, useTurnKeys } from './reader_shell';
+import { ReaderShell, Unreadable, useReaderLifetime, useTurnKeys } from './reader_shell';
 import { NReaderChapterModal } from './widgets/n_reader_chapter_modal';
 import { NReaderSettingModal } from './widgets/n_reader_setting_modal';
 
@@ -47,10 +47,8 @@ const panels: ReaderPanels = {
   },
 };
 
-export function ReaderPage({ arg }: { arg?: unknown }) {
-  const file = bookFileOf(arg);
-  if (!file) return <Unreadable />;
-  return <ReaderScreen file={file} />;
+export function ReaderPage({ arg }: { arg: FileStat }) {
+  return <ReaderScreen file={arg} />;
 }
 
 function ReaderScreen({ file }: { file: FileStat }) {

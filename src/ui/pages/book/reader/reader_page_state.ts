@@ -4,7 +4,7 @@
 // at the page of `_chapterIndex` that holds `_chapterOffset`).
 import type { FileStat } from '../../../../core/library/file_stat';
 import { findQuote, textAnchor, type TextAnchor } from '../../../../core/reader/anchor';
-import { ChapterRuleError } from '../../../../core/reader/chapter_rules';
+import { ChapterRuleError, DEFAULT_RULE, ruleInEffect } from '../../../../core/reader/chapter_rules';
 import type { ChineseConvertMode } from '../../../../core/reader/chinese_mode';
 import type { BookEncoding } from '../../../../core/reader/decode';
 import type { NChapter } from '../../../../core/reader/n_chapter';
@@ -18,6 +18,7 @@ import { ReadingRecord } from '../../../service/reading_record';
 import { RuleTimeoutError } from '../../../service/split/split_client';
 import type { BookChoices } from '../../../service/split/split_protocol';
 import { convertedChapters } from './converted_chapters';
+import { storedPlaceInText } from './place_under_rule';
 import type { NReaderContainerHandle } from './n_reader_container';
 import type { ContainerArea } from './n_reader_container_state';
 import { ReaderShellState } from './reader_shell_state';
@@ -142,7 +143,12 @@ export class _ReaderPageState extends ReaderShellState {
     this.timer = setTimeout(() => {
       this.timer = null;
       const { encoding, rule } = ReaderService.bookChoices(this.bookName);
-      this.load({ encoding, rule, convert: ReaderService.chineseConvert() }, null);
+      const view = { encoding, rule, convert: ReaderService.chineseConvert() };
+      const point = { chapter: this._chapterIndex, offset: this._chapterOffset };
+      // a place counted in another rule opens at the same text
+      void storedPlaceInText(this.file, { encoding, rule }, point).then((at) => {
+        if (this.mounted) this.load(view, at === null ? null : 'position', at ?? undefined);
+      });
     }, SPLIT_DELAY_MS);
   }
 
@@ -170,13 +176,14 @@ export class _ReaderPageState extends ReaderShellState {
     return this.bounds[o + 1] + Math.min(this._chapterOffset, length);
   }
 
-  private load(view: BookView, reopen: Reopen | null): void {
+  /** splits the book; `placeAt` is the text offset to open 'position' at (else the current position's) */
+  private load(view: BookView, reopen: Reopen | null, placeAt?: number): void {
     this.view = view;
     const seq = ++this.loadSeq;
     this.splitting = { reopen };
-    const at = reopen === 'position' ? this.positionInText() : 0;
-    // the text at the place, to find it again in the chapters as split anew
-    const anchor = reopen === 'position' ? this.anchorOfPlace() : null;
+    const at = placeAt ?? (reopen === 'position' ? this.positionInText() : 0);
+    // the text at the place shown, to find it again in the chapters as split anew
+    const anchor = reopen === 'position' && placeAt === undefined ? this.anchorOfPlace() : null;
     // the bytes of the place, read in the encoding the book is shown in now
     const byte =
       reopen === 'byte'
@@ -237,6 +244,7 @@ export class _ReaderPageState extends ReaderShellState {
           // a stored chapter beyond this book's last one opens the last one (the container saves it)
           if (this._chapterIndex > shown.length - 1) this._chapterIndex = shown.length - 1;
           if (!(this._chapterIndex >= 0)) this._chapterIndex = 0;
+          this.keepPlaceRule(fellBack ? DEFAULT_RULE : ruleInEffect(choices.rule), reopen === 'position');
           if (reopen) this.containerKey++;
           this.redraw();
         },
@@ -258,6 +266,19 @@ export class _ReaderPageState extends ReaderShellState {
     } catch {
       return null;
     }
+  }
+
+  /** records the rule the stored place now counts in, with the place itself when it was mapped */
+  private keepPlaceRule(rule: string, mapped: boolean): void {
+    const name = this.bookName;
+    const writes = [ReaderService.setLastReadRule(name, rule)];
+    if (mapped)
+      writes.push(
+        ReaderService.setLastReadIndex(name, this._chapterIndex),
+        ReaderService.setLastReadOffset(name, this._chapterOffset),
+        ReaderService.markPlaceInParts(name),
+      );
+    void Promise.all(writes).catch(() => {});
   }
 
   private setFoundEncoding(encoding: BookEncoding): void {
