@@ -195,6 +195,11 @@ export class ReaderService {
     return { index, offset };
   }
 
+  /** the keys of the book's reading position: its chapter, and the place in that chapter */
+  static positionKeys(bookName: string): { chapter: string; offset: string } {
+    return { chapter: settings.lastReadKey(bookName), offset: settings.lastReadOffsetKey(bookName) };
+  }
+
   /** where in the last-read chapter the book was left: code units into its content (0 when unknown) */
   static getLastReadOffset(bookName: string): number {
     return settings.getLastReadOffset(ReaderService.box(), bookName);
