@@ -110,7 +110,7 @@ export class _ReaderPageState extends ReaderShellState {
   /** each split and each conversion gets a number; only the latest one's result is taken */
   private loadSeq = 0;
   /** a split asked for and not yet taken, with where it opens the book */
-  private splitting: { reopen: Reopen | null } | null = null;
+  private splitting: { reopen: Reopen | null; placeAt?: number } | null = null;
   style: NTextStyle | null = null;
   containerKey = 1;
   /** the book's stored chapter rule could not be used: it was split by the default rule */
@@ -164,7 +164,8 @@ export class _ReaderPageState extends ReaderShellState {
     if (next.encoding !== view.encoding) this.load(next, 'byte');
     else if (next.rule !== view.rule) this.load(next, 'position');
     else if (next.convert === view.convert) return;
-    else if (this.splitting) this.load(next, this.splitting.reopen);
+    // (a split still running is asked again with the place it was to open at, mapped from another rule too)
+    else if (this.splitting) this.load(next, this.splitting.reopen, this.splitting.placeAt);
     else this.convert(next);
   }
 
@@ -180,7 +181,7 @@ export class _ReaderPageState extends ReaderShellState {
   private load(view: BookView, reopen: Reopen | null, placeAt?: number): void {
     this.view = view;
     const seq = ++this.loadSeq;
-    this.splitting = { reopen };
+    this.splitting = { reopen, placeAt };
     const at = placeAt ?? (reopen === 'position' ? this.positionInText() : 0);
     // the text at the place shown, to find it again in the chapters as split anew
     const anchor = reopen === 'position' && placeAt === undefined ? this.anchorOfPlace() : null;
