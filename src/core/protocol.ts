@@ -179,7 +179,11 @@ export interface ChapterIndexRecord {
   fingerprint: string;
   /** the book's stored encoding choice ("<name>-encoding"), null when none is stored */
   encodingChoice: string | null;
-  /** the book's stored chapter rule choice ("<name>-chapterRule"), null when none is stored */
+  /**
+   * the chapter rule the index was split by: the book's stored choice
+   * ("<name>-chapterRule"), or the rule of a book without one. Records of
+   * earlier versions hold null for "none stored", which never matches.
+   */
   ruleChoice: string | null;
   index: ChapterIndex;
 }

@@ -29,7 +29,7 @@ export interface AppWindow {
 
 export interface HostContext {
   options: HostOptions;
-  /** the application documents directory: the five store files and book/ */
+  /** the application documents directory: the six store files and book/ */
   dataDir: string;
   /** dataDir + "/book" */
   libraryDir: string;

@@ -3,13 +3,14 @@
 // "fontHeight" a float (type 2) even when it holds 2, and colours integers.
 import { ValueType, type StoreKey, type StoreValue } from './value';
 
-/** The five stores, by the names the app opens them with. */
+/** The six stores, by the names the app opens them with. */
 export const STORES = {
   common: 'common',
   pdf: 'pdf',
   reader: 'n_reader_box',
   history: 'network-history-box',
   favor: 'NetworkFavorItem-box',
+  notes: 'n_notes_box',
 } as const;
 export type StoreName = (typeof STORES)[keyof typeof STORES];
 export const STORE_NAMES: readonly StoreName[] = Object.values(STORES);
@@ -44,6 +45,8 @@ export const READER_DEFAULTS = [
 export const LAST_READ_SUFFIX = '-lastReadIndex';
 /** the place inside the last-read chapter: code units into its content */
 export const LAST_READ_OFFSET_SUFFIX = '-lastReadOffset';
+/** the chapter rule the last-read chapter is counted in (absent: a place stored before rules were recorded) */
+export const LAST_READ_RULE_SUFFIX = '-lastReadRule';
 /** true once the place above counts chapters cut into parts as chapters of their own */
 export const LAST_READ_IN_PARTS_SUFFIX = '-lastReadInParts';
 export const PDF_RECORD_SUFFIX = '-record';
@@ -58,7 +61,7 @@ export const EPUB_POSITION_SUFFIX = '-epubPosition';
 export const LAST_OPENED_SUFFIX = '-lastOpened';
 export const READ_PROGRESS_SUFFIX = '-readProgress';
 
-/** Key suffixes of a book's own reading choices; absent: the encoding is detected, the rule is `default`. */
+/** Key suffixes of a book's own reading choices; absent: the encoding is detected, the rule is `smart`. */
 export const ENCODING_SUFFIX = '-encoding';
 export const CHAPTER_RULE_SUFFIX = '-chapterRule';
 
@@ -71,6 +74,13 @@ export const HEADER_FOOTER_KEY = 'headerFooter';
 /** The search history's key in "common", and the list it reads as before the first search. */
 export const SEARCH_HISTORY_KEY = 'search-history';
 export const DEFAULT_SEARCH_HISTORY: readonly string[] = Object.freeze(['水浒传']);
+
+/**
+ * A book's bookmarks, highlights and notes, in "n_notes_box" under the book's
+ * file name (extension included: an anchor only means something in its own
+ * format): a JSON list, see core/notes/notes.ts.
+ */
+export const NOTES_SUFFIX = '-notes';
 
 export const CATALOGUE = [
   { store: STORES.common, match: 'exact', key: 'agreement', type: ValueType.bool, default: false },
@@ -94,6 +104,7 @@ export const CATALOGUE = [
   })),
   { store: STORES.reader, match: 'suffix', key: LAST_READ_SUFFIX, type: ValueType.int, default: 0 },
   { store: STORES.reader, match: 'suffix', key: LAST_READ_OFFSET_SUFFIX, type: ValueType.int, default: 0 },
+  { store: STORES.reader, match: 'suffix', key: LAST_READ_RULE_SUFFIX, type: ValueType.string },
   {
     store: STORES.reader,
     match: 'suffix',
@@ -104,7 +115,7 @@ export const CATALOGUE = [
   { store: STORES.reader, match: 'suffix', key: EPUB_POSITION_SUFFIX, type: ValueType.string },
   // 'utf-8' | 'utf-16le' | 'utf-16be' | 'gbk' | 'big5'
   { store: STORES.reader, match: 'suffix', key: ENCODING_SUFFIX, type: ValueType.string },
-  // a rule name ('default', 'line', 'volume', 'number', 'english') or 'regex:' and a pattern
+  // a rule name ('smart', 'default', 'line', 'volume', 'number', 'english') or 'regex:' and a pattern
   { store: STORES.reader, match: 'suffix', key: CHAPTER_RULE_SUFFIX, type: ValueType.string },
   // not among the defaults start-up writes: absent reads as 0
   { store: STORES.reader, match: 'exact', key: CHINESE_CONVERT_KEY, type: ValueType.int, default: 0 },
@@ -113,6 +124,7 @@ export const CATALOGUE = [
   // URL → page title (possibly empty)
   { store: STORES.history, match: 'any', key: '', type: ValueType.string },
   { store: STORES.favor, match: 'any', key: '', type: ValueType.string },
+  { store: STORES.notes, match: 'suffix', key: NOTES_SUFFIX, type: ValueType.string },
 ] as const satisfies readonly CatalogueKey[];
 
 const byStore = new Map<string, CatalogueKey[]>();

@@ -4,6 +4,7 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastify';
 import type { HostFeature } from '../context';
 import type { Host } from '../host';
+import { eraseNotesWithBooks } from '../library/book_notes';
 import { registerDocuments } from './documents';
 import { FeatureRunner } from './feature_runner';
 import { trackRequests, type RequestQuiet } from './request_quiet';
@@ -60,6 +61,7 @@ export async function createHostServer(
 
   const sync = new StoreSync(host);
   registerSocket(app, host, sync);
+  eraseNotesWithBooks(host, (store, key) => sync.erase(null, 0, store, key));
   registerRoutes(app, host);
   registerDocuments(app);
   await registerUiPages(app, guard, folders, () => pageSnapshot(host));

@@ -168,6 +168,13 @@ export async function openIndexed(
 }
 
 /** the chapters each rule finds in the book at url; a pattern past the time limit rejects with RuleTimeoutError */
+/** the chapter bounds of the book at url by one rule (read in the encoding given; absent: detected) */
+export async function boundsUrl(url: string, rule: string, encoding?: BookEncoding): Promise<ChapterBounds> {
+  const r = await request({ kind: 'bounds', url: absolute(url), rule, encoding });
+  if (r.kind !== 'bounds') throw new Error('split worker: unexpected reply');
+  return r.bounds;
+}
+
 export async function countUrl(url: string, rules: string[], encoding?: BookEncoding): Promise<CountResult> {
   const r = await request({ kind: 'count', url: absolute(url), rules, encoding });
   if (r.kind !== 'count') throw new Error('split worker: unexpected reply');

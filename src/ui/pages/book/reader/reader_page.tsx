@@ -60,7 +60,10 @@ function ReaderScreen({ file }: { file: FileStat }) {
   const pageLayer = useRef<HTMLDivElement>(null);
   const [area, setArea] = useState<ContainerArea | null>(null);
 
-  useStoreVersion(ReaderService.boxName);
+  // the place written with every page turn redraws only what shows it (the footer, the slider);
+  // a new chapter redraws the screen
+  const offsetKey = ReaderService.positionKeys(file.name).offset;
+  useStoreVersion(ReaderService.boxName, (key) => key === offsetKey);
   const {
     fontColor,
     backgroundColor,
@@ -210,7 +213,7 @@ function ReaderScreen({ file }: { file: FileStat }) {
         menuColor: menuBackgroundColor,
         shown: state.menuVisible,
         onAction: state._onMenuAction,
-        progress: state.progress,
+        progress: state.progressSource,
         previewAt: state.previewAt,
         onSeek: state.seek,
       }}
