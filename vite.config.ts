@@ -45,11 +45,14 @@ function inlineEntryStyles(): Plugin {
       handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return html;
-        return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g, (link, file: string) => {
-          const asset = bundle[file];
-          if (!asset || asset.type !== 'asset') return link;
-          return `<style>${String(asset.source)}</style>`;
-        });
+        return html.replace(
+          /<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g,
+          (link, file: string) => {
+            const asset = bundle[file];
+            if (!asset || asset.type !== 'asset') return link;
+            return `<style>${String(asset.source)}</style>`;
+          },
+        );
       },
     },
   };

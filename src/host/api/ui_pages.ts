@@ -60,7 +60,10 @@ export async function registerUiPages(
         .send('The UI is not built yet: run npm run build.\n');
     }
     const stores = snapshot();
-    const page = withFirstScreenFrame(await readFile(indexFile, 'utf8'), shelfComesFirst(url.pathname, stores));
+    const page = withFirstScreenFrame(
+      await readFile(indexFile, 'utf8'),
+      shelfComesFirst(url.pathname, stores),
+    );
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
