@@ -5,7 +5,7 @@
 // the app, loaded again, shows its own screen).
 import type { StoresSnapshot } from '../../core/protocol';
 
-const FRAME = /<!--first-screen-->[\s\S]*?<!--\/first-screen-->/;
+const FRAME = /\s*<!--first-screen-->[\s\S]*?<!--\/first-screen-->\s*/;
 
 export function shelfComesFirst(path: string, snapshot: StoresSnapshot): boolean {
   if (path !== '/' && path !== '/index.html') return false;
