@@ -3,11 +3,29 @@
 import type { DirStatJson, FileStatJson } from './library/file_stat';
 import type { ChapterIndex } from './reader/chapter_index';
 import type { StoreKey, TypedJson } from './store/value';
+import type { SyncSettingsFields } from './sync/settings';
 
 /** Snapshot of every open store, served by GET /api/stores before the UI's first render. */
 export interface StoresSnapshot {
   /** store name (lower-cased) → entries in key order */
   stores: Record<string, Array<[StoreKey, TypedJson]>>;
+}
+
+/** What the served page carries: the stores' snapshot, and whether the host runs with --test-hooks. */
+export interface PageSnapshot extends StoresSnapshot {
+  /** present only when the host was started with --test-hooks: the UI then exposes its hooks for tests */
+  testHooks?: true;
+}
+
+/** The host's events for the UI, by name; a new one gets a name here and a listener in the UI. */
+export const HOST_EVENTS = [
+  /** the library folder changed from outside the UI (an upload arrived): the shelf scans again */
+  'refresh-home',
+] as const;
+export type HostEvent = (typeof HOST_EVENTS)[number];
+
+export function isHostEvent(name: unknown): name is HostEvent {
+  return (HOST_EVENTS as readonly unknown[]).includes(name);
 }
 
 /** a console line of a UI or of a web page is cut to this many characters before it reaches the host's output */
@@ -37,8 +55,8 @@ export type StoreMessage =
 /** Host → UI. */
 export type HostMessage =
   | StoreMessage
-  /** an event for the UI's EventBus, e.g. "refresh-home" */
-  | { t: 'event'; name: string }
+  /** one of the host's events */
+  | { t: 'event'; name: HostEvent }
   /** a toast to show on the app's screen, e.g. "上传成功" */
   | { t: 'toast'; text: string }
   /** the first message of a socket opened with SOCKET_SNAPSHOT: every store as it is at that moment;
@@ -55,8 +73,7 @@ export const API = {
   socket: '/api/socket',
   config: '/api/config',
   /** the app window leaves / enters full screen; 409 without an app window */
-  systemBars: '/api/window/system-bars',
-  /** raises the event on every connected UI's EventBus (for tests and tools) */
+  /** raises a host event on every connected UI; only on a host started with --test-hooks */
   debugEvent: '/api/debug/event',
   /** GET: the library folder's books */
   libraryScan: '/api/library/scan',
@@ -80,6 +97,12 @@ export const API = {
   speech: '/api/speech',
   /** GET: the host's voices, Chinese first; 503 when the host has no espeak-ng */
   speechVoices: '/api/speech/voices',
+  /** GET: the sync settings (never the password); PUT SyncSettingsInput */
+  syncSettings: '/api/sync/settings',
+  /** POST SyncSettingsInput: tries the server with these settings (the stored password when none is given) */
+  syncTest: '/api/sync/test',
+  /** POST: sends what waits for the server now */
+  syncNow: '/api/sync/now',
 } as const;
 
 /** the query of the socket's address that asks for the stores' snapshot as its first message,
@@ -108,7 +131,6 @@ export interface ApiRoutes {
   /** the WebSocket: UiMessage up, HostMessage down */
   socket: { GET: { answer: 'websocket' } };
   config: { GET: { answer: HostConfig } };
-  systemBars: { POST: { body: SystemBarsRequest; answer: SystemBarsRequest } };
   /** answers 204 without a body */
   debugEvent: { POST: { body: DebugEventRequest; answer: void } };
   libraryScan: { GET: { answer: DirStatJson } };
@@ -130,6 +152,13 @@ export interface ApiRoutes {
     POST: { body: SpeechRequest; answer: RawBytes };
   };
   speechVoices: { GET: { answer: HostVoices } };
+  /** a PUT refused for a bad field answers 400 with the reason in Chinese, for the screen */
+  syncSettings: {
+    GET: { answer: SyncSettingsAnswer };
+    PUT: { body: SyncSettingsInput; answer: SyncSettingsAnswer };
+  };
+  syncTest: { POST: { body: SyncSettingsInput; answer: SyncResult } };
+  syncNow: { POST: { answer: SyncResult } };
 }
 // Compile-time check: ApiRoutes describes exactly the routes of API, each method as a RouteCall.
 type SameKeys<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;
@@ -150,7 +179,11 @@ export interface ChapterIndexRecord {
   fingerprint: string;
   /** the book's stored encoding choice ("<name>-encoding"), null when none is stored */
   encodingChoice: string | null;
-  /** the book's stored chapter rule choice ("<name>-chapterRule"), null when none is stored */
+  /**
+   * the chapter rule the index was split by: the book's stored choice
+   * ("<name>-chapterRule"), or the rule of a book without one. Records of
+   * earlier versions hold null for "none stored", which never matches.
+   */
   ruleChoice: string | null;
   index: ChapterIndex;
 }
@@ -173,18 +206,13 @@ export interface ErrorAnswer {
 export interface HostConfig {
   /** port of the WiFi upload server */
   uploadPort: number;
-  /** true when the host drives an app window (system bars can be switched) */
+  /** true when the host drives an app window */
   appWindow: boolean;
-}
-
-/** POST /api/window/system-bars, and its answer */
-export interface SystemBarsRequest {
-  visible: boolean;
 }
 
 /** POST /api/debug/event, e.g. {"name": "refresh-home"} */
 export interface DebugEventRequest {
-  name: string;
+  name: HostEvent;
 }
 
 /** POST /api/library/import: the stored book and its size in bytes */
@@ -244,4 +272,29 @@ export function apiPath(path: string, query?: Record<string, string>): string {
   if (!query) return path;
   const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
   return pairs.length === 0 ? path : `${path}?${pairs.join('&')}`;
+}
+
+/** why a request to the sync server failed */
+export type SyncFailure = 'auth' | 'unreachable' | 'not-webdav' | 'refused';
+
+/** the outcome of a connection test or a sync, with the text the screen shows */
+export interface SyncResult {
+  /** ISO time */
+  at: string;
+  ok: boolean;
+  /** "连接成功", "同步成功", or the reason, e.g. "用户名或密码错误" */
+  text: string;
+}
+
+/** GET /api/sync/settings: the password never, only whether one is kept */
+export interface SyncSettingsAnswer extends SyncSettingsFields {
+  passwordSet: boolean;
+  lastSync: SyncResult | null;
+  /** the warning line for a plain-http address on the local network */
+  warning?: string;
+}
+
+/** PUT /api/sync/settings: `password` absent keeps the stored one */
+export interface SyncSettingsInput extends SyncSettingsFields {
+  password?: string;
 }

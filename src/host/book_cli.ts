@@ -1,6 +1,8 @@
 // Book command line for maintainers and tests:
 //   npm run book -- chapters FILE [--encoding NAME] [--rule NAME | --rule-regex PATTERN]
-// prints {"encoding": …} and then one line per chapter {"index", "name", "length"}.
+// prints {"encoding": …, "rule": …} (and, for the smart rule, the numbers
+// missing in its sequence and the headings left out as repeats), then one
+// line per chapter {"index", "name", "length"}.
 import { readFileSync } from 'node:fs';
 import {
   BUILT_IN_RULES,
@@ -80,7 +82,12 @@ function chapters({ file, encoding, rule }: Args): void {
     if (e instanceof ChapterRuleError) fail(`bad --rule-regex pattern: ${e.detail}`, 2);
     fail(`cannot decode ${file}: ${(e as Error).message}`, 1);
   }
-  const lines = [JSON.stringify({ encoding: book.encoding })];
+  const head: Record<string, unknown> = { encoding: book.encoding, rule: book.rule };
+  if (book.report) {
+    head.missing = book.report.missing;
+    head.repeats = book.report.repeats;
+  }
+  const lines = [JSON.stringify(head)];
   for (const c of chaptersFromBounds(book.text, book.bounds)) {
     lines.push(JSON.stringify({ index: c.index, name: c.name, length: c.content.length }));
   }

@@ -1,6 +1,6 @@
 // The host's command line:
 //   [--data-dir DIR] [--port N] [--host ADDR] [--token T] [--window auto|show|headless|none]
-//   [--chromium PATH] [--debug-port N] [--upload-port N]
+//   [--chromium PATH] [--debug-port N] [--upload-port N] [--test-hooks]
 import { closeSync, openSync, readSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { homedir } from 'node:os';
@@ -17,7 +17,7 @@ export class UsageError extends Error {}
 
 export const USAGE =
   'usage: fengye [--data-dir DIR] [--port N] [--host ADDR] [--token T] ' +
-  '[--window auto|show|headless|none] [--chromium PATH] [--debug-port N] [--upload-port N]';
+  '[--window auto|show|headless|none] [--chromium PATH] [--debug-port N] [--upload-port N] [--test-hooks]';
 
 /** The documents directory when none is given: $XDG_DATA_HOME/fengye-shufang, else ~/.local/share/fengye-shufang. */
 export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
@@ -125,6 +125,10 @@ export function parseCliOptions(argv: readonly string[], env: NodeJS.ProcessEnv 
         break;
       case '--upload-port':
         opts.uploadPort = parsePort(flag, next(), true);
+        break;
+      case '--test-hooks':
+        if (value !== undefined) throw new UsageError('--test-hooks takes no value');
+        opts.testHooks = true;
         break;
       case '-h':
       case '--help':

@@ -16,6 +16,8 @@ export interface HostOptions {
   debugPort?: number;
   /** port of the WiFi upload server (8888; tests choose another) */
   uploadPort: number;
+  /** --test-hooks: the debug event route and the UI's hooks for tests (off in what npm start serves) */
+  testHooks?: boolean;
 }
 
 export interface AppWindow {
@@ -27,7 +29,7 @@ export interface AppWindow {
 
 export interface HostContext {
   options: HostOptions;
-  /** the application documents directory: the five store files and book/ */
+  /** the application documents directory: the six store files and book/ */
   dataDir: string;
   /** dataDir + "/book" */
   libraryDir: string;

@@ -1,4 +1,4 @@
-// The host: opens the five stores of the documents directory (with the reader
+// The host: opens the six stores of the documents directory (with the reader
 // defaults), serves the UI and its API, prints the URL with its token, opens
 // the app window, and on SIGINT/SIGTERM shuts everything down cleanly.
 // Start-up runs side by side: the window's Chromium is spawned first of all
@@ -184,7 +184,7 @@ function firstConnection(host: Host, ms: number): Promise<void> {
   });
 }
 
-/** Opens the five stores; when one cannot be opened, says so in one line, ends the window's Chromium and exits. */
+/** Opens the six stores; when one cannot be opened, says so in one line, ends the window's Chromium and exits. */
 async function openStoresOrStop(
   m: HostModules,
   layer: StoreLayer,

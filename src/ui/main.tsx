@@ -1,4 +1,4 @@
-// Boot: the snapshot of the five stores first (served with the page), so that
+// Boot: the snapshot of the six stores first (served with the page), so that
 // every screen reads them synchronously; then the link to the host; then the
 // first screen; once that is painted, the code of the other screens is fetched.
 import { createRoot } from 'react-dom/client';
@@ -10,7 +10,7 @@ import { showToast } from './app/toast';
 import { keepBrowserMenuAway } from './platform/app_window';
 import { appRoutes } from './routes';
 import { Stores } from './service/stores';
-import { connectHost, HostLink } from './service/host_link';
+import { connectHost, HostLink } from './service/host/host_link';
 
 async function main(): Promise<void> {
   keepBrowserMenuAway();

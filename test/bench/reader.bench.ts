@@ -17,6 +17,10 @@
 //                        is painted, vs a key press that turns nothing to the frame after it; the target is
 //                        1.2 times the same ratio for one transform of a static page of text (the least any
 //                        visual change costs over a frame with nothing to draw), measured alongside
+//   turn-mode1-renders:  React component renders during one page turn by key in mode 1 (inside a chapter),
+//                        counted through React's developer-tools commit hook, a page view as one, vs the page
+//                        views that must change (the page added to the list, the pages moving into and out of
+//                        view); the median of 9 turns (READER_CASES=turn-renders runs it alone)
 //   chapters-5000:       opening the chapter list of that book, vs the list of a 10-chapter book; and in ms
 //   restore-offset-vs-chapter-start: reopening a book at a far page of a 40,000-character chapter, vs
 //                        reopening a copy of it at that chapter's first page (from the end of the wait to
@@ -38,6 +42,7 @@ import { removeDir, startHost, tempDataDir } from '../e2e/host';
 import { encodeGbk, makeBook } from '../unit/reader/corpus';
 import { reportRatio, reportValue } from './report';
 import { sharedChineseText } from './shared_text';
+import { countedTurn, RENDER_HOOK_SCRIPT } from './render_count';
 import { floorPage, turnsAgainstFloor, type KeyFrame } from './turn_timing';
 
 const NAME = 'reader';
@@ -46,6 +51,8 @@ const SPLIT_DELAY_MS = 200;
 const LIST_RUNS = 7;
 const FAR_BOOK = '远页';
 const START_BOOK = '章首';
+const TURN_BOOK = '翻页';
+const RENDER_TURNS = 9;
 const FAR_OFFSET = 38_000;
 const RESTORE_RUNS = 11;
 /** pairs of first opens of the 200 MB and the 50 MB book */
@@ -86,6 +93,7 @@ function books(dataDir: string): Books {
   for (const [name, offset] of [
     [FAR_BOOK, FAR_OFFSET],
     [START_BOOK, 0],
+    [TURN_BOOK, 0],
   ] as const) {
     writeFileSync(join(dataDir, 'book', `${name}.txt`), long);
     storePut(dataDir, 'n_reader_box', `${name}-lastReadIndex`, '1');
@@ -400,8 +408,48 @@ async function longChapters(page: Page, dataDir: string, memory: Memory): Promis
   return ok;
 }
 
+/** the renders of a page turn, in a page of their own (the commit hook walks the tree after every commit) */
+async function turnRenders(browser: Browser, url: string): Promise<boolean> {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 }, locale: 'zh-CN' });
+  try {
+    await page.addInitScript('window.__name = (f) => f');
+    await page.addInitScript(RENDER_HOOK_SCRIPT);
+    await page.goto(url);
+    await page.waitForSelector('[data-testid="book-item"] .book-name');
+    await openTimed(page, TURN_BOOK);
+    const offsetKey = `${TURN_BOOK}-lastReadOffset`;
+    const stored = async () => {
+      const res = await page.request.get(new URL('/api/stores', page.url()).href);
+      const snap = (await res.json()) as { stores: Record<string, Array<[string, { value: unknown }]>> };
+      return (snap.stores['n_reader_box'] ?? []).find(([k]) => k === offsetKey)?.[1].value;
+    };
+    const chapterOf = () =>
+      page.getAttribute('[data-route="/txt"] [data-testid="reader-container"]', 'data-chapter');
+    const ratios: number[] = [];
+    let last = await countedTurn(page, stored);
+    const chapter = await chapterOf();
+    for (let i = 0; i < RENDER_TURNS; i++) {
+      last = await countedTurn(page, stored);
+      if ((await chapterOf()) !== chapter)
+        throw new Error('the turns left the chapter: a longer one is needed');
+      ratios.push(last.renders / last.mustChange);
+    }
+    console.log(
+      `${NAME}: one page turn by key in mode 1 inside a chapter: ${last.renders} component renders ` +
+        `(of them ${last.pageViews} page view${last.pageViews === 1 ? '' : 's'}) in ${last.commits} commit` +
+        `${last.commits === 1 ? '' : 's'}, ${last.mustChange} page views that must change (added, or moving into or ` +
+        `out of view); the last turn rendered (as the minified build names them): ${last.names.join(', ')}`,
+    );
+    return reportRatio(NAME, 'turn-mode1-renders', median(ratios), { op: '<=', value: 1.5 });
+  } finally {
+    await page.close();
+  }
+}
+
 /** only the long-chapter cases (READER_CASES=long-chapter): the rest of the file takes minutes */
 const ONLY_LONG = process.env.READER_CASES === 'long-chapter';
+/** only the renders of a page turn (READER_CASES=turn-renders) */
+const ONLY_RENDERS = process.env.READER_CASES === 'turn-renders';
 
 export default async function (): Promise<boolean> {
   if (!existsSync(join(ROOT, 'dist/ui/index.html')))
@@ -427,6 +475,7 @@ export default async function (): Promise<boolean> {
     await page.goto(host.url);
     await page.waitForSelector('[data-testid="book-item"] .book-name');
     const bigPath = join(host.libraryDir, '大书.txt');
+    if (ONLY_RENDERS) return await turnRenders(browser, host.url);
     if (ONLY_LONG) {
       await openTimed(page, LONG_400K);
       await closeReader(page);
@@ -577,6 +626,7 @@ export default async function (): Promise<boolean> {
     );
     ok =
       reportRatio(NAME, 'restore-offset-vs-chapter-start', farMs / startMs, { op: '<=', value: 1.2 }) && ok;
+    ok = (await turnRenders(browser, host.url)) && ok;
     ok = (await longChapters(page, dataDir, memory)) && ok;
   } finally {
     await browser.close();

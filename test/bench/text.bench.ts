@@ -1,5 +1,7 @@
 // npm run bench -- text
 //   split:       getChapters on a 50 MB GBK book of 5,000 chapters vs TextDecoder (GB18030, as the split reads GBK) decoding the same bytes
+//   split-50MB-gbk-smart-vs-default-pattern: the smart rule (a book's rule when none is chosen) vs the
+//                heading pattern, both splitting the same decoded text of that book
 //   paginate-30k-vs-one-layout: ReaderPageAgent.getPageOffsets on a 30,000-unit chapter in Chromium vs
 //                one layout of the same text in the page's style and width (what any layout-based
 //                pagination costs at least)
@@ -9,7 +11,7 @@
 //   convert:     converting a 30,000-unit chapter (simplified or traditional) vs paginating it
 import { chromium } from 'playwright-core';
 import { HEADING_PATTERN } from '../../src/core/reader/heading';
-import { getChapters } from '../../src/core/reader/split';
+import { getChapters, splitText } from '../../src/core/reader/split';
 import { findChromium } from '../e2e/chromium';
 import { bundle, openReaderHarness } from '../e2e/harness/bundle';
 import type { ConvertHarness } from '../e2e/harness/convert_entry';
@@ -73,7 +75,33 @@ async function split(): Promise<boolean> {
       `${median(detectTimes).toFixed(0)} and ${median(givenTimes).toFixed(0)} ms)`,
   );
   const b = reportRatio(NAME, 'detect-50MB', detected / given, { op: '<=', value: 1.05 });
-  return a && b;
+
+  // the two rules on the one decoded text, alternating, best of 9 each
+  const decoded = new TextDecoder('gb18030').decode(bytes);
+  const smartChapters = splitText(decoded, 'smart').length / 3;
+  const patternChapters = splitText(decoded, 'default').length / 3;
+  const smartTimes: number[] = [];
+  const patternTimes: number[] = [];
+  for (let i = 0; i < 9; i++) {
+    patternTimes.push(await medianMs(1, () => splitText(decoded, 'default')));
+    smartTimes.push(await medianMs(1, () => splitText(decoded, 'smart')));
+  }
+  const smart = best(smartTimes);
+  const pattern = best(patternTimes);
+  console.log(
+    `${NAME}: the same book's ${decoded.length} decoded code units split by the smart rule ` +
+      `${smart.toFixed(0)} ms (${smartChapters} chapters), by the heading pattern ${pattern.toFixed(0)} ms ` +
+      `(${patternChapters} chapters) (best of 9, alternating; medians ${median(smartTimes).toFixed(0)} and ` +
+      `${median(patternTimes).toFixed(0)} ms)`,
+  );
+  const c = reportRatio(
+    NAME,
+    'split-50MB-gbk-smart-vs-default-pattern',
+    smartChapters === patternChapters ? smart / pattern : Infinity,
+    { op: '<=', value: 1.3 },
+    smartChapters === patternChapters,
+  );
+  return a && b && c;
 }
 
 async function paginate(): Promise<boolean> {

@@ -19,6 +19,8 @@ export interface HostOptions {
   env?: NodeJS.ProcessEnv;
   /** 'built': as `npm start` runs it (built when out of date, then as JavaScript); else from the sources through tsx */
   entry?: 'source' | 'built';
+  /** --test-hooks (the debug event route, the UI's hooks for tests); on unless false */
+  testHooks?: boolean;
 }
 
 export class RunningHost {
@@ -94,7 +96,7 @@ export function tempDataDir(): string {
   return mkdtempSync(join(tmpdir(), 'fengye-e2e-'));
 }
 
-/** Spawns the host (`--window none`, random ports) and waits for its URL line. */
+/** Spawns the host (`--window none`, random ports, `--test-hooks`) and waits for its URL line. */
 export async function startHost(opts: HostOptions = {}): Promise<RunningHost> {
   const dataDir = opts.dataDir ?? tempDataDir();
   const uploadPort = await freePort();
@@ -112,6 +114,7 @@ export async function startHost(opts: HostOptions = {}): Promise<RunningHost> {
       'none',
       '--upload-port',
       String(uploadPort),
+      ...(opts.testHooks === false ? [] : ['--test-hooks']),
       ...(opts.args ?? []),
     ],
     { cwd: ROOT, env: { ...process.env, ...opts.env }, stdio: ['ignore', 'pipe', 'pipe'] },

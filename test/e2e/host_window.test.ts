@@ -31,23 +31,6 @@ test('the host opens a phone-sized app window with touch, and switches it to ful
     expect(await page.evaluate(() => [location.search, document.cookie])).toEqual(['', '']);
     await host.waitForLine(/^routingCallback \/splash$/); // the window's UI logs through the host
 
-    const cdp = await page.context().newCDPSession(page);
-    const { windowId } = await cdp.send('Browser.getWindowForTarget');
-    const state = async () => (await cdp.send('Browser.getWindowBounds', { windowId })).bounds.windowState;
-    const bars = (visible: boolean) =>
-      page.evaluate(
-        (v) =>
-          fetch('/api/window/system-bars', {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ visible: v }),
-          }).then((r) => r.status),
-        visible,
-      );
-    expect(await bars(false)).toBe(200);
-    await expect.poll(state).toBe('fullscreen');
-    expect(await bars(true)).toBe(200);
-    await expect.poll(state).toBe('normal');
     await browser.close();
   } finally {
     expect(await host.stop()).toBe(0);

@@ -113,7 +113,12 @@ test.describe('a GBK book read as UTF-8 and back', () => {
     agreed: true,
     prepare: preparing((dir) => {
       writeFileSync(join(dir, 'book', '西游记.txt'), XIYOUJI!);
-      putReaderSettings(dir, { '西游记-lastReadIndex': String(second), '西游记-lastReadOffset': '3000' });
+      // a place counted in the chapters of the smart rule (a place without a rule beside it is the pattern's)
+      putReaderSettings(dir, {
+        '西游记-lastReadIndex': String(second),
+        '西游记-lastReadOffset': '3000',
+        '西游记-lastReadRule': JSON.stringify('smart'),
+      });
     }),
   });
 
@@ -194,34 +199,48 @@ test.describe('the chapter rule', () => {
     agreed: true,
     prepare: preparing((dir) => {
       putBook(dir, '规则.txt', ruleBook);
-      // reading 第二章 承, chapter 2 by the default rule (第一章, 三回, 第二章, 第三章)
+      // reading 第二章 承: chapter 2 by the heading pattern (第一章, 三回, 第二章, 第三章), every
+      // book's rule when this place was stored (no rule is recorded beside it)
       putReaderSettings(dir, { '规则-lastReadIndex': '2' });
     }),
   });
 
-  test('each choice shows its count before it is taken; taking one reopens at the chapter holding the position', async ({
+  test('a place stored under the heading pattern opens at the same chapter by the smart rule; each choice shows its count; taking one reopens at the chapter holding the position', async ({
     page,
   }) => {
     await openBook(page, '规则');
     await expect(headerName(page)).toHaveText('第二章 承');
+    await expect.poll(() => currentChapter(page)).toBe('1');
+    await expect.poll(() => storedReaderValue(page, '规则-lastReadRule')).toBe('smart');
+    await expect.poll(() => storedReaderValue(page, '规则-lastReadIndex')).toBe(1);
     await openPanel(page, '目录');
-    await expect(chapterList(page)).toContainText('共 4 章');
+    await expect(chapterList(page)).toContainText('共 3 章');
+    await expect(chapterList(page).getByTestId('reader-chapter-rule')).toContainText('智能（推荐）');
     await chapterList(page).getByTestId('reader-chapter-rule').click();
     const choice = (label: string) => rules(page).getByRole('button', { name: label, exact: true });
+    await expect(choice('智能（推荐）')).toContainText('3 章');
     await expect(choice('默认')).toContainText('4 章');
     await expect(choice('独立成行')).toContainText('3 章');
     await expect(choice('卷章')).toContainText('3 章');
     await expect(choice('English')).toContainText('1 章');
-    await expect(choice('默认')).toHaveAttribute('data-current', '1');
+    await expect(choice('智能（推荐）')).toHaveAttribute('data-current', '1');
+    await expect(rules(page).getByTestId('reader-rule-note')).toHaveCount(0);
 
-    await choice('独立成行').click();
+    // the heading pattern, no longer what a book without a rule gets, is stored as chosen
+    await choice('默认').click();
     await expect(chapterList(page)).toBeHidden();
+    await expect.poll(() => storedReaderValue(page, '规则-chapterRule')).toBe('default');
+    await expect.poll(() => currentChapter(page)).toBe('2');
+    await expect(headerName(page)).toHaveText('第二章 承');
+    await expect.poll(() => storedReaderValue(page, '规则-lastReadRule')).toBe('default');
+    await openPanel(page, '目录');
+    await expect(chapterList(page)).toContainText('共 4 章');
+    await expect(chapterList(page).getByTestId('reader-chapter-rule')).toContainText('默认');
+    await chapterList(page).getByTestId('reader-chapter-rule').click();
+    await choice('独立成行').click();
     await expect.poll(() => storedReaderValue(page, '规则-chapterRule')).toBe('line');
     await expect.poll(() => currentChapter(page)).toBe('1');
     await expect(headerName(page)).toHaveText('第二章 承');
-    await openPanel(page, '目录');
-    await expect(chapterList(page)).toContainText('共 3 章');
-    await expect(chapterList(page).getByTestId('reader-chapter-rule')).toContainText('独立成行');
   });
 
   test('a pattern of the reader: counted when tried; bad, empty and slow ones change nothing', async ({
@@ -280,16 +299,42 @@ test.describe('a stored pattern too slow for the book', () => {
     await openBook(page, '规则');
     await expect(page.getByRole('status').filter({ hasText: '规则耗时过长' })).toBeVisible();
     await openPanel(page, '目录');
-    await expect(chapterList(page)).toContainText('共 4 章');
+    await expect(chapterList(page)).toContainText('共 3 章');
     // the list says the rule it was made by, and that the stored one could not be used
     const rule = chapterList(page).getByTestId('reader-chapter-rule');
-    await expect(rule).toHaveText('规则：默认（所存规则无法使用） ▾');
+    await expect(rule).toHaveText('规则：智能（推荐）（所存规则无法使用） ▾');
     await rule.click();
     await expect(rules(page).getByTestId('reader-rule-pattern')).toHaveValue('(a+)+b');
-    await expect(rules(page).getByRole('button', { name: '默认', exact: true })).toHaveAttribute(
+    await expect(rules(page).getByRole('button', { name: '智能（推荐）', exact: true })).toHaveAttribute(
       'data-current',
       '1',
     );
     expect(await storedReaderValue(page, '规则-chapterRule')).toBe('regex:(a+)+b');
+  });
+});
+
+test.describe('what the numbers say', () => {
+  // 第二回 is missing, 第三回 is there twice (the whole chapter repeated, as in a real edition)
+  const gapBook = [
+    '第一回 起',
+    ...body(4),
+    '第三回 转',
+    ...body(4),
+    '第三回 转',
+    ...body(4),
+    '第四回 合',
+    ...body(4),
+  ];
+  test.use({
+    agreed: true,
+    prepare: preparing((dir) => putBook(dir, '缺回.txt', gapBook.join('\n'))),
+  });
+
+  test('the chooser says which numbers are missing and how many repeat', async ({ page }) => {
+    await openBook(page, '缺回');
+    await openPanel(page, '目录');
+    await expect(chapterList(page)).toContainText('共 3 章');
+    await chapterList(page).getByTestId('reader-chapter-rule').click();
+    await expect(rules(page).getByTestId('reader-rule-note')).toHaveText('第2回缺失，有1处编号重复');
   });
 });

@@ -89,3 +89,21 @@ for (const c of CASES) {
     await closeReader(page);
   });
 }
+
+test.describe('a place stored when the heading pattern was every book’s rule', () => {
+  // the pattern takes 三回 at a line's end for a chapter of its own: one more before 第10章
+  const name = '长篇戊';
+  test.use({
+    agreed: true,
+    prepare: preparing((dir) => {
+      putBook(dir, `${name}.txt`, TEXT.replace('\n第10章', '\n他一连说了三回\n第10章'), 'gbk');
+      putReaderSettings(dir, { [`${name}-lastReadIndex`]: '20' });
+    }),
+  });
+
+  test('opens at the same chapter of a large book by the smart rule', async ({ page }) => {
+    await openBook(page, name);
+    await expect(reader(page).getByTestId('reader-container')).toHaveAttribute('data-chapter', '19');
+    await expect(reader(page).locator('.n-reader-header-name').first()).toHaveText(/^第20章/);
+  });
+});

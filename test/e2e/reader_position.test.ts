@@ -281,7 +281,12 @@ test.describe('a new chapter rule', () => {
     agreed: true,
     prepare: preparing((dir) => {
       putBook(dir, '规则.txt', RULE_BOOK);
-      putReaderSettings(dir, { '规则-lastReadIndex': '1', '规则-lastReadOffset': '2000' });
+      // read by the heading pattern, which takes 三回 for a chapter
+      putReaderSettings(dir, {
+        '规则-chapterRule': JSON.stringify('default'),
+        '规则-lastReadIndex': '1',
+        '规则-lastReadOffset': '2000',
+      });
     }),
   });
 

@@ -1,9 +1,10 @@
 // Reopening a book through its chapter index: only chapter ranges are read,
 // and a book changed on disk since is split afresh, never shown from the old
 // index.
-import { readdirSync, statSync, truncateSync, utimesSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync, truncateSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import type { ChapterIndexRecord } from '../../src/core/protocol';
 import { encodeGbk } from '../unit/reader/corpus';
 import { test, expect, preparing } from './fixtures';
 import { bookText, expectPage, menuAction, openBook, pageCount, putBook, reader } from './reader_books';
@@ -125,4 +126,29 @@ test('a chapter asked for after the book changed on disk says so instead of show
   await menuAction(page, '目录');
   await page.getByTestId('reader-chapters').locator('.n-reader-chapter-row').nth(5).click();
   await expect(firstPage(page, 5)).toContainText('书籍文件已改变，请重新打开本书');
+});
+
+test('an index kept for a book without a chosen rule when that meant the heading pattern is not taken for the smart rule', async ({
+  page,
+  host,
+}) => {
+  await openBook(page, NAME);
+  const dir = join(host.dataDir, 'cache', 'chapters');
+  await expect.poll(() => readdirSync(dir).length).toBe(1);
+  await closeReader(page);
+  // what an earlier version kept: no rule recorded, chapter names of another split
+  const file = join(dir, readdirSync(dir)[0]);
+  const kept = JSON.parse(readFileSync(file, 'utf8')) as ChapterIndexRecord;
+  expect(kept.ruleChoice).toBe('smart');
+  kept.ruleChoice = null;
+  kept.index.chapters[0].name = '旧规则的目录';
+  writeFileSync(file, JSON.stringify(kept));
+
+  const reads = watchReads(page);
+  await openBook(page, NAME);
+  await expect(reader(page).locator('.n-reader-header-name').first()).toHaveText(/^第1章/);
+  expect(reads.whole).toBe(1);
+  await expect
+    .poll(() => (JSON.parse(readFileSync(file, 'utf8')) as ChapterIndexRecord).ruleChoice)
+    .toBe('smart');
 });

@@ -1,15 +1,18 @@
-// Chapter rules: how a book's headings are found. `default` is the heading
-// pattern searched anywhere in the text (split.ts); the other built-in rules
-// look at whole lines only, so a heading-like phrase inside a sentence never
-// starts a chapter; `regex:PATTERN` is the reader's own regular expression.
+// Chapter rules: how a book's headings are found. `smart`, the rule of a book
+// without a chosen one, takes line-start headings whose numbers run in
+// sequence (smart_rule.ts); `default` is the heading pattern searched anywhere
+// in the text (split.ts); the other built-in rules look at whole lines only,
+// so a heading-like phrase inside a sentence never starts a chapter;
+// `regex:PATTERN` is the reader's own regular expression.
 //
 // Every rule gives its headings as [start, end) pairs in text order, already
 // without surrounding white space; the chapter bounds are built from them the
 // same way for every rule (split.ts).
 import { isRegExpSpace } from './heading';
+import { smartHeadings } from './smart_rule';
 
 /** the built-in rules, in the order the chapter list offers them */
-export const BUILT_IN_RULES = ['default', 'line', 'volume', 'number', 'english'] as const;
+export const BUILT_IN_RULES = ['smart', 'default', 'line', 'volume', 'number', 'english'] as const;
 export type BuiltInRuleName = (typeof BUILT_IN_RULES)[number];
 
 /** a stored rule value: a built-in rule's name, or REGEX_PREFIX and a pattern */
@@ -18,6 +21,7 @@ export const REGEX_PREFIX = 'regex:';
 
 /** what the chapter list shows for each built-in rule */
 export const RULE_LABELS: Record<BuiltInRuleName, string> = {
+  smart: '智能（推荐）',
   default: '默认',
   line: '独立成行',
   volume: '卷章',
@@ -45,13 +49,25 @@ export class ChapterRuleError extends Error {
   }
 }
 
+/**
+ * The rule a stored choice stands for: a book without one is split by
+ * DEFAULT_RULE. A kept chapter index records this, not the choice, so that an
+ * index made while the default was another rule is not taken for this one's.
+ */
+export function ruleInEffect(choice: string | null | undefined): string {
+  return choice === null || choice === undefined || choice === '' ? DEFAULT_RULE : choice;
+}
+
 export function isBuiltInRule(value: string): value is BuiltInRuleName {
   return (BUILT_IN_RULES as readonly string[]).includes(value);
 }
 
-/** the rule of a stored value: absent means `default`; a value that names no rule is an error */
+/** the rule of a book without a chosen one */
+export const DEFAULT_RULE = 'smart' satisfies BuiltInRuleName;
+
+/** the rule of a stored value: absent means DEFAULT_RULE; a value that names no rule is an error */
 export function parseChapterRule(value: unknown): ChapterRule {
-  if (value === null || value === undefined || value === '') return 'default';
+  if (value === null || value === undefined || value === '') return DEFAULT_RULE;
   if (typeof value === 'string') {
     if (isBuiltInRule(value)) return value;
     if (value.startsWith(REGEX_PREFIX)) return value as ChapterRule;
@@ -73,7 +89,7 @@ interface LineRule {
 
 // `m`: ^ is every line start. No `u`: every character here is a single code
 // unit, and the scan of a 50 MB book is faster without it.
-const LINE_RULES: Record<Exclude<BuiltInRuleName, 'default'>, LineRule> = {
+const LINE_RULES: Record<Exclude<BuiltInRuleName, 'default' | 'smart'>, LineRule> = {
   // the default's heading words at the start of a short line; 回合 ("round") is no 回
   line: {
     pattern: new RegExp(`^${H}*第?${H}*${NUMERALS}{1,8}${H}*(?:[章话]|回(?!合))${REST}`, 'gm'),
@@ -182,5 +198,6 @@ function customHeadings(text: string, pattern: string): Int32Array {
 /** The headings of a rule other than `default`, as [start, end) pairs in text order. */
 export function ruleHeadings(text: string, rule: Exclude<ChapterRule, 'default'>): Int32Array {
   if (rule.startsWith(REGEX_PREFIX)) return customHeadings(text, rule.slice(REGEX_PREFIX.length));
-  return lineHeadings(text, LINE_RULES[rule as Exclude<BuiltInRuleName, 'default'>]);
+  if (rule === 'smart') return smartHeadings(text).headings;
+  return lineHeadings(text, LINE_RULES[rule as Exclude<BuiltInRuleName, 'default' | 'smart'>]);
 }

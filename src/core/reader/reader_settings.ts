@@ -8,9 +8,11 @@ import {
   ENCODING_SUFFIX,
   LAST_READ_IN_PARTS_SUFFIX,
   LAST_READ_OFFSET_SUFFIX,
+  LAST_READ_RULE_SUFFIX,
   LAST_READ_SUFFIX,
   READER_DEFAULTS,
 } from '../store/catalogue';
+import { DEFAULT_RULE } from './chapter_rules';
 import { isBookEncoding, type BookEncoding } from './decode';
 import { isChineseConvertMode, type ChineseConvertMode } from './chinese_mode';
 import {
@@ -44,9 +46,6 @@ export interface ReaderSettings {
 const DEFAULTS = Object.fromEntries(
   READER_DEFAULTS.map((d) => [d.key, d.value]),
 ) as unknown as ReaderSettings;
-
-/** the catalogue's default of every reader setting */
-export const READER_SETTING_DEFAULTS: Readonly<ReaderSettings> = Object.freeze({ ...DEFAULTS });
 
 /**
  * Reads every reader setting at once; a setting that is absent, or holds a
@@ -112,8 +111,37 @@ export function setLastReadOffset(store: SettingsStore, bookName: string, offset
   return store.put(lastReadOffsetKey(bookName), offset);
 }
 
+export function lastReadRuleKey(bookName: string): string {
+  return bookName + LAST_READ_RULE_SUFFIX;
+}
+
+/**
+ * The chapter rule the stored last-read chapter is counted in. A place stored
+ * before this was recorded was made when a book without a chosen rule was
+ * split by the heading pattern `default`.
+ */
+export function getLastReadRule(store: Pick<SettingsStore, 'get'>, bookName: string): string {
+  const v = store.get(lastReadRuleKey(bookName), null);
+  if (typeof v === 'string' && v !== '') return v;
+  return getBookChapterRule(store, bookName) ?? 'default';
+}
+
+export function setLastReadRule(store: SettingsStore, bookName: string, rule: string): Promise<void> {
+  return store.put(lastReadRuleKey(bookName), rule);
+}
+
 export function lastReadInPartsKey(bookName: string): string {
   return bookName + LAST_READ_IN_PARTS_SUFFIX;
+}
+
+/** whether the stored place counts long chapters' parts as chapters */
+export function isPlaceInParts(store: Pick<SettingsStore, 'get'>, bookName: string): boolean {
+  return store.get(lastReadInPartsKey(bookName), null) === true;
+}
+
+/** notes that the stored place counts parts (it was written in chapters that have them) */
+export function markPlaceInParts(store: SettingsStore, bookName: string): Promise<void> {
+  return store.put(lastReadInPartsKey(bookName), true);
 }
 
 /**
@@ -171,15 +199,18 @@ export function setBookEncoding(
   return encoding ? store.put(encodingKey(bookName), encoding) : store.erase(encodingKey(bookName));
 }
 
-/** the stored chapter rule of a book as written; undefined for the default */
+/** the stored chapter rule of a book as written; undefined for none (the smart rule) */
 export function getBookChapterRule(store: Pick<SettingsStore, 'get'>, bookName: string): string | undefined {
   const v = store.get(chapterRuleKey(bookName), null);
   return typeof v === 'string' && v !== '' ? v : undefined;
 }
 
-/** stores the book's chapter rule; `default` removes the key */
+/**
+ * Stores the book's chapter rule; the rule of a book without a chosen one
+ * removes the key (the heading pattern `default` is stored like any other).
+ */
 export function setBookChapterRule(store: ChoiceStore, bookName: string, rule: string): Promise<void> {
-  return rule === 'default'
+  return rule === DEFAULT_RULE
     ? store.erase(chapterRuleKey(bookName))
     : store.put(chapterRuleKey(bookName), rule);
 }

@@ -39,7 +39,10 @@ import {
   isRegExpSpace,
 } from './heading';
 import { NAME_PREFACE, NAME_WHOLE_BOOK, findHeadingMatches, type ChapterBounds } from './split';
-import { isBlank } from './trim';
+import { isBlank, isTrimSpace } from './trim';
+import { CANDIDATE_FIELDS, SmartCandidates, collectNumbered, collectOpeners } from './smart_candidates';
+import { mergeKept } from './smart_rule';
+import { keepOpeners, selectNumbered, type SequenceReport } from './smart_selection';
 import { CUT_GRID, NAME_PART, cutNear, partCuts, partName, splitsPairAt } from './chapter_parts';
 
 /** bytes gathered before a slice is decoded and scanned */
@@ -54,6 +57,8 @@ export interface SlicedSplit {
   names: string[];
   /** the book's chapter index; null when its line breaks do not line up with its text */
   index: ChapterIndex | null;
+  /** what the smart rule found about the numbers (null for another rule) */
+  report: SequenceReport | null;
 }
 
 /** whether a book split by this rule can be split in slices (a reader's own pattern may match across lines) */
@@ -125,6 +130,12 @@ function concatBytes(a: Uint8Array, b: Uint8Array): Uint8Array {
   return out;
 }
 
+/** the smart rule's candidates of one kind, each with what its chapter's range would need */
+interface CandidateList {
+  candidates: SmartCandidates;
+  places: Array<{ closeByte: number; start: number; unit: number; name: string }>;
+}
+
 /** a chapter whose heading is found and whose end is not yet */
 interface OpenChapter {
   nameStart: number;
@@ -180,6 +191,15 @@ export class SlicedSplitter {
   private readonly names: string[] = [];
   private readonly entries: ChapterIndexEntry[] = [];
   private indexable = true;
+  /** the smart rule's candidates so far, with what each one's chapter range would need */
+  private readonly smart: {
+    numbered: CandidateList;
+    openers: CandidateList;
+    /** the text offset of the first character that is not white space (-1: none yet) */
+    firstText: number;
+  } | null;
+  /** what the smart rule found about the numbers (null for another rule) */
+  private report: SequenceReport | null = null;
   /**
    * Per grid point of the text (j × CUT_GRID, from j = 1): where a long
    * chapter's cut for it falls, and the range a part starting or ending there
@@ -197,6 +217,8 @@ export class SlicedSplitter {
     this.decoder = new TextDecoder(decoderLabel(encoding), { fatal: options.fatal ?? false });
     this.utf16 = encoding === 'utf-16le' || encoding === 'utf-16be';
     this.sliceBytes = options.sliceBytes ?? SLICE_BYTES;
+    const list = (): CandidateList => ({ candidates: new SmartCandidates(), places: [] });
+    this.smart = rule === 'smart' ? { numbered: list(), openers: list(), firstText: -1 } : null;
   }
 
   private readonly sliceBytes: number;
@@ -210,6 +232,7 @@ export class SlicedSplitter {
 
   finish(): SlicedSplit {
     this.round(true);
+    this.takeSmart();
     const total = this.byteBase + this.carryBytes.length;
     const bom = Math.max(0, this.bom);
     // the last chapter's range runs to the file's end (UTF-16: to its last whole unit)
@@ -225,6 +248,7 @@ export class SlicedSplitter {
       encoding: this.encoding,
       bounds,
       names: this.names,
+      report: this.report,
       index: this.indexable
         ? {
             version: CHAPTER_INDEX_VERSION,
@@ -351,7 +375,7 @@ export class SlicedSplitter {
     final: boolean,
     received: number,
   ): void {
-    const heads = this.headingsIn(slice);
+    const heads = this.smart ? new Int32Array(0) : this.headingsIn(slice);
     if (this.rule !== 'default' && this.headings + heads.length / 2 > MAX_HEADINGS)
       throw tooManyHeadingsError();
     const tb = this.textBase;
@@ -376,24 +400,81 @@ export class SlicedSplitter {
       return received;
     };
     this.recordGrid(slice, final, after, breakAtOrAfter);
+    if (this.smart) {
+      // every candidate with what its chapter's range needs; which are chapters is known at the end
+      for (const list of [this.smart.numbered, this.smart.openers]) {
+        const from = list.candidates.count;
+        if (list === this.smart.numbered) collectNumbered(slice, tb, list.candidates);
+        else collectOpeners(slice, tb, 0, slice.length, list.candidates);
+        const d = list.candidates.data;
+        for (let k = from; k < list.candidates.count; k++) {
+          const s = d[k * CANDIDATE_FIELDS + 1] - tb;
+          const e = d[k * CANDIDATE_FIELDS + 2] - tb;
+          const a = after(e);
+          list.places.push({
+            closeByte: breakAtOrAfter(s),
+            start: a.byte,
+            unit: a.unit,
+            name: ownCopy(slice, s, e),
+          });
+        }
+      }
+      if (this.smart.firstText < 0) {
+        let i = 0;
+        while (i < slice.length && isTrimSpace(slice.charCodeAt(i))) i++;
+        if (i < slice.length) this.smart.firstText = tb + i;
+      }
+      return;
+    }
     for (let i = 0; i < heads.length; i += 2) {
       const s = heads[i];
       const e = heads[i + 1];
-      if (this.headings === 0 && !(this.blankSoFar && isBlank(slice, 0, s))) {
-        this.open = { nameStart: NAME_PREFACE, contentStart: 0, name: PREFACE_NAME, start: 0, skip: 0 };
-      }
-      this.headings++;
-      if (this.open) this.close(tb + s, breakAtOrAfter(s));
+      if (this.headings === 0 && !(this.blankSoFar && isBlank(slice, 0, s))) this.openPreface();
       const a = after(e);
-      this.open = {
-        nameStart: tb + s,
-        contentStart: tb + e,
-        name: ownCopy(slice, s, e),
-        start: a.byte,
-        skip: tb + e - a.unit,
-      };
+      this.take(tb + s, tb + e, breakAtOrAfter(s), a.byte, a.unit, ownCopy(slice, s, e));
     }
     if (this.headings === 0 && this.blankSoFar) this.blankSoFar = isBlank(slice);
+  }
+
+  private openPreface(): void {
+    this.open = { nameStart: NAME_PREFACE, contentStart: 0, name: PREFACE_NAME, start: 0, skip: 0 };
+  }
+
+  /** a heading at [nameStart, nameEnd): ends the open chapter (its range at closeByte) and opens its own */
+  private take(
+    nameStart: number,
+    nameEnd: number,
+    closeByte: number,
+    start: number,
+    unitAfterBreak: number,
+    name: string,
+  ): void {
+    this.headings++;
+    if (this.open) this.close(nameStart, closeByte);
+    this.open = { nameStart, contentStart: nameEnd, name, start, skip: nameEnd - unitAfterBreak };
+  }
+
+  /** the smart rule's chapters, chosen among all candidates once the whole text is known */
+  private takeSmart(): void {
+    const smart = this.smart;
+    if (!smart) return;
+    const { numbered, openers } = smart;
+    const selection = selectNumbered(numbered.candidates, this.textBase);
+    this.report = selection.report;
+    const kept = mergeKept(
+      numbered.candidates,
+      selection.kept,
+      openers.candidates,
+      keepOpeners(openers.candidates, numbered.candidates, selection, this.textBase),
+    );
+    kept.forEach((c, k) => {
+      const list = c.list === 0 ? numbered : openers;
+      const o = c.index * CANDIDATE_FIELDS;
+      const nameStart = list.candidates.data[o + 1];
+      if (k === 0 && smart.firstText >= 0 && smart.firstText < nameStart) this.openPreface();
+      const p = list.places[c.index];
+      this.take(nameStart, list.candidates.data[o + 2], p.closeByte, p.start, p.unit, p.name);
+    });
   }
 
   /**

@@ -8,7 +8,7 @@
 // start for a mark follows from the runs of space and numerals before it.
 import { NChapter } from './n_chapter';
 import { decodeBook, type BookEncoding } from './decode';
-import { parseChapterRule, ruleHeadings, type ChapterRule } from './chapter_rules';
+import { DEFAULT_RULE, parseChapterRule, ruleHeadings, type ChapterRule } from './chapter_rules';
 import {
   DI,
   HEADING_MARKS,
@@ -19,6 +19,8 @@ import {
   isNumeral,
   isRegExpSpace,
 } from './heading';
+import { smartHeadings } from './smart_rule';
+import type { SequenceReport } from './smart_selection';
 import { isBlank } from './trim';
 import { NAME_PART, cutLongChaptersOf, numberParts } from './chapter_parts';
 
@@ -124,15 +126,27 @@ export function boundsFromHeadings(text: string, kept: ArrayLike<number>): Chapt
 }
 
 /**
- * The chapter bounds of a decoded book by a rule (the heading pattern when
- * none is given). Throws a ChapterRuleError for a rule that cannot be used.
+ * The chapter bounds of a decoded book by a rule (the smart rule when none
+ * is given). Throws a ChapterRuleError for a rule that cannot be used.
  */
-export function splitText(text: string, rule: ChapterRule = 'default'): ChapterBounds {
-  const bounds =
-    rule === 'default'
-      ? boundsFromMatches(text, findHeadingMatches(text))
-      : boundsFromHeadings(text, ruleHeadings(text, rule));
-  return cutLongChaptersOf(text, bounds);
+export function splitText(text: string, rule: ChapterRule = DEFAULT_RULE): ChapterBounds {
+  return splitTextReported(text, rule).bounds;
+}
+
+/** splitText, and what the smart rule found about the numbers (null for another rule) */
+export function splitTextReported(
+  text: string,
+  rule: ChapterRule = DEFAULT_RULE,
+): { bounds: ChapterBounds; report: SequenceReport | null } {
+  let report: SequenceReport | null = null;
+  let bounds: ChapterBounds;
+  if (rule === 'default') bounds = boundsFromMatches(text, findHeadingMatches(text));
+  else if (rule === 'smart') {
+    const smart = smartHeadings(text);
+    bounds = boundsFromHeadings(text, smart.headings);
+    report = smart.report;
+  } else bounds = boundsFromHeadings(text, ruleHeadings(text, rule));
+  return { bounds: cutLongChaptersOf(text, bounds), report };
 }
 
 /** the name of each chapter described by bounds over text */
@@ -167,8 +181,12 @@ export function chaptersFromBounds(text: string, bounds: ChapterBounds): NChapte
 
 export interface SplitBook {
   encoding: BookEncoding;
+  /** the rule the book was split by */
+  rule: ChapterRule;
   text: string;
   bounds: ChapterBounds;
+  /** what the smart rule found about the numbers (null for another rule) */
+  report: SequenceReport | null;
 }
 
 /** the reader's choices for a book: absent ones are detected (encoding) or the default (rule) */
@@ -181,7 +199,7 @@ export interface SplitOptions {
 export function splitBook(bytes: Uint8Array, options: SplitOptions = {}): SplitBook {
   const rule = parseChapterRule(options.rule);
   const { encoding, text } = decodeBook(bytes, options.encoding);
-  return { encoding, text, bounds: splitText(text, rule) };
+  return { encoding, rule, text, ...splitTextReported(text, rule) };
 }
 
 /** The chapters of a book file's bytes: never empty. */
@@ -199,11 +217,4 @@ export function chapterAt(bounds: ChapterBounds, at: number): number {
     found = i;
   }
   return found;
-}
-
-/** where chapter i begins in the text: its heading, or its content for a name not in the text */
-export function chapterStart(bounds: ChapterBounds, i: number): number {
-  const o = i * 3;
-  if (o >= bounds.length || o < 0) return 0;
-  return bounds[o] >= 0 ? bounds[o] : bounds[o + 1];
 }

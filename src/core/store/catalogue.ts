@@ -3,13 +3,14 @@
 // "fontHeight" a float (type 2) even when it holds 2, and colours integers.
 import { ValueType, type StoreKey, type StoreValue } from './value';
 
-/** The five stores, by the names the app opens them with. */
+/** The six stores, by the names the app opens them with. */
 export const STORES = {
   common: 'common',
   pdf: 'pdf',
   reader: 'n_reader_box',
   history: 'network-history-box',
   favor: 'NetworkFavorItem-box',
+  notes: 'n_notes_box',
 } as const;
 export type StoreName = (typeof STORES)[keyof typeof STORES];
 export const STORE_NAMES: readonly StoreName[] = Object.values(STORES);
@@ -28,7 +29,7 @@ export interface CatalogueKey {
 }
 
 /** Reader settings written by ReaderService.openBox when absent, in the order it writes them. */
-export const READER_DEFAULTS: ReadonlyArray<{ key: string; value: number | boolean; type: ValueType }> = [
+export const READER_DEFAULTS = [
   { key: 'fontSize', value: 21, type: ValueType.int },
   { key: 'fontHeight', value: 2.25, type: ValueType.float },
   { key: 'mode', value: 2, type: ValueType.int },
@@ -38,12 +39,14 @@ export const READER_DEFAULTS: ReadonlyArray<{ key: string; value: number | boole
   { key: 'menuBackgroundColor', value: 0xffded8c4, type: ValueType.int },
   { key: 'fontColor', value: 0xff442e0d, type: ValueType.int },
   { key: 'autoReadSpeed', value: 5, type: ValueType.int },
-];
+] as const satisfies ReadonlyArray<{ key: string; value: number | boolean; type: ValueType }>;
 
 /** Key suffixes of the per-book positions. */
 export const LAST_READ_SUFFIX = '-lastReadIndex';
 /** the place inside the last-read chapter: code units into its content */
 export const LAST_READ_OFFSET_SUFFIX = '-lastReadOffset';
+/** the chapter rule the last-read chapter is counted in (absent: a place stored before rules were recorded) */
+export const LAST_READ_RULE_SUFFIX = '-lastReadRule';
 /** true once the place above counts chapters cut into parts as chapters of their own */
 export const LAST_READ_IN_PARTS_SUFFIX = '-lastReadInParts';
 export const PDF_RECORD_SUFFIX = '-record';
@@ -58,7 +61,7 @@ export const EPUB_POSITION_SUFFIX = '-epubPosition';
 export const LAST_OPENED_SUFFIX = '-lastOpened';
 export const READ_PROGRESS_SUFFIX = '-readProgress';
 
-/** Key suffixes of a book's own reading choices; absent: the encoding is detected, the rule is `default`. */
+/** Key suffixes of a book's own reading choices; absent: the encoding is detected, the rule is `smart`. */
 export const ENCODING_SUFFIX = '-encoding';
 export const CHAPTER_RULE_SUFFIX = '-chapterRule';
 
@@ -72,7 +75,14 @@ export const HEADER_FOOTER_KEY = 'headerFooter';
 export const SEARCH_HISTORY_KEY = 'search-history';
 export const DEFAULT_SEARCH_HISTORY: readonly string[] = Object.freeze(['水浒传']);
 
-export const CATALOGUE: readonly CatalogueKey[] = [
+/**
+ * A book's bookmarks, highlights and notes, in "n_notes_box" under the book's
+ * file name (extension included: an anchor only means something in its own
+ * format): a JSON list, see core/notes/notes.ts.
+ */
+export const NOTES_SUFFIX = '-notes';
+
+export const CATALOGUE = [
   { store: STORES.common, match: 'exact', key: 'agreement', type: ValueType.bool, default: false },
   { store: STORES.common, match: 'exact', key: 'isSortByList', type: ValueType.bool, default: false },
   {
@@ -80,7 +90,7 @@ export const CATALOGUE: readonly CatalogueKey[] = [
     match: 'exact',
     key: SEARCH_HISTORY_KEY,
     type: ValueType.stringList,
-    default: [...DEFAULT_SEARCH_HISTORY],
+    default: [...DEFAULT_SEARCH_HISTORY] as string[],
   },
   { store: STORES.common, match: 'suffix', key: LAST_OPENED_SUFFIX, type: ValueType.int },
   { store: STORES.common, match: 'suffix', key: READ_PROGRESS_SUFFIX, type: ValueType.float },
@@ -94,6 +104,7 @@ export const CATALOGUE: readonly CatalogueKey[] = [
   })),
   { store: STORES.reader, match: 'suffix', key: LAST_READ_SUFFIX, type: ValueType.int, default: 0 },
   { store: STORES.reader, match: 'suffix', key: LAST_READ_OFFSET_SUFFIX, type: ValueType.int, default: 0 },
+  { store: STORES.reader, match: 'suffix', key: LAST_READ_RULE_SUFFIX, type: ValueType.string },
   {
     store: STORES.reader,
     match: 'suffix',
@@ -104,7 +115,7 @@ export const CATALOGUE: readonly CatalogueKey[] = [
   { store: STORES.reader, match: 'suffix', key: EPUB_POSITION_SUFFIX, type: ValueType.string },
   // 'utf-8' | 'utf-16le' | 'utf-16be' | 'gbk' | 'big5'
   { store: STORES.reader, match: 'suffix', key: ENCODING_SUFFIX, type: ValueType.string },
-  // a rule name ('default', 'line', 'volume', 'number', 'english') or 'regex:' and a pattern
+  // a rule name ('smart', 'default', 'line', 'volume', 'number', 'english') or 'regex:' and a pattern
   { store: STORES.reader, match: 'suffix', key: CHAPTER_RULE_SUFFIX, type: ValueType.string },
   // not among the defaults start-up writes: absent reads as 0
   { store: STORES.reader, match: 'exact', key: CHINESE_CONVERT_KEY, type: ValueType.int, default: 0 },
@@ -113,10 +124,11 @@ export const CATALOGUE: readonly CatalogueKey[] = [
   // URL → page title (possibly empty)
   { store: STORES.history, match: 'any', key: '', type: ValueType.string },
   { store: STORES.favor, match: 'any', key: '', type: ValueType.string },
-];
+  { store: STORES.notes, match: 'suffix', key: NOTES_SUFFIX, type: ValueType.string },
+] as const satisfies readonly CatalogueKey[];
 
 const byStore = new Map<string, CatalogueKey[]>();
-for (const k of CATALOGUE) {
+for (const k of CATALOGUE as readonly CatalogueKey[]) {
   const name = k.store.toLowerCase();
   byStore.set(name, [...(byStore.get(name) ?? []), k]);
 }
@@ -143,3 +155,51 @@ export function defaultValue(storeName: string, key: StoreKey): StoreValue {
   const d = lookupKey(storeName, key)?.default ?? null;
   return Array.isArray(d) ? d.slice() : d; // callers may change the list they get
 }
+
+// ---- what each catalogued key holds, for the compiler ----------------------
+// Writes typed by these (CataloguedKey, CataloguedValue) can only name a key
+// the catalogue knows, with a value of its type.
+
+/** the value a type byte stands for, as the app writes it */
+type ValueOfType<T> = T extends typeof ValueType.int | typeof ValueType.float
+  ? number
+  : T extends typeof ValueType.bool
+    ? boolean
+    : T extends typeof ValueType.string
+      ? string
+      : T extends typeof ValueType.stringList
+        ? string[]
+        : never;
+
+type ReaderDefault = (typeof READER_DEFAULTS)[number];
+type ReaderDefaultEntry = ReaderDefault extends infer D
+  ? D extends ReaderDefault
+    ? { store: typeof STORES.reader; match: 'exact'; key: D['key']; type: D['type'] }
+    : never
+  : never;
+/** the listed entries one by one (the reader defaults come in as one general entry, hence ReaderDefaultEntry) */
+type ListedEntry = { [S in StoreName]: Extract<(typeof CATALOGUE)[number], { store: S }> }[StoreName];
+type TypedEntry = ListedEntry | ReaderDefaultEntry;
+
+/** the keys an entry stands for: the key itself, any key ending in its suffix, or any key */
+type KeysOf<E> = E extends { match: 'exact'; key: infer K }
+  ? K
+  : E extends { match: 'suffix'; key: infer K extends string }
+    ? `${string}${K}`
+    : string;
+
+/** the keys of a store the catalogue knows, e.g. "fontSize" or `${string}-lastReadIndex` in "n_reader_box" */
+export type CataloguedKey<S extends StoreName> = KeysOf<Extract<TypedEntry, { store: S }>>;
+
+/** the value a catalogued key holds (for a key of two entries, e.g. a suffix and any key: either's) */
+export type CataloguedValue<S extends StoreName, K extends string> = ValueOfType<MatchingType<S, K>>;
+
+/** the type bytes of the store's entries that stand for the key */
+type MatchingType<S extends StoreName, K extends string> =
+  Extract<TypedEntry, { store: S }> extends infer E
+    ? E extends { type: infer T }
+      ? K extends KeysOf<E>
+        ? T
+        : never
+      : never
+    : never;

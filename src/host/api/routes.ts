@@ -1,10 +1,13 @@
 // The host's own API routes: the store snapshot, the host's settings for the
-// UI, and raising an event on every UI (used by tests and tools).
+// UI, and (with --test-hooks only) raising an event on every UI for tests.
 import type { FastifyInstance } from 'fastify';
 import {
   API,
+  HOST_EVENTS,
   type DebugEventRequest,
   type HostConfig,
+  isHostEvent,
+  type PageSnapshot,
   type StoresSnapshot,
   type Unchecked,
 } from '../../core/protocol';
@@ -26,6 +29,13 @@ export function storesSnapshot(host: Host): StoresSnapshot {
   return { stores };
 }
 
+/** the snapshot the page is served with: the stores, and the test hooks' flag when they are on */
+export function pageSnapshot(host: Host): PageSnapshot {
+  const snapshot: PageSnapshot = storesSnapshot(host);
+  if (host.options.testHooks) snapshot.testHooks = true;
+  return snapshot;
+}
+
 export function registerRoutes(app: FastifyInstance, host: Host): void {
   app.get(API.stores, async (_req, reply) =>
     reply.header('cache-control', 'no-store').send(storesSnapshot(host)),
@@ -36,12 +46,15 @@ export function registerRoutes(app: FastifyInstance, host: Host): void {
     appWindow: host.appWindow !== null,
   }));
 
-  // POST /api/debug/event {"name": "refresh-home"} → every UI's EventBus.emit(name)
+  if (!host.options.testHooks) return;
+  // POST /api/debug/event {"name": "refresh-home"} → that host event on every UI
   app.post(API.debugEvent, async (req, reply) => {
     const body = req.body as Unchecked<DebugEventRequest> | undefined;
     const name = body?.name;
-    if (typeof name !== 'string' || name.length === 0 || name.length > 200) {
-      return reply.code(400).send({ error: 'body must be {"name": "<event>"}' });
+    if (!isHostEvent(name)) {
+      return reply
+        .code(400)
+        .send({ error: `body must be {"name": "<event>"}, the event one of ${HOST_EVENTS.join(', ')}` });
     }
     host.broadcast({ t: 'event', name });
     return reply.code(204).send();

@@ -4,11 +4,11 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastify';
 import type { HostFeature } from '../context';
 import type { Host } from '../host';
-import { registerSystemBars } from '../shell/system_bars';
+import { eraseNotesWithBooks } from '../library/book_notes';
 import { registerDocuments } from './documents';
 import { FeatureRunner } from './feature_runner';
 import { trackRequests, type RequestQuiet } from './request_quiet';
-import { registerRoutes, storesSnapshot } from './routes';
+import { pageSnapshot, registerRoutes } from './routes';
 import { createGuard, refuse, type Guard } from './security';
 import { registerSocket } from './socket';
 import { StoreSync } from './store_sync';
@@ -61,10 +61,10 @@ export async function createHostServer(
 
   const sync = new StoreSync(host);
   registerSocket(app, host, sync);
+  eraseNotesWithBooks(host, (store, key) => sync.erase(null, 0, store, key));
   registerRoutes(app, host);
-  registerSystemBars(app, () => host.appWindow);
   registerDocuments(app);
-  await registerUiPages(app, guard, folders, () => storesSnapshot(host));
+  await registerUiPages(app, guard, folders, () => pageSnapshot(host));
 
   const runner = new FeatureRunner(features, host);
   await runner.register(app);

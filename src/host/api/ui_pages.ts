@@ -9,7 +9,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { StoresSnapshot } from '../../core/protocol';
+import type { PageSnapshot } from '../../core/protocol';
 import { shelfComesFirst, withFirstScreenFrame } from './first_screen_frame';
 import { withSnapshot } from './page_snapshot';
 import type { Guard } from './security';
@@ -33,7 +33,7 @@ export async function registerUiPages(
   guard: Guard,
   folders: UiFolders,
   /** the stores as they are now, for the page to start from */
-  snapshot: () => StoresSnapshot,
+  snapshot: () => PageSnapshot,
 ): Promise<void> {
   const indexFile = join(folders.uiDir, 'index.html');
 

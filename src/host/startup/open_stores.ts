@@ -1,4 +1,4 @@
-// Start-up steps 1–3: the five stores opened at once, in the app's order, and
+// Start-up steps 1–3: the six stores opened at once, in the app's order, and
 // waited for together. If any fails, the others are closed again (releasing
 // their locks) and the failure names the store.
 import { STORES } from '../../core/store/catalogue';
@@ -14,13 +14,14 @@ export class StoreOpenError extends Error {
   }
 }
 
-/** The stores in the order start-up opens them (favourites before history). */
+/** The stores in the order start-up opens them (favourites before history, the notes last). */
 export const STARTUP_STORES = [
   STORES.common,
   STORES.pdf,
   STORES.reader,
   STORES.favor,
   STORES.history,
+  STORES.notes,
 ] as const;
 
 function oneLine(err: unknown): string {
@@ -28,7 +29,7 @@ function oneLine(err: unknown): string {
   return text.replace(/\s+/g, ' ').trim() || 'unknown error';
 }
 
-/** Opens the five stores; resolves with their lower-cased names. */
+/** Opens the six stores; resolves with their lower-cased names. */
 export async function openStartupStores(layer: StoreLayer): Promise<string[]> {
   const opening: Promise<KeyValueStore>[] = STARTUP_STORES.map((name) =>
     name === STORES.reader ? openReaderBox(layer) : layer.open(name),

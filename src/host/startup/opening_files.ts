@@ -1,9 +1,9 @@
-// The store files for start-up: while the five stores open, the small steps of
+// The store files for start-up: while the six stores open, the small steps of
 // opening one (its folder, its lock, whether its files are there, opening its
 // file for reading and appending, reading a small file whole) run as direct
 // system calls instead of round trips through Node's I/O pool. Each round trip
 // waits its turn there and then for the event loop, and opening a store takes
-// about ten of them one after another: with five stores that is most of the
+// about ten of them one after another: with six stores that is most of the
 // time between the start and the URL line, while the one thread has nothing
 // else to do. Once the stores are open, `opened()` hands everything back to
 // the ordinary files, so no later call blocks the thread. What the opened

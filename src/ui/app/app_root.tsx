@@ -5,6 +5,7 @@ import { installHistorySync } from './history_sync';
 import { registerIconFont } from './icon_font';
 import {
   RouteStack,
+  type AnyRouteTable,
   type LeavingEntry,
   type PageComponent,
   type RouteEntry,
@@ -35,7 +36,9 @@ function layersOf(snap: StackSnapshot): Layer[] {
 
 function PageLayer({ layer }: { layer: Layer }) {
   const { entry, state } = layer;
-  const Page: PageComponent | undefined = RouteStack.component(entry.name);
+  // the entry holds the argument Navigator took for this very route, of the type its screen takes
+  const Page: PageComponent<unknown> | undefined = RouteStack.component(entry.name) as
+    PageComponent<unknown> | undefined;
   const classes = ['route', 'route-page'];
   if (entry.animate && state !== 'leaving-pop') classes.push('route-enter');
   if (state === 'leaving-pop') classes.push('route-exit');
@@ -77,7 +80,8 @@ function OverlayLayer({ layer }: { layer: Layer }) {
   );
 }
 
-export function AppRoot(props: { routes: Record<string, PageComponent>; initialRoute: string }) {
+/** the app's frame over a route table (the app's RouteTable; a test page's own) */
+export function AppRoot(props: { routes: AnyRouteTable; initialRoute: string }) {
   const started = useRef(false);
   if (!started.current) {
     started.current = true;

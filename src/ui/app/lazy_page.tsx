@@ -4,20 +4,20 @@
 import { useEffect, useState } from 'react';
 import type { PageComponent } from './route_stack';
 
-interface Lazy {
-  loaded: PageComponent | null;
-  load(): Promise<PageComponent>;
+interface Lazy<A> {
+  loaded: PageComponent<A> | null;
+  load(): Promise<PageComponent<A>>;
 }
 
-const registered: Lazy[] = [];
+const registered: Array<Lazy<never>> = [];
 /** a failed load is tried again this many times, this long apart, before the page says so */
 const RETRIES = 2;
 const RETRY_MS = 300;
 
 /** a page that stands for the one `load` brings, and shows it as soon as it is there */
-export function lazyPage(load: () => Promise<PageComponent>): PageComponent {
-  let loading: Promise<PageComponent> | null = null;
-  const lazy: Lazy = {
+export function lazyPage<A>(load: () => Promise<PageComponent<A>>): PageComponent<A> {
+  let loading: Promise<PageComponent<A>> | null = null;
+  const lazy: Lazy<A> = {
     loaded: null,
     load() {
       loading ??= load().then(
@@ -32,8 +32,8 @@ export function lazyPage(load: () => Promise<PageComponent>): PageComponent {
   };
   registered.push(lazy);
 
-  function LazyPage(props: { arg?: unknown }) {
-    const [page, setPage] = useState<{ Page: PageComponent | null; failed: boolean }>(() => ({
+  function LazyPage(props: { arg: A }) {
+    const [page, setPage] = useState<{ Page: PageComponent<A> | null; failed: boolean }>(() => ({
       Page: lazy.loaded,
       failed: false,
     }));

@@ -1,14 +1,15 @@
-// Named-route navigation over the one route stack.
+// Named-route navigation over the one route stack, each route with its own argument.
 import type { ReactNode } from 'react';
+import type { AppRoute, PlainRoute, RouteArgList } from './route_args';
 import { RouteStack } from './route_stack';
 
 export const Navigator = {
-  /** pushes the named route ("/txt" or "txt") with an optional argument */
-  open(name: string, arg?: unknown): void {
-    RouteStack.openPage(name, arg);
+  /** pushes the route with its argument (e.g. open('/txt', book), open('/network_favor')) */
+  open<R extends AppRoute>(name: R, ...arg: RouteArgList<R>): void {
+    RouteStack.openPage(name, arg[0]);
   },
   /** removes every route, dialogs included, and shows the named route alone */
-  replaceAll(name: string): void {
+  replaceAll(name: PlainRoute): void {
     RouteStack.replaceAll(name);
   },
   /** pops the top route or closes the open dialog/panel */

@@ -1,7 +1,7 @@
 // The one route stack of the app: pages, dialogs and bottom panels in the
 // order they were opened. The view (app_root) renders a snapshot of it; the
 // browser's history mirrors its depth so that the back button pops it.
-import type { ComponentType, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { syncHistoryDepth } from './history_sync';
 
 export const PAGE_TRANSITION_MS = 500;
@@ -34,9 +34,13 @@ export interface StackSnapshot {
   readonly settled: ReadonlySet<number>;
 }
 
-export type PageComponent = ComponentType<{ arg?: unknown }>;
+/** a screen of a route, given the argument the route was opened with */
+export type PageComponent<A = undefined> = (props: { arg: A }) => ReactNode;
 
-let routes: Record<string, PageComponent> = {};
+/** screens by route name; each screen's argument type is the business of whoever opens it (Navigator) */
+export type AnyRouteTable = Readonly<Record<string, PageComponent<never>>>;
+
+let routes: AnyRouteTable = {};
 let nextId = 1;
 let snapshot: StackSnapshot = { stack: [], leaving: [], settled: new Set() };
 const listeners = new Set<() => void>();
@@ -90,11 +94,11 @@ function push(kind: RouteKind, name: string, arg: unknown, render: (() => ReactN
 
 export const RouteStack = {
   /** the route table: name (with its leading "/") → screen */
-  setRoutes(table: Record<string, PageComponent>): void {
+  setRoutes(table: AnyRouteTable): void {
     routes = table;
   },
 
-  component(name: string): PageComponent | undefined {
+  component(name: string): PageComponent<never> | undefined {
     return routes[name];
   },
 

@@ -9,11 +9,12 @@ import * as options from '../../core/reader/reader_options';
 import * as settings from '../../core/reader/reader_settings';
 import { HEADER_FOOTER_KEY, STORES } from '../../core/store/catalogue';
 import { openBookChapters, prepareChapter } from './chapters/book_chapters';
+import type { ChapterBounds } from '../../core/reader/split';
 import { byteOfPlace, placeOfByte } from './chapters/book_place';
 import type { BookPoint } from '../../core/reader/reading_position';
-import { countUrl, type CountResult, type SplitResult } from './split/split_client';
+import { boundsUrl, countUrl, type CountResult, type SplitResult } from './split/split_client';
 import type { BookChoices } from './split/split_protocol';
-import { bookUrl } from './library_api';
+import { bookUrl } from './host/library';
 import { Stores, type StoreReplica } from './stores';
 
 export interface ReaderBook {
@@ -91,6 +92,11 @@ export class ReaderService {
     return prepareChapter(chapters, i);
   }
 
+  /** the chapter bounds of the book by one rule, read in the encoding given (absent: detected) */
+  static chapterBounds(file: FileStat, rule: string, encoding?: BookEncoding): Promise<ChapterBounds> {
+    return boundsUrl(bookUrl(file.path), rule, encoding);
+  }
+
   /**
    * The byte of the book file where a place in its chapters (as splitBook
    * gave them) begins, and back: the same bytes are the same place in any
@@ -157,6 +163,27 @@ export class ReaderService {
     return settings.setLastReadIndex(ReaderService.box(), bookName, index);
   }
 
+  /** whether the stored place counts long chapters' parts as chapters */
+  static isPlaceInParts(bookName: string): boolean {
+    return settings.isPlaceInParts(ReaderService.box(), bookName);
+  }
+
+  static markPlaceInParts(bookName: string): Promise<void> {
+    return settings.markPlaceInParts(ReaderService.box(), bookName);
+  }
+
+  /** the chapter rule the stored last-read chapter is counted in */
+  static getLastReadRule(bookName: string): string {
+    return settings.getLastReadRule(ReaderService.box(), bookName);
+  }
+
+  /** records the rule the stored place is counted in; the same one again writes nothing */
+  static setLastReadRule(bookName: string, rule: string): Promise<void> {
+    const box = ReaderService.box();
+    if (box.get(settings.lastReadRuleKey(bookName), null) === rule) return Promise.resolve();
+    return settings.setLastReadRule(box, bookName, rule);
+  }
+
   /**
    * The stored place of a book as a place in its chapters split into `bounds`
    * (a place kept from before long chapters were cut into parts is moved to
@@ -166,6 +193,11 @@ export class ReaderService {
     const { index, offset, written } = settings.placeInPartsOf(ReaderService.box(), bookName, bounds);
     void written.catch(() => {});
     return { index, offset };
+  }
+
+  /** the keys of the book's reading position: its chapter, and the place in that chapter */
+  static positionKeys(bookName: string): { chapter: string; offset: string } {
+    return { chapter: settings.lastReadKey(bookName), offset: settings.lastReadOffsetKey(bookName) };
   }
 
   /** where in the last-read chapter the book was left: code units into its content (0 when unknown) */

@@ -3,6 +3,7 @@
 // "common" under the book's file name; the readers report their progress here.
 import type { FileStat } from '../../core/library/file_stat';
 import { LAST_OPENED_SUFFIX, READ_PROGRESS_SUFFIX, STORES } from '../../core/store/catalogue';
+import { putSetting } from './settings';
 import { Stores } from './stores';
 
 function fileName(file: FileStat): string {
@@ -30,9 +31,7 @@ export const ReadingRecord = {
 
   /** the book is being opened now; not waited for (a name too long for a key is not recorded) */
   opened(file: FileStat, now = Date.now()): void {
-    box()
-      .put(fileName(file) + LAST_OPENED_SUFFIX, Math.round(now))
-      .catch(() => {});
+    putSetting(STORES.common, `${fileName(file)}${LAST_OPENED_SUFFIX}`, Math.round(now)).catch(() => {});
   },
 
   /** the reader shows `progress` (0 to 1) of the book; written when the shown percentage changes */
@@ -41,8 +40,6 @@ export const ReadingRecord = {
     const value = Math.min(1, Math.max(0, progress));
     const stored = ReadingRecord.progress(file);
     if (stored !== null && shelfPercent(stored) === shelfPercent(value)) return;
-    box()
-      .put(fileName(file) + READ_PROGRESS_SUFFIX, value)
-      .catch(() => {});
+    putSetting(STORES.common, `${fileName(file)}${READ_PROGRESS_SUFFIX}`, value).catch(() => {});
   },
 };

@@ -5,9 +5,10 @@
 // snapshot that takes over (writes made meanwhile wait for it), so no change
 // can fall between the two. A page without one (the UI's dev server) waits
 // for the socket's.
-import { PAGE_SNAPSHOT_ID, type StoresSnapshot } from '../../core/protocol';
-import { callHost } from '../common/host_api';
-import { connectHost, HostLink } from './host_link';
+import { PAGE_SNAPSHOT_ID, type PageSnapshot } from '../../core/protocol';
+import { enableTestHooks } from '../common/test_hooks';
+import { connectHost, HostLink } from './host/host_link';
+import { fetchStoreSnapshot } from './host/store_snapshot';
 import { ReplicaSet, type StoreReplica } from './store_replica';
 
 export type { StoreReplica } from './store_replica';
@@ -48,18 +49,18 @@ function nextSocketSnapshot(timeoutMs: number): Promise<boolean> {
 async function sync(): Promise<void> {
   const generation = ++syncGeneration;
   replicas.beginSync();
-  const snapshot = await callHost('stores', 'GET');
+  const snapshot = await fetchStoreSnapshot();
   if (generation === syncGeneration) replicas.finishSync(snapshot);
 }
 
 /** the snapshot the page was served with, taken out of the page; null without one */
-function takePageSnapshot(): StoresSnapshot | null {
+function takePageSnapshot(): PageSnapshot | null {
   const script = typeof document === 'undefined' ? null : document.getElementById(PAGE_SNAPSHOT_ID);
   if (!script) return null;
   script.remove();
   try {
-    const parsed = JSON.parse(script.textContent ?? '') as Partial<StoresSnapshot> | null;
-    return parsed && typeof parsed.stores === 'object' && parsed.stores ? (parsed as StoresSnapshot) : null;
+    const parsed = JSON.parse(script.textContent ?? '') as Partial<PageSnapshot> | null;
+    return parsed && typeof parsed.stores === 'object' && parsed.stores ? (parsed as PageSnapshot) : null;
   } catch {
     return null;
   }
@@ -70,6 +71,7 @@ export const Stores = {
   load(): Promise<void> {
     loading ??= (async () => {
       const served = takePageSnapshot();
+      if (served?.testHooks === true) exposeForTests();
       if (served) {
         ++syncGeneration;
         replicas.beginSync();
@@ -94,8 +96,12 @@ export const Stores = {
 
 declare global {
   interface Window {
-    /** the replicas, for the browser's console and the end-to-end tests */
+    /** the replicas, for the end-to-end tests: only on a host started with --test-hooks */
     __fengyeStores?: typeof Stores;
   }
 }
-if (typeof window !== 'undefined') window.__fengyeStores = Stores;
+
+function exposeForTests(): void {
+  enableTestHooks();
+  window.__fengyeStores = Stores;
+}

@@ -2,7 +2,7 @@
 // or, for an extension without one, the neutral cover with the extension
 // written on it. An EPUB shows its own cover image when the package has one.
 import { useState } from 'react';
-import { coverUrl } from '../service/library_api';
+import { coverUrl } from '../service/host/library';
 import { assetUrl } from './asset';
 
 /** the extensions that have a cover asset of their own (letter case counts) */

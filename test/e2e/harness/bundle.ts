@@ -32,6 +32,14 @@ export async function loadServiceHarness(page: Page): Promise<void> {
   });
 }
 
+/** loads the book search (with its worker) into a page of the running app as window.searchHarness */
+export async function loadSearchHarness(page: Page): Promise<void> {
+  const worker = await bundle('../../../src/ui/service/split/split_worker.ts');
+  await page.addScriptTag({
+    content: await bundle('search_entry.ts', { SPLIT_WORKER_CODE: JSON.stringify(worker) }),
+  });
+}
+
 /** a blank zh-CN page with the reader harness loaded as window.harness */
 export async function openReaderHarness(page: Page): Promise<void> {
   await page.setContent(

@@ -1,4 +1,5 @@
 // What the reader harness page exposes to tests: the text engine's UI half.
+// A page built only for tests: its hooks (lastPagination) are on.
 import { NChapter } from '../../../src/core/reader/n_chapter';
 import { trimText } from '../../../src/core/reader/trim';
 import {
@@ -6,8 +7,11 @@ import {
   lastPagination,
   ReaderPageAgent,
 } from '../../../src/ui/pages/book/reader/reader_page_agent';
+import { enableTestHooks } from '../../../src/ui/common/test_hooks';
 import { PageCursor } from '../../../src/ui/pages/book/reader/page_cursor';
 import { applyPageTextStyle, pageTextCss } from '../../../src/ui/pages/book/reader/page_text_style';
+
+enableTestHooks();
 
 const harness = {
   NChapter,

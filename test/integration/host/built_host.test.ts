@@ -50,7 +50,7 @@ describe('the built host', () => {
       expect(page.body).toContain('<div id="root"></div>');
       const auth = { authorization: `Bearer ${host.token}` };
       const stores = JSON.parse((await http(host.port, { path: '/api/stores', headers: auth })).body);
-      expect(Object.keys(stores.stores)).toHaveLength(5);
+      expect(Object.keys(stores.stores)).toHaveLength(6);
 
       const ws = new WebSocket(`ws://127.0.0.1:${host.port}/api/socket?snapshot=1`, {
         headers: { cookie, origin: host.origin },

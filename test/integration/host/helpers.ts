@@ -96,6 +96,7 @@ export async function startTestHost(
     token: 'test-token-0123456789',
     window: 'none',
     uploadPort: 0,
+    testHooks: true,
   };
   const layer = createStoreLayer(dataDir, { files: opts.files, log: () => {} });
   const names = await openStartupStores(layer);

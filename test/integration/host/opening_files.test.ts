@@ -1,4 +1,4 @@
-// The files the five stores are opened with at start-up: what they read and
+// The files the six stores are opened with at start-up: what they read and
 // lock is what the ordinary files would, a store held elsewhere is refused,
 // and once the stores are open every call goes to the ordinary files again.
 import { appendFileSync, closeSync, openSync, statSync } from 'node:fs';
@@ -19,7 +19,7 @@ afterEach(removeTempDirs);
 const quiet = { log: () => {} };
 
 describe('the start-up opening files', () => {
-  it('open the five stores with what was stored, a large store and a torn tail included, and write through', async () => {
+  it('open the six stores with what was stored, a large store and a torn tail included, and write through', async () => {
     const dir = tempDir();
     const big = '书'.repeat(SYNC_READ_LIMIT / 2); // about 1.5 MiB in UTF-8: read the ordinary way
     const before = createStoreLayer(dir, quiet);

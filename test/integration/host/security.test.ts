@@ -69,8 +69,8 @@ describe('API requests', () => {
     expect(res.status).toBe(status);
   });
 
-  it('guards every /api route, the features\u2019 too, and answers 409 for system bars without an app window', async () => {
-    for (const path of ['/api/config', '/api/window/system-bars', '/api/debug/event', '/api/nothing-here']) {
+  it('guards every /api route, the features\u2019 too', async () => {
+    for (const path of ['/api/config', '/api/debug/event', '/api/nothing-here']) {
       const res = await http(host.port, {
         method: 'POST',
         path,
@@ -79,13 +79,6 @@ describe('API requests', () => {
       });
       expect(res.status, path).toBe(401);
     }
-    const bars = await http(host.port, {
-      method: 'POST',
-      path: '/api/window/system-bars',
-      headers: { cookie: cookie(), 'content-type': 'application/json' },
-      body: JSON.stringify({ visible: false }),
-    });
-    expect(bars.status).toBe(409);
   });
 });
 
@@ -95,7 +88,6 @@ describe('the routes between host and UI', () => {
     stores: ['GET'],
     socket: ['GET'],
     config: ['GET'],
-    systemBars: ['POST'],
     debugEvent: ['POST'],
     libraryScan: ['GET'],
     libraryImport: ['POST'],
@@ -106,6 +98,9 @@ describe('the routes between host and UI', () => {
     chapterIndex: ['GET', 'PUT'],
     speech: ['GET', 'POST'],
     speechVoices: ['GET'],
+    syncSettings: ['GET', 'PUT'],
+    syncTest: ['POST'],
+    syncNow: ['POST'],
   };
 
   it('are all served by the host under the protocol\u2019s paths', async () => {
@@ -224,6 +219,18 @@ describe('the debug event route', () => {
     expect(res.status).toBe(204);
     expect(await got).toEqual({ t: 'event', name: 'refresh-home' });
     ws.close();
+  });
+
+  it('refuses a name that is none of the host events', async () => {
+    for (const body of ['{"name": "refresh-everything"}', '{"name": ""}', '{}']) {
+      const res = await http(host.port, {
+        method: 'POST',
+        path: '/api/debug/event',
+        headers: { cookie: cookie(), 'content-type': 'application/json' },
+        body,
+      });
+      expect([body, res.status]).toEqual([body, 400]);
+    }
   });
 });
 

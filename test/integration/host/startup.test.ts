@@ -82,7 +82,7 @@ describe('start-up', () => {
     }
   });
 
-  it('creates the five store files with lower-cased names on a first start', async () => {
+  it('creates the six store files with lower-cased names on a first start', async () => {
     const host = await startHost();
     try {
       expect(host.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?token=\S+$/);
@@ -91,6 +91,7 @@ describe('start-up', () => {
         .sort();
       expect(files).toEqual([
         'common.leaf',
+        'n_notes_box.leaf',
         'n_reader_box.leaf',
         'network-history-box.leaf',
         'networkfavoritem-box.leaf',

@@ -51,6 +51,7 @@ describe('snapshot', () => {
     expect(got.map((m) => m.t)).toEqual(['snapshot', 'change']);
     expect(Object.keys(got[0].stores!).sort()).toEqual([
       'common',
+      'n_notes_box',
       'n_reader_box',
       'network-history-box',
       'networkfavoritem-box',
@@ -61,7 +62,7 @@ describe('snapshot', () => {
     expect(a.received.some((m) => (m as { t: string }).t === 'snapshot')).toBe(false);
   });
 
-  it('holds the five stores, the nine reader defaults with their types, and nothing else on a first start', async () => {
+  it('holds the six stores, the nine reader defaults with their types, and nothing else on a first start', async () => {
     host = await startTestHost();
     const res = await http(host.port, {
       path: '/api/stores',
@@ -73,6 +74,7 @@ describe('snapshot', () => {
     };
     expect(Object.keys(stores).sort()).toEqual([
       'common',
+      'n_notes_box',
       'n_reader_box',
       'network-history-box',
       'networkfavoritem-box',

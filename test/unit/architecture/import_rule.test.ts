@@ -56,12 +56,14 @@ describe('imports point one way', () => {
 
 /**
  * The floors inside a layer, lowest first. Each names folders, or files without
- * their extension, of the layer's folder; "." is every other file directly in it.
+ * their extension, of the layer's folder (or a folder one level down, "a/b");
+ * "." is every other file directly in it.
  */
 const floors: Record<string, string[][]> = {
   ui: [
     ['common'],
     ['platform'],
+    ['service/host'], // the UI's one way to the host, below the services that use it
     ['service'],
     ['app'], // the app shell: navigation, route stack, toasts
     ['widgets'],
@@ -72,7 +74,7 @@ const floors: Record<string, string[][]> = {
     ['store'],
     ['context'], // HostContext and HostFeature: what every feature is handed
     ['library'],
-    ['upload', 'web', 'shell', 'reader_cache', 'speech'],
+    ['upload', 'web', 'shell', 'reader_cache', 'speech', 'sync'],
     ['api', 'host'], // host.ts: the running Host, whose connections the API serves
     ['.', 'startup'], // main.ts, its command line and start-up; the book CLI
   ],
@@ -81,6 +83,10 @@ const floors: Record<string, string[][]> = {
 /** the floor of a path inside the layer, or -1 when no floor names it */
 function floorOf(layer: string, pathInLayer: string): number {
   const parts = pathInLayer.split(/[\\/]/);
+  if (parts.length > 2) {
+    const nested = floors[layer].findIndex((f) => f.includes(`${parts[0]}/${parts[1]}`));
+    if (nested >= 0) return nested;
+  }
   const first = parts[0].replace(/\.tsx?$/, '');
   const byName = floors[layer].findIndex((f) => f.includes(first));
   if (byName >= 0 || parts.length > 1) return byName;
@@ -151,5 +157,63 @@ describe('no import circles', () => {
     };
     for (const file of all) if (!state.has(file)) visit(file);
     expect(circles).toEqual([]);
+  });
+});
+
+describe('the UI reaches the host through ui/service/host only', () => {
+  const HOST_FOLDER = join(SRC, 'ui/service/host');
+  const PROTOCOL = join(SRC, 'core/protocol');
+  /** what names a route of the protocol, or builds a request to one */
+  const ROUTE_NAMES = [
+    'API',
+    'apiPath',
+    'ApiRoutes',
+    'RouteName',
+    'RouteCall',
+    'HttpMethod',
+    'SOCKET_SNAPSHOT',
+  ];
+  const NAMED_IMPORT = /import\s+(?:type\s+)?(\*\s+as\s+\w+|\{[^}]*\})\s*from\s*['"]([^'"]+)['"]/g;
+  const outside = sources(join(SRC, 'ui')).filter((f) => !f.startsWith(HOST_FOLDER + '/'));
+
+  function namedImports(file: string): Array<{ names: string[]; target: string }> {
+    const text = readFileSync(file, 'utf8');
+    return [...text.matchAll(NAMED_IMPORT)]
+      .filter((m) => m[2].startsWith('.'))
+      .map((m) => ({
+        names: m[1].startsWith('*')
+          ? ['*']
+          : m[1]
+              .slice(1, -1)
+              .split(',')
+              .map(
+                (n) =>
+                  n
+                    .trim()
+                    .replace(/^type\s+/, '')
+                    .split(/\s+as\s+/)[0],
+              )
+              .filter(Boolean),
+        target: resolve(dirname(file), m[2]).replace(/\.tsx?$/, ''),
+      }));
+  }
+
+  test("no other file of ui imports the protocol's routes", () => {
+    const offending = outside.flatMap((file) =>
+      namedImports(file)
+        .filter((i) => i.target === PROTOCOL)
+        .flatMap((i) => i.names.filter((n) => n === '*' || ROUTE_NAMES.includes(n)))
+        .map((n) => `${relative(SRC, file)} imports ${n} of core/protocol`),
+    );
+    expect(offending).toEqual([]);
+  });
+
+  test("no other file of ui makes its own requests with the folder's host_api", () => {
+    const offending = outside.flatMap((file) =>
+      namedImports(file)
+        .filter((i) => i.target === join(HOST_FOLDER, 'host_api'))
+        .map(() => `${relative(SRC, file)} imports ui/service/host/host_api`),
+    );
+    expect(offending).toEqual([]);
   });
 });

@@ -48,7 +48,7 @@ test.each([
   writeFileSync(file, bytes);
   const r = book('chapters', file);
   expect(r.status).toBe(0);
-  expect(r.lines).toEqual([{ encoding }, ...CHAPTERS]);
+  expect(r.lines).toEqual([{ encoding, rule: 'smart', missing: [], repeats: 0 }, ...CHAPTERS]);
 });
 
 test('a file that cannot be read: one English line and a non-zero status', () => {
@@ -60,7 +60,7 @@ test('a file that cannot be read: one English line and a non-zero status', () =>
 });
 
 test('the encoding detected is named; --encoding forces one, --rule and --rule-regex choose the headings', () => {
-  const text = '序\n第一章 山村\n他一连说了三回\n第二章 出门\n正文二';
+  const text = '序\n第一章 山村\n他一连说了\n三回\n第二章 出门\n正文二\n第二章 出门\n正文二';
   const file = join(dir, 'rules.txt');
   writeFileSync(
     file,
@@ -69,17 +69,27 @@ test('the encoding detected is named; --encoding forces one, --rule and --rule-r
   const names = (r: ReturnType<typeof book>) => r.lines.slice(1).map((l: { name: string }) => l.name);
 
   const detected = book('chapters', file);
-  expect(detected.lines[0]).toEqual({ encoding: 'utf-16le' });
-  expect(names(detected)).toEqual(['前言', '第一章 山村', '三回', '第二章 出门']);
-  expect(names(book('chapters', file, '--rule', 'line'))).toEqual(['前言', '第一章 山村', '第二章 出门']);
+  expect(detected.lines[0]).toEqual({ encoding: 'utf-16le', rule: 'smart', missing: [], repeats: 1 });
+  expect(names(detected)).toEqual(['前言', '第一章 山村', '第二章 出门']);
+  const byPattern = book('chapters', file, '--rule', 'default');
+  expect(byPattern.lines[0]).toEqual({ encoding: 'utf-16le', rule: 'default' });
+  expect(names(byPattern)).toEqual(['前言', '第一章 山村', '\n三回', '第二章 出门', '第二章 出门']);
+  expect(names(book('chapters', file, '--rule', 'line'))).toEqual([
+    '前言',
+    '第一章 山村',
+    '三回',
+    '第二章 出门',
+    '第二章 出门',
+  ]);
   expect(names(book('chapters', file, '--rule-regex', '^第.章.*'))).toEqual([
     '前言',
     '第一章 山村',
     '第二章 出门',
+    '第二章 出门',
   ]);
   const forced = book('chapters', file, '--encoding', 'utf-16be');
   expect(forced.status).toBe(0);
-  expect(forced.lines[0]).toEqual({ encoding: 'utf-16be' });
+  expect(forced.lines[0]).toMatchObject({ encoding: 'utf-16be' });
 });
 
 test.each([

@@ -20,8 +20,9 @@ function lines(units: number, eol = '\n'): string {
   return out.slice(0, units);
 }
 
+// by the heading pattern, which finds a heading anywhere in a line (these texts append them so)
 function split(text: string) {
-  const bounds = splitText(text);
+  const bounds = splitText(text, 'default');
   const chapters = chaptersFromBounds(text, bounds);
   return { bounds, chapters, names: chapters.map((c) => c.name) };
 }
@@ -81,16 +82,22 @@ describe('a chapter longer than the part size is cut into numbered parts', () =>
 });
 
 /** the whole-file split and index, and the same pushed through the sliced splitter */
-function both(bytes: Uint8Array, encoding: BookEncoding, slice: number, piece: number) {
+function both(
+  bytes: Uint8Array,
+  encoding: BookEncoding,
+  slice: number,
+  piece: number,
+  rule: 'default' | 'smart' = 'default',
+) {
   const { text } = decodeBook(bytes, encoding);
-  const bounds = splitText(text);
+  const bounds = splitText(text, rule);
   const names = chapterNames(text, bounds);
   const whole = {
     bounds: Array.from(bounds),
     names,
     index: buildChapterIndex(bytes, encoding, text, bounds, names),
   };
-  const splitter = new SlicedSplitter(encoding, 'default', { sliceBytes: slice });
+  const splitter = new SlicedSplitter(encoding, rule, { sliceBytes: slice });
   for (let o = 0; o < bytes.length; o += piece) splitter.push(bytes.subarray(o, o + piece));
   const r = splitter.finish();
   return { text, whole, sliced: { bounds: Array.from(r.bounds), names: r.names, index: r.index } };
@@ -113,6 +120,9 @@ describe('the split in slices cuts the same parts, with byte ranges that read th
       [65_536, 10_000],
       [1 << 20, 1 << 16],
     ]) {
+      // the smart rule chooses its headings at the end, its chapters cut as the pattern's are
+      const smart = both(b, encoding, slice, piece, 'smart');
+      expect(smart.sliced, `slices of ${slice}, the smart rule`).toEqual(smart.whole);
       const { text, whole, sliced } = both(b, encoding, slice, piece);
       expect(whole.names.length).toBeGreaterThan(1);
       expect(sliced, `slices of ${slice}`).toEqual(whole);

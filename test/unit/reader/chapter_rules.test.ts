@@ -90,7 +90,7 @@ describe('rules on real books', () => {
 
   test.runIf(hongloumeng)('line: no heading from inside a sentence, every chapter a 回', () => {
     const isHui = (n: string) => /^第[一二三四五六七八九十百零]+回/.test(n);
-    const byDefault = getChapters(hongloumeng!).map((c) => c.name);
+    const byDefault = getChapters(hongloumeng!, { rule: 'default' }).map((c) => c.name);
     const byLine = getChapters(hongloumeng!, { rule: 'line' }).map((c) => c.name);
     expect(byDefault.filter((n) => n !== '前言' && !isHui(n.trim())).length).toBeGreaterThan(10);
     expect(byLine.filter((n) => n !== '前言' && !isHui(n))).toEqual([]);
@@ -103,7 +103,7 @@ describe('rules on real books', () => {
       const byLine = getChapters(big5!, { rule: 'line' });
       expect(byLine.length).toBe(121); // 前言 and the 120 回
       expect(byLine[1].name).toBe('第一回　宴桃園豪傑三結義　斬黃巾英雄首立功');
-      expect(getChapters(big5!).length).toBeGreaterThan(121);
+      expect(getChapters(big5!, { rule: 'default' }).length).toBeGreaterThan(121);
     },
   );
 });
@@ -133,10 +133,10 @@ describe('rules that cannot be used', () => {
     expect(() => splitText(big, 'regex:.')).toThrow(ChapterRuleError);
   });
 
-  test('absent or empty is the default rule', () => {
-    expect(parseChapterRule(undefined)).toBe('default');
-    expect(parseChapterRule(null)).toBe('default');
-    expect(parseChapterRule('')).toBe('default');
+  test('absent or empty is the smart rule', () => {
+    expect(parseChapterRule(undefined)).toBe('smart');
+    expect(parseChapterRule(null)).toBe('smart');
+    expect(parseChapterRule('')).toBe('smart');
   });
 });
 

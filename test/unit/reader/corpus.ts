@@ -30,6 +30,15 @@ export function realBook(name: string): Uint8Array | undefined {
   return undefined;
 }
 
+/** the real books of the shared data folder and the encodings they are read in */
+export const REAL_BOOKS: ReadonlyArray<[string, 'utf-8' | 'gbk' | 'big5']> = [
+  ['hongloumeng.utf8-crlf.txt', 'utf-8'],
+  ['shuihuzhuan.utf8-crlf.txt', 'utf-8'],
+  ['sanguoyanyi.gbk.txt', 'gbk'],
+  ['sanguoyanyi-trad.big5.txt', 'big5'],
+  ['xiyouji.gbk-damaged.txt', 'gbk'],
+];
+
 let gbkTable: Map<number, number> | undefined;
 
 /** GBK bytes of text; characters GBK lacks become "?" */

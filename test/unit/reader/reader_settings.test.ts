@@ -146,7 +146,7 @@ describe('reader settings', () => {
     expect(getLastReadIndex(box, a.name)).toBe(5);
   });
 
-  test("a book's encoding and rule are stored as text, and removed again for automatic and default", async () => {
+  test("a book's encoding and rule are stored as text, and removed again for automatic and the smart rule", async () => {
     const dir = documentsDir();
     let box = await start(dir);
     await setBookEncoding(box, '三国', 'big5');
@@ -157,8 +157,12 @@ describe('reader settings', () => {
       'regex:^第.+回',
     ]);
     expect(box.get('三国-encoding', null)).toBe('big5');
-    await setBookEncoding(box, '三国', undefined);
+    // the heading pattern is no longer what a book without a rule gets: it is kept as chosen
     await setBookChapterRule(box, '三国', 'default');
+    box = await restart(dir);
+    expect(getBookChapterRule(box, '三国')).toBe('default');
+    await setBookEncoding(box, '三国', undefined);
+    await setBookChapterRule(box, '三国', 'smart');
     box = await restart(dir);
     expect(box.keys().filter((k) => String(k).startsWith('三国-'))).toEqual([]);
   });

@@ -4,7 +4,7 @@ import { parseChapterRule, type ChapterRule } from '../../../src/core/reader/cha
 import { decodeBook, type BookEncoding } from '../../../src/core/reader/decode';
 import { SlicedSplitter } from '../../../src/core/reader/sliced_split';
 import { chapterNames, splitText } from '../../../src/core/reader/split';
-import { concat, encodeBig5, encodeGbk, makeBook, random, sourceText, utf16, utf8 } from './corpus';
+import { REAL_BOOKS, concat, encodeBig5, encodeGbk, makeBook, random, realBook, sourceText, utf16, utf8 } from './corpus';
 
 /** the whole-file split and index of bytes in an encoding */
 function whole(bytes: Uint8Array, encoding: BookEncoding, rule: ChapterRule) {
@@ -86,10 +86,11 @@ describe('a book split in slices gives the chapters and the index of the whole-f
     ['only white space before the first heading', () => encodeGbk('\n　　\r\n第一章 甲\n正文'), 'gbk'],
     ['an empty file', () => new Uint8Array(0), 'gbk'],
   ])('%s', (_, bytes, encoding) => {
-    expectSameAsWhole(bytes(), encoding);
+    expectSameAsWhole(bytes(), encoding, 'default');
+    expectSameAsWhole(bytes(), encoding, 'smart');
   });
 
-  test.each(['line', 'volume', 'number', 'english'] as const)('by the rule %s', (rule) => {
+  test.each(['line', 'volume', 'number', 'english', 'smart'] as const)('by the rule %s', (rule) => {
     const text =
       '前言\n　第一卷 开始\n第1章 甲\n正文 第2章 不是\n1. 一\n2、二\n3.14 不是\nChapter 1 One\n　正文\r\nPrologue\n第3回合\n第四章 丁';
     expectSameAsWhole(encodeGbk(text), 'gbk', parseChapterRule(rule));
@@ -124,21 +125,37 @@ describe('a book split in slices gives the chapters and the index of the whole-f
       for (let i = 0; i < 300; i++) s += alphabet[Math.floor(rnd() * alphabet.length)];
       expectSameAsWhole(encodeGbk(s), 'gbk');
       expectSameAsWhole(utf8(s), 'utf-8');
+      expectSameAsWhole(utf8(s), 'utf-8', 'smart');
     }
   });
 
   test('a 2,000-chapter book of real text with varied headings, LF and CRLF', () => {
     for (const eol of ['\n', '\r\n']) {
       const bytes = encodeGbk(makeBook(sourceText().slice(0, 300_000), 2000, 150, 3, eol));
-      const r = whole(bytes, 'gbk', 'default');
-      expect(r.index).not.toBeNull();
-      for (const [slice, piece] of [
-        [4096, 1000],
-        [65_536, 65_536],
-        [777, 333],
-      ])
-        expect(sliced(bytes, 'gbk', 'default', slice, piece)).toEqual(r);
+      for (const rule of ['default', 'smart'] as const) {
+        const r = whole(bytes, 'gbk', rule);
+        expect(r.index).not.toBeNull();
+        for (const [slice, piece] of [
+          [4096, 1000],
+          [65_536, 65_536],
+          [777, 333],
+        ])
+          expect(sliced(bytes, 'gbk', rule, slice, piece)).toEqual(r);
+      }
     }
+  });
+
+  // the smart rule decides over the whole book: a contents block in one slice, the bodies in others
+  test.each(REAL_BOOKS)('the smart rule on the real book %s', (name, encoding) => {
+    const bytes = realBook(name);
+    if (!bytes) return;
+    const r = whole(bytes, encoding, 'smart');
+    expect(r.index).not.toBeNull();
+    for (const [slice, piece] of [
+      [4096, 1000],
+      [65_536, 20_000],
+    ])
+      expect(sliced(bytes, encoding, 'smart', slice, piece)).toEqual(r);
   });
 });
 

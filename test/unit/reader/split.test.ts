@@ -12,7 +12,9 @@ import { PATTERN, referenceSplit, type PlainChapter } from './reference';
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 const plain = (cs: NChapter[]): PlainChapter[] => cs.map((c) => c.toJson());
-const split = (text: string) => plain(getChapters(utf8(text)));
+/** these tests are of the heading pattern, which a book gets when its reader chose it */
+const PATTERN_RULE = { rule: 'default' } as const;
+const split = (text: string) => plain(getChapters(utf8(text), PATTERN_RULE));
 
 describe('splitting by the heading pattern', () => {
   test.each<[string, string, Array<[string, string]>]>([
@@ -98,7 +100,7 @@ describe('splitting by the heading pattern', () => {
   });
 
   test('chapters are built through their map form and give it back', () => {
-    const [c] = getChapters(utf8('第一章 a\nb'));
+    const [c] = getChapters(utf8('第一章 a\nb'), PATTERN_RULE);
     expect(c).toBeInstanceOf(NChapter);
     expect(NChapter.fromJson(c.toJson()).toJson()).toEqual(c.toJson());
     expect(() => NChapter.fromJson({ index: 1.5, name: 'x', content: '' })).toThrow(TypeError);
@@ -112,12 +114,12 @@ describe('decoding', () => {
   test('a GBK book that is invalid UTF-8 is read through the GBK decoder', () => {
     const gbk = encodeGbk(text);
     expect(() => new TextDecoder('utf-8', { fatal: true }).decode(gbk)).toThrow();
-    expect(plain(getChapters(gbk))).toEqual(expected);
+    expect(plain(getChapters(gbk, PATTERN_RULE))).toEqual(expected);
   });
 
   test('a UTF-8 book that is also valid GBK stays UTF-8', () => {
     // "你好" in UTF-8 (E4 BD A0 E5 A5 BD) also decodes as GBK, to other characters
-    expect(plain(getChapters(utf8('第一章 你好')))[0].name).toBe('第一章 你好');
+    expect(plain(getChapters(utf8('第一章 你好'), PATTERN_RULE))[0].name).toBe('第一章 你好');
   });
 
   test.each([
@@ -125,12 +127,12 @@ describe('decoding', () => {
     ['utf-16be', [0xfe, 0xff], (c: number) => [c >> 8, c & 0xff]],
   ])('a %s file with a byte-order mark', (_enc, bom, unit) => {
     const bytes = Uint8Array.from([...bom, ...[...text].flatMap((ch) => unit(ch.charCodeAt(0)))]);
-    expect(plain(getChapters(bytes))).toEqual(expected);
+    expect(plain(getChapters(bytes, PATTERN_RULE))).toEqual(expected);
   });
 
   test('a UTF-8 byte-order mark is not part of the text', () => {
     const bytes = Uint8Array.from([0xef, 0xbb, 0xbf, ...utf8('1章 起\n文')]);
-    expect(plain(getChapters(bytes))[0].name).toBe('1章 起');
+    expect(plain(getChapters(bytes, PATTERN_RULE))[0].name).toBe('1章 起');
   });
 });
 

@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { READER_DEFAULTS, STORE_NAMES, declaredType, defaultValue } from '../../../src/core/store/catalogue';
 
 describe('catalogue', () => {
-  it('names the five stores and the nine reader defaults in the order they are written', () => {
+  it('names the six stores and the nine reader defaults in the order they are written', () => {
     expect(STORE_NAMES).toEqual([
       'common',
       'pdf',
       'n_reader_box',
       'network-history-box',
       'NetworkFavorItem-box',
+      'n_notes_box',
     ]);
     expect(READER_DEFAULTS.map((d) => [d.key, d.value, d.type])).toEqual([
       ['fontSize', 21, 1],
@@ -33,6 +34,8 @@ describe('catalogue', () => {
     ['n_reader_box', 'chineseConvert', 1],
     ['pdf', '三体-record', 1],
     ['n_reader_box', '三体-epubPosition', 4],
+    ['n_notes_box', '三体.txt-notes', 4],
+    ['n_reader_box', '三体.txt-notes', undefined],
     ['pdf', '三体-lastReadIndex', undefined],
     ['common', 'agreement', 3],
     ['common', 'search-history', 9],

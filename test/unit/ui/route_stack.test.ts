@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { normalizeRouteName, RouteStack } from '../../../src/ui/app/route_stack';
 import { Navigator } from '../../../src/ui/app/navigator';
+import { FileStat } from '../../../src/core/library/file_stat';
 
 const Page = () => null;
 
@@ -29,15 +30,15 @@ describe('route stack', () => {
   });
 
   it('pushes by name with or without "/", passes the argument, and ignores unknown names', () => {
-    Navigator.open('network_webview', 'https://example.org/');
-    Navigator.open('/nowhere');
+    RouteStack.openPage('network_webview', 'https://example.org/');
+    RouteStack.openPage('/nowhere');
     expect(names()).toEqual(['/splash', '/network_webview']);
     expect(RouteStack.snapshot().stack[1].arg).toBe('https://example.org/');
     expect(lines).toEqual(['routingCallback /network_webview']);
   });
 
   it('writes one routingCallback line per change, dialogs and panels included', () => {
-    Navigator.open('/txt', { path: 'book/a.txt', name: 'a', ext: 'txt' });
+    Navigator.open('/txt', FileStat.fromJson({ path: 'book/a.txt', name: 'a', ext: 'txt' }));
     Navigator.showDialog(() => null);
     Navigator.back();
     Navigator.showBottomPanel(() => null);
@@ -58,10 +59,27 @@ describe('route stack', () => {
     expect(names()).toEqual(['/splash']);
     expect(lines).toEqual([]);
     Navigator.showDialog(() => null);
-    Navigator.replaceAll('index');
+    RouteStack.replaceAll('index');
     expect(names()).toEqual(['/index']);
     Navigator.back();
     expect(names()).toEqual(['/index']);
     expect(lines).toEqual(['routingCallback dialog', 'routingCallback /index']);
+  });
+
+  it('opens each route only with its own argument (checked by the compiler)', () => {
+    const book = FileStat.fromJson({ path: 'book/a.txt', name: 'a', ext: 'txt' });
+    const wrongCalls = () => {
+      // @ts-expect-error a book's screen needs its book
+      Navigator.open('/txt');
+      // @ts-expect-error the web view takes an address
+      Navigator.open('/network_webview', book);
+      // @ts-expect-error the shelf takes nothing
+      Navigator.open('/index', 'https://example.org/');
+      // @ts-expect-error no such route
+      Navigator.open('/nowhere');
+      // @ts-expect-error replaceAll shows a route that takes nothing
+      Navigator.replaceAll('/txt');
+    };
+    expect(typeof wrongCalls).toBe('function');
   });
 });

@@ -8,10 +8,11 @@ import { filterBooks, nameRanks, orderBooks } from '../../../core/library/shelf'
 import { STORES } from '../../../core/store/catalogue';
 import { showToast } from '../../app/toast';
 import { useStoreVersion } from '../../app/use_store';
-import { EventBus } from '../../common/event_bus';
 import { Tool } from '../../platform/tool';
-import { ImportError, importBook, scanLibrary } from '../../service/library_api';
+import { onHostEvent } from '../../service/host/host_link';
+import { ImportError, importBook, scanLibrary } from '../../service/host/library';
 import { ReadingRecord } from '../../service/reading_record';
+import { putSetting } from '../../service/settings';
 import { Stores } from '../../service/stores';
 import { assetUrl } from '../../widgets/asset';
 import { FloatingActionsButton } from '../../widgets/floating_actions_button';
@@ -47,16 +48,14 @@ export function HomePage(_props: { arg?: unknown }) {
     }
   }, []);
 
-  useEffect(() => EventBus.on('refresh-home', () => void _loadData()), [_loadData]);
+  useEffect(() => onHostEvent('refresh-home', () => void _loadData()), [_loadData]);
   useEffect(() => {
     const frame = requestAnimationFrame(() => void _loadData());
     return () => cancelAnimationFrame(frame);
   }, [_loadData]);
 
   const _toggleLayout = () => {
-    Stores.box('common')
-      .put(SORT_KEY, !isList)
-      .catch(() => {});
+    putSetting(STORES.common, SORT_KEY, !isList).catch(() => {});
     setIsList(!isList);
   };
 

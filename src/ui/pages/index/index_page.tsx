@@ -1,8 +1,9 @@
 // The index screen: the four main screens under the bottom tab bar. The
 // bookshelf and the web screen stay alive while another tab is shown; the
 // WiFi and user screens exist only while their tab is selected.
-import { useState, type ComponentType } from 'react';
+import { useState } from 'react';
 import { lazyPage } from '../../app/lazy_page';
+import type { PageComponent } from '../../app/route_stack';
 import { HomePage } from '../home/home_page';
 import { UserPage } from '../user/user_page';
 import { TabBar, type TabEntry } from './tab_bar';
@@ -18,7 +19,7 @@ const TABS: TabEntry[] = [
   { label: '我们', icon: 'our' },
 ];
 
-const SCREENS: Array<{ page: ComponentType<{ arg?: unknown }>; keepAlive: boolean }> = [
+const SCREENS: Array<{ page: PageComponent; keepAlive: boolean }> = [
   { page: HomePage, keepAlive: true },
   { page: NetworkPage, keepAlive: true },
   { page: WifiPage, keepAlive: false },
@@ -43,7 +44,7 @@ export function IndexPage(_props: { arg?: unknown }) {
         if (!shown && !(keepAlive && visited.has(i))) return null;
         return (
           <div key={i} className="index-tab-page" data-tab-page={TABS[i].icon} hidden={!shown} inert={!shown}>
-            <Page />
+            <Page arg={undefined} />
           </div>
         );
       })}

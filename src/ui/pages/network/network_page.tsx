@@ -2,6 +2,7 @@
 // search history, and the ways to the favourites and the browsing history.
 import { useRef, type ReactNode } from 'react';
 import { Navigator } from '../../app/navigator';
+import type { PlainRoute } from '../../app/route_args';
 import { Tool } from '../../platform/tool';
 import { Stores } from '../../service/stores';
 import { assetUrl } from '../../widgets/asset';
@@ -57,7 +58,7 @@ export function NetworkPage(_props: { arg?: unknown }) {
 }
 
 /** a row that opens one of the web screens */
-function NetworkCard(props: { testId: string; icon: ReactNode; text: string; route: string }) {
+function NetworkCard(props: { testId: string; icon: ReactNode; text: string; route: PlainRoute }) {
   return (
     <button
       type="button"

@@ -32,8 +32,7 @@ function addToHistory(url: string, title: string): void {
   NetworkHistoryService.add(NetworkHistoryItem.fromJson({ url, title })).catch(() => {});
 }
 
-export function NetworkWebview({ arg }: { arg?: unknown }) {
-  const url = typeof arg === 'string' ? arg : '';
+export function NetworkWebview({ arg: url }: { arg: string }) {
   const src = useMemo(() => webViewAddress(url), [url]);
   const bridge = useMemo(appWindowBridge, []);
   const favorItem = useRef(NetworkFavorItem.fromJson({ url: '', title: '' }));

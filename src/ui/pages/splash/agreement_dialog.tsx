@@ -1,10 +1,11 @@
 // The agreement dialog of the splash screen: the notice with its two document
 // links, then "同意" (store the flag, go to the index screen for good) and
 // "暂不使用" (close; nothing stored).
+import { STORES } from '../../../core/store/catalogue';
 import { Navigator } from '../../app/navigator';
 import { Config } from '../../common/config';
 import { openExternal } from '../../platform/open_external';
-import { Stores } from '../../service/stores';
+import { putSetting } from '../../service/settings';
 
 const LINK_COLOR = '#ec6257';
 
@@ -12,9 +13,7 @@ function agree(): void {
   Navigator.replaceAll('/index');
   // not waited for: the index screen shows either way, and a failed write
   // only means the splash screen comes back at the next start
-  Stores.box('common')
-    .put('agreement', true)
-    .catch(() => {});
+  putSetting(STORES.common, 'agreement', true).catch(() => {});
 }
 
 export function AgreementDialog() {

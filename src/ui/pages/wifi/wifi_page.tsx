@@ -1,7 +1,7 @@
 // The WiFi transfer screen, third tab: while it is shown the upload server runs
 // and the screen shows the address to open in a computer's browser.
 import { useEffect, useState } from 'react';
-import { HostLink } from '../../service/host_link';
+import { HostLink } from '../../service/host/host_link';
 import { assetUrl } from '../../widgets/asset';
 import { LottieView } from '../../widgets/lottie_view';
 import { QrCode } from './qr_code';

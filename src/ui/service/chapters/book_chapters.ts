@@ -4,22 +4,15 @@
 // builds the index that the host keeps for the next opening. Whatever goes
 // wrong on the index path ends in a plain split, so an index can cost time
 // but never show text other than the file's.
-import { API, apiPath, type ChapterIndexQuery } from '../../../core/protocol';
 import { chapterLengths } from '../../../core/reader/chapter_units';
 import type { NChapter } from '../../../core/reader/n_chapter';
 import { openIndexed, splitUrl, type SplitResult } from '../split/split_client';
 import type { BookChoices } from '../split/split_protocol';
-import { bookUrl } from '../library_api';
+import { chapterIndexPlace } from '../host/chapter_index';
+import { bookUrl } from '../host/library';
 import { IndexedBook } from './indexed_book';
 
 const books = new WeakMap<readonly NChapter[], IndexedBook>();
-
-function indexUrl(path: string, choices?: BookChoices): string {
-  const query: ChapterIndexQuery = { path };
-  if (choices?.encoding !== undefined) query.encoding = choices.encoding;
-  if (choices?.rule !== undefined) query.rule = choices.rule;
-  return apiPath(API.chapterIndex, query);
-}
 
 /**
  * The chapters of a book split by these choices, chapter `wanted` read at
@@ -31,7 +24,7 @@ export async function openBookChapters(
   choices: BookChoices,
   wanted: number,
 ): Promise<SplitResult> {
-  const place = { getUrl: indexUrl(path, choices), putUrl: indexUrl(path) };
+  const place = chapterIndexPlace(path, choices);
   // a kept index that turns out stale (the book changed in between) is stale
   // at the host too, so the second round splits the book
   for (let round = 0; round < 2; round++) {

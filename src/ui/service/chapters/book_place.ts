@@ -6,7 +6,7 @@ import { packedEntry } from '../../../core/reader/chapter_index';
 import type { BookPoint } from '../../../core/reader/reading_position';
 import type { NChapter } from '../../../core/reader/n_chapter';
 import { indexedBookOf } from './book_chapters';
-import { readBookRange } from './book_range';
+import { readBookRange } from '../host/book_range';
 
 /** the byte where content offset `offset` of chapter i begins; null when it cannot be known */
 export async function byteOfPlace(

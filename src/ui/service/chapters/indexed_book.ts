@@ -13,7 +13,7 @@ import {
 } from '../../../core/reader/chapter_index';
 import { NChapter, type NChapterJson } from '../../../core/reader/n_chapter';
 import { nextTask } from '../../common/next_task';
-import { StaleIndexError, readBookRange, readBookRangeSync } from './book_range';
+import { StaleIndexError, readBookRange, readBookRangeSync } from '../host/book_range';
 
 /** chapters on each side of one being read that are fetched ahead */
 const AHEAD = 2;

@@ -58,7 +58,6 @@ interface Waiting {
 
 let worker: Worker | null = null;
 let nextId = 1;
-let timeLimitMs = CUSTOM_RULE_TIME_LIMIT_MS;
 const waiting = new Map<number, Waiting>();
 
 function settle(id: number): Waiting | undefined {
@@ -85,11 +84,6 @@ export function setSplitWorkerFactory(factory: () => Worker): void {
   restart(new Error('split worker replaced'));
 }
 
-/** changes the time limit of a reader's own pattern (tests) */
-export function setCustomRuleTimeLimit(ms: number): void {
-  timeLimitMs = ms;
-}
-
 function onTimeLimit(id: number): void {
   const w = settle(id);
   if (!w) return;
@@ -107,7 +101,7 @@ function getWorker(): Worker {
     if (!entry) return;
     if (r.kind === 'matching') {
       if (entry.timer) clearTimeout(entry.timer);
-      entry.timer = setTimeout(() => onTimeLimit(r.id), timeLimitMs);
+      entry.timer = setTimeout(() => onTimeLimit(r.id), CUSTOM_RULE_TIME_LIMIT_MS);
       return;
     }
     settle(r.id);
@@ -153,11 +147,6 @@ export async function splitUrl(url: string, choices: BookChoices = {}): Promise<
   return splitResult(await request({ kind: 'split', url: absolute(url), ...choices }));
 }
 
-/** splits bytes in the worker; the buffer is transferred (unusable here afterwards) */
-export async function splitBytes(bytes: ArrayBuffer, choices: BookChoices = {}): Promise<SplitResult> {
-  return splitResult(await request({ kind: 'split', bytes, ...choices }));
-}
-
 /**
  * The book's chapter index, kept or (the book fetched and split in the
  * worker) built and kept now; the split itself when the book cannot be
@@ -179,6 +168,13 @@ export async function openIndexed(
 }
 
 /** the chapters each rule finds in the book at url; a pattern past the time limit rejects with RuleTimeoutError */
+/** the chapter bounds of the book at url by one rule (read in the encoding given; absent: detected) */
+export async function boundsUrl(url: string, rule: string, encoding?: BookEncoding): Promise<ChapterBounds> {
+  const r = await request({ kind: 'bounds', url: absolute(url), rule, encoding });
+  if (r.kind !== 'bounds') throw new Error('split worker: unexpected reply');
+  return r.bounds;
+}
+
 export async function countUrl(url: string, rules: string[], encoding?: BookEncoding): Promise<CountResult> {
   const r = await request({ kind: 'count', url: absolute(url), rules, encoding });
   if (r.kind !== 'count') throw new Error('split worker: unexpected reply');

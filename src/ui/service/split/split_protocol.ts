@@ -2,6 +2,8 @@
 import type { PackedChapterIndex } from '../../../core/reader/chapter_index';
 import type { BookEncoding } from '../../../core/reader/decode';
 import type { RuleErrorCode } from '../../../core/reader/chapter_rules';
+import type { ChapterBounds } from '../../../core/reader/split';
+import type { SearchErrorCode, SearchQuery } from './text_search';
 
 /** where the book comes from: fetched (same-origin, the session cookie goes along), or bytes the page has (transferred) */
 export type BookSource = { url: string } | { bytes: ArrayBuffer };
@@ -30,13 +32,21 @@ export type SplitRequest =
    */
   | ({ id: number; kind: 'open'; url: string; index: IndexPlace } & BookChoices)
   /** the number of chapters each rule finds in the book (one answer per rule, in order) */
-  | ({ id: number; kind: 'count'; rules: string[] } & BookSource & { encoding?: BookEncoding });
+  | ({ id: number; kind: 'count'; rules: string[] } & BookSource & { encoding?: BookEncoding })
+  /** the chapter bounds of the book by one rule, nothing else (to map a place made under it) */
+  | ({ id: number; kind: 'bounds'; rule: string } & BookSource & { encoding?: BookEncoding })
+  /** searches the book at url (read with the reader's choices); a newer search ends this one */
+  | ({ id: number; kind: 'search'; url: string; query: SearchQuery } & BookChoices)
+  /** ends the running search, if it has this id */
+  | { id: number; kind: 'stop-search' };
 
 /** a rule's count, or why the rule cannot be used */
-export type RuleCount = { ok: true; chapters: number } | { ok: false; code: RuleErrorCode; error: string };
+/** a rule's count of chapters; `note` says what its numbers lack ("第37回缺失"), empty when nothing */
+export type RuleCount =
+  { ok: true; chapters: number; note: string } | { ok: false; code: RuleErrorCode; error: string };
 
 export type SplitResponse =
-  /** the worker is about to run a reader's own pattern: from now on the client's time limit runs */
+  /** the worker is about to run a reader's own pattern (or a search's): from now on the client's time limit runs */
   | { id: number; kind: 'matching' }
   /**
    * units: the decoded text as UTF-16 code units; it and bounds are
@@ -44,10 +54,17 @@ export type SplitResponse =
    */
   | { id: number; kind: 'split'; encoding: BookEncoding; units: ArrayBuffer; bounds: Int32Array }
   | { id: number; kind: 'count'; encoding: BookEncoding; counts: RuleCount[] }
+  /** bounds: transferred */
+  | { id: number; kind: 'bounds'; bounds: ChapterBounds }
   /**
    * the chapter index of the bytes identified by fingerprint (the book's
    * fingerprint header), packed and transferred; the text stays behind.
    * kept: taken from an earlier opening rather than built now
    */
   | { id: number; kind: 'index'; packed: PackedChapterIndex; fingerprint: string; kept: boolean }
-  | { id: number; kind: 'error'; error: string; code?: RuleErrorCode };
+  | { id: number; kind: 'error'; error: string; code?: RuleErrorCode }
+  /** a batch of a search's hits (packed as text_search.ts says; `hits` is transferred) */
+  | { id: number; kind: 'hits'; hits: Int32Array; context: string; progress: number }
+  /** the search went through the whole book */
+  | { id: number; kind: 'searched'; count: number }
+  | { id: number; kind: 'search-error'; code: SearchErrorCode; error: string };

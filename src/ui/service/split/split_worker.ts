@@ -13,6 +13,9 @@
 // the file itself. Every JSON of the index is read and written here, away from
 // the page's thread. A large book is split as its bytes stream in
 // (sliced_open.ts), holding a slice of it at a time, not the file and its text.
+//
+// It also searches a book (worker_search.ts); the search client runs a worker
+// of its own, so that a search never waits behind a split nor the other way.
 /// <reference lib="webworker" />
 import {
   buildChapterIndex,
@@ -22,10 +25,17 @@ import {
 } from '../../../core/reader/chapter_index';
 import { textUnits } from '../../../core/reader/chapter_units';
 import { BOOK_FINGERPRINT_HEADER, type ChapterIndexRecord } from '../../../core/protocol';
-import { ChapterRuleError, REGEX_PREFIX, parseChapterRule } from '../../../core/reader/chapter_rules';
+import {
+  ChapterRuleError,
+  REGEX_PREFIX,
+  parseChapterRule,
+  ruleInEffect,
+} from '../../../core/reader/chapter_rules';
 import { decodeBook, type BookEncoding, type DecodedBook } from '../../../core/reader/decode';
-import { chapterNames, splitText } from '../../../core/reader/split';
+import { chapterNames, splitText, splitTextReported } from '../../../core/reader/split';
+import { reportLine } from '../../../core/reader/smart_rule';
 import { openInSlices } from './sliced_open';
+import { runSearch, stopSearch } from './worker_search';
 import type {
   BookChoices,
   BookSource,
@@ -118,7 +128,7 @@ async function open(id: number, req: { url: string; index: IndexPlace } & BookCh
     keep(req.index, {
       fingerprint: sliced.fingerprint,
       encodingChoice: req.encoding ?? null,
-      ruleChoice: req.rule ?? null,
+      ruleChoice: ruleInEffect(req.rule),
       index: sliced.index,
     });
     return;
@@ -138,7 +148,7 @@ async function open(id: number, req: { url: string; index: IndexPlace } & BookCh
   keep(req.index, {
     fingerprint,
     encodingChoice: req.encoding ?? null,
-    ruleChoice: req.rule ?? null,
+    ruleChoice: ruleInEffect(req.rule),
     index,
   });
   postIndex(id, index, fingerprint, false);
@@ -170,18 +180,31 @@ function announceCustom(id: number, rule: string): void {
 
 function countOf(text: string, rule: string): RuleCount {
   try {
-    const bounds = splitText(text, parseChapterRule(rule));
-    return { ok: true, chapters: bounds.length / 3 };
+    const { bounds, report } = splitTextReported(text, parseChapterRule(rule));
+    return { ok: true, chapters: bounds.length / 3, note: report ? reportLine(report) : '' };
   } catch (err) {
     if (err instanceof ChapterRuleError) return { ok: false, code: err.code, error: err.message };
     throw err;
   }
 }
 
+/** a book's chapter bounds by one rule: a large book split as it streams in, like its opening */
+async function postBounds(req: Extract<SplitRequest, { kind: 'bounds' }>): Promise<void> {
+  const sliced =
+    'url' in req ? await openInSlices(req.url, { encoding: req.encoding, rule: req.rule }) : null;
+  const bounds = sliced
+    ? Int32Array.from(sliced.index.bounds)
+    : splitText((await decodedBook(req, req.encoding, true)).text, parseChapterRule(req.rule));
+  post({ id: req.id, kind: 'bounds', bounds }, [bounds.buffer]);
+}
+
 self.onmessage = async (e: MessageEvent<SplitRequest>) => {
   const req = e.data;
+  if (req.kind === 'search') return runSearch(req.id, req, post);
+  if (req.kind === 'stop-search') return stopSearch(req.id);
   try {
     if (req.kind === 'open') return await open(req.id, req);
+    if (req.kind === 'bounds') return await postBounds(req);
     const book = await decodedBook(req, req.encoding, req.kind === 'count');
     if (req.kind === 'count') {
       const counts: RuleCount[] = [];

@@ -10,7 +10,7 @@ import { useStoreVersion } from '../../../app/use_store';
 import { cssColor } from '../../../common/color';
 import { ReaderService } from '../../../service/reader_service';
 import { LottiePageLoading } from '../../../widgets/lottie_page_loading';
-import { bookFileOf, ReaderShell, Unreadable, useReaderLifetime, useTurnKeys } from '../reader/reader_shell';
+import { ReaderShell, Unreadable, useReaderLifetime, useTurnKeys } from '../reader/reader_shell';
 import { WheelTurns, wheelDelta } from '../reader/reader_wheel';
 import { NReaderChapterModal } from '../reader/widgets/n_reader_chapter_modal';
 import { NReaderSettingModal } from '../reader/widgets/n_reader_setting_modal';
@@ -37,10 +37,8 @@ const panels: EpubPanels = {
   },
 };
 
-export function EpubPage({ arg }: { arg?: unknown }) {
-  const file = bookFileOf(arg);
-  if (!file) return <Unreadable />;
-  return <EpubScreen file={file} />;
+export function EpubPage({ arg }: { arg: FileStat }) {
+  return <EpubScreen file={arg} />;
 }
 
 function EpubScreen({ file }: { file: FileStat }) {

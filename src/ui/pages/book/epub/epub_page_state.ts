@@ -3,8 +3,7 @@
 // place, written as a CFI on every page change.
 import type { FileStat } from '../../../../core/library/file_stat';
 import { formatProgress } from '../../../../core/reader/reading_position';
-import { apiFetch } from '../../../common/host_api';
-import { bookUrl } from '../../../service/library_api';
+import { fetchBook } from '../../../service/host/library';
 import { ReadingRecord } from '../../../service/reading_record';
 import { ReaderShellState } from '../reader/reader_shell_state';
 import { VolumeKeys } from '../reader/volume_keys';
@@ -66,7 +65,7 @@ export class EpubPageState extends ReaderShellState {
   open(host: HTMLElement, look: ReaderLook, mode: number): void {
     void (async () => {
       try {
-        const res = await apiFetch(bookUrl(this.file.path));
+        const res = await fetchBook(this.file.path);
         if (!res.ok) throw new Error(`book not readable: ${res.status}`);
         const book = await openEpub(await res.blob(), (err) => this.fail(err));
         if (!this.mounted || this.hasFailed()) return;

@@ -1,9 +1,10 @@
 // Where an EPUB was left: a CFI in "n_reader_box" under `<name>-epubPosition`.
-import { EPUB_POSITION_SUFFIX } from '../../../../core/store/catalogue';
+import { EPUB_POSITION_SUFFIX, STORES } from '../../../../core/store/catalogue';
 import { ReaderService } from '../../../service/reader_service';
+import { putSetting } from '../../../service/settings';
 
-export function epubPositionKey(bookName: string): string {
-  return bookName + EPUB_POSITION_SUFFIX;
+export function epubPositionKey(bookName: string): `${string}${typeof EPUB_POSITION_SUFFIX}` {
+  return `${bookName}${EPUB_POSITION_SUFFIX}`;
 }
 
 export function getEpubPosition(bookName: string): string | null {
@@ -12,5 +13,5 @@ export function getEpubPosition(bookName: string): string | null {
 }
 
 export function setEpubPosition(bookName: string, cfi: string): Promise<void> {
-  return ReaderService.box().put(epubPositionKey(bookName), cfi);
+  return putSetting(STORES.reader, epubPositionKey(bookName), cfi);
 }

@@ -2,13 +2,13 @@
 // bars hidden), pages fitted to its width, at the remembered page.
 // A file that cannot be shown gets a message and a way back; a protected one
 // asks for its password.
-import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import type { FileStat } from '../../../../core/library/file_stat';
 import { Navigator } from '../../../app/navigator';
-import { _PdfPageState, fileStatOf, type PdfPhase } from './pdf_page_state';
+import { _PdfPageState, type PdfPhase } from './pdf_page_state';
 import './pdf_page.css';
 
-export function PdfPage({ arg }: { arg?: unknown }) {
-  const file = useMemo(() => fileStatOf(arg), [arg]);
+export function PdfPage({ arg: file }: { arg: FileStat }) {
   const containerRef = useRef<HTMLDivElement>(null);
   const viewerRef = useRef<HTMLDivElement>(null);
   const [phase, setPhase] = useState<PdfPhase>({ kind: 'loading' });

@@ -4,8 +4,8 @@
 import { FileStat } from '../../../../core/library/file_stat';
 import { PDF_RECORD_SUFFIX, STORES } from '../../../../core/store/catalogue';
 import { Tool } from '../../../platform/tool';
-import { apiFetch } from '../../../common/host_api';
-import { bookUrl } from '../../../service/library_api';
+import { fetchBook } from '../../../service/host/library';
+import { putSetting } from '../../../service/settings';
 import { ReadingRecord } from '../../../service/reading_record';
 import { Stores } from '../../../service/stores';
 import { HostByteSource } from './pdf_range';
@@ -13,8 +13,8 @@ import { PdfViewerController } from './pdf_viewer_controller';
 import { pdfWorkerPort } from './pdf_worker_port';
 
 /** The key of a book's remembered page: PDF books of one name share it. */
-export function recordKey(name: string): string {
-  return name + PDF_RECORD_SUFFIX;
+export function recordKey(name: string): `${string}${typeof PDF_RECORD_SUFFIX}` {
+  return `${name}${PDF_RECORD_SUFFIX}`;
 }
 
 export type PdfPhase =
@@ -27,15 +27,6 @@ export interface PdfPageView {
   readonly container: HTMLDivElement;
   readonly viewer: HTMLDivElement;
   show(phase: PdfPhase): void;
-}
-
-/** The route argument as a book record, or null when it is not one. */
-export function fileStatOf(arg: unknown): FileStat | null {
-  try {
-    return FileStat.fromJson(arg);
-  } catch {
-    return null;
-  }
 }
 
 export class _PdfPageState {
@@ -64,7 +55,7 @@ export class _PdfPageState {
     }
     const { signal } = this.abort;
     // the first bytes, the worker and the viewer's code all load at once
-    const source = new HostByteSource(bookUrl(file.path), apiFetch);
+    const source = new HostByteSource(file.path, fetchBook);
     signal.addEventListener('abort', () => source.abort(), { once: true });
     const started = source.start();
     started.catch(() => {}); // reported by the viewer once it is there
@@ -133,9 +124,7 @@ export class _PdfPageState {
     // the shelf's percentage: the pages up to the one shown
     if (this.pagesCount > 0) ReadingRecord.progressed(file, page / this.pagesCount);
     // not waited for: the replica has the value at once, the file follows
-    Stores.box(STORES.pdf)
-      .put(recordKey(file.name), page)
-      .catch(() => {});
+    putSetting(STORES.pdf, recordKey(file.name), page).catch(() => {});
   }
 
   dispose(): void {

@@ -2,6 +2,7 @@
 // lay the pages side by side and snap page by page; mode 3 is one vertical
 // column under a header naming the chapter.
 import { useEffect, useImperativeHandle, useLayoutEffect, useReducer, useRef, type Ref } from 'react';
+import { useStoreKeys } from '../../../app/use_store';
 import { AppService } from '../../../service/app_service';
 import { ReaderService } from '../../../service/reader_service';
 import { LottiePageLoading } from '../../../widgets/lottie_page_loading';
@@ -13,7 +14,7 @@ import { ReaderPageAgent, chapterText } from './reader_page_agent';
 import { VerticalPageList } from './vertical_page_list';
 import { ReaderHeaderRow } from './widgets/n_reader_chapter_page';
 import { NReaderPageView } from './widgets/n_reader_page_view';
-import { ReaderFooter } from './widgets/reader_footer';
+import { ReaderFooter, type ReaderFooterProps } from './widgets/reader_footer';
 
 /** what the reader screen reaches through the container's identity */
 export interface NReaderContainerHandle {
@@ -28,6 +29,17 @@ export interface NReaderContainerHandle {
 
 export interface NReaderContainerProps extends NReaderContainerInputs {
   handle?: Ref<NReaderContainerHandle>;
+}
+
+/** the footer, drawn again (alone) whenever the place written for the book changes */
+function PositionFooter({
+  state,
+  bookName,
+  ...rest
+}: { state: NReaderContainerState; bookName: string } & Omit<ReaderFooterProps, 'progress'>) {
+  const { chapter, offset } = ReaderService.positionKeys(bookName);
+  const progress = useStoreKeys(ReaderService.boxName, [chapter, offset], () => state.progressText());
+  return <ReaderFooter progress={progress} {...rest} />;
 }
 
 /** empty space after the last page of a chapter in mode 3 */
@@ -203,8 +215,9 @@ export function NReaderContainer(props: NReaderContainerProps) {
         <HorizontalPageList key={String(mode)} {...listProps} />
       )}
       {headerFooter ? (
-        <ReaderFooter
-          progress={state.progressText()}
+        <PositionFooter
+          state={state}
+          bookName={props.file.name}
           color={style.color}
           height={footerHeight}
           sideInset={state.sideInset}

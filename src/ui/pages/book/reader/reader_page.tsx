@@ -17,7 +17,7 @@ import { TRADITIONAL_TEXT_LANG } from './page_text_style';
 import { columnScrollbarWidth } from './vertical_page_list';
 import { WheelTurns, wheelDelta } from './reader_wheel';
 import { _ReaderPageState, type ReaderPanels } from './reader_page_state';
-import { bookFileOf, ReaderShell, Unreadable, useReaderLifetime, useTurnKeys } from './reader_shell';
+import { ReaderShell, Unreadable, useReaderLifetime, useTurnKeys } from './reader_shell';
 import { NReaderChapterModal } from './widgets/n_reader_chapter_modal';
 import { NReaderSettingModal } from './widgets/n_reader_setting_modal';
 
@@ -47,10 +47,8 @@ const panels: ReaderPanels = {
   },
 };
 
-export function ReaderPage({ arg }: { arg?: unknown }) {
-  const file = bookFileOf(arg);
-  if (!file) return <Unreadable />;
-  return <ReaderScreen file={file} />;
+export function ReaderPage({ arg }: { arg: FileStat }) {
+  return <ReaderScreen file={arg} />;
 }
 
 function ReaderScreen({ file }: { file: FileStat }) {
@@ -62,7 +60,10 @@ function ReaderScreen({ file }: { file: FileStat }) {
   const pageLayer = useRef<HTMLDivElement>(null);
   const [area, setArea] = useState<ContainerArea | null>(null);
 
-  useStoreVersion(ReaderService.boxName);
+  // the place written with every page turn redraws only what shows it (the footer, the slider);
+  // a new chapter redraws the screen
+  const offsetKey = ReaderService.positionKeys(file.name).offset;
+  useStoreVersion(ReaderService.boxName, (key) => key === offsetKey);
   const {
     fontColor,
     backgroundColor,
@@ -212,7 +213,7 @@ function ReaderScreen({ file }: { file: FileStat }) {
         menuColor: menuBackgroundColor,
         shown: state.menuVisible,
         onAction: state._onMenuAction,
-        progress: state.progress,
+        progress: state.progressSource,
         previewAt: state.previewAt,
         onSeek: state.seek,
       }}

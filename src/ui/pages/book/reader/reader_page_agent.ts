@@ -13,6 +13,7 @@ import {
 import type { ChapterFrame } from '../../../../core/reader/reading_position';
 import { isTrimSpace, trimText } from '../../../../core/reader/trim';
 import { nextTask } from '../../../common/next_task';
+import { testHooksEnabled } from '../../../common/test_hooks';
 import { PageCursor } from './page_cursor';
 
 /** what precedes the chapter's content on its first page: a line feed and a four-space indent */
@@ -32,7 +33,7 @@ export interface PagedChapter {
   frame: ChapterFrame;
 }
 
-/** How the last pagination went: pages found in the one layout, and pages found by laying out again. */
+/** How the last pagination went: pages found in the one layout, and pages found by laying out again (kept with the test hooks on). */
 export const lastPagination = { hitPages: 0, relayoutPages: 0 };
 
 /** how long one task of a pagination ahead goes on before it lets the page draw and take input */
@@ -154,8 +155,10 @@ export class ReaderPageAgent {
     try {
       cursor.run();
       pages = cursor.pages;
-      lastPagination.hitPages = pages.length - cursor.relayoutPages;
-      lastPagination.relayoutPages = cursor.relayoutPages;
+      if (testHooksEnabled()) {
+        lastPagination.hitPages = pages.length - cursor.relayoutPages;
+        lastPagination.relayoutPages = cursor.relayoutPages;
+      }
     } finally {
       cursor.dispose();
     }

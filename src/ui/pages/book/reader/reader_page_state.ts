@@ -3,7 +3,8 @@
 // the identity of the page container (a new one starts the container afresh
 // at the page of `_chapterIndex` that holds `_chapterOffset`).
 import type { FileStat } from '../../../../core/library/file_stat';
-import { ChapterRuleError } from '../../../../core/reader/chapter_rules';
+import { findQuote, textAnchor, type TextAnchor } from '../../../../core/reader/anchor';
+import { ChapterRuleError, DEFAULT_RULE, ruleInEffect } from '../../../../core/reader/chapter_rules';
 import type { ChineseConvertMode } from '../../../../core/reader/chinese_mode';
 import type { BookEncoding } from '../../../../core/reader/decode';
 import type { NChapter } from '../../../../core/reader/n_chapter';
@@ -11,14 +12,17 @@ import { chapterAt, type ChapterBounds } from '../../../../core/reader/split';
 import type { NTextStyle } from '../../../../core/reader/n_page';
 import { bookPointAt, bookProgress, formatProgress } from '../../../../core/reader/reading_position';
 import { showToast } from '../../../app/toast';
+import { keyChanges } from '../../../app/use_store';
 import { ReaderService } from '../../../service/reader_service';
 import { ReadingRecord } from '../../../service/reading_record';
 import { RuleTimeoutError } from '../../../service/split/split_client';
 import type { BookChoices } from '../../../service/split/split_protocol';
 import { convertedChapters } from './converted_chapters';
+import { storedPlaceInText } from './place_under_rule';
 import type { NReaderContainerHandle } from './n_reader_container';
 import type { ContainerArea } from './n_reader_container_state';
 import { ReaderShellState } from './reader_shell_state';
+import type { ProgressSource } from './widgets/progress_slider';
 
 /** the wait after opening before the book is read and split */
 export const SPLIT_DELAY_MS = 200;
@@ -61,6 +65,29 @@ export interface BookView {
 
 const CONVERT_FAILED = '简繁转换无法使用';
 
+/**
+ * The anchor's text in the chapter of a new split where the same offset `at`
+ * into the book fell, searched from that offset; null when it is not found there.
+ */
+async function refind(
+  anchor: TextAnchor,
+  chapters: readonly NChapter[],
+  bounds: ChapterBounds,
+  at: number,
+): Promise<{ chapter: number; offset: number } | null> {
+  const index = chapterAt(bounds, at);
+  const chapter = chapters[index];
+  if (!chapter) return null;
+  await ReaderService.prepareChapter(chapters, index);
+  try {
+    const near = Math.max(0, at - (bounds[index * 3 + 1] ?? 0));
+    const found = findQuote(chapter.content, anchor.quote, { near });
+    return found.found ? { chapter: index, offset: found.offset } : null;
+  } catch {
+    return null;
+  }
+}
+
 /** where the book opens after it was split again: at the same character, or at the same byte of the file */
 type Reopen = 'position' | 'byte';
 
@@ -83,7 +110,7 @@ export class _ReaderPageState extends ReaderShellState {
   /** each split and each conversion gets a number; only the latest one's result is taken */
   private loadSeq = 0;
   /** a split asked for and not yet taken, with where it opens the book */
-  private splitting: { reopen: Reopen | null } | null = null;
+  private splitting: { reopen: Reopen | null; placeAt?: number } | null = null;
   style: NTextStyle | null = null;
   containerKey = 1;
   /** the book's stored chapter rule could not be used: it was split by the default rule */
@@ -116,7 +143,12 @@ export class _ReaderPageState extends ReaderShellState {
     this.timer = setTimeout(() => {
       this.timer = null;
       const { encoding, rule } = ReaderService.bookChoices(this.bookName);
-      this.load({ encoding, rule, convert: ReaderService.chineseConvert() }, null);
+      const view = { encoding, rule, convert: ReaderService.chineseConvert() };
+      const point = { chapter: this._chapterIndex, offset: this._chapterOffset };
+      // a place counted in another rule opens at the same text
+      void storedPlaceInText(this.file, { encoding, rule }, point).then((at) => {
+        if (this.mounted) this.load(view, at === null ? null : 'position', at ?? undefined);
+      });
     }, SPLIT_DELAY_MS);
   }
 
@@ -132,7 +164,8 @@ export class _ReaderPageState extends ReaderShellState {
     if (next.encoding !== view.encoding) this.load(next, 'byte');
     else if (next.rule !== view.rule) this.load(next, 'position');
     else if (next.convert === view.convert) return;
-    else if (this.splitting) this.load(next, this.splitting.reopen);
+    // (a split still running is asked again with the place it was to open at, mapped from another rule too)
+    else if (this.splitting) this.load(next, this.splitting.reopen, this.splitting.placeAt);
     else this.convert(next);
   }
 
@@ -144,11 +177,14 @@ export class _ReaderPageState extends ReaderShellState {
     return this.bounds[o + 1] + Math.min(this._chapterOffset, length);
   }
 
-  private load(view: BookView, reopen: Reopen | null): void {
+  /** splits the book; `placeAt` is the text offset to open 'position' at (else the current position's) */
+  private load(view: BookView, reopen: Reopen | null, placeAt?: number): void {
     this.view = view;
     const seq = ++this.loadSeq;
-    this.splitting = { reopen };
-    const at = reopen === 'position' ? this.positionInText() : 0;
+    this.splitting = { reopen, placeAt };
+    const at = placeAt ?? (reopen === 'position' ? this.positionInText() : 0);
+    // the text at the place shown, to find it again in the chapters as split anew
+    const anchor = reopen === 'position' && placeAt === undefined ? this.anchorOfPlace() : null;
     // the bytes of the place, read in the encoding the book is shown in now
     const byte =
       reopen === 'byte'
@@ -166,7 +202,8 @@ export class _ReaderPageState extends ReaderShellState {
         });
         const b = byte && (await byte);
         const place = b === null ? null : await ReaderService.placeOfByte(result.chapters, b);
-        return { result, shown, place };
+        const refound = anchor && (await refind(anchor, result.chapters, result.bounds, at));
+        return { result, shown, place, refound };
       });
     let fellBack = false;
     split(choices)
@@ -178,7 +215,7 @@ export class _ReaderPageState extends ReaderShellState {
         return split({ encoding: choices.encoding });
       })
       .then(
-        ({ result, shown, place }) => {
+        ({ result, shown, place, refound }) => {
           if (!this.mounted || seq !== this.loadSeq) return;
           this.splitting = null;
           if (view.encoding === undefined) this.setFoundEncoding(result.encoding);
@@ -202,11 +239,13 @@ export class _ReaderPageState extends ReaderShellState {
             // the same character, in the chapter that holds it now (0 when it falls in a heading)
             const start = result.bounds[this._chapterIndex * 3 + 1] ?? 0;
             this._chapterOffset = Math.max(0, at - start);
+            if (refound) ({ chapter: this._chapterIndex, offset: this._chapterOffset } = refound);
           }
           // (an offset past the chapter's end opens its last page: the container's to find)
           // a stored chapter beyond this book's last one opens the last one (the container saves it)
           if (this._chapterIndex > shown.length - 1) this._chapterIndex = shown.length - 1;
           if (!(this._chapterIndex >= 0)) this._chapterIndex = 0;
+          this.keepPlaceRule(fellBack ? DEFAULT_RULE : ruleInEffect(choices.rule), reopen === 'position');
           if (reopen) this.containerKey++;
           this.redraw();
         },
@@ -217,6 +256,30 @@ export class _ReaderPageState extends ReaderShellState {
           this.redraw();
         },
       );
+  }
+
+  /** the anchor of the reading position (null where its chapter's text is not at hand) */
+  private anchorOfPlace(): TextAnchor | null {
+    const chapter = this.sourceChapters[this._chapterIndex];
+    if (!chapter) return null;
+    try {
+      return textAnchor(this._chapterIndex, chapter.content, this._chapterOffset);
+    } catch {
+      return null;
+    }
+  }
+
+  /** records the rule the stored place now counts in, with the place itself when it was mapped */
+  private keepPlaceRule(rule: string, mapped: boolean): void {
+    const name = this.bookName;
+    const writes = [ReaderService.setLastReadRule(name, rule)];
+    if (mapped)
+      writes.push(
+        ReaderService.setLastReadIndex(name, this._chapterIndex),
+        ReaderService.setLastReadOffset(name, this._chapterOffset),
+        ReaderService.markPlaceInParts(name),
+      );
+    void Promise.all(writes).catch(() => {});
   }
 
   private setFoundEncoding(encoding: BookEncoding): void {
@@ -298,6 +361,15 @@ export class _ReaderPageState extends ReaderShellState {
     if (this.chapters.length === 0) return null;
     return bookProgress(this.chapterLengths, { chapter: this._chapterIndex, offset: this._chapterOffset });
   }
+
+  /** the progress as the slider shows it: read again whenever the stored place changes */
+  readonly progressSource: ProgressSource = {
+    get: () => this.progress,
+    subscribe: (onChange) => {
+      const { chapter, offset } = ReaderService.positionKeys(this.bookName);
+      return keyChanges(ReaderService.boxName, [chapter, offset])(onChange);
+    },
+  };
 
   /** where a point of the slider goes: the chapter's name and the percentage */
   previewAt = (progress: number): { name: string; percent: string } => {

@@ -4,7 +4,6 @@
 // runs: keep-awake and the system back action while open, and the keys that
 // turn pages while the reader is in front.
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { FileStat } from '../../../../core/library/file_stat';
 import { Navigator } from '../../../app/navigator';
 import { RouteStack } from '../../../app/route_stack';
 import { cssColor } from '../../../common/color';
@@ -13,15 +12,6 @@ import { readerKeyTurn } from './reader_keys';
 import type { ReaderShellState } from './reader_shell_state';
 import { NReaderClickArea } from './widgets/n_reader_click_area';
 import { NReaderMenu, type NReaderMenuProps } from './widgets/n_reader_menu';
-
-/** the book a reader screen was opened with, or null when its argument is not a file record */
-export function bookFileOf(arg: unknown): FileStat | null {
-  try {
-    return FileStat.fromJson(arg);
-  } catch {
-    return null;
-  }
-}
 
 /** While the screen is open: the screen stays awake, and the back action hides the menu first. */
 export function useReaderLifetime(state: ReaderShellState): void {

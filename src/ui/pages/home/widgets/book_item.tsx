@@ -7,7 +7,7 @@ import type { FileStat } from '../../../../core/library/file_stat';
 import { readerRouteFor, shownTitle } from '../../../../core/library/shelf';
 import { Navigator } from '../../../app/navigator';
 import { showToast } from '../../../app/toast';
-import { deleteBook } from '../../../service/library_api';
+import { deleteBook } from '../../../service/host/library';
 import { ReadingRecord, shelfPercent } from '../../../service/reading_record';
 import { BookCover } from '../../../widgets/book_cover';
 import { DgBlockButton } from '../../../widgets/dg_block_button';

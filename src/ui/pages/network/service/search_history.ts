@@ -1,6 +1,7 @@
 // The search history: "search-history" in "common", newest first, at most 15,
 // no two equal. Cleared to an empty list, so that the default stays away.
-import { DEFAULT_SEARCH_HISTORY, SEARCH_HISTORY_KEY } from '../../../../core/store/catalogue';
+import { DEFAULT_SEARCH_HISTORY, SEARCH_HISTORY_KEY, STORES } from '../../../../core/store/catalogue';
+import { settingsOf } from '../../../service/settings';
 import type { StoreReplica } from '../../../service/stores';
 
 export const MAX_SEARCH_HISTORY = 15;
@@ -24,9 +25,14 @@ export function readSearchHistory(common: StoreReplica): string[] {
 /** records the keyword without waiting for the write */
 export function recordKeyword(common: StoreReplica, keyword: string): void {
   const next = insertKeyword(readSearchHistory(common), keyword);
-  if (next) void common.put(SEARCH_HISTORY_KEY, next).catch(() => {});
+  if (next)
+    void settingsOf(STORES.common, common)
+      .put(SEARCH_HISTORY_KEY, next)
+      .catch(() => {});
 }
 
 export function clearSearchHistory(common: StoreReplica): void {
-  void common.put(SEARCH_HISTORY_KEY, []).catch(() => {});
+  void settingsOf(STORES.common, common)
+    .put(SEARCH_HISTORY_KEY, [])
+    .catch(() => {});
 }

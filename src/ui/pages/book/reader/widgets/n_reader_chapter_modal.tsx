@@ -5,7 +5,12 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { FileStat } from '../../../../../core/library/file_stat';
-import { RULE_LABELS, REGEX_PREFIX, isBuiltInRule } from '../../../../../core/reader/chapter_rules';
+import {
+  DEFAULT_RULE,
+  RULE_LABELS,
+  REGEX_PREFIX,
+  isBuiltInRule,
+} from '../../../../../core/reader/chapter_rules';
 import type { NChapter } from '../../../../../core/reader/n_chapter';
 import { Navigator } from '../../../../app/navigator';
 import { useStoreVersion } from '../../../../app/use_store';
@@ -78,10 +83,10 @@ export function NReaderChapterModal({
 
 /** the name the header shows for the rule the chapters were found by */
 function ruleLabel(rule: string | undefined, storedRuleFailed: boolean): string {
-  if (storedRuleFailed) return `${RULE_LABELS.default}（所存规则无法使用）`;
-  if (rule === undefined) return RULE_LABELS.default;
+  if (storedRuleFailed) return `${RULE_LABELS[DEFAULT_RULE]}（所存规则无法使用）`;
+  if (rule === undefined) return RULE_LABELS[DEFAULT_RULE];
   if (isBuiltInRule(rule)) return RULE_LABELS[rule];
-  return rule.startsWith(REGEX_PREFIX) ? '自定义' : RULE_LABELS.default;
+  return rule.startsWith(REGEX_PREFIX) ? '自定义' : RULE_LABELS[DEFAULT_RULE];
 }
 
 function ChapterList({

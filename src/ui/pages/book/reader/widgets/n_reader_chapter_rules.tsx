@@ -1,6 +1,7 @@
 // The chapter rule of the open book, chosen in the chapter list: every
-// built-in rule with the number of chapters it finds in this book, and the
-// reader's own regular expression, tried (and counted) before it can be taken.
+// built-in rule with the number of chapters it finds in this book (and, for
+// the rule in use, what its numbers lack: "第37回缺失"), and the reader's own
+// regular expression, tried (and counted) before it can be taken.
 // Counting runs in the splitting worker; a pattern that takes too long there
 // is stopped and "规则耗时过长" said.
 import { useEffect, useState } from 'react';
@@ -8,6 +9,7 @@ import type { FileStat } from '../../../../../core/library/file_stat';
 import {
   BUILT_IN_RULES,
   ChapterRuleError,
+  DEFAULT_RULE,
   REGEX_PREFIX,
   RULE_LABELS,
   compileCustomPattern,
@@ -30,12 +32,14 @@ export interface ChapterRulePickerProps {
 
 /** a count being made, made, or failed (with the reader's message) */
 type Count =
-  { state: 'counting' } | { state: 'done'; chapters: number } | { state: 'failed'; message: string };
+  | { state: 'counting' }
+  | { state: 'done'; chapters: number; note: string }
+  | { state: 'failed'; message: string };
 
 const COUNTING: Count = { state: 'counting' };
 
 function countOf(r: RuleCount): Count {
-  return r.ok ? { state: 'done', chapters: r.chapters } : { state: 'failed', message: r.error };
+  return r.ok ? { state: 'done', chapters: r.chapters, note: r.note } : { state: 'failed', message: r.error };
 }
 
 function failure(err: unknown): Count {
@@ -49,19 +53,19 @@ function countLabel(c: Count | undefined): string {
   return c.state === 'done' ? `${c.chapters} 章` : '—';
 }
 
-/** the stored rule of the book, `default` for one that names no rule */
+/** the stored rule of the book, the default for one that names no rule */
 function storedRule(bookName: string): string {
   try {
     return parseChapterRule(ReaderService.bookChoices(bookName).rule);
   } catch {
-    return 'default';
+    return DEFAULT_RULE;
   }
 }
 
 export function ChapterRulePicker({ file, storedRuleFailed = false, onTaken }: ChapterRulePickerProps) {
   const stored = storedRule(file.name);
   // the rule marked is the one in use; a stored pattern that failed stays in the field, to be mended
-  const current = storedRuleFailed ? 'default' : stored;
+  const current = storedRuleFailed ? DEFAULT_RULE : stored;
   const encoding: BookEncoding | undefined = ReaderService.bookChoices(file.name).encoding;
   const [counts, setCounts] = useState<Record<string, Count>>({});
   const [pattern, setPattern] = useState(
@@ -119,6 +123,8 @@ export function ChapterRulePicker({ file, storedRuleFailed = false, onTaken }: C
 
   const customRule = tried ? REGEX_PREFIX + tried.pattern : null;
   const customCount = tried?.count;
+  const inUse = counts[current];
+  const note = inUse?.state === 'done' ? inUse.note : '';
 
   return (
     <div
@@ -147,6 +153,15 @@ export function ChapterRulePicker({ file, storedRuleFailed = false, onTaken }: C
           );
         })}
       </div>
+      {note ? (
+        <span
+          className="n-reader-rule-note"
+          data-testid="reader-rule-note"
+          style={{ fontSize: 14, opacity: 0.75 }}
+        >
+          {note}
+        </span>
+      ) : null}
       <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
         <input
           className="n-reader-rule-pattern"

@@ -173,6 +173,7 @@ export function NReaderMenu({
                 previewAt={previewAt}
                 onSeek={onSeek}
                 fontColor={fontColor}
+                inView={shown}
               />
             ) : null}
             <button type="button" data-action="下一章" onClick={() => onAction('下一章')} style={textButton}>

@@ -2,23 +2,43 @@
 // slider across the chapter row. While the slider is dragged, a bubble above
 // the menu names the chapter and the percentage it would go to; letting go
 // (the range's change event: mouse, touch or a key) opens that point.
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import { formatProgress } from '../../../../../core/reader/reading_position';
 import { cssColor } from '../../../../common/color';
 
 /** slider steps over the whole book: one per tenth of a percent, as the percentage is shown */
 const STEPS = 1000;
 
+/** a progress that changes without the screen around the slider being drawn again */
+export interface ProgressSource {
+  get(): number | null;
+  subscribe(onChange: () => void): () => void;
+}
+
+const unchanging = () => () => {};
+
 export interface ProgressSliderProps {
   /** 0 to 1; null while the book is not split yet */
-  progress: number | null;
+  progress: number | null | ProgressSource;
   /** the chapter's name and the percentage at a point of the book */
   previewAt: (progress: number) => { name: string; percent: string };
   onSeek: (progress: number) => void;
   fontColor: number;
+  /** whether the menu shows the slider: a hidden one does not follow the progress */
+  inView?: boolean;
 }
 
-export function ProgressSlider({ progress, previewAt, onSeek, fontColor }: ProgressSliderProps) {
+export function ProgressSlider({
+  progress: given,
+  previewAt,
+  onSeek,
+  fontColor,
+  inView = true,
+}: ProgressSliderProps) {
+  const source = given !== null && typeof given === 'object' ? given : null;
+  const progress = useSyncExternalStore(source && inView ? source.subscribe : unchanging, () =>
+    source ? source.get() : (given as number | null),
+  );
   const input = useRef<HTMLInputElement>(null);
   const [dragged, setDragged] = useState<number | null>(null);
   const seek = useRef(onSeek);

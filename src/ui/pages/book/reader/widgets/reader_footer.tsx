@@ -1,7 +1,7 @@
 // ReaderFooter: the line under the pages: how far into the book the page is
 // ("37.5%") on the left, the time of day on the right, small and in the text
 // colour at half strength.
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { cssColor } from '../../../../common/color';
 
 /** the text colour (ARGB) at half strength: the header and footer lines */
@@ -18,8 +18,8 @@ export function clockText(d: Date): string {
   return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
-/** the time of day, redrawn at each new minute */
-function ReaderClock() {
+/** the time of day, redrawn at each new minute (and only then) */
+const ReaderClock = memo(function ReaderClock() {
   const [now, setNow] = useState(() => new Date());
   useEffect(() => {
     const ms = 60_000 - (now.getSeconds() * 1000 + now.getMilliseconds());
@@ -27,7 +27,7 @@ function ReaderClock() {
     return () => clearTimeout(timer);
   }, [now]);
   return <span className="n-reader-footer-clock">{clockText(now)}</span>;
-}
+});
 
 export interface ReaderFooterProps {
   progress: string;

@@ -1,8 +1,7 @@
 // Byte-range reads of a book for the reader's chapter source, each checked to
 // come from the bytes its chapter index was built from.
 import { BOOK_FINGERPRINT_HEADER } from '../../../core/protocol';
-import { apiFetch } from '../../common/host_api';
-import { bookUrl } from '../library_api';
+import { bookUrl, fetchBook } from './library';
 
 /** the book's bytes changed since its index was built */
 export class StaleIndexError extends Error {
@@ -18,7 +17,7 @@ export async function readBookRange(
   end: number,
   fingerprint: string,
 ): Promise<Uint8Array> {
-  const res = await apiFetch(bookUrl(path), {
+  const res = await fetchBook(path, {
     headers: { range: `bytes=${start}-${end - 1}` },
     cache: 'no-store',
   });

@@ -1,14 +1,21 @@
 // The one WebSocket of this UI to the host. It carries the store replicas'
-// traffic (stores.ts), brings the host's events to the EventBus and its
-// toasts to the app shell (wired in main.tsx, since services sit below the
-// shell), and sends the UI's console lines to the host's standard output. It
-// reconnects by itself after the host went away.
-import type { HostMessage, StoreMessage, StoresSnapshot, UiMessage } from '../../core/protocol';
+// traffic (stores.ts), brings the host's events to their listeners (through
+// the EventBus) and its toasts to the app shell (wired in main.tsx, since
+// services sit below the shell), and sends the UI's console lines to the
+// host's standard output. It reconnects by itself after the host went away.
+import {
+  isHostEvent,
+  type HostEvent,
+  type HostMessage,
+  type StoreMessage,
+  type StoresSnapshot,
+  type UiMessage,
+} from '../../../core/protocol';
 
 /** what the store replicas hear: their answers and changes, and the snapshot that opens each socket */
 export type ReplicaMessage = StoreMessage | ({ t: 'snapshot' } & StoresSnapshot);
-import { EventBus } from '../common/event_bus';
-import { socketUrl } from '../common/host_api';
+import { EventBus } from '../../common/event_bus';
+import { socketUrl } from './host_api';
 
 const MAX_QUEUED_LOG_LINES = 1000;
 const RETRY_FIRST_MS = 200;
@@ -30,7 +37,8 @@ function isOpen(): boolean {
 function deliver(message: HostMessage): void {
   switch (message.t) {
     case 'event':
-      EventBus.emit(message.name);
+      // a name this UI does not know (a newer host) has no listener to reach
+      if (isHostEvent(message.name)) EventBus.emit(message.name);
       return;
     case 'toast':
       toastHandler?.(message.text);
@@ -94,6 +102,11 @@ function forwardConsole(): void {
     original(...args);
     sendLogLine(args.map(formatArg).join(' '));
   };
+}
+
+/** Calls the listener on each of the host's events of that name; returns the function that stops it. */
+export function onHostEvent(name: HostEvent, listener: () => void): () => void {
+  return EventBus.on(name, () => listener());
 }
 
 /** Starts the link (once; later calls do nothing). */

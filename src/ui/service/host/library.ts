@@ -1,6 +1,6 @@
 // The host's library API as the bookshelf and the readers use it.
-import { DirStat } from '../../core/library/file_stat';
-import { callHost, routeUrl } from '../common/host_api';
+import { DirStat } from '../../../core/library/file_stat';
+import { apiFetch, callHost, routeUrl } from './host_api';
 
 /** Scans the library folder; rejects when the folder cannot be obtained. */
 export async function scanLibrary(): Promise<DirStat> {
@@ -10,6 +10,11 @@ export async function scanLibrary(): Promise<DirStat> {
 /** The URL of a book's bytes (the host honours Range requests). */
 export function bookUrl(path: string): string {
   return routeUrl('libraryFile', { path });
+}
+
+/** A request for a book's bytes (a Range header in init asks for part of them). */
+export function fetchBook(path: string, init?: RequestInit): Promise<Response> {
+  return apiFetch(bookUrl(path), init);
 }
 
 /** The URL of an EPUB's own cover image (no content when the book has none). */

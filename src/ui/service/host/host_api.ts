@@ -4,11 +4,10 @@ import {
   API,
   apiPath,
   type ApiRoutes,
-  type HostConfig,
   type HttpMethod,
   type RouteName,
   SOCKET_SNAPSHOT,
-} from '../../core/protocol';
+} from '../../../core/protocol';
 
 export class HostApiError extends Error {
   constructor(
@@ -58,17 +57,6 @@ export async function callHost<R extends RouteName, M extends MethodOf<R>>(
   const res = await apiFetch(url, init);
   if (!res.ok) throw new HostApiError(res.status, `${method} ${API[route]}: ${res.status}`);
   return (await res.json()) as AnswerOf<CallOf<R, M>>;
-}
-
-let config: Promise<HostConfig> | null = null;
-
-/** the host's settings for the UI, fetched once */
-export function hostConfig(): Promise<HostConfig> {
-  config ??= callHost('config', 'GET').catch((err: unknown) => {
-    config = null;
-    throw err;
-  });
-  return config;
 }
 
 /** the socket's address on the page's own host; the host sends the stores' snapshot first on it */

@@ -1,0 +1,205 @@
+// Searching a TXT book, for the page: the search runs in a worker of its own
+// (the split worker's code, where the decoded text is), and its hits come
+// back in batches as they are found.
+//
+//   for await (const step of searchBook({ url }, { text: '刘备', regex: false })) show(step);
+//
+// A newer search ends an older one: the older's iteration just ends (its last
+// step's progress is then below 1). A regular expression is given
+// REGEX_TIME_LIMIT_MS: the worker checks its clock between matches, and since
+// nothing interrupts a single match that backtracks for ever, the page ends
+// the whole worker when the time is up (the next search starts a fresh one).
+import type { BookChoices, SplitRequest, SplitResponse } from '../split/split_protocol';
+import {
+  HIT_FIELDS,
+  REGEX_TIME_LIMIT_MS,
+  SEARCH_TIMEOUT_MESSAGE,
+  SearchError,
+  type SearchQuery,
+} from '../split/text_search';
+
+export {
+  BAD_REGEX_MESSAGE,
+  SEARCH_TIMEOUT_MESSAGE,
+  SearchError,
+  type SearchQuery,
+} from '../split/text_search';
+
+export interface SearchHit {
+  /** the chapter's index, as the reader counts them (parts of a long chapter included) */
+  chapter: number;
+  /** code units into the chapter's content (negative: in its heading) */
+  offset: number;
+  /** the match's length in code units */
+  length: number;
+  /** about 20 characters before and after the match, and the match, as the book has them */
+  before: string;
+  match: string;
+  after: string;
+}
+
+export interface SearchStep {
+  /** the hits found since the last step, in book order */
+  hits: SearchHit[];
+  /** hits found so far */
+  count: number;
+  /** how much of the book has been searched, 0 to 1 */
+  progress: number;
+}
+
+export interface SearchedBook extends BookChoices {
+  /** the book's address (the library's file route) */
+  url: string;
+}
+
+type Event = { kind: 'step'; step: SearchStep } | { kind: 'end' } | { kind: 'fail'; error: Error };
+
+interface Running {
+  id: number;
+  push(event: Event): void;
+  /** a regular expression is (or is about to be) matched: the worker may not hear anything until it is done */
+  matching: boolean;
+  timer?: ReturnType<typeof setTimeout>;
+  count: number;
+}
+
+let worker: Worker | null = null;
+let running: Running | null = null;
+let nextId = 1;
+let timeLimitMs = REGEX_TIME_LIMIT_MS;
+
+let createWorker = (): Worker =>
+  new Worker(new URL('../split/split_worker.ts', import.meta.url), { type: 'module', name: 'search' });
+
+/** replaces how the worker is started (a page that bundles the worker itself, e.g. a test harness) */
+export function setSearchWorkerFactory(factory: () => Worker): void {
+  createWorker = factory;
+  endWorker();
+}
+
+/** changes the time limit of a regular expression (tests) */
+export function setSearchTimeLimit(ms: number): void {
+  timeLimitMs = ms;
+}
+
+function endWorker(): void {
+  worker?.terminate();
+  worker = null;
+}
+
+function finish(r: Running, event: Event): void {
+  if (r.timer) clearTimeout(r.timer);
+  if (running === r) running = null;
+  r.push(event);
+}
+
+function hitsOf(packed: Int32Array, context: string): SearchHit[] {
+  const hits: SearchHit[] = [];
+  for (let o = 0; o < packed.length; o += HIT_FIELDS) {
+    const [chapter, offset, length, from, at, to] = packed.subarray(o, o + HIT_FIELDS);
+    hits.push({
+      chapter,
+      offset,
+      length,
+      before: context.slice(from, at),
+      match: context.slice(at, at + length),
+      after: context.slice(at + length, to),
+    });
+  }
+  return hits;
+}
+
+function onReply(r: SplitResponse): void {
+  const search = running;
+  if (!search || r.id !== search.id) return;
+  switch (r.kind) {
+    case 'matching':
+      search.timer = setTimeout(() => {
+        endWorker(); // the expression may be inside one match that never ends
+        finish(search, { kind: 'fail', error: new SearchError('timeout', SEARCH_TIMEOUT_MESSAGE) });
+      }, timeLimitMs);
+      return;
+    case 'hits':
+      search.count += r.hits.length / HIT_FIELDS;
+      search.push({
+        kind: 'step',
+        step: { hits: hitsOf(r.hits, r.context), count: search.count, progress: r.progress },
+      });
+      return;
+    case 'searched':
+      return finish(search, { kind: 'end' });
+    case 'search-error':
+      return finish(search, { kind: 'fail', error: new SearchError(r.code, r.error) });
+    case 'error':
+      return finish(search, { kind: 'fail', error: new Error(r.error) });
+  }
+}
+
+function getWorker(): Worker {
+  if (worker) return worker;
+  const w = createWorker();
+  w.onmessage = (e: MessageEvent<SplitResponse>) => onReply(e.data);
+  w.onerror = (e) => {
+    if (worker === w) worker = null;
+    w.terminate();
+    if (running) finish(running, { kind: 'fail', error: new Error(`search worker failed: ${e.message}`) });
+  };
+  worker = w;
+  return w;
+}
+
+/** ends the search that runs now (its iteration ends) */
+export function stopBookSearch(): void {
+  const r = running;
+  if (!r) return;
+  // a worker inside a match hears nothing: ending it is the only way to stop it
+  if (r.matching) endWorker();
+  else worker?.postMessage({ id: r.id, kind: 'stop-search' } satisfies SplitRequest);
+  finish(r, { kind: 'end' });
+}
+
+/**
+ * Searches the book for the query; the steps come as the worker finds the
+ * hits. Nothing is searched for an empty query. Throws a SearchError for a bad
+ * regular expression ("正则表达式写法有误") or one past the time limit
+ * ("搜索耗时过长").
+ */
+export async function* searchBook(book: SearchedBook, query: SearchQuery): AsyncGenerator<SearchStep> {
+  stopBookSearch();
+  if (query.text === '') return;
+  const queue: Event[] = [];
+  let wake: (() => void) | null = null;
+  const search: Running = {
+    id: nextId++,
+    // set from the start: the worker may be inside the match before its word of it arrives here
+    matching: query.regex,
+    count: 0,
+    push(event) {
+      queue.push(event);
+      wake?.();
+    },
+  };
+  running = search;
+  const url = new URL(book.url, document.baseURI).href;
+  getWorker().postMessage({
+    id: search.id,
+    kind: 'search',
+    url,
+    query,
+    encoding: book.encoding,
+    rule: book.rule,
+  } satisfies SplitRequest);
+  try {
+    for (;;) {
+      while (queue.length === 0) await new Promise<void>((resolve) => (wake = resolve));
+      wake = null;
+      const event = queue.shift()!;
+      if (event.kind === 'end') return;
+      if (event.kind === 'fail') throw event.error;
+      yield event.step;
+    }
+  } finally {
+    // the caller stopped iterating (break, or an error of its own)
+    if (running === search) stopBookSearch();
+  }
+}

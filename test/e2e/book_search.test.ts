@@ -1,0 +1,139 @@
+// Searching a TXT book in the running app's page, in its worker, over books of
+// the library: simplified and traditional characters alike, full-width forms,
+// regular expressions (bad ones, and one that never ends), and a newer query
+// ending an older one.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, preparing, test } from './fixtures';
+import { loadSearchHarness } from './harness/bundle';
+import type { SearchHarness } from './harness/search_entry';
+import { realBook } from '../unit/reader/corpus';
+
+const REAL_BOOKS = ['sanguoyanyi.gbk.txt', 'sanguoyanyi-trad.big5.txt', 'hongloumeng.utf8-crlf.txt'];
+const real = REAL_BOOKS.map((name) => [name, realBook(name)] as const);
+const bookUrl = (name: string) => `/api/library/file?path=${encodeURIComponent(name)}`;
+
+test.skip(
+  real.some(([, bytes]) => !bytes),
+  'the real books of the shared data folder (data/real/txt) are not beside the repo',
+);
+
+test.use({
+  agreed: true,
+  prepare: preparing((dataDir) => {
+    for (const [name, bytes] of real) writeFileSync(join(dataDir, 'book', name), bytes!);
+    writeFileSync(
+      join(dataDir, 'book', 'mixed.txt'),
+      '第一章 开始\nChapter 12 of the year 2024, 12页。\n第二章 再会\n再见 Chapter 12!\n',
+    );
+  }),
+});
+
+async function openSearch(page: Page): Promise<void> {
+  await loadSearchHarness(page);
+}
+
+/** every hit of the query, checked against the chapter text the reader splits the book into */
+async function searchChecked(page: Page, name: string, text: string, regex = false) {
+  return page.evaluate(
+    async ({ url, text, regex }) => {
+      const h = (window as unknown as { searchHarness: SearchHarness }).searchHarness;
+      const found = await h.collect({ url }, { text, regex });
+      const { chapters } = await h.splitUrl(url);
+      // a hit in a heading lies before its chapter's content
+      const misplaced = found.hits.filter((hit) => {
+        const { name, content } = chapters[hit.chapter];
+        const at = hit.offset < 0 ? name.slice(name.length + hit.offset) : content.slice(hit.offset);
+        return !at.startsWith(hit.match);
+      });
+      return {
+        ...found,
+        hits: found.hits.slice(0, 3),
+        count: found.hits.length,
+        matches: [...new Set(found.hits.map((hit) => hit.match))].sort(),
+        misplaced: misplaced.length,
+        firstMisplaced: misplaced[0] ?? null,
+      };
+    },
+    { url: bookUrl(name), text, regex },
+  );
+}
+
+test('a simplified query finds the traditional book and a traditional one the simplified book, at their places', async ({
+  page,
+}) => {
+  await openSearch(page);
+  const trad = await searchChecked(page, 'sanguoyanyi-trad.big5.txt', '刘备');
+  expect(trad).toMatchObject({ error: '', progress: 1, misplaced: 0, matches: ['劉備'] });
+  expect(trad.count).toBeGreaterThan(200);
+  expect((await searchChecked(page, 'sanguoyanyi-trad.big5.txt', '劉備')).count).toBe(trad.count);
+  expect(trad.hits[0].before.length).toBe(20);
+  expect(trad.hits[0].after.length).toBe(20);
+  const simp = await searchChecked(page, 'sanguoyanyi.gbk.txt', '劉備');
+  expect(simp).toMatchObject({ error: '', progress: 1, misplaced: 0, matches: ['刘备'] });
+  expect(simp.count).toBeGreaterThan(200);
+});
+
+test('a full-width query finds half-width text; a regular expression finds its matches', async ({ page }) => {
+  await openSearch(page);
+  const wide = await searchChecked(page, 'mixed.txt', 'Ｃｈａｐｔｅｒ　１２');
+  expect(wide).toMatchObject({ count: 2, misplaced: 0, matches: ['Chapter 12'] });
+  expect(wide.hits.map((h) => h.chapter)).toEqual([0, 1]);
+  const re = await searchChecked(page, 'mixed.txt', '\\d+页|再[会见]', true);
+  expect(re).toMatchObject({ error: '', misplaced: 0, matches: ['12页', '再会', '再见'] });
+});
+
+test('a bad regular expression, one running too long, and an empty query', async ({ page }) => {
+  await openSearch(page);
+  const results = await page.evaluate(async (url) => {
+    const h = (window as unknown as { searchHarness: SearchHarness }).searchHarness;
+    const bad = await h.collect({ url }, { text: '(刘备', regex: true });
+    const empty = await h.collect({ url }, { text: '', regex: false });
+    h.setSearchTimeLimit(1000);
+    // backtracks for ever over any line long enough
+    const endless = await h.collect({ url }, { text: '(.+)+Ж', regex: true });
+    h.setSearchTimeLimit(3000);
+    // the search works again afterwards, in a fresh worker
+    const after = await h.collect({ url }, { text: '宝玉', regex: false });
+    return { bad: bad.error, empty, endless: endless.error, after: after.hits.length };
+  }, bookUrl('hongloumeng.utf8-crlf.txt'));
+  expect(results).toEqual({
+    bad: '正则表达式写法有误',
+    empty: { hits: [], steps: 0, progress: 0, error: '' },
+    endless: '搜索耗时过长',
+    after: expect.any(Number),
+  });
+  expect(results.after).toBeGreaterThan(1000);
+});
+
+test('a newer query ends the older one: a plain one, and an expression that never ends', async ({ page }) => {
+  await openSearch(page);
+  const results = await page.evaluate(async (url) => {
+    const h = (window as unknown as { searchHarness: SearchHarness }).searchHarness;
+    h.setSearchTimeLimit(600_000);
+    const alone = await h.collect({ url }, { text: '黛玉', regex: false });
+    let newer: ReturnType<typeof h.collect> | null = null;
+    const older = await h.collect({ url }, { text: '了', regex: false }, () => {
+      newer = h.collect({ url }, { text: '黛玉', regex: false });
+    });
+    const afterPlain = await newer!;
+    const endless = h.collect({ url }, { text: '(.+)+Ж', regex: true });
+    const afterEndless = await h.collect({ url }, { text: '黛玉', regex: false });
+    return {
+      alone: alone.hits.length,
+      older: { error: older.error, onlyItsHits: older.hits.every((hit) => hit.match === '了') },
+      afterPlain: { count: afterPlain.hits.length, progress: afterPlain.progress, error: afterPlain.error },
+      endless: await endless,
+      afterEndless: { count: afterEndless.hits.length, progress: afterEndless.progress },
+    };
+  }, bookUrl('hongloumeng.utf8-crlf.txt'));
+  expect(results.alone).toBeGreaterThan(1000);
+  expect(results).toEqual({
+    alone: results.alone,
+    older: { error: '', onlyItsHits: true },
+    afterPlain: { count: results.alone, progress: 1, error: '' },
+    endless: { hits: [], steps: 0, progress: 0, error: '' },
+    afterEndless: { count: results.alone, progress: 1 },
+  });
+});
