@@ -245,6 +245,42 @@ test.describe('layout changes from a place part way down a page', () => {
       });
     }
   });
+  test('changes in quick succession keep the first text of the page seen before them', async ({ page }) => {
+    await openBook(page, '唐诗');
+    await expect(container(page)).toHaveAttribute('data-chapter', '2');
+    await tapZone(page, 5);
+    await menu(page).locator('[data-action="设置"]').click();
+    const settings = page.getByTestId('reader-settings');
+    const text = () => reader(page).locator('.n-reader-page-text').first();
+    const content = (() => {
+      const { bounds } = splitBook(Buffer.from(BOOK, 'utf8'));
+      return BOOK.slice(bounds[2 * 3 + 1], bounds[2 * 3 + 2]);
+    })();
+    const unindented = (s: string) => s.replace(/^[\s\u3000]+/, '');
+    // each burst of clicks is made without waiting for the pages between them
+    const bursts: Array<[string[], number]> = [
+      [['A-', 'A-'], 21],
+      [['A-', 'A-', 'A-'], 18],
+      [['A-', 'A+'], 18],
+    ];
+    for (const [buttons, size] of bursts) {
+      await test.step(buttons.join(' '), async () => {
+        expect((await pageInView(page))!.page).toBeGreaterThan(0);
+        const first = await textAtTop(page);
+        for (const name of buttons) await settings.getByRole('button', { name, exact: true }).click();
+        await expect(text()).toHaveCSS('font-size', `${size}px`);
+        await expectTextAtTop(page, first);
+        // the place kept is that text's too, in the same chapter
+        await expect.poll(() => storedReaderValue(page, '唐诗-lastReadIndex')).toBe(2);
+        await expect
+          .poll(async () => {
+            const offset = Number(await storedReaderValue(page, '唐诗-lastReadOffset'));
+            return unindented(content.slice(offset)).startsWith(unindented(first));
+          })
+          .toBe(true);
+      });
+    }
+  });
 });
 
 test.describe('in page mode 3', () => {
