@@ -2,7 +2,8 @@
 # Makes sure of what Chromium needs here: Debian's chromium and the CJK fonts
 # the pages are drawn with, the voices of read-aloud (espeak-ng, and
 # speech-dispatcher with its espeak-ng module for the browser's own speech),
-# and for the tests also xvfb (the virtual display of the real-window test). Installs what is missing with apt-get when run as root
+# and for the tests also xvfb (the virtual display of the real-window test) and Apache httpd
+# with mod_dav (the WebDAV server of the sync tests). Installs what is missing with apt-get when run as root
 # on Debian; elsewhere says in one line what to install.
 #
 #   ensure-browser.sh            for the tests: fails without Chromium or the fonts
@@ -37,6 +38,9 @@ command -v espeak-ng >/dev/null 2>&1 || voices+=(espeak-ng)
 command -v speech-dispatcher >/dev/null 2>&1 || voices+=(speech-dispatcher)
 [ -f /etc/speech-dispatcher/modules/espeak-ng.conf ] || voices+=(speech-dispatcher-espeak-ng)
 wanted+=(${voices[@]+"${voices[@]}"})
+# the sync tests run a real WebDAV server: Apache httpd with mod_dav (Debian: apache2-bin, the server alone, without a system service);
+# without it they are skipped. Only for the tests: the app itself needs no server.
+[ $for_window = 1 ] || [ -x /usr/sbin/apache2 ] || [ -x /usr/sbin/httpd ] || wanted+=(apache2-bin)
 # the browser's own texts of the window (its menus, the full-screen hint) in Chinese: Debian ships
 # Chromium's translations apart; added when Debian's Chromium is installed here or without them
 if [ $for_window = 1 ] && [ ${#needed[@]} -gt 0 ] && ! [ -f /usr/lib/chromium/locales/zh-CN.pak ] &&
@@ -67,6 +71,7 @@ if [ ${#needed[@]} -eq 0 ]; then
     case $w in
       xvfb) echo "The real-window test needs xvfb (Debian: sudo apt-get install xvfb); it is skipped without it." >&2 ;;
       desktop-file-utils) echo "The desktop entry is not validated without desktop-file-utils (Debian: sudo apt-get install desktop-file-utils)." >&2 ;;
+      apache2-bin) echo "The sync tests need a WebDAV server, Apache httpd with mod_dav (Debian: sudo apt-get install apache2-bin); they are skipped without it." >&2 ;;
     esac
   done
   exit 0

@@ -3,6 +3,7 @@
 import type { DirStatJson, FileStatJson } from './library/file_stat';
 import type { ChapterIndex } from './reader/chapter_index';
 import type { StoreKey, TypedJson } from './store/value';
+import type { SyncSettingsFields } from './sync/settings';
 
 /** Snapshot of every open store, served by GET /api/stores before the UI's first render. */
 export interface StoresSnapshot {
@@ -96,6 +97,12 @@ export const API = {
   speech: '/api/speech',
   /** GET: the host's voices, Chinese first; 503 when the host has no espeak-ng */
   speechVoices: '/api/speech/voices',
+  /** GET: the sync settings (never the password); PUT SyncSettingsInput */
+  syncSettings: '/api/sync/settings',
+  /** POST SyncSettingsInput: tries the server with these settings (the stored password when none is given) */
+  syncTest: '/api/sync/test',
+  /** POST: sends what waits for the server now */
+  syncNow: '/api/sync/now',
 } as const;
 
 /** the query of the socket's address that asks for the stores' snapshot as its first message,
@@ -145,6 +152,13 @@ export interface ApiRoutes {
     POST: { body: SpeechRequest; answer: RawBytes };
   };
   speechVoices: { GET: { answer: HostVoices } };
+  /** a PUT refused for a bad field answers 400 with the reason in Chinese, for the screen */
+  syncSettings: {
+    GET: { answer: SyncSettingsAnswer };
+    PUT: { body: SyncSettingsInput; answer: SyncSettingsAnswer };
+  };
+  syncTest: { POST: { body: SyncSettingsInput; answer: SyncResult } };
+  syncNow: { POST: { answer: SyncResult } };
 }
 // Compile-time check: ApiRoutes describes exactly the routes of API, each method as a RouteCall.
 type SameKeys<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;
@@ -258,4 +272,29 @@ export function apiPath(path: string, query?: Record<string, string>): string {
   if (!query) return path;
   const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
   return pairs.length === 0 ? path : `${path}?${pairs.join('&')}`;
+}
+
+/** why a request to the sync server failed */
+export type SyncFailure = 'auth' | 'unreachable' | 'not-webdav' | 'refused';
+
+/** the outcome of a connection test or a sync, with the text the screen shows */
+export interface SyncResult {
+  /** ISO time */
+  at: string;
+  ok: boolean;
+  /** "连接成功", "同步成功", or the reason, e.g. "用户名或密码错误" */
+  text: string;
+}
+
+/** GET /api/sync/settings: the password never, only whether one is kept */
+export interface SyncSettingsAnswer extends SyncSettingsFields {
+  passwordSet: boolean;
+  lastSync: SyncResult | null;
+  /** the warning line for a plain-http address on the local network */
+  warning?: string;
+}
+
+/** PUT /api/sync/settings: `password` absent keeps the stored one */
+export interface SyncSettingsInput extends SyncSettingsFields {
+  password?: string;
 }

@@ -21,4 +21,5 @@ export const appRoutes: RouteTable = {
     import('./pages/network/network_favor_page').then((m) => m.NetWorkFavorPage),
   ),
   '/network_webview': lazyPage(() => import('./pages/network/network_webview').then((m) => m.NetworkWebview)),
+  '/sync': lazyPage(() => import('./pages/user/sync_page').then((m) => m.SyncPage)),
 };

@@ -3,6 +3,7 @@ import type { HostFeature } from '../context';
 import { libraryFeature } from '../library/feature';
 import { readerCacheFeature } from '../reader_cache/feature';
 import { speechFeature } from '../speech/feature';
+import { syncFeature } from '../sync/feature';
 import { uploadFeature } from '../upload/feature';
 import { webFeature } from '../web/feature';
 
@@ -12,4 +13,5 @@ export const features: HostFeature[] = [
   uploadFeature,
   webFeature,
   speechFeature,
+  syncFeature,
 ];

@@ -14,6 +14,8 @@ export interface RouteArgs {
   '/network_favor': undefined;
   /** the address to open */
   '/network_webview': string;
+  /** the sync settings, from the user page */
+  '/sync': undefined;
 }
 
 export type AppRoute = keyof RouteArgs;

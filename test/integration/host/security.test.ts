@@ -98,6 +98,9 @@ describe('the routes between host and UI', () => {
     chapterIndex: ['GET', 'PUT'],
     speech: ['GET', 'POST'],
     speechVoices: ['GET'],
+    syncSettings: ['GET', 'PUT'],
+    syncTest: ['POST'],
+    syncNow: ['POST'],
   };
 
   it('are all served by the host under the protocol\u2019s paths', async () => {

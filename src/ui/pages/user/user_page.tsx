@@ -1,6 +1,7 @@
 // The user screen, fourth tab: the two documents, how to reach us, the update
 // check and the copyright line.
 import type { ReactNode } from 'react';
+import { Navigator } from '../../app/navigator';
 import { showToast } from '../../app/toast';
 import { Config } from '../../common/config';
 import { openExternal } from '../../platform/open_external';
@@ -89,6 +90,10 @@ export function UserPage(_props: { arg?: unknown }) {
             邮箱: <span className="contact-email">{Config.contactEmail}</span>
           </span>
           <span style={{ fontSize: 14, color: 'var(--grey)' }}>您可以通过以上联系方式向我们反馈任何问题</span>
+        </Card>
+        <div style={{ height: 16, flex: 'none' }} />
+        <Card>
+          <ActionRow title="同步" onTap={() => Navigator.open('/sync')} />
         </Card>
         <div style={{ height: 16, flex: 'none' }} />
         <Card>

@@ -1,0 +1,40 @@
+// The sync settings and actions of the host. The password goes up when the
+// reader sets it and never comes back: the host answers only `passwordSet`.
+import type {
+  ErrorAnswer,
+  SyncResult,
+  SyncSettingsAnswer,
+  SyncSettingsInput,
+  Unchecked,
+} from '../../../core/protocol';
+import { apiFetch, callHost, routeRequest } from './host_api';
+
+/** a refusal of the host, with its reason as the screen shows it */
+export class SyncRefused extends Error {}
+
+async function refusal(res: Response): Promise<SyncRefused> {
+  const body = (await res.json().catch(() => ({}))) as Unchecked<ErrorAnswer>;
+  return new SyncRefused(typeof body.error === 'string' ? body.error : `主机拒绝了请求（${res.status}）`);
+}
+
+export function getSyncSettings(): Promise<SyncSettingsAnswer> {
+  return callHost('syncSettings', 'GET');
+}
+
+export async function saveSyncSettings(input: SyncSettingsInput): Promise<SyncSettingsAnswer> {
+  const { url, init } = routeRequest('syncSettings', 'PUT', { body: input });
+  const res = await apiFetch(url, init);
+  if (!res.ok) throw await refusal(res);
+  return (await res.json()) as SyncSettingsAnswer;
+}
+
+export async function testSyncConnection(input: SyncSettingsInput): Promise<SyncResult> {
+  const { url, init } = routeRequest('syncTest', 'POST', { body: input });
+  const res = await apiFetch(url, init);
+  if (!res.ok) throw await refusal(res);
+  return (await res.json()) as SyncResult;
+}
+
+export function syncNow(): Promise<SyncResult> {
+  return callHost('syncNow', 'POST');
+}
