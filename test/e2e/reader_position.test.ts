@@ -187,12 +187,18 @@ test.describe('in page mode 2', () => {
       // the page that holds that point: it begins at or before it
       const at = (await pageInView(page))!;
       expect(at.cindex).toBe(target.chapter);
+      // the place is written once the jump has settled: then the menu shows the progress of what is stored
+      const storedProgress = async () =>
+        formatProgress(
+          bookProgress(LENGTHS, {
+            chapter: target.chapter,
+            offset: (await storedReaderValue(page, '唐诗-lastReadOffset')) as number,
+          }),
+        );
+      await expect.poll(async () => (await percent.textContent()) === (await storedProgress())).toBe(true);
       const stored = (await storedReaderValue(page, '唐诗-lastReadOffset')) as number;
       expect(stored).toBeLessThanOrEqual(target.offset);
       expect(stored).toBeGreaterThan(target.offset - 600);
-      await expect(percent).toHaveText(
-        formatProgress(bookProgress(LENGTHS, { chapter: target.chapter, offset: stored })),
-      );
     });
   }
 });
