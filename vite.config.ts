@@ -31,6 +31,33 @@ function bookFramesWithoutScripts(): Plugin {
   };
 }
 
+/**
+ * The entry's stylesheet goes into the page itself: an external one holds the
+ * first frame until it has arrived, which is about when the code has too, so
+ * the first screen's frame written in index.html could not be painted sooner.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'inline-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        return html.replace(
+          /<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g,
+          (link, file: string) => {
+            const asset = bundle[file];
+            if (!asset || asset.type !== 'asset') return link;
+            return `<style>${String(asset.source)}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
+
 // The UI is built into dist/ui and served by the host; the app's asset paths
 // ("assets/...") are served by the host from the repo's assets/ folder, so the
 // bundle goes to its own folder to keep the two apart.
@@ -38,7 +65,7 @@ export default defineConfig({
   root: 'src/ui',
   base: '/',
   publicDir: false,
-  plugins: [bookFramesWithoutScripts(), react()],
+  plugins: [bookFramesWithoutScripts(), react(), inlineEntryStyles()],
   build: {
     outDir: '../../dist/ui',
     emptyOutDir: true,

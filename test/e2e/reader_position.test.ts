@@ -12,6 +12,7 @@ import {
   bookText,
   container,
   expectLastRead,
+  expectMenuShown,
   expectPage,
   expectTextAtTop,
   menu,
@@ -80,7 +81,9 @@ test.describe('in page mode 2', () => {
     await tapZone(page, 5);
     await menu(page).locator('[data-action="下一章"]').click();
     await menu(page).locator('[data-action="下一章"]').click();
+    await expectPage(page, { cindex: 2, page: 0 });
     await tapZone(page, 5);
+    await expectMenuShown(page, false);
     for (let i = 1; i <= 3; i++) {
       await page.keyboard.press('ArrowRight');
       await expectPage(page, { cindex: 2, page: i });

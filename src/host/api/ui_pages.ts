@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { PageSnapshot } from '../../core/protocol';
+import { shelfComesFirst, withFirstScreenFrame } from './first_screen_frame';
 import { withSnapshot } from './page_snapshot';
 import type { Guard } from './security';
 
@@ -58,10 +59,15 @@ export async function registerUiPages(
         .type('text/plain; charset=utf-8')
         .send('The UI is not built yet: run npm run build.\n');
     }
+    const stores = snapshot();
+    const page = withFirstScreenFrame(
+      await readFile(indexFile, 'utf8'),
+      shelfComesFirst(url.pathname, stores),
+    );
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(withSnapshot(await readFile(indexFile, 'utf8'), snapshot()));
+      .send(withSnapshot(page, stores));
   };
 
   app.get('/', servePage);

@@ -8,6 +8,7 @@ import { PAGE_SNAPSHOT_ID, type StoresSnapshot } from '../../../src/core/protoco
 import { http, removeDir, startTestHost, tempDir, type TestHost } from './helpers';
 
 const TRICKY = ['</script><script>alert(1)</script>', '<!-- x -->', 'a\u2028b\u2029c & <b>'];
+const FRAME = '<!--first-screen--><div class="shelf-frame">我的书架</div><!--/first-screen-->';
 let host: TestHost;
 let uiDir: string;
 
@@ -16,7 +17,8 @@ beforeAll(async () => {
   mkdirSync(join(uiDir, '_app'));
   writeFileSync(
     join(uiDir, 'index.html'),
-    '<!doctype html><html><head><script type="module" src="/_app/entry-abc123.js"></script></head><body><div id="root"></div></body></html>',
+    '<!doctype html><html><head><script type="module" src="/_app/entry-abc123.js"></script></head>' +
+      `<body><div id="root">${FRAME}</div></body></html>`,
   );
   writeFileSync(join(uiDir, '_app', 'entry-abc123.js'), 'export {};\n');
   host = await startTestHost({ uiDir });
@@ -59,5 +61,26 @@ describe('the page', () => {
     const res = await http(host.port, { path: '/_app/entry-abc123.js' });
     expect(res.status).toBe(200);
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+});
+
+describe("the shelf's frame in the page", () => {
+  it.each([
+    { path: '/', agreed: true, framed: true },
+    { path: '/index.html', agreed: true, framed: true },
+    // the splash comes first
+    { path: '/', agreed: false, framed: false },
+    // a page address of the app loaded again shows its own screen
+    { path: '/txt', agreed: true, framed: false },
+  ])('at $path, agreed $agreed: framed $framed', async ({ path, agreed, framed }) => {
+    await host.host.stores.box('common').put('agreement', agreed);
+    try {
+      const res = await http(host.port, { path, headers: { ...cookie(), accept: 'text/html' } });
+      expect(res.status).toBe(200);
+      expect(res.body.includes(FRAME)).toBe(framed);
+      expect(res.body).toContain('<div id="root">' + (framed ? FRAME : '') + '</div>');
+    } finally {
+      await host.host.stores.box('common').erase('agreement');
+    }
   });
 });
