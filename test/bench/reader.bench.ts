@@ -35,13 +35,12 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { HEADING_PATTERN } from '../../src/core/reader/heading';
 import { findChromium } from '../e2e/chromium';
 import { storePut } from '../e2e/fixtures';
 import { removeDir, startHost, tempDataDir } from '../e2e/host';
 import { encodeGbk, makeBook } from '../unit/reader/corpus';
 import { reportRatio, reportValue } from './report';
-import { sharedChineseText } from './shared_text';
+import { plainChapters, textWithoutHeadings } from './shared_text';
 import { countedTurn, RENDER_HOOK_SCRIPT } from './render_count';
 import { floorPage, turnsAgainstFloor, type KeyFrame } from './turn_timing';
 
@@ -70,20 +69,13 @@ interface Books {
 }
 
 function books(dataDir: string): Books {
-  const heading = new RegExp(HEADING_PATTERN);
-  const src = sharedChineseText(NAME)
-    .split('\n')
-    .filter((l) => !heading.test(l))
-    .join('\n');
-  const bigText = makeBook(src, 5000, 5200, 1, '\n', 'plain').replace(/^[\s\S]*?(?=第1章)/, '');
+  const src = textWithoutHeadings(NAME);
+  const bigText = plainChapters(src, 5000, 5200);
   const big = encodeGbk(bigText);
   // four times the same book: 20,000 chapters (numbered 1 to 5,000 four times over)
   const nl = Uint8Array.of(0x0a);
   const huge = Buffer.concat([big, nl, big, nl, big, nl, big]);
-  const small = Buffer.from(
-    makeBook(src, 10, 3000, 2, '\n', 'plain').replace(/^[\s\S]*?(?=第1章)/, ''),
-    'utf8',
-  );
+  const small = Buffer.from(plainChapters(src, 10, 3000, 2), 'utf8');
   mkdirSync(join(dataDir, 'book'), { recursive: true });
   writeFileSync(join(dataDir, 'book', '大书.txt'), big);
   writeFileSync(join(dataDir, 'book', '巨书.txt'), huge);
@@ -124,6 +116,19 @@ interface OpenTiming {
   longestGap: number;
   /** the longest long task; -1 where the browser reports none at all */
   longTask: number;
+}
+
+/**
+ * The longest long task of those opens. Frame gaps also hold the compositor's
+ * waits on a busy machine: they stand in only where the browser reports no long tasks.
+ */
+function longestTask(opens: OpenTiming[]): number {
+  return Math.max(...opens.map((o) => (o.longTask >= 0 ? o.longTask : o.longestGap)));
+}
+
+/** the case of the longest task of those opens, against its 50 ms limit */
+function reportLongestTask(caseName: string, opens: OpenTiming[]): boolean {
+  return reportValue(NAME, caseName, Number(longestTask(opens).toFixed(1)), 'ms', { op: '<=', value: 50 });
 }
 
 /** a tap on the shelf, then the first page painted; and the longest frame gap and long task meanwhile */
@@ -372,21 +377,15 @@ async function longChapters(page: Page, dataDir: string, memory: Memory): Promis
   const [small, large] = await pairedOpens(page, dataDir, [LONG_400K, LONG_2M], PAIRS, memory);
   const ratios = large.timings.map((t, i) => t.ms / small.timings[i].ms);
   const ms = (os: OpenTiming[]) => median(os.map((o) => o.ms)).toFixed(0);
-  const longestOf = (os: OpenTiming[]) =>
-    Math.max(...os.map((o) => (o.longTask >= 0 ? o.longTask : o.longestGap)));
   console.log(
     `${NAME}: first opens of a book of one chapter without headings, ${PAIRS} pairs taken in turns: ` +
       `2,000,000 characters median ${ms(large.timings)} ms, 400,000 characters median ${ms(small.timings)} ms ` +
       `(end of the ${SPLIT_DELAY_MS} ms wait to the first page painted); ratio within each pair ` +
       `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}; longest task or frame gap of the 2M opens ` +
-      `${longestOf(large.timings).toFixed(0)} ms, of the 400k opens ${longestOf(small.timings).toFixed(0)} ms`,
+      `${longestTask(large.timings).toFixed(0)} ms, of the 400k opens ${longestTask(small.timings).toFixed(0)} ms`,
   );
   ok = reportRatio(NAME, 'open-2M-chapter-vs-400k', median(ratios), { op: '<=', value: 1.3 }) && ok;
-  ok =
-    reportValue(NAME, 'open-2M-chapter-longest-task', Number(longestOf(large.timings).toFixed(1)), 'ms', {
-      op: '<=',
-      value: 50,
-    }) && ok;
+  ok = reportLongestTask('open-2M-chapter-longest-task', large.timings) && ok;
   const cdp = await page.context().newCDPSession(page);
   for (const [name, what] of [
     [ONE_LINE, 'a 50 MB file of one line'],
@@ -493,9 +492,6 @@ export default async function (): Promise<boolean> {
     const split = median(splits);
     const open = median(big.first.map((o) => o.ms));
     const reopen = median(big.reopen.map((o) => o.ms));
-    // frame gaps also hold the compositor's waits on a busy machine; they stand in only without long tasks
-    const longest = (os: OpenTiming[]) =>
-      Math.max(...os.map((o) => (o.longTask >= 0 ? o.longTask : o.longestGap)));
     const parts = (os: OpenTiming[]) =>
       (os.some((o) => o.longTask > 0)
         ? `longest long task ${Math.max(...os.map((o) => o.longTask)).toFixed(0)} ms, `
@@ -509,11 +505,7 @@ export default async function (): Promise<boolean> {
     );
     ok = reportRatio(NAME, 'open-50MB-gbk', open / split, { op: '<=', value: 1.5 }) && ok;
     ok = reportRatio(NAME, 'reopen-50MB-gbk-vs-first-open', reopen / open, { op: '<=', value: 0.15 }) && ok;
-    ok =
-      reportValue(NAME, 'open-longest-task', Number(longest(big.first).toFixed(1)), 'ms', {
-        op: '<=',
-        value: 50,
-      }) && ok;
+    ok = reportLongestTask('open-longest-task', big.first) && ok;
 
     const [bigPaired, hugePaired] = await pairedOpens(page, dataDir, ['大书', '巨书'], PAIRS, memory);
     const openMs = (os: OpenTiming[]) => os.map((o) => o.ms);
@@ -539,11 +531,7 @@ export default async function (): Promise<boolean> {
       `${NAME}: UI peak memory growth while opening: 50 MB book ${perText(maxGrowth(big.peakGrowth, bigPaired.peakGrowth), sizes.big.units)}`,
     );
     ok = reportRatio(NAME, 'open-200MB-vs-50MB', median(ratios), { op: '<=', value: 4.5 }) && ok;
-    ok =
-      reportValue(NAME, 'open-200MB-longest-task', Number(longest(hugePaired.timings).toFixed(1)), 'ms', {
-        op: '<=',
-        value: 50,
-      }) && ok;
+    ok = reportLongestTask('open-200MB-longest-task', hugePaired.timings) && ok;
 
     await openTimed(page, '大书');
     const floor = await floorPage(browser, 412, 915);

@@ -11,15 +11,14 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { HEADING_PATTERN } from '../../src/core/reader/heading';
 import { findChromium } from '../e2e/chromium';
 import { storePut } from '../e2e/fixtures';
 import { loadSearchHarness } from '../e2e/harness/bundle';
 import type { SearchHarness } from '../e2e/harness/search_entry';
 import { removeDir, startHost, tempDataDir } from '../e2e/host';
-import { encodeGbk, makeBook } from '../unit/reader/corpus';
+import { encodeGbk } from '../unit/reader/corpus';
 import { reportRatio, reportValue } from './report';
-import { sharedChineseText } from './shared_text';
+import { plainChapters, textWithoutHeadings } from './shared_text';
 
 const NAME = 'search';
 const BOOK = '大书.txt';
@@ -27,12 +26,7 @@ const QUERY = '明月';
 const RUNS = 7;
 
 function writeBook(dataDir: string): { bytes: number; units: number } {
-  const heading = new RegExp(HEADING_PATTERN);
-  const src = sharedChineseText(NAME)
-    .split('\n')
-    .filter((l) => !heading.test(l))
-    .join('\n');
-  const text = makeBook(src, 5000, 5200, 1, '\n', 'plain').replace(/^[\s\S]*?(?=第1章)/, '');
+  const text = plainChapters(textWithoutHeadings(NAME), 5000, 5200);
   const bytes = encodeGbk(text);
   writeFileSync(join(dataDir, 'book', BOOK), bytes);
   return { bytes: bytes.length, units: text.length };

@@ -10,7 +10,6 @@
 //   detect:      getChapters on the 50 MB GBK book with the encoding detected vs with it given
 //   convert:     converting a 30,000-unit chapter (simplified or traditional) vs paginating it
 import { chromium } from 'playwright-core';
-import { HEADING_PATTERN } from '../../src/core/reader/heading';
 import { getChapters, splitText } from '../../src/core/reader/split';
 import { findChromium } from '../e2e/chromium';
 import { bundle, openReaderHarness } from '../e2e/harness/bundle';
@@ -19,18 +18,13 @@ import type { ReaderHarness } from '../e2e/harness/reader_entry';
 import { AREAS, referenceOffsets } from '../e2e/harness/pagination_chapters';
 import { encodeGbk, makeBook } from '../unit/reader/corpus';
 import { medianMs, reportRatio } from './report';
-import { sharedChineseText } from './shared_text';
+import { sharedChineseText, textWithoutHeadings } from './shared_text';
 
 const NAME = 'text';
 
 async function split(): Promise<boolean> {
   // poem lines that hold a heading-like hit are left out, so the book has its 5,000 chapters
-  const heading = new RegExp(HEADING_PATTERN);
-  const src = sharedChineseText(NAME)
-    .split('\n')
-    .filter((l) => !heading.test(l))
-    .join('\n');
-  const text = makeBook(src, 5000, 5200, 1, '\n', 'plain');
+  const text = makeBook(textWithoutHeadings(NAME), 5000, 5200, 1, '\n', 'plain');
   const bytes = encodeGbk(text);
   const chapters = getChapters(bytes).length;
   // alternate the two, so that both see the same state of the heap, and take

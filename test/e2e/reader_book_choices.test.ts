@@ -12,12 +12,12 @@ import {
   expectTextAtTop,
   menuAction,
   openBook,
-  putBook,
   putReaderSettings,
   reader,
   storedReaderValue,
   tapZone,
   textAtTop,
+  withReaderBook,
 } from './reader_books';
 
 function settings(page: Page) {
@@ -57,13 +57,7 @@ const body = (n: number) =>
 test.describe('the row "编码"', () => {
   // traditional text in Big5, read where it was last left (chapter 2)
   const text = ['第一章 江東', ...body(8), '第二章 荊州', ...body(8), '第三章 赤壁', ...body(8)].join('\n');
-  test.use({
-    agreed: true,
-    prepare: preparing((dir) => {
-      putBook(dir, '三國.txt', text, 'big5');
-      putReaderSettings(dir, { '三國-lastReadIndex': '2' });
-    }),
-  });
+  test.use(withReaderBook('三國.txt', text, { '三國-lastReadIndex': '2' }, 'big5'));
 
   test('a Big5 book opens right by itself; a chosen encoding is stored, splits again and keeps the place', async ({
     page,
@@ -147,7 +141,7 @@ test.describe('a GBK book read as UTF-8 and back', () => {
 
 test.describe('the row "简繁"', () => {
   const text = ['第一章 头发', ...body(6), '第二章 发展', ...body(6)].join('\n');
-  test.use({ agreed: true, prepare: preparing((dir) => putBook(dir, '简体.txt', text)) });
+  test.use(withReaderBook('简体.txt', text));
 
   test('shows page text, the header and the chapter list converted; stored for every book', async ({
     page,
@@ -195,15 +189,9 @@ const ruleBook = [
 ].join('\n');
 
 test.describe('the chapter rule', () => {
-  test.use({
-    agreed: true,
-    prepare: preparing((dir) => {
-      putBook(dir, '规则.txt', ruleBook);
-      // reading 第二章 承: chapter 2 by the heading pattern (第一章, 三回, 第二章, 第三章), every
-      // book's rule when this place was stored (no rule is recorded beside it)
-      putReaderSettings(dir, { '规则-lastReadIndex': '2' });
-    }),
-  });
+  // reading 第二章 承: chapter 2 by the heading pattern (第一章, 三回, 第二章, 第三章), every
+  // book's rule when this place was stored (no rule is recorded beside it)
+  test.use(withReaderBook('规则.txt', ruleBook, { '规则-lastReadIndex': '2' }));
 
   test('a place stored under the heading pattern opens at the same chapter by the smart rule; each choice shows its count; taking one reopens at the chapter holding the position', async ({
     page,
@@ -285,13 +273,7 @@ test.describe('the chapter rule', () => {
 });
 
 test.describe('a stored pattern too slow for the book', () => {
-  test.use({
-    agreed: true,
-    prepare: preparing((dir) => {
-      putBook(dir, '规则.txt', ruleBook);
-      putReaderSettings(dir, { '规则-chapterRule': JSON.stringify('regex:(a+)+b') });
-    }),
-  });
+  test.use(withReaderBook('规则.txt', ruleBook, { '规则-chapterRule': JSON.stringify('regex:(a+)+b') }));
 
   test('is stopped and said; the book opens by the default rule, and the stored choice stays', async ({
     page,
@@ -325,10 +307,7 @@ test.describe('what the numbers say', () => {
     '第四回 合',
     ...body(4),
   ];
-  test.use({
-    agreed: true,
-    prepare: preparing((dir) => putBook(dir, '缺回.txt', gapBook.join('\n'))),
-  });
+  test.use(withReaderBook('缺回.txt', gapBook.join('\n')));
 
   test('the chooser says which numbers are missing and how many repeat', async ({ page }) => {
     await openBook(page, '缺回');

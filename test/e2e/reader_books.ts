@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { HEADING_PATTERN } from '../../src/core/reader/heading';
 import { encodeBig5, encodeGbk, sourceText } from '../unit/reader/corpus';
-import { expect, storePut } from './fixtures';
+import { expect, preparing, storePut } from './fixtures';
 import { bookByName } from './home_helpers';
 
 let poemLines: string[] | undefined;
@@ -55,6 +55,25 @@ export function putReaderSettings(dataDir: string, values: Record<string, string
     // fontHeight is a float (type 2); everything else takes the catalogue's or the inferred type
     storePut(dataDir, 'n_reader_box', key, json, key === 'fontHeight' ? 2 : undefined);
   }
+}
+
+/**
+ * The set-up of most reader tests, for `test.use`: the agreement stored and
+ * one book in the library, with reader settings stored before the host starts.
+ */
+export function withReaderBook(
+  file: string,
+  text: string,
+  settings: Record<string, string> = {},
+  encoding: BookEncoding = 'utf8',
+) {
+  return {
+    agreed: true,
+    prepare: preparing((dir) => {
+      putBook(dir, file, text, encoding);
+      putReaderSettings(dir, settings);
+    }),
+  };
 }
 
 export function reader(page: Page): Locator {

@@ -1,17 +1,16 @@
 // The chapter list panel: its count, numbering, marked row, initial position,
 // order toggle and selection.
 import type { Page } from '@playwright/test';
-import { test, expect, preparing } from './fixtures';
+import { test, expect } from './fixtures';
 import {
   bookText,
   expectLastRead,
   expectPage,
   menuAction,
   openBook,
-  putBook,
-  putReaderSettings,
   reader,
   tapZone,
+  withReaderBook,
 } from './reader_books';
 
 function chapterList(page: Page) {
@@ -40,14 +39,11 @@ async function openChapterList(page: Page): Promise<void> {
 }
 
 function setup(chapters: number, lastRead: number) {
-  return preparing((dir) => {
-    putBook(dir, '唐诗.txt', bookText(chapters, 80));
-    putReaderSettings(dir, { '唐诗-lastReadIndex': String(lastRead) });
-  });
+  return withReaderBook('唐诗.txt', bookText(chapters, 80), { '唐诗-lastReadIndex': String(lastRead) });
 }
 
 test.describe('200 chapters, reading chapter 150', () => {
-  test.use({ agreed: true, prepare: setup(200, 150) });
+  test.use(setup(200, 150));
 
   test('opens with row 151 first, marked; the toggle reverses the order keeping the numbers', async ({
     page,
@@ -87,7 +83,7 @@ test.describe('200 chapters, reading chapter 150', () => {
 });
 
 test.describe('3 chapters, reading chapter 1', () => {
-  test.use({ agreed: true, prepare: setup(3, 1) });
+  test.use(setup(3, 1));
 
   test('reversed, the row numbered 3 selects chapter 2; closing without a tap changes nothing', async ({
     page,
@@ -119,7 +115,7 @@ test.describe('3 chapters, reading chapter 1', () => {
 });
 
 test.describe('near the end of a long list', () => {
-  test.use({ agreed: true, prepare: setup(200, 198) });
+  test.use(setup(200, 198));
 
   test('the list opens at its end', async ({ page }) => {
     await openBook(page, '唐诗');

@@ -10,7 +10,15 @@ import { parseChapterRule } from '../../src/core/reader/chapter_rules';
 import { decodeBook, type BookEncoding } from '../../src/core/reader/decode';
 import { chapterNames, splitText } from '../../src/core/reader/split';
 import { test, expect, preparing } from './fixtures';
-import { bookText, menuAction, openBook, putBook, putReaderSettings, reader } from './reader_books';
+import {
+  bookText,
+  menuAction,
+  openBook,
+  putBook,
+  putReaderSettings,
+  reader,
+  withReaderBook,
+} from './reader_books';
 
 // 60 chapters of about 1,500 characters: far past the sample slices detection reads
 const TEXT = bookText(60, 1500);
@@ -93,13 +101,14 @@ for (const c of CASES) {
 test.describe('a place stored when the heading pattern was every book’s rule', () => {
   // the pattern takes 三回 at a line's end for a chapter of its own: one more before 第10章
   const name = '长篇戊';
-  test.use({
-    agreed: true,
-    prepare: preparing((dir) => {
-      putBook(dir, `${name}.txt`, TEXT.replace('\n第10章', '\n他一连说了三回\n第10章'), 'gbk');
-      putReaderSettings(dir, { [`${name}-lastReadIndex`]: '20' });
-    }),
-  });
+  test.use(
+    withReaderBook(
+      `${name}.txt`,
+      TEXT.replace('\n第10章', '\n他一连说了三回\n第10章'),
+      { [`${name}-lastReadIndex`]: '20' },
+      'gbk',
+    ),
+  );
 
   test('opens at the same chapter of a large book by the smart rule', async ({ page }) => {
     await openBook(page, name);

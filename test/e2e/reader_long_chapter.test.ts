@@ -4,16 +4,15 @@
 import type { Page } from '@playwright/test';
 import { HEADING_PATTERN } from '../../src/core/reader/heading';
 import { sourceText } from '../unit/reader/corpus';
-import { test, expect, preparing } from './fixtures';
+import { test, expect } from './fixtures';
 import {
   menuAction,
   openBook,
   pageInView,
-  putBook,
-  putReaderSettings,
   reader,
   storedReaderValue,
   tapZone,
+  withReaderBook,
 } from './reader_books';
 
 const NAME = '无题长篇';
@@ -37,17 +36,13 @@ async function shownPageText(page: Page): Promise<string> {
   );
 }
 
-test.use({
-  agreed: true,
-  prepare: preparing((dir) => {
-    putBook(dir, `${NAME}.txt`, TEXT);
-    putReaderSettings(dir, {
-      mode: '1',
-      [`${NAME}-lastReadIndex`]: '0',
-      [`${NAME}-lastReadOffset`]: String(OLD_OFFSET),
-    });
+test.use(
+  withReaderBook(`${NAME}.txt`, TEXT, {
+    mode: '1',
+    [`${NAME}-lastReadIndex`]: '0',
+    [`${NAME}-lastReadOffset`]: String(OLD_OFFSET),
   }),
-});
+);
 
 test('a place kept in the long chapter opens at its text in the part that holds it; the contents list the parts', async ({
   page,

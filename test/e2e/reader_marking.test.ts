@@ -3,19 +3,13 @@
 // chapter list stand out against the panel, and their labels against the mark.
 import type { Locator, Page } from '@playwright/test';
 import { contrastRatio } from '../../src/ui/common/contrast';
-import { test, expect, preparing } from './fixtures';
-import { bookText, menuAction, openBook, putBook, putReaderSettings, tapZone } from './reader_books';
+import { test, expect } from './fixtures';
+import { bookText, menuAction, openBook, tapZone, withReaderBook } from './reader_books';
 
 const SCHEMES = 5;
 const MIN_CONTRAST = 3;
 
-test.use({
-  agreed: true,
-  prepare: preparing((dir) => {
-    putBook(dir, '唐诗.txt', bookText(3, 200));
-    putReaderSettings(dir, { '唐诗-lastReadIndex': '1' });
-  }),
-});
+test.use(withReaderBook('唐诗.txt', bookText(3, 200), { '唐诗-lastReadIndex': '1' }));
 
 /** a computed CSS colour as opaque ARGB */
 async function colour(el: Locator, property: string): Promise<number> {

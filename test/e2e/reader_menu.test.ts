@@ -1,6 +1,6 @@
 // The reader menu: shown and hidden by zone, the back action, chapter
 // bounds, day and night.
-import { test, expect, preparing } from './fixtures';
+import { test, expect } from './fixtures';
 import {
   bookText,
   container,
@@ -10,18 +10,17 @@ import {
   menu,
   menuAction,
   openBook,
-  putBook,
-  putReaderSettings,
   reader,
   storedReaderValue,
   tapZone,
   toast,
+  withReaderBook,
 } from './reader_books';
 
 const BOOK = bookText(3, 900);
 
 test.describe('in page mode 2', () => {
-  test.use({ agreed: true, prepare: preparing((dir) => putBook(dir, '唐诗.txt', BOOK)) });
+  test.use(withReaderBook('唐诗.txt', BOOK));
 
   test('the middle column toggles the menu, the sides still turn with it shown, back hides it and then closes', async ({
     page,
@@ -101,13 +100,7 @@ test.describe('in page mode 2', () => {
 });
 
 test.describe('in page mode 3', () => {
-  test.use({
-    agreed: true,
-    prepare: preparing((dir) => {
-      putBook(dir, '唐诗.txt', BOOK);
-      putReaderSettings(dir, { mode: '3' });
-    }),
-  });
+  test.use(withReaderBook('唐诗.txt', BOOK, { mode: '3' }));
 
   test('the middle row toggles the menu; the top and bottom rows do not', async ({ page }) => {
     await openBook(page, '唐诗');

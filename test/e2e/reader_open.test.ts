@@ -2,23 +2,22 @@
 // chapter beyond the end; a book that cannot be read.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { test, expect, preparing } from './fixtures';
+import { test, expect } from './fixtures';
 import {
   bookText,
   expectLastRead,
   expectPage,
   openBook,
-  putBook,
-  putReaderSettings,
   reader,
   type BookEncoding,
+  withReaderBook,
 } from './reader_books';
 
 const BOOK = bookText(8, 1200);
 
 for (const encoding of ['utf8', 'gbk'] as BookEncoding[]) {
   test.describe(`a ${encoding} book`, () => {
-    test.use({ agreed: true, prepare: preparing((dir) => putBook(dir, '唐诗.txt', BOOK, encoding)) });
+    test.use(withReaderBook('唐诗.txt', BOOK, {}, encoding));
 
     test('opens at chapter 0, and after reading into chapter 5 reopens at the page it was left on', async ({
       page,
@@ -48,13 +47,7 @@ for (const encoding of ['utf8', 'gbk'] as BookEncoding[]) {
 }
 
 test.describe('a stored chapter beyond the end of the book', () => {
-  test.use({
-    agreed: true,
-    prepare: preparing((dir) => {
-      putBook(dir, '唐诗.txt', BOOK);
-      putReaderSettings(dir, { '唐诗-lastReadIndex': '40' });
-    }),
-  });
+  test.use(withReaderBook('唐诗.txt', BOOK, { '唐诗-lastReadIndex': '40' }));
 
   test('opens the last chapter and saves it', async ({ page }) => {
     await openBook(page, '唐诗');
@@ -65,7 +58,7 @@ test.describe('a stored chapter beyond the end of the book', () => {
 });
 
 test.describe('a book that cannot be read', () => {
-  test.use({ agreed: true, prepare: preparing((dir) => putBook(dir, '消失.txt', BOOK)) });
+  test.use(withReaderBook('消失.txt', BOOK));
 
   test('shows "无法打开此书" and a way back instead of the loading animation', async ({ page, host }) => {
     await expect(page.getByTestId('home-page').getByText('消失', { exact: true })).toBeVisible();
@@ -82,7 +75,7 @@ test.describe('a book that cannot be read', () => {
 });
 
 test.describe('keeping the screen awake', () => {
-  test.use({ agreed: true, prepare: preparing((dir) => putBook(dir, '唐诗.txt', BOOK)) });
+  test.use(withReaderBook('唐诗.txt', BOOK));
 
   test('is on while the book is open and off once it is closed', async ({ page }) => {
     // the page's Screen Wake Lock, recorded

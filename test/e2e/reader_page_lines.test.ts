@@ -7,7 +7,7 @@ import { bookProgress, formatProgress } from '../../src/core/reader/reading_posi
 import { chapterLengths } from '../../src/core/reader/chapter_units';
 import { buildEpub } from '../fixtures/epub_writer';
 import { bookFrame, openEpub } from './epub_fixtures';
-import { test, expect, preparing } from './fixtures';
+import { test, expect } from './fixtures';
 import { withBooks } from './pdf_fixtures';
 import {
   bookText,
@@ -15,22 +15,18 @@ import {
   expectTextAtTop,
   menuAction,
   openBook,
-  putBook,
-  putReaderSettings,
   reader,
   storedReaderValue,
   tapZone,
   textAtTop,
+  withReaderBook,
 } from './reader_books';
 
 const BOOK = bookText(4, 2500);
 const LENGTHS = chapterLengths(splitBook(Buffer.from(BOOK, 'utf8')).bounds);
 
 function setup(values: Record<string, string> = {}) {
-  return preparing((dir) => {
-    putBook(dir, '唐诗.txt', BOOK);
-    putReaderSettings(dir, values);
-  });
+  return withReaderBook('唐诗.txt', BOOK, values);
 }
 
 const footer = (page: Page) => reader(page).getByTestId('reader-footer');
@@ -60,7 +56,7 @@ function frame(page: Page) {
 }
 
 test.describe('header and footer lines', () => {
-  test.use({ agreed: true, prepare: setup({ '唐诗-lastReadIndex': '1' }) });
+  test.use(setup({ '唐诗-lastReadIndex': '1' }));
 
   test('on by default: the chapter above, progress and clock below, faint, outside the text area; "页眉页脚" hides them', async ({
     page,
@@ -116,7 +112,7 @@ test.describe('header and footer lines', () => {
 });
 
 test.describe('traditional display', () => {
-  test.use({ agreed: true, prepare: setup() });
+  test.use(setup());
 
   test('the page text is in zh-Hant while "繁体" is on, zh-CN again as written', async ({ page }) => {
     const text = reader(page).locator('.n-reader-page-text').first();

@@ -1,38 +1,34 @@
 // Turning pages in the page container: across chapter ends, at both ends of
 // the loaded pages and of the book, by zone, by key and by drag.
-import { test, expect, preparing } from './fixtures';
+import { test, expect } from './fixtures';
 import {
   bookText,
   container,
   dragPages,
-  swipe,
   expectLastRead,
   expectMenuShown,
   expectPage,
   menuAction,
   openBook,
   pageCount,
-  putBook,
-  putReaderSettings,
   reader,
+  swipe,
   tapZone,
+  withReaderBook,
 } from './reader_books';
 
 const BOOK = bookText(6, 900);
 
 function setup(settings: Record<string, string>, lastRead?: number) {
-  return preparing((dir) => {
-    putBook(dir, '唐诗.txt', BOOK);
-    putReaderSettings(dir, {
-      ...settings,
-      ...(lastRead === undefined ? {} : { '唐诗-lastReadIndex': String(lastRead) }),
-    });
+  return withReaderBook('唐诗.txt', BOOK, {
+    ...settings,
+    ...(lastRead === undefined ? {} : { '唐诗-lastReadIndex': String(lastRead) }),
   });
 }
 
 for (const mode of ['1', '2']) {
   test.describe(`page mode ${mode}`, () => {
-    test.use({ agreed: true, prepare: setup({ mode }) });
+    test.use(setup({ mode }));
 
     test('a forward turn from the last page of a chapter shows the next chapter, saves it and appends one more', async ({
       page,
@@ -81,7 +77,7 @@ for (const mode of ['1', '2']) {
 }
 
 test.describe('the start of the pages laid out', () => {
-  test.use({ agreed: true, prepare: setup({ mode: '1' }, 3) });
+  test.use(setup({ mode: '1' }, 3));
 
   test('a drag at the start puts the previous chapter in front; the next backward turn shows its last page', async ({
     page,
@@ -110,7 +106,7 @@ const jumps: Array<{ mode: string; jump: '重新打开' | '下一章' | '上一�
 
 for (const { mode, jump, back } of jumps) {
   test.describe(`page mode ${mode}, after "${jump}"`, () => {
-    test.use({ agreed: true, prepare: setup({ mode }, 3) });
+    test.use(setup({ mode }, 3));
 
     test(`going back (${back}) from the chapter's first page shows the previous chapter's last page`, async ({
       page,
@@ -145,7 +141,7 @@ for (const { mode, jump, back } of jumps) {
 }
 
 test.describe('the last chapter', () => {
-  test.use({ agreed: true, prepare: setup({ mode: '1' }, 5) });
+  test.use(setup({ mode: '1' }, 5));
 
   test('the last page of the last chapter stays put', async ({ page }) => {
     await openBook(page, '唐诗');
@@ -163,7 +159,7 @@ test.describe('the last chapter', () => {
 });
 
 test.describe('keys', () => {
-  test.use({ agreed: true, prepare: setup({ mode: '2' }) });
+  test.use(setup({ mode: '2' }));
 
   test('arrow keys, Page Up/Down and Space turn pages like taps on the right and left', async ({ page }) => {
     await openBook(page, '唐诗');
@@ -186,7 +182,7 @@ test.describe('keys', () => {
 });
 
 test.describe('a turn in mode 1', () => {
-  test.use({ agreed: true, prepare: setup({ mode: '1' }) });
+  test.use(setup({ mode: '1' }));
 
   test('only moves the track to a page built ahead, builds the next one after its frame, and two turns at once land two pages on', async ({
     page,
@@ -218,7 +214,7 @@ test.describe('a turn in mode 1', () => {
 });
 
 test.describe('single hand in mode 1', () => {
-  test.use({ agreed: true, prepare: setup({ mode: '1', singleHand: 'true' }) });
+  test.use(setup({ mode: '1', singleHand: 'true' }));
 
   test('the left-hand zones and the backward keys turn forward too', async ({ page }) => {
     await openBook(page, '唐诗');
@@ -234,13 +230,7 @@ test.describe('single hand in mode 1', () => {
 test.describe('page mode 3', () => {
   // chapter 1 fits on one page
   const book = bookText(4, (i) => (i === 1 ? 60 : 900));
-  test.use({
-    agreed: true,
-    prepare: preparing((dir) => {
-      putBook(dir, '唐诗.txt', book);
-      putReaderSettings(dir, { mode: '3', singleHand: 'true' });
-    }),
-  });
+  test.use(withReaderBook('唐诗.txt', book, { mode: '3', singleHand: 'true' }));
 
   test('only the bottom zones turn, forward; the middle row toggles the menu; the column shows its spacing', async ({
     page,
@@ -297,7 +287,7 @@ test.describe('page mode 3', () => {
 });
 
 test.describe('the start of the loaded pages in mode 3', () => {
-  test.use({ agreed: true, prepare: setup({ mode: '3' }, 2) });
+  test.use(setup({ mode: '3' }, 2));
 
   test('a pull at the very top puts the previous chapter above, the page stays in view', async ({ page }) => {
     await openBook(page, '唐诗');

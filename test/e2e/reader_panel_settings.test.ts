@@ -2,21 +2,20 @@
 // font size change keeping the text in view, colours and page modes keeping
 // the page, the volume keys.
 import type { Page } from '@playwright/test';
-import { test, expect, preparing } from './fixtures';
+import { test, expect } from './fixtures';
 import {
   bookText,
   container,
   expectPage,
   expectTextAtTop,
   menuAction,
-  pageInView,
   openBook,
-  putBook,
-  putReaderSettings,
+  pageInView,
   reader,
   storedReaderValue,
   tapZone,
   textAtTop,
+  withReaderBook,
 } from './reader_books';
 
 const BOOK = bookText(3, 1500);
@@ -32,10 +31,7 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 function setup(values: Record<string, string> = {}) {
-  return preparing((dir) => {
-    putBook(dir, '唐诗.txt', BOOK);
-    putReaderSettings(dir, values);
-  });
+  return withReaderBook('唐诗.txt', BOOK, values);
 }
 
 for (const [stored, button] of [
@@ -43,7 +39,7 @@ for (const [stored, button] of [
   ['32', 'A+'],
 ] as const) {
   test.describe(`font size ${stored}`, () => {
-    test.use({ agreed: true, prepare: setup({ fontSize: stored }) });
+    test.use(setup({ fontSize: stored }));
 
     test(`"${button}" changes nothing at the bound`, async ({ page }) => {
       await openBook(page, '唐诗');
@@ -64,7 +60,7 @@ for (const [stored, button] of [
 }
 
 test.describe('the default settings', () => {
-  test.use({ agreed: true, prepare: setup() });
+  test.use(setup());
 
   test('"A+" and the line spacing re-paginate keeping the first text of the page; colours and page modes keep the page', async ({
     page,
@@ -132,8 +128,7 @@ test.describe('the default settings', () => {
 
 test.describe('on Android', () => {
   test.use({
-    agreed: true,
-    prepare: setup(),
+    ...setup(),
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Mobile Safari/537.36',
   });

@@ -25,6 +25,7 @@ import {
   storedReaderValue,
   tapZone,
   textAtTop,
+  withReaderBook,
 } from './reader_books';
 
 const BOOK = bookText(6, 2500);
@@ -34,10 +35,7 @@ const LENGTHS = (() => {
 })();
 
 function setup(values: Record<string, string> = {}) {
-  return preparing((dir) => {
-    putBook(dir, '唐诗.txt', BOOK);
-    putReaderSettings(dir, values);
-  });
+  return withReaderBook('唐诗.txt', BOOK, values);
 }
 
 /** a finger or the mouse, pressed, moved in steps along a row and lifted */
@@ -73,7 +71,7 @@ async function closeReader(page: Page): Promise<void> {
 }
 
 test.describe('in page mode 2', () => {
-  test.use({ agreed: true, prepare: setup() });
+  test.use(setup());
 
   test('a book left on a middle page reopens there, and again after a restart of the host', async ({
     page,
@@ -192,12 +190,18 @@ test.describe('in page mode 2', () => {
       // the page that holds that point: it begins at or before it
       const at = (await pageInView(page))!;
       expect(at.cindex).toBe(target.chapter);
+      // the place is written once the jump has settled: then the menu shows the progress of what is stored
+      const storedProgress = async () =>
+        formatProgress(
+          bookProgress(LENGTHS, {
+            chapter: target.chapter,
+            offset: (await storedReaderValue(page, '唐诗-lastReadOffset')) as number,
+          }),
+        );
+      await expect.poll(async () => (await percent.textContent()) === (await storedProgress())).toBe(true);
       const stored = (await storedReaderValue(page, '唐诗-lastReadOffset')) as number;
       expect(stored).toBeLessThanOrEqual(target.offset);
       expect(stored).toBeGreaterThan(target.offset - 600);
-      await expect(percent).toHaveText(
-        formatProgress(bookProgress(LENGTHS, { chapter: target.chapter, offset: stored })),
-      );
     });
   }
 });
@@ -205,10 +209,7 @@ test.describe('in page mode 2', () => {
 // a place kept part way down a page (as the slider or another layout leaves it):
 // every new layout opens at the page that holds what began the page before
 test.describe('layout changes from a place part way down a page', () => {
-  test.use({
-    agreed: true,
-    prepare: setup({ fontSize: '23', '唐诗-lastReadIndex': '2', '唐诗-lastReadOffset': '1500' }),
-  });
+  test.use(setup({ fontSize: '23', '唐诗-lastReadIndex': '2', '唐诗-lastReadOffset': '1500' }));
 
   test('font size, spacing, page mode and window size each keep the first text of the page', async ({
     page,
@@ -248,7 +249,7 @@ test.describe('layout changes from a place part way down a page', () => {
 });
 
 test.describe('in page mode 3', () => {
-  test.use({ agreed: true, prepare: setup({ mode: '3' }) });
+  test.use(setup({ mode: '3' }));
 
   test('the line at the top of the view comes back to the top on reopening and on "A+"', async ({ page }) => {
     await openBook(page, '唐诗');
@@ -280,18 +281,14 @@ const RULE_BOOK = ['第一章 起', POEMS(1500), '他一连说了三回', POEMS(
 );
 
 test.describe('a new chapter rule', () => {
-  test.use({
-    agreed: true,
-    prepare: preparing((dir) => {
-      putBook(dir, '规则.txt', RULE_BOOK);
-      // read by the heading pattern, which takes 三回 for a chapter
-      putReaderSettings(dir, {
-        '规则-chapterRule': JSON.stringify('default'),
-        '规则-lastReadIndex': '1',
-        '规则-lastReadOffset': '2000',
-      });
+  // read by the heading pattern, which takes 三回 for a chapter
+  test.use(
+    withReaderBook('规则.txt', RULE_BOOK, {
+      '规则-chapterRule': JSON.stringify('default'),
+      '规则-lastReadIndex': '1',
+      '规则-lastReadOffset': '2000',
     }),
-  });
+  );
 
   test('splits again and keeps the text that was first on the page', async ({ page }) => {
     await openBook(page, '规则');

@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { chineseBook } from '../fixtures/epub_writer';
 import { epubPosition, openEpub } from './epub_fixtures';
-import { expect, preparing, test } from './fixtures';
+import { expect, test } from './fixtures';
 import { withBooks } from './pdf_fixtures';
 import {
   bookText,
@@ -13,20 +13,16 @@ import {
   menuAction,
   openBook,
   pageCount,
-  putBook,
-  putReaderSettings,
   reader,
   tapZone,
+  withReaderBook,
 } from './reader_books';
 
 const BOOK = bookText(4, 3000);
 const WIDE = { width: 1280, height: 800 };
 
 function setup(mode: string) {
-  return preparing((dir) => {
-    putBook(dir, '唐诗.txt', BOOK);
-    putReaderSettings(dir, { mode, fontSize: '20' });
-  });
+  return withReaderBook('唐诗.txt', BOOK, { mode, fontSize: '20' });
 }
 
 /** the box of the first page of the page list (none for the moment the pages are laid out again) */
@@ -40,7 +36,10 @@ async function wheelAt(page: Page, x: number, y: number, dy: number) {
 }
 
 test.describe('the reader on a wide window', () => {
-  test.use({ agreed: true, prepare: setup('2'), viewport: WIDE });
+  test.use({
+    ...setup('2'),
+    viewport: WIDE,
+  });
 
   test('keeps a centred column of 40 em, turns pages by wheel, and lays the pages out again on a resize', async ({
     page,
@@ -86,7 +85,10 @@ test.describe('the reader on a wide window', () => {
 });
 
 test.describe('mode 3 on a wide window', () => {
-  test.use({ agreed: true, prepare: setup('3'), viewport: WIDE });
+  test.use({
+    ...setup('3'),
+    viewport: WIDE,
+  });
 
   test('the wheel over the margin beside the column scrolls it', async ({ page }) => {
     await openBook(page, '唐诗');

@@ -1,8 +1,9 @@
 // The reader's fixed option lists. The defaults written at start-up live in
 // the store catalogue (READER_DEFAULTS); a unit test keeps the two in step.
+import { PAGE_MODE, type PageMode } from './page_mode';
 
-/** page modes: 1 no animation, 2 animated horizontal turns, 3 vertical scrolling */
-export const modeOptions: readonly number[] = Object.freeze([1, 2, 3]);
+/** page modes: no animation, animated horizontal turns, vertical scrolling */
+export const modeOptions: readonly PageMode[] = Object.freeze([PAGE_MODE.instant, PAGE_MODE.slide, PAGE_MODE.scroll]);
 export const modeLabels: readonly string[] = Object.freeze(['无', '左右', '上下']);
 
 /** line-height multipliers */

@@ -15,6 +15,7 @@ import {
 import { DEFAULT_RULE } from './chapter_rules';
 import { isBookEncoding, type BookEncoding } from './decode';
 import { isChineseConvertMode, type ChineseConvertMode } from './chinese_mode';
+import { parsePageMode, type PageMode } from './page_mode';
 import {
   backgroundColorOptions,
   fontColorOptions,
@@ -34,7 +35,7 @@ export interface SettingsStore {
 export interface ReaderSettings {
   fontSize: number;
   fontHeight: number;
-  mode: number;
+  mode: PageMode;
   volumeKey: boolean;
   singleHand: boolean;
   backgroundColor: number;
@@ -58,6 +59,7 @@ export function readReaderSettings(store: Pick<SettingsStore, 'get'>): ReaderSet
     const v = store.get(d.key, null);
     if (typeof v === typeof d.value) fields[d.key] = v as number | boolean;
   }
+  out.mode = parsePageMode(store.get('mode', null));
   return out;
 }
 

@@ -1,7 +1,8 @@
-// The arithmetic of the reader's page area: tap zones and where a released drag settles.
+// The arithmetic of the reader's page area: tap zones, what a tap does, and where a released drag settles.
 import { describe, expect, it } from 'vitest';
+import { PAGE_MODE, parsePageMode } from '../../../src/core/reader/page_mode';
+import { tapAction, tapZoneAt, type TapZone } from '../../../src/core/reader/tap_zone';
 import { PAGE_SNAP_SPRING, SpringMotion, snapTargetIndex } from '../../../src/ui/pages/book/reader/page_snap';
-import { tapZone } from '../../../src/ui/pages/book/reader/widgets/tap_zone';
 
 describe('tap zones', () => {
   it.each([
@@ -19,7 +20,27 @@ describe('tap zones', () => {
     [0, 600, 7],
     [100, 300, 5],
   ])('(%d, %d) in 300 × 900 is zone %d', (x, y, zone) => {
-    expect(tapZone(x, y, 300, 900)).toBe(zone);
+    expect(tapZoneAt(x, y, 300, 900)).toBe(zone);
+  });
+});
+
+describe('what a tap does', () => {
+  // zones 1 to 9, row by row from the top left
+  const actions = (mode: 1 | 2 | 3) =>
+    ([1, 2, 3, 4, 5, 6, 7, 8, 9] as TapZone[]).map((z) => tapAction(z, mode)[0]).join('');
+  it.each([
+    // back, menu, forward by column when pages lie side by side
+    [PAGE_MODE.instant, 'bmfbmfbmf'],
+    [PAGE_MODE.slide, 'bmfbmfbmf'],
+    // the scrolled column: nothing on top, the menu in the middle row, forward along the bottom
+    [PAGE_MODE.scroll, 'nnnmmmfff'],
+  ])('mode %d: %s', (mode, expected) => {
+    expect(actions(mode)).toBe(expected);
+  });
+
+  it('a stored page mode out of range or of another kind reads as the default', () => {
+    expect([1, 2, 3].map(parsePageMode)).toEqual([1, 2, 3]);
+    expect([0, 4, 7, 2.5, '3', null, undefined].map(parsePageMode)).toEqual(Array(7).fill(PAGE_MODE.slide));
   });
 });
 

@@ -108,6 +108,8 @@ describe('reader settings', () => {
     await box.put('mode', '3'); // a hand-edited store: not a number
     await box.put('volumeKey', 1);
     expect(readReaderSettings(box)).toEqual({ ...NINE, fontSize: 30, fontHeight: 2.75, singleHand: true });
+    await box.put('mode', 7); // a number, but no page mode
+    expect(readReaderSettings(box).mode).toBe(2);
   });
 
   test('writeMissingDefaults fills an empty store like the start-up does', async () => {

@@ -5,6 +5,8 @@
 import { useEffect, useReducer, useRef } from 'react';
 import type { FileStat } from '../../../../core/library/file_stat';
 import { NChapter } from '../../../../core/reader/n_chapter';
+import { PAGE_MODE, parsePageMode } from '../../../../core/reader/page_mode';
+import { tapZoneAt } from '../../../../core/reader/tap_zone';
 import { Navigator } from '../../../app/navigator';
 import { useStoreVersion } from '../../../app/use_store';
 import { cssColor } from '../../../common/color';
@@ -14,7 +16,6 @@ import { ReaderShell, Unreadable, useReaderLifetime, useTurnKeys } from '../read
 import { WheelTurns, wheelDelta } from '../reader/reader_wheel';
 import { NReaderChapterModal } from '../reader/widgets/n_reader_chapter_modal';
 import { NReaderSettingModal } from '../reader/widgets/n_reader_setting_modal';
-import { tapZone } from '../reader/widgets/tap_zone';
 import { EpubPageState, type EpubPanels } from './epub_page_state';
 
 const panels: EpubPanels = {
@@ -58,7 +59,7 @@ function EpubScreen({ file }: { file: FileStat }) {
     ReaderService.menuBackgroundColorOptions[0],
   ) as number;
   const fontSize = box.get('fontSize', 21) as number;
-  const mode = box.get('mode', 2) as number;
+  const mode = parsePageMode(box.get('mode', null));
   const fontHeight = box.get('fontHeight', 2.25) as number;
   const singleHand = box.get('singleHand', null) === true;
   const volumeKey = box.get('volumeKey', null) === true;
@@ -92,7 +93,7 @@ function EpubScreen({ file }: { file: FileStat }) {
     if (!el) return;
     const turns = new WheelTurns();
     const onWheel = (e: WheelEvent) => {
-      if (state.mode === 3 || e.ctrlKey || el.closest('[inert]')) return;
+      if (state.mode === PAGE_MODE.scroll || e.ctrlKey || el.closest('[inert]')) return;
       e.preventDefault();
       const forward = turns.feed(wheelDelta(e), e.timeStamp);
       if (forward !== null) state.turn(forward);
@@ -105,7 +106,7 @@ function EpubScreen({ file }: { file: FileStat }) {
     const el = pageLayer.current;
     if (!el) return null;
     const r = el.getBoundingClientRect();
-    return tapZone(x - r.left, y - r.top, r.width, r.height);
+    return tapZoneAt(x - r.left, y - r.top, r.width, r.height);
   };
 
   return (

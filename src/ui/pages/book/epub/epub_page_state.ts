@@ -2,7 +2,9 @@
 // book, the table of contents and the entry being read, the menu, and the
 // place, written as a CFI on every page change.
 import type { FileStat } from '../../../../core/library/file_stat';
+import { DEFAULT_PAGE_MODE, PAGE_MODE, type PageMode } from '../../../../core/reader/page_mode';
 import { formatProgress } from '../../../../core/reader/reading_position';
+import { tapAction, type TapZone } from '../../../../core/reader/tap_zone';
 import { fetchBook } from '../../../service/host/library';
 import { ReadingRecord } from '../../../service/reading_record';
 import { ReaderShellState } from '../reader/reader_shell_state';
@@ -31,10 +33,10 @@ export class EpubPageState extends ReaderShellState {
   current = -1;
   /** where the page on screen begins in the whole book, 0 to 1 (null before the first page) */
   progress: number | null = null;
-  mode = 2;
+  mode: PageMode = DEFAULT_PAGE_MODE;
   singleHand = false;
-  /** the tap zone (1 to 9) of a point of the top window, set by the screen */
-  zoneAt: (x: number, y: number) => number | null = () => null;
+  /** the tap zone of a point of the top window, set by the screen */
+  zoneAt: (x: number, y: number) => TapZone | null = () => null;
   private lastWritten: string | null;
   /** in the up-down mode the place changes with every scroll step: written once scrolling rests */
   private pendingWrite: ReturnType<typeof setTimeout> | null = null;
@@ -62,7 +64,7 @@ export class EpubPageState extends ReaderShellState {
     });
   }
 
-  open(host: HTMLElement, look: ReaderLook, mode: number): void {
+  open(host: HTMLElement, look: ReaderLook, mode: PageMode): void {
     void (async () => {
       try {
         const res = await fetchBook(this.file.path);
@@ -101,7 +103,7 @@ export class EpubPageState extends ReaderShellState {
     this.view.close();
   }
 
-  follow(look: ReaderLook, mode: number, volumeKey: boolean): void {
+  follow(look: ReaderLook, mode: PageMode, volumeKey: boolean): void {
     if (this.status !== 'ready') return;
     this.view.setLayout(mode);
     this.view.setLook(look);
@@ -130,7 +132,7 @@ export class EpubPageState extends ReaderShellState {
     this.lastWritten = r.cfi;
     if (this.pendingWrite) clearTimeout(this.pendingWrite);
     this.pendingWrite = null;
-    if (this.mode === 3) this.pendingWrite = setTimeout(() => this.flushPosition(), SCROLL_REST_MS);
+    if (this.mode === PAGE_MODE.scroll) this.pendingWrite = setTimeout(() => this.flushPosition(), SCROLL_REST_MS);
     else this.writePosition();
   }
 
@@ -150,13 +152,12 @@ export class EpubPageState extends ReaderShellState {
     void (forward ? this.view.next() : this.view.prev());
   }
 
-  /** a tap in zone 1 to 9 of the page area */
-  onTap(zone: number): void {
+  /** a tap in a zone of the page area; with single hand on, a tap back turns forward */
+  onTap(zone: TapZone): void {
+    const action = tapAction(zone, this.mode);
     if (this.status === 'ready') {
-      if (this.mode === 3) {
-        if (zone >= 7) this.turn(true);
-      } else if (zone === 1 || zone === 4 || zone === 7) this.turn(this.singleHand);
-      else if (zone === 3 || zone === 6 || zone === 9) this.turn(true);
+      if (action === 'back') this.turn(this.singleHand);
+      else if (action === 'forward') this.turn(true);
     }
     this.toggleMenuAt(zone, this.mode);
   }

@@ -3,6 +3,7 @@
 // report page changes, taps and keys from inside the book's frames (their
 // events do not reach the screen around them).
 import type { FoliateBook } from 'foliate-js/epub.js';
+import { PAGE_MODE, type PageMode } from '../../../../core/reader/page_mode';
 import { TOUCH_SLOP } from '../reader/page_snap';
 import { readerKeyTurn } from '../reader/reader_keys';
 import { WheelTurns, wheelDelta } from '../reader/reader_wheel';
@@ -23,11 +24,6 @@ export interface EpubViewEvents {
   key(forward: boolean): void;
   /** a link out of the book */
   externalLink(href: string): void;
-}
-
-/** none and slide are pages side by side, up-down is one continuous scroll */
-export interface PageLayout {
-  mode: number;
 }
 
 interface Renderer extends HTMLElement {
@@ -94,12 +90,13 @@ function keepTapsFromSnapping(target: EventTarget): void {
 export class EpubView {
   private view: FoliateViewElement | null = null;
   private css = '';
-  private mode = 0;
+  /** the page mode laid out, null before the first layout */
+  private mode: PageMode | null = null;
 
   constructor(private readonly events: EpubViewEvents) {}
 
   /** Opens the book in `host` at `cfi` (its start when null or not found). */
-  async open(host: HTMLElement, book: FoliateBook, cfi: string | null, look: ReaderLook, mode: number) {
+  async open(host: HTMLElement, book: FoliateBook, cfi: string | null, look: ReaderLook, mode: PageMode) {
     await import('foliate-js/view.js');
     const view = document.createElement('foliate-view') as FoliateViewElement;
     view.style.display = 'block';
@@ -186,7 +183,7 @@ export class EpubView {
     doc.addEventListener(
       'wheel',
       (e) => {
-        if (this.mode === 3 || e.ctrlKey) return;
+        if (this.mode === PAGE_MODE.scroll || e.ctrlKey) return;
         e.preventDefault();
         const forward = turns.feed(wheelDelta(e), e.timeStamp);
         if (forward !== null) this.events.key(forward);
@@ -202,12 +199,12 @@ export class EpubView {
     this.view.renderer.setStyles?.(css);
   }
 
-  setLayout(mode: number): void {
+  setLayout(mode: PageMode): void {
     const r = this.view?.renderer;
     if (!r || mode === this.mode) return;
     this.mode = mode;
-    r.setAttribute('flow', mode === 3 ? 'scrolled' : 'paginated');
-    if (mode === 2) r.setAttribute('animated', '');
+    r.setAttribute('flow', mode === PAGE_MODE.scroll ? 'scrolled' : 'paginated');
+    if (mode === PAGE_MODE.slide) r.setAttribute('animated', '');
     else r.removeAttribute('animated');
     r.setAttribute('max-column-count', '1');
     r.setAttribute('margin', '32px');

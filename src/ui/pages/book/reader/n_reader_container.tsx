@@ -2,6 +2,8 @@
 // lay the pages side by side and snap page by page; mode 3 is one vertical
 // column under a header naming the chapter.
 import { useEffect, useImperativeHandle, useLayoutEffect, useReducer, useRef, type Ref } from 'react';
+import { PAGE_MODE } from '../../../../core/reader/page_mode';
+import type { TapZone } from '../../../../core/reader/tap_zone';
 import { useStoreKeys } from '../../../app/use_store';
 import { AppService } from '../../../service/app_service';
 import { ReaderService } from '../../../service/reader_service';
@@ -18,7 +20,7 @@ import { ReaderFooter, type ReaderFooterProps } from './widgets/reader_footer';
 
 /** what the reader screen reaches through the container's identity */
 export interface NReaderContainerHandle {
-  areaClick(zone: number): void;
+  areaClick(zone: TapZone): void;
   startListeningVolume(): void;
   stopListeningVolume(): void;
   /** a page turn by key: forward like the right-hand zones, backward like the left-hand ones */
@@ -62,7 +64,7 @@ export function NReaderContainer(props: NReaderContainerProps) {
   }
   const state = stateRef.current;
   // a new page mode makes a new list: in the column, bring the line of the position back to the top
-  if (state.widget.mode !== props.mode && props.mode === 3) state.restoreLine(props.mode);
+  if (state.widget.mode !== props.mode && props.mode === PAGE_MODE.scroll) state.restoreLine(props.mode);
   state.widget = props;
   const listRef = useRef<PageListHandle | null>(null);
 
@@ -126,7 +128,7 @@ export function NReaderContainer(props: NReaderContainerProps) {
     );
   }
 
-  const vertical = mode === 3;
+  const vertical = mode === PAGE_MODE.scroll;
   const { headerFooter } = props;
   const footerHeight = state.footerHeight;
   // the text is drawn in the area it was measured for, or its lines would break elsewhere

@@ -6,6 +6,7 @@
 import type { FileStat } from '../../../../core/library/file_stat';
 import type { NChapter } from '../../../../core/reader/n_chapter';
 import type { NContainerSize, NPage, NTextStyle } from '../../../../core/reader/n_page';
+import { PAGE_MODE, type PageMode } from '../../../../core/reader/page_mode';
 import {
   bookProgress,
   contentToTextOffset,
@@ -14,6 +15,7 @@ import {
   textToContentOffset,
   type ChapterFrame,
 } from '../../../../core/reader/reading_position';
+import { tapAction, type TapZone } from '../../../../core/reader/tap_zone';
 import { afterPaint } from '../../../common/after_paint';
 import type { PageListHandle, ScrollNotice } from './page_list';
 import { chapterText, type PagedChapter } from './reader_page_agent';
@@ -31,7 +33,7 @@ export interface NReaderContainerInputs {
   /** where in that chapter to start: code units into its content (read only at start) */
   chapterOffset: number;
   chapters: readonly NChapter[];
-  mode: number;
+  mode: PageMode;
   volumeKey: boolean;
   singleHand: boolean;
   style: NTextStyle;
@@ -105,11 +107,11 @@ export class NReaderContainerState {
   }
 
   get _isVerticalMode(): boolean {
-    return this.widget.mode === 3;
+    return this.widget.mode === PAGE_MODE.scroll;
   }
 
   get _hasAnimate(): boolean {
-    return this.widget.mode === 2;
+    return this.widget.mode === PAGE_MODE.slide;
   }
 
   get footerHeight(): number {
@@ -122,7 +124,7 @@ export class NReaderContainerState {
    */
   textAreaWidth(): number {
     const { area, mode, scrollbarWidth } = this.widget;
-    return area.width - 2 * this.sideInset - (mode === 3 ? scrollbarWidth : 0);
+    return area.width - 2 * this.sideInset - (mode === PAGE_MODE.scroll ? scrollbarWidth : 0);
   }
 
   /** what the start paginates first: the starting chapter's text and the size and style of the text area */
@@ -199,8 +201,8 @@ export class NReaderContainerState {
    * first jump brings the line of the page's first character to the top, so
    * that what began the page still begins the view.
    */
-  restoreLine(mode: number): void {
-    if (mode !== 3 || this.pages.length === 0) return;
+  restoreLine(mode: PageMode): void {
+    if (mode !== PAGE_MODE.scroll || this.pages.length === 0) return;
     const p = this.currentPageIndex;
     if (!this.pages[p]) return;
     this.pendingLine = { page: p, offset: 0 };
@@ -421,14 +423,11 @@ export class NReaderContainerState {
     }
   }
 
-  /** a tap in zone 1 to 9 of the page area */
-  areaClick(zone: number): void {
-    if (this._isVerticalMode) {
-      if (zone === 7 || zone === 8 || zone === 9) this._nextPage();
-      return;
-    }
-    if (zone === 1 || zone === 4 || zone === 7) this._prevPage();
-    else if (zone === 3 || zone === 6 || zone === 9) this._nextPage();
+  /** a tap in a zone of the page area: the page turn it makes (the reader screen toggles the menu) */
+  areaClick(zone: TapZone): void {
+    const action = tapAction(zone, this.widget.mode);
+    if (action === 'back') this._prevPage();
+    else if (action === 'forward') this._nextPage();
   }
 
   startListeningVolume(): void {

@@ -5,6 +5,7 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { FileStat } from '../../../../core/library/file_stat';
 import type { NTextStyle } from '../../../../core/reader/n_page';
+import { PAGE_MODE } from '../../../../core/reader/page_mode';
 import type { StoreValue } from '../../../../core/store/value';
 import { Navigator } from '../../../app/navigator';
 import { useStoreVersion } from '../../../app/use_store';
@@ -87,7 +88,7 @@ function ReaderScreen({ file }: { file: FileStat }) {
   };
   const scrollbarWidth = columnScrollbarWidth();
   state.takeStyle(style);
-  state.takeFrame({ headerFooter, columnWidth: mode === 3 ? scrollbarWidth : 0 });
+  state.takeFrame({ headerFooter, columnWidth: mode === PAGE_MODE.scroll ? scrollbarWidth : 0 });
   if (area) state.takeArea(area);
 
   // opening and closing: the screen stays awake while the book is open
@@ -139,7 +140,7 @@ function ReaderScreen({ file }: { file: FileStat }) {
     const turns = new WheelTurns();
     const onWheel = (e: WheelEvent) => {
       if (e.ctrlKey || el.closest('[inert]')) return;
-      if (modeRef.current === 3) {
+      if (modeRef.current === PAGE_MODE.scroll) {
         const list = el.querySelector<HTMLElement>('.n-reader-page-list-v');
         if (list && !list.contains(e.target as Node)) {
           e.preventDefault();

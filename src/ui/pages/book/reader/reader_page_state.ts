@@ -10,7 +10,9 @@ import type { BookEncoding } from '../../../../core/reader/decode';
 import type { NChapter } from '../../../../core/reader/n_chapter';
 import { chapterAt, type ChapterBounds } from '../../../../core/reader/split';
 import type { NTextStyle } from '../../../../core/reader/n_page';
+import type { PageMode } from '../../../../core/reader/page_mode';
 import { bookPointAt, bookProgress, formatProgress } from '../../../../core/reader/reading_position';
+import type { TapZone } from '../../../../core/reader/tap_zone';
 import { showToast } from '../../../app/toast';
 import { keyChanges } from '../../../app/use_store';
 import { ReaderService } from '../../../service/reader_service';
@@ -384,8 +386,8 @@ export class _ReaderPageState extends ReaderShellState {
     this.goTo(point.chapter, point.offset);
   };
 
-  /** a tap in zone 1 to 9 of the page area */
-  onTap(zone: number, mode: number): void {
+  /** a tap in a zone of the page area */
+  onTap(zone: TapZone, mode: PageMode): void {
     this.container?.areaClick(zone);
     this.toggleMenuAt(zone, mode);
   }

@@ -4,6 +4,7 @@
 // runs: keep-awake and the system back action while open, and the keys that
 // turn pages while the reader is in front.
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import type { TapZone } from '../../../../core/reader/tap_zone';
 import { Navigator } from '../../../app/navigator';
 import { RouteStack } from '../../../app/route_stack';
 import { cssColor } from '../../../common/color';
@@ -56,7 +57,7 @@ export interface ReaderShellProps {
   fontSize: number;
   /** the area of the pages, inside the safe insets */
   pageLayer: RefObject<HTMLDivElement | null>;
-  onTap: (zone: number) => void;
+  onTap: (zone: TapZone) => void;
   pages: ReactNode;
   menu: Omit<NReaderMenuProps, 'fontColor'>;
 }

@@ -3,15 +3,12 @@
 // back action hides it before it closes the screen), the menu's actions, and
 // the steps from chapter to chapter with their ends said. A screen says what
 // its chapters are and opens its own panels.
+import type { PageMode } from '../../../../core/reader/page_mode';
 import { DAY_SCHEME, NIGHT_SCHEME } from '../../../../core/reader/reader_options';
+import { tapAction, type TapZone } from '../../../../core/reader/tap_zone';
 import { Navigator } from '../../../app/navigator';
 import { showToast } from '../../../app/toast';
 import { ReaderService } from '../../../service/reader_service';
-
-/** the tap zones (1 to 9) that toggle the menu: the middle row when scrolling (mode 3), else the middle column */
-export function togglesMenu(zone: number, mode: number): boolean {
-  return mode === 3 ? zone >= 4 && zone <= 6 : zone === 2 || zone === 5 || zone === 8;
-}
 
 export abstract class ReaderShellState {
   menuVisible = false;
@@ -36,9 +33,9 @@ export abstract class ReaderShellState {
     this.redraw();
   }
 
-  /** the menu's part of a tap in zone 1 to 9 of the page area */
-  protected toggleMenuAt(zone: number, mode: number): void {
-    if (!togglesMenu(zone, mode)) return;
+  /** the menu's part of a tap in a zone of the page area */
+  protected toggleMenuAt(zone: TapZone, mode: PageMode): void {
+    if (tapAction(zone, mode) !== 'menu') return;
     if (this.menuVisible) this._hideMenu();
     else this._showMenu();
   }

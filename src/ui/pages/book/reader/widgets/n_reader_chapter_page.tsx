@@ -3,6 +3,7 @@
 // drawn in the very style pagination measured with.
 import type { NChapter } from '../../../../../core/reader/n_chapter';
 import type { NPage, NTextStyle } from '../../../../../core/reader/n_page';
+import { PAGE_MODE, type PageMode } from '../../../../../core/reader/page_mode';
 import { Navigator } from '../../../../app/navigator';
 import { pageTextCss, pageTextLang } from '../page_text_style';
 import { ChevronLeftIcon } from './reader_icons';
@@ -11,7 +12,7 @@ import { faintArgb, faintColor } from './reader_footer';
 export interface NReaderChapterPageProps {
   chapter: NChapter;
   page: NPage;
-  mode: number;
+  mode: PageMode;
   headerHeight: number;
   style: NTextStyle;
   /** width of the page text */
@@ -72,7 +73,7 @@ export function NReaderChapterPage({
 }: NReaderChapterPageProps) {
   return (
     <div className="n-reader-chapter-page">
-      {mode === 3 ? null : (
+      {mode === PAGE_MODE.scroll ? null : (
         <div
           className="n-reader-page-header"
           style={{ height: headerHeight, display: 'flex', alignItems: 'center' }}

@@ -1,12 +1,12 @@
-// NReaderClickArea: reports taps on the page area by zone (1 to 9, see
-// tap_zone). A touch that moves past the slop is a drag or a scroll, not a tap.
+// NReaderClickArea: reports taps on the page area by zone (1 to 9, row by row
+// from the top left). A touch that moves past the slop is a drag or a scroll, not a tap.
 import { useRef, type PointerEvent, type ReactNode } from 'react';
 import { TOUCH_SLOP } from '../page_snap';
-import { tapZone } from './tap_zone';
+import { tapZoneAt, type TapZone } from '../../../../../core/reader/tap_zone';
 
 export interface NReaderClickAreaProps {
   child: ReactNode;
-  onTap: (zone: number) => void;
+  onTap: (zone: TapZone) => void;
 }
 
 export function NReaderClickArea({ child, onTap }: NReaderClickAreaProps) {
@@ -31,7 +31,7 @@ export function NReaderClickArea({ child, onTap }: NReaderClickAreaProps) {
     if (!d || d.id !== e.pointerId || d.moved || !box.current) return;
     if (Math.hypot(e.clientX - d.x, e.clientY - d.y) > TOUCH_SLOP) return;
     const r = box.current.getBoundingClientRect();
-    onTap(tapZone(e.clientX - r.left, e.clientY - r.top, r.width, r.height));
+    onTap(tapZoneAt(e.clientX - r.left, e.clientY - r.top, r.width, r.height));
   };
   const onPointerCancel = () => {
     down.current = null;
