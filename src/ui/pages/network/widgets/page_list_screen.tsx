@@ -95,7 +95,8 @@ export function PageList({ storeName, emptyText, leading, getList, remove }: Pag
           onClick={() => Navigator.open('/network_webview', item.url)}
         >
           {leading}
-          <span className="network-list-row-title">{item.title}</span>
+          {/* a page whose title is not known (never loaded, or hidden from the app) goes by its address */}
+          <span className="network-list-row-title">{item.title || item.url}</span>
           <button
             type="button"
             className="network-list-row-remove"
