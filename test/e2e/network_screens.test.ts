@@ -226,7 +226,8 @@ test.describe('a page that fails to load, in a plain browser', () => {
     const screen = await openList(page, '浏览历史');
     await expect.poll(async () => (await rows(screen)).sort()).toEqual(
       [
-        [asked, asked],
+        // (shown with its escapes read as the characters they stand for)
+        [asked, `${closed}/s?word=书`],
         [`${site.origin}/plain`, `${site.origin}/plain`],
       ].sort(),
     );

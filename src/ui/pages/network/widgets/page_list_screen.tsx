@@ -96,7 +96,9 @@ export function PageList({ storeName, emptyText, leading, getList, remove }: Pag
         >
           {leading}
           {/* a page whose title is not known (never loaded, or hidden from the app) goes by its address */}
-          <span className="network-list-row-title">{item.title || item.url}</span>
+          <span className="network-list-row-title">
+            {!item.title || item.title === item.url ? readableAddress(item.url) : item.title}
+          </span>
           <button
             type="button"
             className="network-list-row-remove"
@@ -112,4 +114,13 @@ export function PageList({ storeName, emptyText, leading, getList, remove }: Pag
       ))}
     </div>
   );
+}
+
+/** an address as a reader reads it: escapes of Chinese and other text shown as the characters they stand for */
+function readableAddress(url: string): string {
+  try {
+    return decodeURI(url);
+  } catch {
+    return url; // (an escape that is no UTF-8: shown as stored)
+  }
 }
