@@ -2,7 +2,17 @@
 // plain-browser form, in a browser that opened the app's URL.
 import { test, expect, storePut } from './fixtures';
 import { startHost, type RunningHost } from './host';
-import { html, openList, openNetworkTab, preparing, rows, search, serveSite, type Site } from './network_app';
+import {
+  freePort,
+  html,
+  openList,
+  openNetworkTab,
+  preparing,
+  rows,
+  search,
+  serveSite,
+  type Site,
+} from './network_app';
 import type { Page } from '@playwright/test';
 
 let site: Site;
@@ -113,11 +123,11 @@ test.describe('history and favourites screens', () => {
     await openNetworkTab(page);
     const screen = await openList(page, '浏览历史');
     expect(await rows(screen)).toEqual([
-      [`${site.origin}/plain`, ''],
+      [`${site.origin}/plain`, `${site.origin}/plain`],
       ['https://a.example/', '甲'],
       ['https://b.example/', '乙'],
     ]);
-    // an empty title still has its row and its close icon
+    // an empty title still has its row, shown by its address, and its close icon
     await expect(
       screen.locator('.network-list-row').first().getByRole('button', { name: '删除', exact: true }),
     ).toBeVisible();
@@ -127,7 +137,7 @@ test.describe('history and favourites screens', () => {
       .getByRole('button', { name: '删除', exact: true })
       .click();
     expect(await rows(screen)).toEqual([
-      [`${site.origin}/plain`, ''],
+      [`${site.origin}/plain`, `${site.origin}/plain`],
       ['https://b.example/', '乙'],
     ]);
 
@@ -182,6 +192,46 @@ test.describe('history and favourites screens', () => {
     // the same-origin rule hides the title from the app: the address is what the history keeps
     await page.getByTestId('webview-返回').locator('button').click();
     await expect(screen).toBeVisible();
-    expect(await rows(screen)).toContainEqual([`${site.origin}/plain`, '']);
+    expect(await rows(screen)).toContainEqual([`${site.origin}/plain`, `${site.origin}/plain`]);
+  });
+});
+
+test.describe('a page that fails to load, in a plain browser', () => {
+  let closed = '';
+  test.beforeAll(async () => {
+    closed = `http://127.0.0.1:${await freePort()}`;
+  });
+  test.use({
+    prepare: preparing((dir) => {
+      storePut(dir, 'common', 'search-engine', JSON.stringify(closed));
+      // an entry some earlier visit left without a title
+      storePut(dir, 'network-history-box', `${site.origin}/plain`, JSON.stringify(''));
+    }),
+  });
+
+  test('its history row keeps and shows the address asked for; so does a row stored without a title', async ({
+    page,
+    host,
+  }) => {
+    const storedHistory = async () => {
+      const res = await page.request.get(`${host.origin}/api/stores`);
+      const snap = (await res.json()) as { stores: Record<string, Array<[string, { value: unknown }]>> };
+      return Object.fromEntries((snap.stores['network-history-box'] ?? []).map(([k, v]) => [k, v.value]));
+    };
+    await openNetworkTab(page);
+    await search(page, '书');
+    const asked = `${closed}/s?word=%E4%B9%A6`;
+    await expect(webview(page)).toHaveAttribute('data-bridge', 'none');
+    await page.getByTestId('webview-返回').locator('button').click();
+    const screen = await openList(page, '浏览历史');
+    await expect.poll(async () => (await rows(screen)).sort()).toEqual(
+      [
+        // (shown with its escapes read as the characters they stand for)
+        [asked, `${closed}/s?word=书`],
+        [`${site.origin}/plain`, `${site.origin}/plain`],
+      ].sort(),
+    );
+    // stored with the address as its title, for every reader of the history
+    expect(await storedHistory()).toMatchObject({ [asked]: asked, [`${site.origin}/plain`]: '' });
   });
 });

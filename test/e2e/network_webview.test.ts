@@ -195,13 +195,15 @@ test('reloading keeps one entry; favouriting twice keeps one and says "已收藏
   ]);
 });
 
-test('a page without a title is kept with an empty title and cannot be made a favourite', async () => {
+test('a page without a title is listed by its address and cannot be made a favourite', async () => {
   const page = app!.page;
   await openPage(page, '/untitled');
   await barButton(page, '收藏').click();
   await leave(page);
   await expect(page.locator('.toast')).toHaveCount(0);
-  expect(await rows(await openList(page, '浏览历史'))).toEqual([[`${site.origin}/untitled`, '']]);
+  expect(await rows(await openList(page, '浏览历史'))).toEqual([
+    [`${site.origin}/untitled`, `${site.origin}/untitled`],
+  ]);
   await page.getByRole('button', { name: '返回' }).click();
   const favourites = await openList(page, '我的收藏');
   await expect(favourites.getByText('还没有收藏记录哦～')).toBeVisible();

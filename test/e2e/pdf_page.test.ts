@@ -77,9 +77,6 @@ test.describe('one book', () => {
     );
     expect(hit).toBe(true);
     expect(await fullscreen()).toBe(false);
-    // Esc stays the page's: it neither leaves the screen nor brings up anything of the browser's
-    await page.keyboard.press('Escape');
-    await expect(page.locator('[data-route="/pdf"]')).toBeVisible();
     await leave(page);
     expect(await bars()).toBe('shown');
     expect(await fullscreen()).toBe(false);
@@ -115,6 +112,58 @@ test.describe('one book', () => {
     await expect.poll(width).toBeGreaterThan(before * 1.5);
   });
 });
+
+for (const viewport of [
+  { width: 412, height: 915 },
+  { width: 1280, height: 800 },
+]) {
+  test.describe(`the way out at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport, prepare: withBooks({ '登高.pdf': numberedPdf(30) }) });
+
+    test('a tap shows the bar with the title and page number; its back and Escape return to the shelf', async ({
+      page,
+      host,
+    }) => {
+      const bar = page.getByTestId('pdf-bar');
+      const pageNumber = page.getByTestId('pdf-page-number');
+      const tapPage = () => page.locator('.pdf-page__scroller').tap();
+      const shelf = async () => {
+        await expect(page.locator('.pdf-page')).toHaveCount(0);
+        await expect(page.getByTestId('home-page')).toBeVisible();
+      };
+
+      await openBook(page, '登高.pdf');
+      await expectShownPage(page, 1);
+      await scrollToPage(page, 12);
+      await expect(bar).toHaveCount(0);
+
+      await tapPage();
+      await expect(bar).toContainText('登高');
+      await expect(pageNumber).toHaveText('12 / 30');
+      await tapPage();
+      await expect(bar).toHaveCount(0);
+      await expect(pageNumber).toHaveCount(0);
+
+      // left alone, it goes away by itself
+      await tapPage();
+      await expect(bar).toBeVisible();
+      await expect(bar).toHaveCount(0, { timeout: 15_000 });
+
+      await tapPage();
+      await bar.getByRole('button', { name: '返回' }).tap();
+      await shelf();
+      expect(await pdfRecords(page, host.origin)).toEqual({ '登高-record': 12 });
+
+      await openBook(page, '登高.pdf');
+      await expectShownPage(page, 12);
+      await page.keyboard.press('Escape');
+      await shelf();
+      // leaving by Escape keeps the page too
+      await openBook(page, '登高.pdf');
+      await expectShownPage(page, 12);
+    });
+  });
+}
 
 test.describe('books of one name', () => {
   test.use({

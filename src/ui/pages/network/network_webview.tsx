@@ -124,8 +124,10 @@ export function NetworkWebview({ arg: url }: { arg: string }) {
     } catch {
       // another site: neither is readable
     }
-    if (loads.current === 1) addToHistory(at ?? src, title);
-    else if (at) addToHistory(at, title);
+    if (at) addToHistory(at, title);
+    // the address asked for, its page unreadable (another site's, or the browser's error page for one
+    // that never loaded): that address is the best title there is
+    else if (loads.current === 1) addToHistory(src, src);
   };
 
   const _favor = async () => {

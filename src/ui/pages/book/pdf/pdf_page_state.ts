@@ -27,6 +27,8 @@ export interface PdfPageView {
   readonly container: HTMLDivElement;
   readonly viewer: HTMLDivElement;
   show(phase: PdfPhase): void;
+  /** the current page (from 1) of `pages`, each time either changes */
+  showPage(page: number, pages: number): void;
 }
 
 export class _PdfPageState {
@@ -88,6 +90,7 @@ export class _PdfPageState {
           this.view.container.dataset.pages = String(pagesCount);
           this.view.container.dataset.page = '1';
           this.pagesCount = pagesCount;
+          this.view.showPage(1, pagesCount);
           // the page it opens at: the remembered one where the book has it, else the first
           const remembered = this._readRecord(file);
           const opensAt = remembered >= 1 && remembered <= pagesCount ? remembered : 1;
@@ -121,6 +124,7 @@ export class _PdfPageState {
   _onPageChanged(file: FileStat, page: number): void {
     if (this.abort.signal.aborted) return;
     this.view.container.dataset.page = String(page);
+    this.view.showPage(page, this.pagesCount);
     // the shelf's percentage: the pages up to the one shown
     if (this.pagesCount > 0) ReadingRecord.progressed(file, page / this.pagesCount);
     // not waited for: the replica has the value at once, the file follows

@@ -95,7 +95,10 @@ export function PageList({ storeName, emptyText, leading, getList, remove }: Pag
           onClick={() => Navigator.open('/network_webview', item.url)}
         >
           {leading}
-          <span className="network-list-row-title">{item.title}</span>
+          {/* a page whose title is not known (never loaded, or hidden from the app) goes by its address */}
+          <span className="network-list-row-title">
+            {!item.title || item.title === item.url ? readableAddress(item.url) : item.title}
+          </span>
           <button
             type="button"
             className="network-list-row-remove"
@@ -111,4 +114,13 @@ export function PageList({ storeName, emptyText, leading, getList, remove }: Pag
       ))}
     </div>
   );
+}
+
+/** an address as a reader reads it: escapes of Chinese and other text shown as the characters they stand for */
+function readableAddress(url: string): string {
+  try {
+    return decodeURI(url);
+  } catch {
+    return url; // (an escape that is no UTF-8: shown as stored)
+  }
 }
