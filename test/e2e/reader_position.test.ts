@@ -121,12 +121,16 @@ test.describe('in page mode 2', () => {
       await page.keyboard.press('ArrowRight');
       await expectPage(page, { cindex: 0, page: i });
     }
+    // not paged on in between: the text that began the page before the first change is kept
+    const first = await textAtTop(page);
     for (const width of [700, 412]) {
-      const first = await textAtTop(page);
       await page.setViewportSize({ width, height: width === 700 ? 800 : 915 });
       await expect(reader(page).getByTestId('reader-page-list')).toHaveCSS('width', `${width}px`);
       await expectTextAtTop(page, first);
     }
+    // back at the first size: the very page it was on, not one a little further back
+    await expectPage(page, { cindex: 0, page: 4 });
+    expect(await textAtTop(page)).toBe(first);
   });
 
   test('a slider drag let go where it began ends its preview and moves nothing', async ({ page }) => {
@@ -237,12 +241,49 @@ test.describe('layout changes from a place part way down a page', () => {
       ['mode 1', press('无'), () => expect(container(page)).toHaveAttribute('data-mode', '1')],
       ['spacing', press('间距 1.75'), () => expect(text()).toHaveCSS('line-height', `${21 * 1.75}px`)],
     ];
+    // the page is not turned in between: each new layout holds the text that began the page before the first
+    const first = await textAtTop(page);
     for (const [i, [what, act, applied]] of steps.entries()) {
       await test.step(`${i + 1}: ${what}`, async () => {
-        const first = await textAtTop(page);
         await act();
         await applied();
         await expectTextAtTop(page, first);
+      });
+    }
+  });
+  test('changes in quick succession keep the first text of the page seen before them', async ({ page }) => {
+    await openBook(page, '唐诗');
+    await expect(container(page)).toHaveAttribute('data-chapter', '2');
+    await tapZone(page, 5);
+    await menu(page).locator('[data-action="设置"]').click();
+    const settings = page.getByTestId('reader-settings');
+    const text = () => reader(page).locator('.n-reader-page-text').first();
+    const content = (() => {
+      const { bounds } = splitBook(Buffer.from(BOOK, 'utf8'));
+      return BOOK.slice(bounds[2 * 3 + 1], bounds[2 * 3 + 2]);
+    })();
+    const unindented = (s: string) => s.replace(/^[\s\u3000]+/, '');
+    // each burst of clicks is made without waiting for the pages between them, and no page is turned
+    expect((await pageInView(page))!.page).toBeGreaterThan(0);
+    const first = await textAtTop(page);
+    const bursts: Array<[string[], number]> = [
+      [['A-', 'A-'], 21],
+      [['A-', 'A-', 'A-'], 18],
+      [['A-', 'A+'], 18],
+    ];
+    for (const [buttons, size] of bursts) {
+      await test.step(buttons.join(' '), async () => {
+        for (const name of buttons) await settings.getByRole('button', { name, exact: true }).click();
+        await expect(text()).toHaveCSS('font-size', `${size}px`);
+        await expectTextAtTop(page, first);
+        // the place kept is that text's too, in the same chapter
+        await expect.poll(() => storedReaderValue(page, '唐诗-lastReadIndex')).toBe(2);
+        await expect
+          .poll(async () => {
+            const offset = Number(await storedReaderValue(page, '唐诗-lastReadOffset'));
+            return unindented(content.slice(offset)).startsWith(unindented(first));
+          })
+          .toBe(true);
       });
     }
   });

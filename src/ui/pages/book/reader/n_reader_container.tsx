@@ -27,6 +27,8 @@ export interface NReaderContainerHandle {
   keyTurn(forward: boolean): void;
   /** the first character on the screen, where a new layout opens (null before the pages are there) */
   firstShown(): { chapter: number; offset: number } | null;
+  /** the reader has not moved from where the container opened (or nothing is shown yet) */
+  stillAtStart(): boolean;
 }
 
 export interface NReaderContainerProps extends NReaderContainerInputs {
@@ -76,6 +78,7 @@ export function NReaderContainer(props: NReaderContainerProps) {
       stopListeningVolume: () => state.stopListeningVolume(),
       keyTurn: (forward) => (forward ? state._nextPage() : state._prevPage()),
       firstShown: () => state.firstShown(),
+      stillAtStart: () => state.stillAtStart(),
     }),
     [state],
   );

@@ -86,6 +86,10 @@ export class NReaderContainerState {
   turnTarget: number | null = null;
   /** mode 3: a line to bring to the top once its page is built (page index, text offset on the page) */
   pendingLine: { page: number; offset: number } | null = null;
+  /** the place the container opened at (chapter, content offset) */
+  private opened: { chapter: number; offset: number } | null = null;
+  /** mode 3: the top of the view first reported once the line jump of the start was made */
+  private settledTop: { chapter: number; offset: number } | null = null;
   /** the reading position last reported: chapter, and offset into its content */
   position = { chapter: 0, offset: 0 };
   /** per loaded chapter: where its pages begin, and how its content sits in its text */
@@ -193,19 +197,25 @@ export class NReaderContainerState {
     const kept =
       offset <= layout.frame.contentLength ? offset : textToContentOffset(layout.frame, layout.starts[p]);
     if (this._isVerticalMode) this.pendingLine = { page: p, offset: Math.max(0, t - layout.starts[p]) };
+    this.opened = { chapter: i, offset: kept };
     this.reportPosition(i, kept);
   }
 
   /**
    * The column of mode 3 is about to be made from pages side by side: its
    * first jump brings the line of the page's first character to the top, so
-   * that what began the page still begins the view.
+   * that what began the page still begins the view (the line of the place it
+   * opened at, when the reader has not moved since a new layout).
    */
   restoreLine(mode: PageMode): void {
     if (mode !== PAGE_MODE.scroll || this.pages.length === 0) return;
     const p = this.currentPageIndex;
     if (!this.pages[p]) return;
-    this.pendingLine = { page: p, offset: 0 };
+    // not moved since it opened: the line of that place, else the line that began the page
+    const opened = this.stillAtStart() ? this.opened : null;
+    this.pendingLine = { page: p, offset: opened ? this.offsetIntoPage(p, opened.offset) : 0 };
+    this.opened = opened;
+    this.settledTop = null;
   }
 
   /**
@@ -218,6 +228,25 @@ export class NReaderContainerState {
     if (this._isVerticalMode) return { ...this.position };
     const page = this.pages[this.currentPageIndex];
     return page ? { chapter: page.cindex, offset: this.pageOffset(this.currentPageIndex) } : null;
+  }
+
+  /**
+   * The reader has not moved from where the container opened: nothing is
+   * shown yet, or the page in view still holds that place (modes 1 and 2),
+   * or the top line is still the one the line jump first brought there (mode 3).
+   */
+  stillAtStart(): boolean {
+    if (this.pages.length === 0 || !this.reported) return true;
+    const opened = this.opened;
+    if (!opened) return false;
+    if (this._isVerticalMode) {
+      const top = this.settledTop;
+      return this.pendingLine !== null || top === null || samePlace(top, this.position);
+    }
+    const page = this.pages[this.currentPageIndex];
+    const layout = page && this.layouts.get(page.cindex);
+    if (!layout || page.cindex !== opened.chapter) return false;
+    return pageContaining(layout.starts, contentToTextOffset(layout.frame, opened.offset)) === page.index;
   }
 
   /** the content offset where page `p` of `pages` begins */
@@ -337,6 +366,7 @@ export class NReaderContainerState {
     // below the page's text (the space after a chapter): the end of that text
     const offset = this.offsetOnPage(top.index, top.offset ?? page.content.length);
     this.reportPosition(page.cindex, offset);
+    this.settledTop ??= { ...this.position };
   }
 
   _pageChange(p: number): void {
@@ -442,4 +472,8 @@ export class NReaderContainerState {
     this.volumeSubscription?.();
     this.volumeSubscription = null;
   }
+}
+
+function samePlace(a: { chapter: number; offset: number }, b: { chapter: number; offset: number }): boolean {
+  return a.chapter === b.chapter && a.offset === b.offset;
 }

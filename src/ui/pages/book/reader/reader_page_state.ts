@@ -115,6 +115,8 @@ export class _ReaderPageState extends ReaderShellState {
   private splitting: { reopen: Reopen | null; placeAt?: number } | null = null;
   style: NTextStyle | null = null;
   containerKey = 1;
+  /** the place the running container was opened at for a new layout (null when made for another reason) */
+  private layoutPlace: { chapter: number; offset: number } | null = null;
   /** the book's stored chapter rule could not be used: it was split by the default rule */
   storedRuleFailed = false;
   /** the encoding the book was last found in when it was read with none chosen */
@@ -248,7 +250,7 @@ export class _ReaderPageState extends ReaderShellState {
           if (this._chapterIndex > shown.length - 1) this._chapterIndex = shown.length - 1;
           if (!(this._chapterIndex >= 0)) this._chapterIndex = 0;
           this.keepPlaceRule(fellBack ? DEFAULT_RULE : ruleInEffect(choices.rule), reopen === 'position');
-          if (reopen) this.containerKey++;
+          if (reopen) this.newContainer();
           this.redraw();
         },
         () => {
@@ -303,7 +305,7 @@ export class _ReaderPageState extends ReaderShellState {
       (shown) => {
         if (!this.mounted || seq !== this.loadSeq) return;
         this.chapters = shown;
-        this.containerKey++;
+        this.newContainer();
         this.redraw();
       },
       () => {
@@ -350,11 +352,23 @@ export class _ReaderPageState extends ReaderShellState {
    * further down the page: the text between would be skipped).
    */
   private layOutAgain(): void {
-    const first = this.container?.firstShown();
+    // a container made for the last layout that the reader has not moved in (or that shows
+    // nothing yet) opens the next at the same place: its own first character would lie a
+    // little further back with every change of a quick run of them
+    const carried = this.layoutPlace;
+    const container = this.container;
+    const first = carried && (!container || container.stillAtStart()) ? carried : container?.firstShown();
     if (first) {
       this._chapterIndex = first.chapter;
       this._chapterOffset = first.offset;
     }
+    this.layoutPlace = { chapter: this._chapterIndex, offset: this._chapterOffset };
+    this.containerKey++;
+  }
+
+  /** a new page container at the reading position, for anything but a new layout */
+  private newContainer(): void {
+    this.layoutPlace = null;
     this.containerKey++;
   }
 
@@ -418,7 +432,7 @@ export class _ReaderPageState extends ReaderShellState {
     // (asked of the chapters as read: the shown ones may be their conversions)
     void ReaderService.prepareChapter(this.sourceChapters, index).then(() => {
       if (!this.mounted || this._chapterIndex !== index || this._chapterOffset !== offset) return;
-      this.containerKey++;
+      this.newContainer();
       this.redraw();
     });
   }
