@@ -73,6 +73,9 @@ test("covers: the book's own, scaled into the box; ours without one; names: the 
   await expect(page.getByText('暂不支持该文件格式')).toBeVisible();
   await openEpub(page, '书名.第二版.epub');
   await expectHeading(page, '第1章');
+  // the reader's menu names the book as the shelf does
+  await epubScreen(page).getByTestId('reader-click-area').click();
+  await expect(epubScreen(page).locator('.n-reader-menu-title')).toHaveText('测试书');
 });
 
 test('"导入EPUB" stores the book and it opens from the shelf', async ({ page, host }) => {

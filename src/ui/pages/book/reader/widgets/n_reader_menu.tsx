@@ -4,6 +4,7 @@
 // an action does, and whether the menu is shown, is the reader screen's.
 // Between the chapter controls: the progress through the book and its slider.
 import type { FileStat } from '../../../../../core/library/file_stat';
+import { shownTitle } from '../../../../../core/library/shelf';
 import { cssColor } from '../../../../common/color';
 import { ReaderService } from '../../../../service/reader_service';
 import { DgFontIcon, IconGlyph } from '../../../../widgets/dg_font_icon';
@@ -137,7 +138,7 @@ export function NReaderMenu({
               flex: 1,
             }}
           >
-            {book.name}
+            {shownTitle(book)}
           </span>
         </div>
       </div>
