@@ -75,7 +75,11 @@ async function openThreePages(page: Page): Promise<void> {
   await search(page, '/a');
   await expect(content(page)).toHaveText('甲');
   for (const next of ['乙', '丙']) {
-    await frameLink(page, 'next').click();
+    // The link is followed by the element's own activation: a mouse click into the web view's
+    // out-of-process frame was now and then not delivered (about one test in fifty, also before
+    // this page's own code changed), and these tests are about the back buttons, not the click.
+    await expect(webview(page)).toHaveAttribute('data-load', 'loaded');
+    await frameLink(page, 'next').evaluate((a: HTMLAnchorElement) => a.click());
     await expect(content(page)).toHaveText(next);
   }
   await expect(webview(page)).toHaveAttribute('data-load', 'loaded');
