@@ -1,21 +1,13 @@
 // Asks the user whether a link the page was clicked on may leave for another
 // app of the system. Closing the dialog any other way than "打开" keeps it here.
-import { useEffect, useRef } from 'react';
 import { Navigator } from '../../../app/navigator';
 import { ModalConfirm } from '../../../widgets/modal_confirm';
+import { useAnswerOnce } from './answer_once';
 
 export const UNHANDLED_LINK_NOTICE = '没有可以打开此链接的应用';
 
 export function ExternalDialog(props: { scheme: string; origin: string; answer: (open: boolean) => void }) {
-  const answered = useRef(false);
-  const reply = (open: boolean) => {
-    if (answered.current) return;
-    answered.current = true;
-    props.answer(open);
-  };
-  const replyRef = useRef(reply);
-  replyRef.current = reply;
-  useEffect(() => () => replyRef.current(false), []);
+  const reply = useAnswerOnce(props.answer);
 
   const from = props.origin && props.origin !== 'null' ? `${props.origin} ` : '网页';
   return (

@@ -1,9 +1,9 @@
 // Asks the user whether a page may use the device resources it asked for.
 // Closing the dialog any other way than "允许" denies the request.
-import { useEffect, useRef } from 'react';
 import type { WebPermission } from '../../../../core/web_bridge';
 import { Navigator } from '../../../app/navigator';
 import { ModalConfirm } from '../../../widgets/modal_confirm';
+import { useAnswerOnce } from './answer_once';
 
 const NAMES: Record<WebPermission, string> = {
   camera: '摄像头',
@@ -17,15 +17,7 @@ export function PermissionDialog(props: {
   resources: WebPermission[];
   answer: (grant: boolean) => void;
 }) {
-  const answered = useRef(false);
-  const reply = (grant: boolean) => {
-    if (answered.current) return;
-    answered.current = true;
-    props.answer(grant);
-  };
-  const replyRef = useRef(reply);
-  replyRef.current = reply;
-  useEffect(() => () => replyRef.current(false), []);
+  const reply = useAnswerOnce(props.answer);
 
   const names = props.resources.map((r) => NAMES[r] ?? r).join('、');
   return (
