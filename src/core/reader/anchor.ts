@@ -4,6 +4,7 @@
 // was; the quote finds the same text again when the chapters were split by
 // another rule, the book was read in another encoding, or the text is shown in
 // other character forms. Plain JSON: kept in notes and synced as it is.
+import { splitsPairAt } from './chapter_parts';
 
 /** code units of text kept on each side of a place, and at it */
 export const QUOTE_LENGTH = 32;
@@ -37,15 +38,10 @@ export type FoundPlace =
     }
   | { found: false; reason: 'empty-quote' | 'not-found' };
 
-const isHigh = (c: number) => c >= 0xd800 && c <= 0xdbff;
-const isLow = (c: number) => c >= 0xdc00 && c <= 0xdfff;
-
 /** i moved back off the second half of a surrogate pair */
 function unitBoundary(text: string, i: number): number {
   const at = Math.max(0, Math.min(text.length, i));
-  return at > 0 && at < text.length && isLow(text.charCodeAt(at)) && isHigh(text.charCodeAt(at - 1))
-    ? at - 1
-    : at;
+  return splitsPairAt(text, at) ? at - 1 : at;
 }
 
 /** the quote of the place `offset` code units into `text` (clamped to it) */

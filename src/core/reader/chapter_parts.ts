@@ -48,7 +48,7 @@ export function cutInText(text: string, grid: number): number {
       break;
     }
   }
-  return cutNear(grid, last, isHigh(text.charCodeAt(grid - 1)) && isLow(text.charCodeAt(grid)));
+  return cutNear(grid, last, splitsPairAt(text, grid));
 }
 
 /** whether a surrogate pair of text stands across offset p */

@@ -6,7 +6,7 @@
 // line is looked at on its own, so a book can be read slice by slice; which
 // candidates are chapters is decided over all of them (smart_selection.ts).
 import { isNumberUnit, parseHeadingNumber } from './heading_number';
-import { isRegExpSpace, isLineTerminator } from './heading';
+import { DI, isRegExpSpace, isLineTerminator } from './heading';
 import { isTrimSpace } from './trim';
 
 /** the heading words after a number, coarsest first; OPENER stands for an unnumbered opener */
@@ -41,7 +41,6 @@ const OPENERS = [
 /** 番外 may go on without a space: 番外一, 番外篇 */
 const OPEN_ENDED = '番外';
 
-const DI = '第'.charCodeAt(0);
 const HUI = '回'.charCodeAt(0);
 const HE = '合'.charCodeAt(0);
 const markCodes = new Map<number, number>([...MARKS].map((m, i) => [m.charCodeAt(0), i]));

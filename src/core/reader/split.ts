@@ -212,9 +212,15 @@ export function getChapters(bytes: Uint8Array, options: SplitOptions = {}): NCha
 export function chapterAt(bounds: ChapterBounds, at: number): number {
   let found = 0;
   for (let i = 0, o = 0; o < bounds.length; i++, o += 3) {
-    const start = bounds[o] >= 0 ? bounds[o] : bounds[o + 1];
-    if (start > at) break;
+    if (chapterStart(bounds, i) > at) break;
     found = i;
   }
   return found;
+}
+
+/** where chapter i begins in the text: its heading, or its content for a name not in the text */
+export function chapterStart(bounds: ChapterBounds, i: number): number {
+  const o = i * 3;
+  if (o >= bounds.length || o < 0) return 0;
+  return bounds[o] >= 0 ? bounds[o] : bounds[o + 1];
 }

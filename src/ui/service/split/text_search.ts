@@ -7,7 +7,7 @@
 // ones), so an offset into the folded text is the same offset into the book.
 // The search runs in steps, each ending after about SLICE_UNITS of text or a
 // batch of hits, so that the worker hears a newer query in between.
-import type { ChapterBounds } from '../../../core/reader/split';
+import { chapterStart, type ChapterBounds } from '../../../core/reader/split';
 
 export const BAD_REGEX_MESSAGE = '正则表达式写法有误';
 export const SEARCH_TIMEOUT_MESSAGE = '搜索耗时过长';
@@ -142,7 +142,7 @@ export class SearchableBook {
         yield batch(at / total);
         stepEnd = at + SLICE_UNITS;
       }
-      while (chapter + 1 < chapters && chapterBegin(bounds, chapter + 1) <= at) chapter++;
+      while (chapter + 1 < chapters && chapterStart(bounds, chapter + 1) <= at) chapter++;
       const from = Math.max(0, at - CONTEXT_UNITS);
       const to = Math.min(text.length, at + length + CONTEXT_UNITS);
       const c = context.length;
@@ -152,11 +152,6 @@ export class SearchableBook {
     }
     yield batch(1);
   }
-}
-
-function chapterBegin(bounds: ChapterBounds, i: number): number {
-  const o = i * 3;
-  return bounds[o] >= 0 ? bounds[o] : bounds[o + 1];
 }
 
 type Matcher = () => [at: number, length: number] | null;

@@ -2,9 +2,8 @@
 // once (kept for the next query of the same book and choices), then searched
 // in steps, a batch of hits posted after each. Between steps the worker
 // takes its messages, so a newer query (or a stop) ends the search at once.
-import { parseChapterRule } from '../../../core/reader/chapter_rules';
-import { decodeBook, type BookEncoding } from '../../../core/reader/decode';
-import { splitText } from '../../../core/reader/split';
+import type { BookEncoding } from '../../../core/reader/decode';
+import { splitBook } from '../../../core/reader/split';
 import type { BookChoices, SplitResponse } from './split_protocol';
 import {
   HIT_FIELDS,
@@ -28,9 +27,8 @@ let kept: { key: string; book: Promise<SearchableBook> } | null = null;
 async function readBook(url: string, encoding: BookEncoding | undefined, rule: string | undefined) {
   const res = await fetch(url, { credentials: 'same-origin' });
   if (!res.ok) throw new Error(`reading the book failed: HTTP ${res.status}`);
-  const book = decodeBook(new Uint8Array(await res.arrayBuffer()), encoding);
-  const bounds = splitText(book.text, parseChapterRule(rule));
-  return new SearchableBook(book.text, foldText(book.text, await loadFoldTable()), bounds);
+  const { text, bounds } = splitBook(new Uint8Array(await res.arrayBuffer()), { encoding, rule });
+  return new SearchableBook(text, foldText(text, await loadFoldTable()), bounds);
 }
 
 function searchableBook(url: string, choices: BookChoices): Promise<SearchableBook> {
