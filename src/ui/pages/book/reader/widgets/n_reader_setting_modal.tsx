@@ -10,6 +10,7 @@ import { CHINESE_CONVERT_KEY, HEADER_FOOTER_KEY } from '../../../../../core/stor
 import type { StoreValue } from '../../../../../core/store/value';
 import { useStoreVersion } from '../../../../app/use_store';
 import { cssColor } from '../../../../common/color';
+import { faintColor } from './reader_footer';
 import { ReaderService } from '../../../../service/reader_service';
 import { DgFontIcon, IconGlyph } from '../../../../widgets/dg_font_icon';
 import { DgModal } from '../../../../widgets/dg_modal';
@@ -305,7 +306,7 @@ export function NReaderSettingModal({ bookName, onChange, foundEncoding }: NRead
       <Row
         label="单手模式"
         tip="点击左右两侧翻下一页"
-        tipColor={cssColor(((fontColor & 0x00ffffff) | 0x80000000) >>> 0)}
+        tipColor={faintColor(fontColor)}
       >
         <ReaderSwitch value={singleHand} label="单手模式" onChange={(v) => write('singleHand', v)} />
       </Row>
