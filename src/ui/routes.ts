@@ -11,9 +11,9 @@ import type { RouteTable } from './app/route_args';
 export const appRoutes: RouteTable = {
   '/splash': SplashPage,
   '/index': IndexPage,
-  '/pdf': lazyPage(() => import('./pages/book/pdf/pdf_page').then((m) => m.PdfPage)),
-  '/txt': lazyPage(() => import('./pages/book/reader/reader_page').then((m) => m.ReaderPage)),
-  '/epub': lazyPage(() => import('./pages/book/epub/epub_page').then((m) => m.EpubPage)),
+  '/pdf': lazyPage(() => import('./reader/pdf/pdf_page').then((m) => m.PdfPage)),
+  '/txt': lazyPage(() => import('./reader/txt/reader_page').then((m) => m.ReaderPage)),
+  '/epub': lazyPage(() => import('./reader/epub/epub_page').then((m) => m.EpubPage)),
   '/network_history': lazyPage(() =>
     import('./pages/network/network_history_page').then((m) => m.NetWorkHistoryPage),
   ),

@@ -6,10 +6,10 @@ import {
   chapterText,
   lastPagination,
   ReaderPageAgent,
-} from '../../../src/ui/pages/book/reader/reader_page_agent';
+} from '../../../src/ui/reader/txt/reader_page_agent';
 import { enableTestHooks } from '../../../src/ui/common/test_hooks';
-import { PageCursor } from '../../../src/ui/pages/book/reader/page_cursor';
-import { applyPageTextStyle, pageTextCss } from '../../../src/ui/pages/book/reader/page_text_style';
+import { PageCursor } from '../../../src/ui/reader/txt/page_cursor';
+import { applyPageTextStyle, pageTextCss } from '../../../src/ui/reader/txt/page_text_style';
 
 enableTestHooks();
 

@@ -67,6 +67,8 @@ const floors: Record<string, string[][]> = {
     ['service'],
     ['app'], // the app shell: navigation, route stack, toasts
     ['widgets'],
+    ['reader/shell'], // the screen around a book, the same for every format
+    ['reader/txt', 'reader/epub', 'reader/pdf'], // the formats, each on its own: none imports another
     ['pages'],
     ['.'], // main.tsx and the routes
   ],
@@ -122,6 +124,22 @@ describe('inside ui and host, imports point down the floors', () => {
       expect(offending).toEqual([]);
     });
   }
+});
+
+describe('the reader formats stand alone', () => {
+  const FORMATS = ['txt', 'epub', 'pdf'];
+  test('no format of ui/reader imports another', () => {
+    const offending = FORMATS.flatMap((format) =>
+      sources(join(SRC, 'ui/reader', format)).flatMap((file) =>
+        importedLayers(file)
+          .filter((i) => i.specifier.startsWith('.'))
+          .map((i) => relative(join(SRC, 'ui/reader'), resolve(dirname(file), i.specifier)).split(/[\\/]/)[0])
+          .filter((folder) => FORMATS.includes(folder) && folder !== format)
+          .map((folder) => `${relative(SRC, file)} imports ui/reader/${folder}`),
+      ),
+    );
+    expect(offending).toEqual([]);
+  });
 });
 
 describe('no import circles', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FoliateBook } from 'foliate-js/epub.js';
-import { currentRow, tocRows } from '../../../src/ui/pages/book/epub/epub_toc';
+import { currentRow, tocRows } from '../../../src/ui/reader/epub/epub_toc';
 
 const book = (toc: FoliateBook['toc'], sections: FoliateBook['sections'] = []): FoliateBook =>
   ({ toc, sections, isExternal: () => false }) as FoliateBook;

@@ -2,7 +2,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HostByteSource } from '../../../src/ui/pages/book/pdf/pdf_range';
+import { HostByteSource } from '../../../src/ui/reader/pdf/pdf_range';
 
 const FILE = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 7 + 3) & 0xff));
 let body = FILE;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PdfViewerController } from '../../../src/ui/pages/book/pdf/pdf_viewer_controller';
+import { PdfViewerController } from '../../../src/ui/reader/pdf/pdf_viewer_controller';
 
 const viewer = (pagesCount: number) => ({ pagesCount, currentPageNumber: 1 });
 

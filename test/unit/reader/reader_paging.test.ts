@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { PAGE_MODE, parsePageMode } from '../../../src/core/reader/page_mode';
 import { tapAction, tapZoneAt, type TapZone } from '../../../src/core/reader/tap_zone';
-import { PAGE_SNAP_SPRING, SpringMotion, snapTargetIndex } from '../../../src/ui/pages/book/reader/page_snap';
+import { PAGE_SNAP_SPRING, SpringMotion, snapTargetIndex } from '../../../src/ui/reader/txt/page_snap';
 
 describe('tap zones', () => {
   it.each([

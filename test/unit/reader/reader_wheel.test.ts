@@ -1,7 +1,7 @@
 // Wheel gestures to page turns: a glide turns one page, a pause starts a new
 // gesture, small movements and changes of direction add up as they should.
 import { describe, expect, it } from 'vitest';
-import { WheelTurns, wheelDelta } from '../../../src/ui/pages/book/reader/reader_wheel';
+import { WheelTurns, wheelDelta } from '../../../src/ui/reader/shell/reader_wheel';
 
 /** feeds [delta, time] pairs and returns the turns made */
 function turns(events: Array<[number, number]>): boolean[] {

@@ -1,0 +1,139 @@
+// ReaderShell: the screen around a book's pages, the same for TXT and EPUB
+// books: the background, the page layer inside the safe insets with its tap
+// zones, and the menu layer over it. With it the hooks every reader screen
+// runs: keep-awake and the system back action while open, and the keys that
+// turn pages while the reader is in front.
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import type { TapZone } from '../../../core/reader/tap_zone';
+import { Navigator } from '../../app/navigator';
+import { RouteStack } from '../../app/route_stack';
+import { cssColor } from '../../common/color';
+import { WakeLock } from '../../platform/wake_lock';
+import { readerKeyTurn } from './reader_keys';
+import type { ReaderShellState } from './reader_shell_state';
+import { NReaderClickArea } from './n_reader_click_area';
+import { NReaderMenu, type NReaderMenuProps } from './n_reader_menu';
+
+/** While the screen is open: the screen stays awake, and the back action hides the menu first. */
+export function useReaderLifetime(state: ReaderShellState): void {
+  useEffect(() => {
+    void WakeLock.keepOn(true);
+    const removeBack = RouteStack.handleBack(() => state.onBack());
+    return () => {
+      removeBack();
+      void WakeLock.keepOn(false);
+    };
+  }, [state]);
+}
+
+/** Arrow keys, Page Up/Down and Space turn pages while the page layer is in front (not under a panel). */
+export function useTurnKeys(
+  pageLayer: RefObject<HTMLElement | null>,
+  turn: (forward: boolean) => void,
+): void {
+  const latest = useRef(turn);
+  latest.current = turn;
+  useEffect(() => {
+    const onKeyDown = (e: KeyboardEvent) => {
+      const el = pageLayer.current;
+      if (!el || el.closest('[inert]')) return;
+      const forward = readerKeyTurn(e);
+      if (forward === null) return;
+      e.preventDefault();
+      latest.current(forward);
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [pageLayer]);
+}
+
+export interface ReaderShellProps {
+  className: string;
+  testId: string;
+  /** data attributes of the screen, for tools and tests */
+  data: Record<`data-${string}`, string | number>;
+  backgroundColor: number;
+  fontColor: number;
+  fontSize: number;
+  /** the area of the pages, inside the safe insets */
+  pageLayer: RefObject<HTMLDivElement | null>;
+  onTap: (zone: TapZone) => void;
+  pages: ReactNode;
+  menu: Omit<NReaderMenuProps, 'fontColor'>;
+}
+
+export function ReaderShell({
+  className,
+  testId,
+  data,
+  backgroundColor,
+  fontColor,
+  fontSize,
+  pageLayer,
+  onTap,
+  pages,
+  menu,
+}: ReaderShellProps) {
+  return (
+    <div
+      className={className}
+      data-testid={testId}
+      {...data}
+      style={{ position: 'absolute', inset: 0, background: cssColor(backgroundColor), overflow: 'hidden' }}
+    >
+      <div
+        className="n-reader-page-layer"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          padding:
+            'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
+          color: cssColor(fontColor),
+          fontSize,
+        }}
+      >
+        <div ref={pageLayer} style={{ position: 'relative', width: '100%', height: '100%' }}>
+          <NReaderClickArea child={pages} onTap={onTap} />
+        </div>
+      </div>
+      <NReaderMenu {...menu} fontColor={fontColor} />
+    </div>
+  );
+}
+
+/** a book that cannot be opened: a message and the way back, instead of an endless spinner */
+export function Unreadable({ color }: { color?: number }) {
+  return (
+    <div
+      className="n-reader-unreadable"
+      data-testid="reader-unreadable"
+      data-reader-no-tap=""
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 16,
+      }}
+    >
+      <span style={{ fontSize: 16, color: color === undefined ? undefined : cssColor(color) }}>
+        无法打开此书
+      </span>
+      <button
+        type="button"
+        onClick={() => Navigator.back()}
+        style={{
+          padding: '6px 20px',
+          fontSize: 14,
+          borderRadius: 4,
+          border: '0.5px solid rgba(158, 158, 158, 1)',
+          background: 'none',
+          color: 'inherit',
+        }}
+      >
+        返回
+      </button>
+    </div>
+  );
+}

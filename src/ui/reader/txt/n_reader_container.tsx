@@ -1,0 +1,233 @@
+// NReaderContainer: shows the pages of a book and turns them. Modes 1 and 2
+// lay the pages side by side and snap page by page; mode 3 is one vertical
+// column under a header naming the chapter.
+import { useEffect, useImperativeHandle, useLayoutEffect, useReducer, useRef, type Ref } from 'react';
+import { PAGE_MODE } from '../../../core/reader/page_mode';
+import type { TapZone } from '../../../core/reader/tap_zone';
+import { useStoreKeys } from '../../app/use_store';
+import { AppService } from '../../service/app_service';
+import { ReaderService } from '../../service/reader_service';
+import { LottiePageLoading } from '../../widgets/lottie_page_loading';
+import { HorizontalPageList, type HorizontalPageListProps } from './horizontal_page_list';
+import { NReaderContainerState, type NReaderContainerInputs } from './n_reader_container_state';
+import type { PageListHandle } from './page_list';
+import { lineHeightPx } from './page_text_style';
+import { ReaderPageAgent, chapterText } from './reader_page_agent';
+import { VerticalPageList } from './vertical_page_list';
+import { ReaderHeaderRow } from './n_reader_chapter_page';
+import { NReaderPageView } from './n_reader_page_view';
+import { ReaderFooter, type ReaderFooterProps } from '../shell/reader_footer';
+
+/** what the reader screen reaches through the container's identity */
+export interface NReaderContainerHandle {
+  areaClick(zone: TapZone): void;
+  startListeningVolume(): void;
+  stopListeningVolume(): void;
+  /** a page turn by key: forward like the right-hand zones, backward like the left-hand ones */
+  keyTurn(forward: boolean): void;
+  /** the first character on the screen, where a new layout opens (null before the pages are there) */
+  firstShown(): { chapter: number; offset: number } | null;
+  /** the reader has not moved from where the container opened (or nothing is shown yet) */
+  stillAtStart(): boolean;
+}
+
+export interface NReaderContainerProps extends NReaderContainerInputs {
+  handle?: Ref<NReaderContainerHandle>;
+}
+
+/** the footer, drawn again (alone) whenever the place written for the book changes */
+function PositionFooter({
+  state,
+  bookName,
+  ...rest
+}: { state: NReaderContainerState; bookName: string } & Omit<ReaderFooterProps, 'progress'>) {
+  const { chapter, offset } = ReaderService.positionKeys(bookName);
+  const progress = useStoreKeys(ReaderService.boxName, [chapter, offset], () => state.progressText());
+  return <ReaderFooter progress={progress} {...rest} />;
+}
+
+/** empty space after the last page of a chapter in mode 3 */
+const CHAPTER_END_SPACE = 150;
+
+export function NReaderContainer(props: NReaderContainerProps) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const stateRef = useRef<NReaderContainerState | null>(null);
+  if (!stateRef.current) {
+    stateRef.current = new NReaderContainerState(
+      props,
+      {
+        getPagedChapter: (c, size) => ReaderPageAgent.getPagedChapter(c, size),
+        paginateAhead: (c, size, then) =>
+          ReaderPageAgent.paginateAhead(chapterText(c), size.height, size.width, size.style, then),
+        setLastReadIndex: (name, i) => void ReaderService.setLastReadIndex(name, i).catch(() => {}),
+      },
+      redraw,
+    );
+  }
+  const state = stateRef.current;
+  // a new page mode makes a new list: in the column, bring the line of the position back to the top
+  if (state.widget.mode !== props.mode && props.mode === PAGE_MODE.scroll) state.restoreLine(props.mode);
+  state.widget = props;
+  const listRef = useRef<PageListHandle | null>(null);
+
+  useImperativeHandle(
+    props.handle,
+    (): NReaderContainerHandle => ({
+      areaClick: (zone) => state.areaClick(zone),
+      startListeningVolume: () => state.startListeningVolume(),
+      stopListeningVolume: () => state.stopListeningVolume(),
+      keyTurn: (forward) => (forward ? state._nextPage() : state._prevPage()),
+      firstShown: () => state.firstShown(),
+      stillAtStart: () => state.stillAtStart(),
+    }),
+    [state],
+  );
+
+  useEffect(() => {
+    state.mounted = true;
+    // the first chapter is paginated over a few tasks first, so that taking its pages is no long task
+    const first = state.firstLayout();
+    const stop = first
+      ? ReaderPageAgent.paginateAhead(first.text, first.height, first.width, first.style, () => state.start())
+      : (state.start(), () => {});
+    return () => {
+      stop();
+      state.dispose();
+    };
+  }, [state]);
+
+  // the list shows the pages put in front at once; then it jumps to keep the page in view
+  useLayoutEffect(() => {
+    state.list = listRef.current;
+    if (state.pendingJump !== null && listRef.current) {
+      const n = state.pendingJump;
+      state.pendingJump = null;
+      listRef.current.jumpToIndex(n);
+    }
+    const line = state.pendingLine;
+    if (line !== null && listRef.current?.jumpToLine) {
+      state.pendingLine = null;
+      listRef.current.jumpToLine(line.page, line.offset);
+    }
+    if (state.pendingTurn !== null && listRef.current) {
+      const target = state.pendingTurn;
+      state.pendingTurn = null;
+      state.turnTo(target);
+    }
+  });
+
+  const { mode, style, area, chapters } = props;
+  const pages = state.pages;
+  if (pages.length === 0) {
+    return (
+      <div
+        className="n-reader-container"
+        data-testid="reader-container"
+        data-loading="1"
+        style={{ width: area.width, height: area.height }}
+      >
+        <LottiePageLoading />
+      </div>
+    );
+  }
+
+  const vertical = mode === PAGE_MODE.scroll;
+  const { headerFooter } = props;
+  const footerHeight = state.footerHeight;
+  // the text is drawn in the area it was measured for, or its lines would break elsewhere
+  const textWidth = state.containerSize?.width ?? state.textAreaWidth();
+  const textHeight = vertical
+    ? undefined
+    : (state.containerSize?.height ?? area.height - state.headerHeight - footerHeight);
+  const headerHeight = state.headerHeight;
+  const listHeight = (vertical ? area.height - headerHeight : area.height) - footerHeight;
+  // in mode 3 a page is as wide as the column beside its scroll bar
+  const pageWidth = vertical ? area.width - props.scrollbarWidth : area.width;
+  const itemKey = (i: number) => `${pages[i].cindex}-${pages[i].index}`;
+  const renderItem = (i: number) => {
+    const page = pages[i];
+    const last = page.index === page.length - 1;
+    return (
+      <NReaderPageView
+        chapter={chapters[page.cindex]}
+        page={page}
+        mode={mode}
+        headerHeight={headerHeight}
+        style={style}
+        textWidth={textWidth}
+        textHeight={textHeight}
+        showHeader={headerFooter}
+        sideInset={state.sideInset}
+        width={pageWidth}
+        height={vertical ? undefined : listHeight}
+        minHeight={page.length === 1 ? AppService.deviceHeight - 100 : undefined}
+        marginBottom={vertical && last ? CHAPTER_END_SPACE : 0}
+      />
+    );
+  };
+  const onScroll = (n: Parameters<NReaderContainerState['onScroll']>[0]) => state.onScroll(n);
+  const size = state.containerSize;
+  // a full page in mode 3: as many lines as pagination put on it
+  const estimateHeight = (i: number) => {
+    const page = pages[i];
+    const lh = lineHeightPx(size?.style ?? style);
+    const lines = Math.max(1, Math.floor((size?.height ?? area.height) / lh));
+    let h = lines * lh;
+    if (page.length === 1) h = Math.max(h, AppService.deviceHeight - 100);
+    if (page.index === page.length - 1) h += CHAPTER_END_SPACE;
+    return h;
+  };
+
+  // what both page lists are given; a new mode builds a new list (the key)
+  const listProps: HorizontalPageListProps = {
+    count: pages.length,
+    itemKey,
+    renderItem,
+    initialIndex: state.currentPageIndex,
+    onScroll,
+    handle: listRef,
+    width: area.width,
+    height: listHeight,
+  };
+
+  return (
+    <div
+      className="n-reader-container"
+      data-testid="reader-container"
+      data-mode={mode}
+      data-chapter={state.currentChapterIndex}
+      data-loaded={`${pages[0].cindex}-${pages[pages.length - 1].cindex}`}
+      style={{ display: 'flex', flexDirection: 'column', width: area.width, height: area.height }}
+    >
+      {vertical ? (
+        <div
+          className="n-reader-container-header"
+          style={{
+            height: headerHeight,
+            flex: `0 0 ${headerHeight}px`,
+            padding: `0 ${state.sideInset}px`,
+            boxSizing: 'border-box',
+          }}
+        >
+          {headerFooter ? (
+            <ReaderHeaderRow name={chapters[state.currentChapterIndex]?.name ?? ''} style={style} gap={0} />
+          ) : null}
+        </div>
+      ) : null}
+      {vertical ? (
+        <VerticalPageList key={String(mode)} {...listProps} estimateHeight={estimateHeight} />
+      ) : (
+        <HorizontalPageList key={String(mode)} {...listProps} />
+      )}
+      {headerFooter ? (
+        <PositionFooter
+          state={state}
+          bookName={props.file.name}
+          color={style.color}
+          height={footerHeight}
+          sideInset={state.sideInset}
+        />
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,479 @@
+// NReaderContainerState: the running state of the page container. One list of
+// pages of consecutive whole chapters, which only grows: the starting chapter,
+// the next one shortly after, one more whenever the reader enters the last
+// loaded chapter, and the previous one in front when a scroll comes to rest at
+// the very start.
+import type { FileStat } from '../../../core/library/file_stat';
+import type { NChapter } from '../../../core/reader/n_chapter';
+import type { NContainerSize, NPage, NTextStyle } from '../../../core/reader/n_page';
+import { PAGE_MODE, type PageMode } from '../../../core/reader/page_mode';
+import {
+  bookProgress,
+  contentToTextOffset,
+  formatProgress,
+  pageContaining,
+  textToContentOffset,
+  type ChapterFrame,
+} from '../../../core/reader/reading_position';
+import { tapAction, type TapZone } from '../../../core/reader/tap_zone';
+import { afterPaint } from '../../common/after_paint';
+import type { PageListHandle, ScrollNotice } from './page_list';
+import { chapterText, type PagedChapter } from './reader_page_agent';
+import { VolumeKeys } from '../shell/volume_keys';
+
+export interface ContainerArea {
+  width: number;
+  height: number;
+}
+
+/** the container's inputs, as the reader screen gives them on every redraw */
+export interface NReaderContainerInputs {
+  file: FileStat;
+  chapterIndex: number;
+  /** where in that chapter to start: code units into its content (read only at start) */
+  chapterOffset: number;
+  chapters: readonly NChapter[];
+  mode: PageMode;
+  volumeKey: boolean;
+  singleHand: boolean;
+  style: NTextStyle;
+  area: ContainerArea;
+  /** the header and footer lines are shown (the footer's line is taken from the text area) */
+  headerFooter: boolean;
+  /** each chapter's content length: the footer's progress through the book */
+  chapterLengths: readonly number[];
+  /** the width a scroll bar of the column of mode 3 takes (0 where scroll bars overlay) */
+  scrollbarWidth: number;
+  onChapterChange: (index: number) => void;
+  /** told the reading position (chapter, offset into its content) at start and whenever it moves */
+  onPositionChange: (chapter: number, offset: number) => void;
+}
+
+export interface ContainerServices {
+  getPagedChapter: (chapter: NChapter, size: NContainerSize) => PagedChapter;
+  /** paginates a chapter over several tasks, then calls `then`; gives the cancel */
+  paginateAhead: (chapter: NChapter, size: NContainerSize, then: () => void) => () => void;
+  setLastReadIndex: (bookName: string, index: number) => void;
+}
+
+/** the height of the footer line under the pages, when shown */
+export const FOOTER_HEIGHT = 24;
+
+/** delay before the chapter after the first one is appended */
+export const NEXT_CHAPTER_DELAY_MS = 500;
+
+export class NReaderContainerState {
+  /** the page list's position controller, while the list is shown */
+  list: PageListHandle | null = null;
+  volumeSubscription: (() => void) | null = null;
+  containerSize: NContainerSize | null = null;
+  readonly headerHeight = 28;
+  readonly sideInset = 16;
+  currentPageIndex = 0;
+  currentPage: NPage | null = null;
+  pages: NPage[] = [];
+  currentChapterIndex: number;
+
+  /** the latest inputs */
+  widget: NReaderContainerInputs;
+  /** false once the container is no longer shown */
+  mounted = true;
+  /** a jump the list must make once it shows the pages put in front */
+  pendingJump: number | null = null;
+  /** a turn to make once the list shows the pages just laid out (after pendingJump) */
+  pendingTurn: number | null = null;
+  /** the page the turn under way goes to (null when none is) */
+  turnTarget: number | null = null;
+  /** mode 3: a line to bring to the top once its page is built (page index, text offset on the page) */
+  pendingLine: { page: number; offset: number } | null = null;
+  /** the place the container opened at (chapter, content offset) */
+  private opened: { chapter: number; offset: number } | null = null;
+  /** mode 3: the top of the view first reported once the line jump of the start was made */
+  private settledTop: { chapter: number; offset: number } | null = null;
+  /** the reading position last reported: chapter, and offset into its content */
+  position = { chapter: 0, offset: 0 };
+  /** per loaded chapter: where its pages begin, and how its content sits in its text */
+  private readonly layouts = new Map<number, { starts: number[]; frame: ChapterFrame }>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  /** cancels the chapter being paginated ahead to be appended */
+  private stopAhead: (() => void) | null = null;
+  /** what a page change tells or builds once its frame is painted, latest of each kind */
+  private readonly deferred = new Map<'chapter' | 'position' | 'next', () => void>();
+  private stopDeferred: (() => void) | null = null;
+
+  constructor(
+    inputs: NReaderContainerInputs,
+    private readonly services: ContainerServices,
+    private readonly redraw: () => void,
+  ) {
+    this.widget = inputs;
+    this.currentChapterIndex = inputs.chapterIndex;
+  }
+
+  get _isVerticalMode(): boolean {
+    return this.widget.mode === PAGE_MODE.scroll;
+  }
+
+  get _hasAnimate(): boolean {
+    return this.widget.mode === PAGE_MODE.slide;
+  }
+
+  get footerHeight(): number {
+    return this.widget.headerFooter ? FOOTER_HEIGHT : 0;
+  }
+
+  /**
+   * The width of the page text: the area less the insets, and in mode 3 less
+   * the scroll bar too, so that the right inset stays clear of it.
+   */
+  textAreaWidth(): number {
+    const { area, mode, scrollbarWidth } = this.widget;
+    return area.width - 2 * this.sideInset - (mode === PAGE_MODE.scroll ? scrollbarWidth : 0);
+  }
+
+  /** what the start paginates first: the starting chapter's text and the size and style of the text area */
+  firstLayout(): { text: string; height: number; width: number; style: NTextStyle } | null {
+    const { chapters, area, style } = this.widget;
+    const i = Math.max(0, Math.min(this.currentChapterIndex, chapters.length - 1));
+    const chapter = chapters[i];
+    if (!chapter) return null;
+    const height = area.height - this.headerHeight - this.footerHeight;
+    return { text: chapterText(chapter), height, width: this.textAreaWidth(), style };
+  }
+
+  /** the start: volume keys, then the first chapter and, a little later, the next */
+  start(): void {
+    if (this.widget.volumeKey) this.startListeningVolume();
+    this._init();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    // a position not yet told is told now: the book is left where it was
+    this.deferred.delete('next');
+    this.flushDeferred();
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.stopListeningVolume();
+    this.stopAhead?.();
+    this.stopAhead = null;
+  }
+
+  _init(): void {
+    const { file, area, style, chapters } = this.widget;
+    // a stored chapter beyond the end of the book (a longer book of the same name) opens the last one
+    if (this.currentChapterIndex > chapters.length - 1)
+      this.currentChapterIndex = Math.max(0, chapters.length - 1);
+    if (this.currentChapterIndex < 0) this.currentChapterIndex = 0;
+    this.services.setLastReadIndex(file.name, this.currentChapterIndex);
+    this.containerSize = {
+      width: this.textAreaWidth(),
+      height: area.height - this.headerHeight - this.footerHeight,
+      style,
+    };
+    this._next(this.currentChapterIndex);
+    if (!this.mounted) return;
+    this.openAt(this.currentChapterIndex, this.widget.chapterOffset);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (this.mounted) this.appendAhead(this.currentChapterIndex + 1);
+    }, NEXT_CHAPTER_DELAY_MS);
+  }
+
+  /**
+   * Starts on the page of chapter i that holds content offset `offset` (an
+   * offset past the chapter's end: its last page), and reports the position.
+   */
+  private openAt(i: number, offset: number): void {
+    const layout = this.layouts.get(i);
+    if (!layout || this.pages.length === 0) {
+      this.currentPage = this.pages[0] ?? null;
+      return;
+    }
+    const t = contentToTextOffset(layout.frame, offset);
+    const p = pageContaining(layout.starts, t);
+    this.currentPageIndex = p;
+    this.currentPage = this.pages[p] ?? null;
+    const kept =
+      offset <= layout.frame.contentLength ? offset : textToContentOffset(layout.frame, layout.starts[p]);
+    if (this._isVerticalMode) this.pendingLine = { page: p, offset: Math.max(0, t - layout.starts[p]) };
+    this.opened = { chapter: i, offset: kept };
+    this.reportPosition(i, kept);
+  }
+
+  /**
+   * The column of mode 3 is about to be made from pages side by side: its
+   * first jump brings the line of the page's first character to the top, so
+   * that what began the page still begins the view (the line of the place it
+   * opened at, when the reader has not moved since a new layout).
+   */
+  restoreLine(mode: PageMode): void {
+    if (mode !== PAGE_MODE.scroll || this.pages.length === 0) return;
+    const p = this.currentPageIndex;
+    if (!this.pages[p]) return;
+    // not moved since it opened: the line of that place, else the line that began the page
+    const opened = this.stillAtStart() ? this.opened : null;
+    this.pendingLine = { page: p, offset: opened ? this.offsetIntoPage(p, opened.offset) : 0 };
+    this.opened = opened;
+    this.settledTop = null;
+  }
+
+  /**
+   * The first character on the screen (chapter, content offset): the page's
+   * first in modes 1 and 2, the top line's in mode 3; null before the pages
+   * are there. A new layout opens at the page that holds it.
+   */
+  firstShown(): { chapter: number; offset: number } | null {
+    if (this.pages.length === 0 || !this.reported) return null;
+    if (this._isVerticalMode) return { ...this.position };
+    const page = this.pages[this.currentPageIndex];
+    return page ? { chapter: page.cindex, offset: this.pageOffset(this.currentPageIndex) } : null;
+  }
+
+  /**
+   * The reader has not moved from where the container opened: nothing is
+   * shown yet, or the page in view still holds that place (modes 1 and 2),
+   * or the top line is still the one the line jump first brought there (mode 3).
+   */
+  stillAtStart(): boolean {
+    if (this.pages.length === 0 || !this.reported) return true;
+    const opened = this.opened;
+    if (!opened) return false;
+    if (this._isVerticalMode) {
+      const top = this.settledTop;
+      return this.pendingLine !== null || top === null || samePlace(top, this.position);
+    }
+    const page = this.pages[this.currentPageIndex];
+    const layout = page && this.layouts.get(page.cindex);
+    if (!layout || page.cindex !== opened.chapter) return false;
+    return pageContaining(layout.starts, contentToTextOffset(layout.frame, opened.offset)) === page.index;
+  }
+
+  /** the content offset where page `p` of `pages` begins */
+  pageOffset(p: number): number {
+    const page = this.pages[p];
+    const layout = page && this.layouts.get(page.cindex);
+    if (!layout) return 0;
+    return textToContentOffset(layout.frame, layout.starts[page.index] ?? 0);
+  }
+
+  /** the content offset of a character on page p (offset `k` into its shown text) */
+  offsetOnPage(p: number, k: number): number {
+    const page = this.pages[p];
+    const layout = page && this.layouts.get(page.cindex);
+    if (!layout) return 0;
+    return textToContentOffset(layout.frame, (layout.starts[page.index] ?? 0) + k);
+  }
+
+  /** the offset into page p's shown text of a content offset of its chapter (clamped to the page) */
+  offsetIntoPage(p: number, offset: number): number {
+    const page = this.pages[p];
+    const layout = page && this.layouts.get(page.cindex);
+    if (!layout) return 0;
+    const k = contentToTextOffset(layout.frame, offset) - (layout.starts[page.index] ?? 0);
+    return Math.max(0, Math.min(page.content.length, k));
+  }
+
+  /** how far into the book the position is, as the footer shows it ("37.5%") */
+  progressText(): string {
+    return formatProgress(bookProgress(this.widget.chapterLengths, this.position));
+  }
+
+  reportPosition(chapter: number, offset: number): void {
+    if (this.position.chapter === chapter && this.position.offset === offset && this.reported) return;
+    this.reported = true;
+    this.position = { chapter, offset };
+    // telling writes the store, and the store's notice redraws the screen: not in the turn's frame
+    this.later('position', () => this.widget.onPositionChange(chapter, offset));
+  }
+
+  /** runs `fn` after the coming frame is painted (a later call of the same kind replaces it) */
+  private later(kind: 'chapter' | 'position' | 'next', fn: () => void): void {
+    this.deferred.set(kind, fn);
+    this.stopDeferred ??= afterPaint(() => {
+      this.stopDeferred = null;
+      this.flushDeferred();
+    });
+  }
+
+  private flushDeferred(): void {
+    this.stopDeferred?.();
+    this.stopDeferred = null;
+    const calls = [...this.deferred.values()];
+    this.deferred.clear();
+    for (const call of calls) call();
+  }
+
+  private reported = false;
+
+  private paginate(i: number): NPage[] {
+    const paged = this.services.getPagedChapter(this.widget.chapters[i], this.containerSize!);
+    this.layouts.set(i, { starts: paged.starts, frame: paged.frame });
+    return paged.pages;
+  }
+
+  private hasChapter(i: number): boolean {
+    return this.pages.some((p) => p.cindex === i);
+  }
+
+  /** appends chapter i unless it is loaded or beyond the end */
+  _next(i: number): void {
+    const { chapters } = this.widget;
+    if (i > chapters.length - 1 || i < 0 || this.hasChapter(i) || !this.containerSize) return;
+    this.pages = [...this.pages, ...this.paginate(i)];
+    if (this.mounted) this.redraw();
+  }
+
+  /** appends chapter i once it is paginated ahead, a little in each task (not the whole in one) */
+  private appendAhead(i: number): void {
+    const { chapters } = this.widget;
+    if (i > chapters.length - 1 || i < 0 || this.hasChapter(i) || !this.containerSize) return;
+    this.stopAhead?.();
+    this.stopAhead = this.services.paginateAhead(chapters[i], this.containerSize, () => {
+      this.stopAhead = null;
+      if (this.mounted) this._next(i);
+    });
+  }
+
+  /** puts chapter i in front, keeping the page in view where it is */
+  _prev(i: number): void {
+    const { chapters } = this.widget;
+    if (i < 0 || i > chapters.length - 1 || this.hasChapter(i) || !this.containerSize) return;
+    const inserted = this.paginate(i);
+    if (inserted.length === 0) return;
+    this.pages = [...inserted, ...this.pages];
+    this.currentPageIndex += inserted.length;
+    this.pendingJump = inserted.length;
+    if (this.mounted) this.redraw();
+  }
+
+  /** every scroll notification of the list */
+  onScroll(n: ScrollNotice): void {
+    if (n.end) this.turnTarget = null;
+    const moved = n.firstVisible !== this.currentPageIndex;
+    if (moved) this._pageChange(n.firstVisible);
+    // mode 3: the position is the first character at the top of the view
+    if (this._isVerticalMode && (moved || n.end) && this.pendingLine === null) this.reportTop();
+    if (n.end && n.atEdge && n.extentBefore === 0) this._prev(this.currentChapterIndex - 1);
+  }
+
+  /** mode 3: reports the character at the top of the view as the position */
+  reportTop(): void {
+    const top = this.list?.topOfView?.();
+    if (!top) return;
+    const page = this.pages[top.index];
+    if (!page) return;
+    // below the page's text (the space after a chapter): the end of that text
+    const offset = this.offsetOnPage(top.index, top.offset ?? page.content.length);
+    this.reportPosition(page.cindex, offset);
+    this.settledTop ??= { ...this.position };
+  }
+
+  _pageChange(p: number): void {
+    const page = this.pages[p];
+    if (!page) return;
+    this.currentPage = page;
+    this.currentPageIndex = p;
+    const entered = page.cindex !== this.currentChapterIndex;
+    if (entered) {
+      const cindex = page.cindex;
+      this.later('chapter', () => this.widget.onChapterChange(cindex));
+      this.currentChapterIndex = cindex;
+    }
+    // modes 1 and 2: the position is the page's first character (mode 3 reports its top line)
+    if (!this._isVerticalMode) this.reportPosition(page.cindex, this.pageOffset(p));
+    if (!entered) return;
+    // the container header (mode 3) names the chapter
+    if (this._isVerticalMode && this.mounted) this.redraw();
+    // the chapter after it is paginated once this turn is on the screen
+    if (this.pages[this.pages.length - 1].cindex === this.currentChapterIndex) {
+      const next = this.currentChapterIndex + 1;
+      this.later('next', () => this.appendAhead(next));
+    }
+  }
+
+  /**
+   * A page forward. A turn asked while one is under way goes on from the page
+   * that one goes to; past the last page laid out, the next chapter is laid
+   * out first, so no turn is lost to the chapter not being there yet.
+   */
+  _nextPage(): void {
+    const list = this.list;
+    if (!list || this.pages.length === 0) return;
+    const target = (this.turnTarget ?? this.currentPageIndex) + 1;
+    if (target > this.pages.length - 1) {
+      this._next(this.pages[this.pages.length - 1].cindex + 1);
+      if (target <= this.pages.length - 1) this.pendingTurn = target;
+      return;
+    }
+    this.turnTo(target);
+  }
+
+  /**
+   * A page back. From the first page laid out (a chapter just opened), the
+   * previous chapter is laid out in front and the turn shows its last page.
+   */
+  _prevPage(): void {
+    const list = this.list;
+    if (!list || this.pages.length === 0) return;
+    if (!this._isVerticalMode && this.widget.singleHand) {
+      this._nextPage();
+      return;
+    }
+    const from = this.turnTarget ?? this.currentPageIndex;
+    if (from === 0 && this.atListStart(list)) {
+      const before = this.pages.length;
+      this._prev(this.pages[0].cindex - 1);
+      const inserted = this.pages.length - before;
+      if (inserted > 0) this.pendingTurn = inserted - 1;
+      return;
+    }
+    this.turnTo(Math.max(from - 1, 0));
+  }
+
+  /** the view is at the very start of the pages laid out (not part way into the first in mode 3) */
+  private atListStart(list: PageListHandle): boolean {
+    if (!this._isVerticalMode) return true;
+    const first = list.visibleItems()[0];
+    return !first || (first.index === 0 && first.leading > -0.01);
+  }
+
+  /** scrolls to page `target` (its top in mode 3), animated as the mode turns */
+  turnTo(target: number): void {
+    const list = this.list;
+    if (!list) return;
+    this.turnTarget = target;
+    if (this._isVerticalMode) {
+      const first = list.visibleItems()[0];
+      const forward = target > this.currentPageIndex;
+      // one viewport length per second
+      list.scrollToIndex(target, forward && first ? Math.trunc(1000 * first.trailing) : 1000);
+    } else {
+      list.scrollToIndex(target, this._hasAnimate ? 150 : 1);
+    }
+  }
+
+  /** a tap in a zone of the page area: the page turn it makes (the reader screen toggles the menu) */
+  areaClick(zone: TapZone): void {
+    const action = tapAction(zone, this.widget.mode);
+    if (action === 'back') this._prevPage();
+    else if (action === 'forward') this._nextPage();
+  }
+
+  startListeningVolume(): void {
+    if (!VolumeKeys.available || this.volumeSubscription) return;
+    this.volumeSubscription = VolumeKeys.listen((key) =>
+      key === 'down' ? this._nextPage() : this._prevPage(),
+    );
+  }
+
+  stopListeningVolume(): void {
+    if (!VolumeKeys.available) return;
+    this.volumeSubscription?.();
+    this.volumeSubscription = null;
+  }
+}
+
+function samePlace(a: { chapter: number; offset: number }, b: { chapter: number; offset: number }): boolean {
+  return a.chapter === b.chapter && a.offset === b.offset;
+}

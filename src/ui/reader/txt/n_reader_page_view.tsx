@@ -1,0 +1,59 @@
+// NReaderPageView: one page as the page lists show it, memoised. A turn
+// re-renders the list around the pages, never the pages themselves: a page
+// is drawn again only when its own inputs change (the style by value, since
+// the reader screen makes a new style object on every redraw).
+import { memo } from 'react';
+import { sameTextStyle } from '../../../core/reader/n_page';
+import { NReaderChapterPage, type NReaderChapterPageProps } from './n_reader_chapter_page';
+
+export interface NReaderPageViewProps extends NReaderChapterPageProps {
+  sideInset: number;
+  width: number;
+  /** the page's height in modes 1 and 2 (natural in mode 3) */
+  height?: number;
+  minHeight?: number;
+  marginBottom: number;
+}
+
+function PageView(props: NReaderPageViewProps) {
+  const { page, sideInset, width, height, minHeight, marginBottom } = props;
+  return (
+    <div
+      className="n-reader-page"
+      data-cindex={page.cindex}
+      data-page={page.index}
+      data-length={page.length}
+      style={{
+        boxSizing: 'border-box',
+        padding: `0 ${sideInset}px`,
+        marginBottom,
+        width,
+        height,
+        minHeight,
+        overflow: 'hidden',
+      }}
+    >
+      <NReaderChapterPage
+        chapter={props.chapter}
+        page={page}
+        mode={props.mode}
+        headerHeight={props.headerHeight}
+        style={props.style}
+        textWidth={props.textWidth}
+        textHeight={props.textHeight}
+        showHeader={props.showHeader}
+      />
+    </div>
+  );
+}
+
+function sameProps(a: NReaderPageViewProps, b: NReaderPageViewProps): boolean {
+  for (const key of Object.keys(a) as Array<keyof NReaderPageViewProps>) {
+    if (key === 'style') {
+      if (!sameTextStyle(a.style, b.style)) return false;
+    } else if (a[key] !== b[key]) return false;
+  }
+  return Object.keys(a).length === Object.keys(b).length;
+}
+
+export const NReaderPageView = memo(PageView, sameProps);

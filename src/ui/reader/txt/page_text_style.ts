@@ -1,0 +1,86 @@
+// The page text's style, one builder for both the page view and the measuring
+// layout of ReaderPageAgent: whatever decides where a line breaks must be the
+// same in both, or measured pages would not be the drawn pages.
+import type { NTextStyle } from '../../../core/reader/n_page';
+import { cssColor } from '../../common/color';
+
+/** the app's own font stack; the reader names no font of its own */
+export const PAGE_FONT_FAMILY =
+  "'Noto Sans CJK SC', 'Noto Sans SC', 'PingFang SC', 'Microsoft YaHei', system-ui, sans-serif";
+
+/** line breaking follows the language's rules; page text elements get this lang attribute unless the style names one */
+export const PAGE_TEXT_LANG = 'zh-CN';
+/** the language of traditional display: its glyph forms */
+export const TRADITIONAL_TEXT_LANG = 'zh-Hant';
+
+/** the lang attribute of an element holding page text in that style */
+export function pageTextLang(style: NTextStyle): string {
+  return style.lang ?? PAGE_TEXT_LANG;
+}
+
+/** line height in CSS px: font size × multiplier */
+export function lineHeightPx(style: NTextStyle): number {
+  return style.fontSize * style.height;
+}
+
+/**
+ * CSS of an element holding page text at its text area's width (camelCase
+ * properties: usable as a React style and with Object.assign(el.style, …)).
+ * White space is kept as written and wraps (break-spaces: spaces never hang
+ * past the edge, so every line ends at a character offset), long words break
+ * anywhere, lines are justified (which never moves a break).
+ */
+export function pageTextCss(style: NTextStyle, width?: number): Record<string, string> {
+  const css: Record<string, string> = {
+    boxSizing: 'content-box',
+    margin: '0',
+    padding: '0',
+    border: '0',
+    fontFamily: PAGE_FONT_FAMILY,
+    fontSize: `${style.fontSize}px`,
+    lineHeight: `${lineHeightPx(style)}px`,
+    fontWeight: '400',
+    fontStyle: 'normal',
+    fontKerning: 'auto',
+    letterSpacing: 'normal',
+    wordSpacing: '0px',
+    textIndent: '0px',
+    textTransform: 'none',
+    whiteSpace: 'break-spaces',
+    overflowWrap: 'anywhere',
+    wordBreak: 'normal',
+    lineBreak: 'auto',
+    hyphens: 'manual',
+    tabSize: '8',
+    textAlign: 'justify',
+    textAlignLast: 'start',
+    direction: 'ltr',
+    writingMode: 'horizontal-tb',
+    textSizeAdjust: 'none',
+    WebkitTextSizeAdjust: 'none',
+    // inherited properties that move glyphs or breaks: reset, so that the
+    // page view's ancestors cannot make it differ from the measuring layout
+    fontVariant: 'initial',
+    fontFeatureSettings: 'initial',
+    fontVariationSettings: 'initial',
+    fontStretch: 'initial',
+    fontSynthesis: 'initial',
+    fontOpticalSizing: 'initial',
+    fontSizeAdjust: 'initial',
+    textRendering: 'initial',
+    textJustify: 'initial',
+    textWrapStyle: 'initial',
+    textSpacingTrim: 'initial',
+    textAutospace: 'initial',
+    textEmphasisStyle: 'initial',
+    color: cssColor(style.color),
+  };
+  if (width !== undefined) css.width = `${width}px`;
+  return css;
+}
+
+/** applies pageTextCss and the lang attribute to an element */
+export function applyPageTextStyle(el: HTMLElement, style: NTextStyle, width?: number): void {
+  Object.assign(el.style, pageTextCss(style, width));
+  el.lang = pageTextLang(style);
+}

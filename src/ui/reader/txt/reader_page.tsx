@@ -1,0 +1,223 @@
+// ReaderPage ("/txt"): reads a plain-text book. Splits it (in a worker), opens
+// it at the chapter last read, draws the page container in the stored
+// settings, keeps the screen awake while open, and hosts the menu and its
+// two panels.
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import type { FileStat } from '../../../core/library/file_stat';
+import type { NTextStyle } from '../../../core/reader/n_page';
+import { PAGE_MODE } from '../../../core/reader/page_mode';
+import type { StoreValue } from '../../../core/store/value';
+import { Navigator } from '../../app/navigator';
+import { useStoreVersion } from '../../app/use_store';
+import { ReaderService } from '../../service/reader_service';
+import { LottiePageLoading } from '../../widgets/lottie_page_loading';
+import { NReaderContainer, type NReaderContainerHandle } from './n_reader_container';
+import type { ContainerArea } from './n_reader_container_state';
+import { readerColumnWidth } from './reader_column';
+import { TRADITIONAL_TEXT_LANG } from './page_text_style';
+import { columnScrollbarWidth } from './vertical_page_list';
+import { WheelTurns, wheelDelta } from '../shell/reader_wheel';
+import { _ReaderPageState, type ReaderPanels } from './reader_page_state';
+import { ReaderShell, Unreadable, useReaderLifetime, useTurnKeys } from '../shell/reader_shell';
+import { NReaderChapterModal } from '../shell/n_reader_chapter_modal';
+import { NReaderSettingModal } from '../shell/n_reader_setting_modal';
+
+/** how long the page area must keep its size before the book is paginated for it */
+const RESIZE_SETTLE_MS = 150;
+
+const panels: ReaderPanels = {
+  chapters(file, chapters, current, onSelect, storedRuleFailed) {
+    Navigator.showBottomPanel(() => (
+      <NReaderChapterModal
+        file={file}
+        chapters={chapters}
+        current={current}
+        onSelect={onSelect}
+        storedRuleFailed={storedRuleFailed}
+      />
+    ));
+  },
+  settings(bookName, onChange, found) {
+    Navigator.showBottomPanel(() => (
+      <NReaderSettingModal
+        bookName={bookName}
+        foundEncoding={found}
+        onChange={(key: string, value: StoreValue) => onChange(key, value)}
+      />
+    ));
+  },
+};
+
+export function ReaderPage({ arg }: { arg: FileStat }) {
+  return <ReaderScreen file={arg} />;
+}
+
+function ReaderScreen({ file }: { file: FileStat }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const stateRef = useRef<_ReaderPageState | null>(null);
+  if (!stateRef.current) stateRef.current = new _ReaderPageState(file, redraw, panels);
+  const state = stateRef.current;
+  const containerRef = useRef<NReaderContainerHandle | null>(null);
+  const pageLayer = useRef<HTMLDivElement>(null);
+  const [area, setArea] = useState<ContainerArea | null>(null);
+
+  // the place written with every page turn redraws only what shows it (the footer, the slider);
+  // a new chapter redraws the screen
+  const offsetKey = ReaderService.positionKeys(file.name).offset;
+  useStoreVersion(ReaderService.boxName, (key) => key === offsetKey);
+  const {
+    fontColor,
+    backgroundColor,
+    menuBackgroundColor,
+    fontSize,
+    mode,
+    fontHeight,
+    volumeKey,
+    singleHand,
+  } = ReaderService.settings();
+
+  const { encoding, rule } = ReaderService.bookChoices(file.name);
+  const convert = ReaderService.chineseConvert();
+  const headerFooter = ReaderService.headerFooter();
+  // traditional display is drawn (and laid out) in traditional glyph forms
+  const style: NTextStyle = {
+    color: fontColor,
+    fontSize,
+    height: fontHeight,
+    ...(convert === 2 ? { lang: TRADITIONAL_TEXT_LANG } : {}),
+  };
+  const scrollbarWidth = columnScrollbarWidth();
+  state.takeStyle(style);
+  state.takeFrame({ headerFooter, columnWidth: mode === PAGE_MODE.scroll ? scrollbarWidth : 0 });
+  if (area) state.takeArea(area);
+
+  // opening and closing: the screen stays awake while the book is open
+  useReaderLifetime(state);
+  useEffect(() => {
+    state.mounted = true;
+    state._init();
+    return () => state.dispose();
+  }, [state]);
+
+  // the book's encoding and chapter rule, and the simplified/traditional display
+  useEffect(() => {
+    state.takeView({ encoding, rule, convert });
+  }, [state, encoding, rule, convert]);
+
+  // the area inside the safe insets that the page container gets
+  useLayoutEffect(() => {
+    const el = pageLayer.current;
+    if (!el) return;
+    const measure = () => {
+      const r = el.getBoundingClientRect();
+      setArea((a) =>
+        a && a.width === r.width && a.height === r.height ? a : { width: r.width, height: r.height },
+      );
+    };
+    measure();
+    // a new size paginates again: once the window has stopped changing, not for every step of a drag
+    let timer = 0;
+    const ro = new ResizeObserver(() => {
+      clearTimeout(timer);
+      timer = window.setTimeout(measure, RESIZE_SETTLE_MS);
+    });
+    ro.observe(el);
+    return () => {
+      clearTimeout(timer);
+      ro.disconnect();
+    };
+  }, []);
+
+  useTurnKeys(pageLayer, (forward) => containerRef.current?.keyTurn(forward));
+
+  // the wheel turns pages in the paginated modes; in mode 3 it scrolls the
+  // column, also when it is over the margins beside it
+  const modeRef = useRef(mode);
+  modeRef.current = mode;
+  useEffect(() => {
+    const el = pageLayer.current;
+    if (!el) return;
+    const turns = new WheelTurns();
+    const onWheel = (e: WheelEvent) => {
+      if (e.ctrlKey || el.closest('[inert]')) return;
+      if (modeRef.current === PAGE_MODE.scroll) {
+        const list = el.querySelector<HTMLElement>('.n-reader-page-list-v');
+        if (list && !list.contains(e.target as Node)) {
+          e.preventDefault();
+          list.scrollBy({ top: wheelDelta(e) });
+        }
+        return;
+      }
+      e.preventDefault();
+      const forward = turns.feed(wheelDelta(e), e.timeStamp);
+      if (forward !== null) containerRef.current?.keyTurn(forward);
+    };
+    el.addEventListener('wheel', onWheel, { passive: false });
+    return () => el.removeEventListener('wheel', onWheel);
+  }, []);
+
+  state.container = containerRef.current;
+  const setContainer = (h: NReaderContainerHandle | null) => {
+    containerRef.current = h;
+    state.container = h;
+  };
+
+  // on a wide window the pages keep a readable measure, centred
+  const column: ContainerArea | null = area
+    ? { width: readerColumnWidth(area.width, fontSize), height: area.height }
+    : null;
+  let content;
+  if (state.unreadable) content = <Unreadable color={fontColor} />;
+  else if (state.chapters.length === 0 || !column) content = <LottiePageLoading />;
+  else
+    content = (
+      <NReaderContainer
+        key={state.containerKey}
+        handle={setContainer}
+        file={file}
+        chapterIndex={state._chapterIndex}
+        chapterOffset={state._chapterOffset}
+        chapters={state.chapters}
+        mode={mode}
+        volumeKey={volumeKey}
+        singleHand={singleHand}
+        style={style}
+        area={column}
+        headerFooter={headerFooter}
+        chapterLengths={state.chapterLengths}
+        scrollbarWidth={scrollbarWidth}
+        onChapterChange={state.onChapterChange}
+        onPositionChange={state.onPositionChange}
+      />
+    );
+
+  return (
+    <ReaderShell
+      className="n-reader-page"
+      testId="reader-page"
+      data={{ 'data-chapter': state._chapterIndex }}
+      backgroundColor={backgroundColor}
+      fontColor={fontColor}
+      fontSize={fontSize}
+      pageLayer={pageLayer}
+      onTap={(zone) => state.onTap(zone, mode)}
+      pages={
+        <div
+          className="n-reader-column"
+          style={{ height: '100%', display: 'flex', justifyContent: 'center' }}
+        >
+          {content}
+        </div>
+      }
+      menu={{
+        book: file,
+        menuColor: menuBackgroundColor,
+        shown: state.menuVisible,
+        onAction: state._onMenuAction,
+        progress: state.progressSource,
+        previewAt: state.previewAt,
+        onSeek: state.seek,
+      }}
+    />
+  );
+}

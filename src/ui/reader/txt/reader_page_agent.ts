@@ -1,0 +1,168 @@
+// ReaderPageAgent: cuts a chapter into pages that fill the text area exactly
+// (page_cursor.ts finds them, laying the chapter out once). A chapter to be
+// shown next can be paginated ahead over several tasks, a little in each, so
+// that taking its pages costs no long task.
+import { NChapter } from '../../../core/reader/n_chapter';
+import {
+  NPage,
+  sameTextStyle,
+  type NContainerSize,
+  type NTextStyle,
+  type PageOffset,
+} from '../../../core/reader/n_page';
+import type { ChapterFrame } from '../../../core/reader/reading_position';
+import { isTrimSpace, trimText } from '../../../core/reader/trim';
+import { nextTask } from '../../common/next_task';
+import { testHooksEnabled } from '../../common/test_hooks';
+import { PageCursor } from './page_cursor';
+
+/** what precedes the chapter's content on its first page: a line feed and a four-space indent */
+export const HEADING_SEPARATOR = '\n    ';
+
+/** the text of a chapter as it is paginated: heading, line feed, indent, trimmed content */
+export function chapterText(chapter: NChapter): string {
+  return chapter.name + HEADING_SEPARATOR + trimText(chapter.content);
+}
+
+/** A chapter's pages, with where each one's text begins in the chapter text. */
+export interface PagedChapter {
+  pages: NPage[];
+  /** per page: offset in the chapter text of the first character shown (its trimmed start) */
+  starts: number[];
+  /** how the chapter's content lines up with the chapter text */
+  frame: ChapterFrame;
+}
+
+/** How the last pagination went: pages found in the one layout, and pages found by laying out again (kept with the test hooks on). */
+export const lastPagination = { hitPages: 0, relayoutPages: 0 };
+
+/** how long one task of a pagination ahead goes on before it lets the page draw and take input */
+const AHEAD_TASK_MS = 8;
+
+interface Ahead {
+  text: string;
+  height: number;
+  width: number;
+  style: NTextStyle;
+  cursor: PageCursor;
+}
+
+/** the chapter text paginated ahead (done or under way), until a pagination of it takes it */
+let ahead: Ahead | null = null;
+
+function dropAhead(): void {
+  ahead?.cursor.dispose();
+  ahead = null;
+}
+
+/** the pagination ahead of exactly this text, area and style, taken (the caller disposes it) */
+function takeAhead(text: string, height: number, width: number, style: NTextStyle): PageCursor | null {
+  const a = ahead;
+  if (!a) return null;
+  ahead = null;
+  if (a.height === height && a.width === width && sameTextStyle(a.style, style) && a.text === text)
+    return a.cursor;
+  a.cursor.dispose();
+  return null;
+}
+
+export class ReaderPageAgent {
+  private constructor() {}
+
+  /**
+   * Paginates a chapter text for a text area of `height` × `width` in `style`
+   * over several tasks, then calls `then` in a task of its own: a pagination
+   * of that text there takes the pages found. Returns a function that
+   * cancels it (`then` is not called then). One at a time: a new one, or a
+   * pagination of another text, drops it.
+   */
+  static paginateAhead(
+    text: string,
+    height: number,
+    width: number,
+    style: NTextStyle,
+    then: () => void,
+  ): () => void {
+    dropAhead();
+    const entry: Ahead = { text, height, width, style, cursor: new PageCursor(text, height, width, style) };
+    ahead = entry;
+    let cancelled = false;
+    const live = () => !cancelled && ahead === entry;
+    void (async () => {
+      try {
+        while (live() && !entry.cursor.done) {
+          const began = performance.now();
+          entry.cursor.run(() => performance.now() - began > AHEAD_TASK_MS);
+          await nextTask();
+        }
+      } catch {
+        // taken as it is: the pagination that takes it goes on from there, or fails itself
+      }
+      if (!cancelled) then();
+      // a pagination the callback did not take is not kept
+      if (ahead === entry) dropAhead();
+    })();
+    return () => {
+      cancelled = true;
+      if (ahead === entry) dropAhead();
+    };
+  }
+
+  /** The pages of a chapter for a text area, in order (the whole chapter, however long). */
+  static getPageList(chapter: NChapter, containerSize: NContainerSize): NPage[] {
+    return ReaderPageAgent.getPagedChapter(chapter, containerSize).pages;
+  }
+
+  /** The pages of a chapter, and where in the chapter's text each begins. */
+  static getPagedChapter(chapter: NChapter, containerSize: NContainerSize): PagedChapter {
+    const text = chapterText(chapter);
+    const offsets = ReaderPageAgent.getPageOffsets(
+      text,
+      containerSize.height,
+      containerSize.width,
+      containerSize.style,
+    );
+    const pages = offsets.map((o, i) =>
+      NPage.fromJson({
+        cname: chapter.name,
+        cindex: chapter.index,
+        index: i,
+        length: offsets.length,
+        content: trimText(text.slice(o.start, o.end)),
+      }),
+    );
+    const starts = offsets.map((o) => {
+      let a = o.start;
+      while (a < o.end && isTrimSpace(text.charCodeAt(a))) a++;
+      return a;
+    });
+    const content = chapter.content;
+    let lead = 0;
+    while (lead < content.length && isTrimSpace(content.charCodeAt(lead))) lead++;
+    const frame = {
+      headLength: chapter.name.length + HEADING_SEPARATOR.length,
+      lead,
+      contentLength: content.length,
+    };
+    return { pages, starts, frame };
+  }
+
+  /** The page offset pairs of text for a text area of height × width in style. */
+  static getPageOffsets(text: string, height: number, width: number, style: NTextStyle): PageOffset[] {
+    const began = Date.now();
+    const cursor = takeAhead(text, height, width, style) ?? new PageCursor(text, height, width, style);
+    let pages: PageOffset[];
+    try {
+      cursor.run();
+      pages = cursor.pages;
+      if (testHooksEnabled()) {
+        lastPagination.hitPages = pages.length - cursor.relayoutPages;
+        lastPagination.relayoutPages = cursor.relayoutPages;
+      }
+    } finally {
+      cursor.dispose();
+    }
+    console.log('getChapters ' + (Date.now() - began));
+    return pages;
+  }
+}

@@ -1,0 +1,469 @@
+// _ReaderPageState: the reader screen's own state and actions: the reading
+// position (chapter and offset into it), the chapters once split, the menu, and
+// the identity of the page container (a new one starts the container afresh
+// at the page of `_chapterIndex` that holds `_chapterOffset`).
+import type { FileStat } from '../../../core/library/file_stat';
+import { findQuote, textAnchor, type TextAnchor } from '../../../core/reader/anchor';
+import { ChapterRuleError, DEFAULT_RULE, ruleInEffect } from '../../../core/reader/chapter_rules';
+import type { ChineseConvertMode } from '../../../core/reader/chinese_mode';
+import type { BookEncoding } from '../../../core/reader/decode';
+import type { NChapter } from '../../../core/reader/n_chapter';
+import { chapterAt, type ChapterBounds } from '../../../core/reader/split';
+import type { NTextStyle } from '../../../core/reader/n_page';
+import type { PageMode } from '../../../core/reader/page_mode';
+import { bookPointAt, bookProgress, formatProgress } from '../../../core/reader/reading_position';
+import type { TapZone } from '../../../core/reader/tap_zone';
+import { showToast } from '../../app/toast';
+import { keyChanges } from '../../app/use_store';
+import { ReaderService } from '../../service/reader_service';
+import { ReadingRecord } from '../../service/reading_record';
+import { RuleTimeoutError } from '../../service/split/split_client';
+import type { BookChoices } from '../../service/split/split_protocol';
+import { convertedChapters } from './converted_chapters';
+import { storedPlaceInText } from './place_under_rule';
+import type { NReaderContainerHandle } from './n_reader_container';
+import type { ContainerArea } from './n_reader_container_state';
+import { ReaderShellState } from '../shell/reader_shell_state';
+import type { ProgressSource } from '../shell/progress_slider';
+import type { FoundEncoding } from '../shell/n_reader_setting_modal';
+
+/** the wait after opening before the book is read and split */
+export const SPLIT_DELAY_MS = 200;
+
+export interface ReaderPanels {
+  /** opens the chapter list; the selection callback takes the chosen chapter's index */
+  chapters(
+    file: FileStat,
+    chapters: readonly NChapter[],
+    current: number,
+    onSelect: (index: number) => void,
+    storedRuleFailed: boolean,
+  ): void;
+  /**
+   * opens the settings panel for the book of that name; the callback is told
+   * each setting written; `found` gives the encoding the book was found in
+   */
+  settings(bookName: string, onChange: (key: string, value: unknown) => void, found: FoundEncoding): void;
+}
+
+/** what besides the area and style decides the text area of the pages */
+export interface PageFrame {
+  headerFooter: boolean;
+  /** the width kept clear for a scroll bar beside the text */
+  columnWidth: number;
+}
+
+
+/** what the book was last split with, and how it is shown */
+export interface BookView {
+  encoding: BookEncoding | undefined;
+  rule: string | undefined;
+  convert: ChineseConvertMode;
+}
+
+const CONVERT_FAILED = '简繁转换无法使用';
+
+/**
+ * The anchor's text in the chapter of a new split where the same offset `at`
+ * into the book fell, searched from that offset; null when it is not found there.
+ */
+async function refind(
+  anchor: TextAnchor,
+  chapters: readonly NChapter[],
+  bounds: ChapterBounds,
+  at: number,
+): Promise<{ chapter: number; offset: number } | null> {
+  const index = chapterAt(bounds, at);
+  const chapter = chapters[index];
+  if (!chapter) return null;
+  await ReaderService.prepareChapter(chapters, index);
+  try {
+    const near = Math.max(0, at - (bounds[index * 3 + 1] ?? 0));
+    const found = findQuote(chapter.content, anchor.quote, { near });
+    return found.found ? { chapter: index, offset: found.offset } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** where the book opens after it was split again: at the same character, or at the same byte of the file */
+type Reopen = 'position' | 'byte';
+
+export class _ReaderPageState extends ReaderShellState {
+  _chapterIndex: number;
+  /** the place in that chapter: code units into its content */
+  _chapterOffset: number;
+  /** each chapter's content length (progress is counted in these; a conversion keeps them) */
+  chapterLengths: number[] = [];
+  /** the area the running page container was made for */
+  private area: ContainerArea | null = null;
+  private frame: PageFrame | null = null;
+  /** the chapters as shown (converted when simplified/traditional display is on) */
+  chapters: NChapter[] = [];
+  /** the chapters as split, and where they lie in the text */
+  private sourceChapters: NChapter[] = [];
+  private bounds: ChapterBounds | null = null;
+  /** the choices the book was (or is being) split with and shown in; null before the first split */
+  private view: BookView | null = null;
+  /** each split and each conversion gets a number; only the latest one's result is taken */
+  private loadSeq = 0;
+  /** a split asked for and not yet taken, with where it opens the book */
+  private splitting: { reopen: Reopen | null; placeAt?: number } | null = null;
+  style: NTextStyle | null = null;
+  containerKey = 1;
+  /** the place the running container was opened at for a new layout (null when made for another reason) */
+  private layoutPlace: { chapter: number; offset: number } | null = null;
+  /** the book's stored chapter rule could not be used: it was split by the default rule */
+  storedRuleFailed = false;
+  /** the encoding the book was last found in when it was read with none chosen */
+  foundEncoding: BookEncoding | undefined;
+  private readonly foundListeners = new Set<() => void>();
+  /** the book could not be read in either encoding (or is not there) */
+  unreadable = false;
+  mounted = true;
+  /** the running page container, reached through its identity */
+  container: NReaderContainerHandle | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    readonly file: FileStat,
+    redraw: () => void,
+    private readonly panels: ReaderPanels,
+  ) {
+    super(redraw);
+    this._chapterIndex = ReaderService.getLastReadIndex(file.name);
+    this._chapterOffset = ReaderService.getLastReadOffset(file.name);
+  }
+
+  get bookName(): string {
+    return this.file.name;
+  }
+
+  _init(): void {
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      const { encoding, rule } = ReaderService.bookChoices(this.bookName);
+      const view = { encoding, rule, convert: ReaderService.chineseConvert() };
+      const point = { chapter: this._chapterIndex, offset: this._chapterOffset };
+      // a place counted in another rule opens at the same text
+      void storedPlaceInText(this.file, { encoding, rule }, point).then((at) => {
+        if (this.mounted) this.load(view, at === null ? null : 'position', at ?? undefined);
+      });
+    }, SPLIT_DELAY_MS);
+  }
+
+  /**
+   * The stored choices of the book, on every redraw: a new encoding splits the
+   * book again and opens it where the bytes of the reading position are, a new
+   * rule splits it again and opens the chapter holding the reading position, a
+   * new display converts the chapters.
+   */
+  takeView(next: BookView): void {
+    const view = this.view;
+    if (!view || this.unreadable) return;
+    if (next.encoding !== view.encoding) this.load(next, 'byte');
+    else if (next.rule !== view.rule) this.load(next, 'position');
+    else if (next.convert === view.convert) return;
+    // (a split still running is asked again with the place it was to open at, mapped from another rule too)
+    else if (this.splitting) this.load(next, this.splitting.reopen, this.splitting.placeAt);
+    else this.convert(next);
+  }
+
+  /** the reading position as an offset into the book's text */
+  positionInText(): number {
+    const o = this._chapterIndex * 3;
+    if (!this.bounds || o >= this.bounds.length) return 0;
+    const length = this.bounds[o + 2] - this.bounds[o + 1];
+    return this.bounds[o + 1] + Math.min(this._chapterOffset, length);
+  }
+
+  /** splits the book; `placeAt` is the text offset to open 'position' at (else the current position's) */
+  private load(view: BookView, reopen: Reopen | null, placeAt?: number): void {
+    this.view = view;
+    const seq = ++this.loadSeq;
+    this.splitting = { reopen, placeAt };
+    const at = placeAt ?? (reopen === 'position' ? this.positionInText() : 0);
+    // the text at the place shown, to find it again in the chapters as split anew
+    const anchor = reopen === 'position' && placeAt === undefined ? this.anchorOfPlace() : null;
+    // the bytes of the place, read in the encoding the book is shown in now
+    const byte =
+      reopen === 'byte'
+        ? ReaderService.byteOfPlace(this.sourceChapters, {
+            chapter: this._chapterIndex,
+            offset: this._chapterOffset,
+          })
+        : null;
+    const choices: BookChoices = { encoding: view.encoding, rule: view.rule };
+    const split = (c: BookChoices) =>
+      ReaderService.splitBook(this.file, c).then(async (result) => {
+        const shown = await convertedChapters(result.chapters, view.convert).catch(() => {
+          showToast(CONVERT_FAILED);
+          return result.chapters;
+        });
+        const b = byte && (await byte);
+        const place = b === null ? null : await ReaderService.placeOfByte(result.chapters, b);
+        const refound = anchor && (await refind(anchor, result.chapters, result.bounds, at));
+        return { result, shown, place, refound };
+      });
+    let fellBack = false;
+    split(choices)
+      .catch((err: unknown) => {
+        // a stored rule that cannot be used (or is too slow for this book): said, and the default used
+        if (!(err instanceof ChapterRuleError || err instanceof RuleTimeoutError) || !choices.rule) throw err;
+        if (this.mounted && seq === this.loadSeq) showToast(err.message);
+        fellBack = true;
+        return split({ encoding: choices.encoding });
+      })
+      .then(
+        ({ result, shown, place, refound }) => {
+          if (!this.mounted || seq !== this.loadSeq) return;
+          this.splitting = null;
+          if (view.encoding === undefined) this.setFoundEncoding(result.encoding);
+          this.storedRuleFailed = fellBack;
+          this.sourceChapters = result.chapters;
+          this.bounds = result.bounds;
+          this.chapterLengths = result.lengths;
+          this.chapters = shown;
+          if (reopen === null) {
+            // (a place kept from before long chapters were cut into parts: the same character now)
+            const stored = ReaderService.storedPlaceIn(this.bookName, result.bounds);
+            this._chapterIndex = stored.index;
+            this._chapterOffset = stored.offset;
+          }
+          if (reopen === 'byte') {
+            // (a book split whole has no byte ranges to map through: its start)
+            this._chapterIndex = place?.chapter ?? 0;
+            this._chapterOffset = place?.offset ?? 0;
+          } else if (reopen === 'position') {
+            this._chapterIndex = chapterAt(result.bounds, at);
+            // the same character, in the chapter that holds it now (0 when it falls in a heading)
+            const start = result.bounds[this._chapterIndex * 3 + 1] ?? 0;
+            this._chapterOffset = Math.max(0, at - start);
+            if (refound) ({ chapter: this._chapterIndex, offset: this._chapterOffset } = refound);
+          }
+          // (an offset past the chapter's end opens its last page: the container's to find)
+          // a stored chapter beyond this book's last one opens the last one (the container saves it)
+          if (this._chapterIndex > shown.length - 1) this._chapterIndex = shown.length - 1;
+          if (!(this._chapterIndex >= 0)) this._chapterIndex = 0;
+          this.keepPlaceRule(fellBack ? DEFAULT_RULE : ruleInEffect(choices.rule), reopen === 'position');
+          if (reopen) this.newContainer();
+          this.redraw();
+        },
+        () => {
+          if (!this.mounted || seq !== this.loadSeq) return;
+          this.splitting = null;
+          this.unreadable = true;
+          this.redraw();
+        },
+      );
+  }
+
+  /** the anchor of the reading position (null where its chapter's text is not at hand) */
+  private anchorOfPlace(): TextAnchor | null {
+    const chapter = this.sourceChapters[this._chapterIndex];
+    if (!chapter) return null;
+    try {
+      return textAnchor(this._chapterIndex, chapter.content, this._chapterOffset);
+    } catch {
+      return null;
+    }
+  }
+
+  /** records the rule the stored place now counts in, with the place itself when it was mapped */
+  private keepPlaceRule(rule: string, mapped: boolean): void {
+    const name = this.bookName;
+    const writes = [ReaderService.setLastReadRule(name, rule)];
+    if (mapped)
+      writes.push(
+        ReaderService.setLastReadIndex(name, this._chapterIndex),
+        ReaderService.setLastReadOffset(name, this._chapterOffset),
+        ReaderService.markPlaceInParts(name),
+      );
+    void Promise.all(writes).catch(() => {});
+  }
+
+  private setFoundEncoding(encoding: BookEncoding): void {
+    if (this.foundEncoding === encoding) return;
+    this.foundEncoding = encoding;
+    for (const fn of this.foundListeners) fn();
+  }
+
+  /** calls fn whenever foundEncoding changes; returns the way to stop */
+  onFoundEncoding = (fn: () => void): (() => void) => {
+    this.foundListeners.add(fn);
+    return () => this.foundListeners.delete(fn);
+  };
+
+  private convert(view: BookView): void {
+    this.view = view;
+    const seq = ++this.loadSeq;
+    convertedChapters(this.sourceChapters, view.convert).then(
+      (shown) => {
+        if (!this.mounted || seq !== this.loadSeq) return;
+        this.chapters = shown;
+        this.newContainer();
+        this.redraw();
+      },
+      () => {
+        if (this.mounted && seq === this.loadSeq) showToast(CONVERT_FAILED);
+      },
+    );
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  /** redraw step 2: a change of font size, line height or language starts a new page container */
+  takeStyle(style: NTextStyle): void {
+    const old = this.style;
+    if (old && (old.height !== style.height || old.fontSize !== style.fontSize || old.lang !== style.lang))
+      this.layOutAgain();
+    this.style = style;
+  }
+
+  /**
+   * What else takes from the text area: the header and footer lines, and the
+   * width kept clear for a scroll bar (mode 3 only); a change lays out again.
+   */
+  takeFrame(frame: PageFrame): void {
+    const old = this.frame;
+    if (old && (old.headerFooter !== frame.headerFooter || old.columnWidth !== frame.columnWidth))
+      this.layOutAgain();
+    this.frame = frame;
+  }
+
+  /** a new area (the window's size) paginates again */
+  takeArea(area: ContainerArea): void {
+    const old = this.area;
+    if (old && (old.width !== area.width || old.height !== area.height)) this.layOutAgain();
+    this.area = area;
+  }
+
+  /**
+   * A new page container for a new layout, opening at the page that holds the
+   * first character on the screen now (not at the place kept, which may lie
+   * further down the page: the text between would be skipped).
+   */
+  private layOutAgain(): void {
+    // a container made for the last layout that the reader has not moved in (or that shows
+    // nothing yet) opens the next at the same place: its own first character would lie a
+    // little further back with every change of a quick run of them
+    const carried = this.layoutPlace;
+    const container = this.container;
+    const first = carried && (!container || container.stillAtStart()) ? carried : container?.firstShown();
+    if (first) {
+      this._chapterIndex = first.chapter;
+      this._chapterOffset = first.offset;
+    }
+    this.layoutPlace = { chapter: this._chapterIndex, offset: this._chapterOffset };
+    this.containerKey++;
+  }
+
+  /** a new page container at the reading position, for anything but a new layout */
+  private newContainer(): void {
+    this.layoutPlace = null;
+    this.containerKey++;
+  }
+
+  /** progress through the whole book, 0 to 1 (null until the book is split) */
+  get progress(): number | null {
+    if (this.chapters.length === 0) return null;
+    return bookProgress(this.chapterLengths, { chapter: this._chapterIndex, offset: this._chapterOffset });
+  }
+
+  /** the progress as the slider shows it: read again whenever the stored place changes */
+  readonly progressSource: ProgressSource = {
+    get: () => this.progress,
+    subscribe: (onChange) => {
+      const { chapter, offset } = ReaderService.positionKeys(this.bookName);
+      return keyChanges(ReaderService.boxName, [chapter, offset])(onChange);
+    },
+  };
+
+  /** where a point of the slider goes: the chapter's name and the percentage */
+  previewAt = (progress: number): { name: string; percent: string } => {
+    const point = bookPointAt(this.chapterLengths, progress);
+    return { name: this.chapters[point.chapter]?.name ?? '', percent: formatProgress(progress) };
+  };
+
+  /** the slider let go: opens the page that holds that point of the book */
+  seek = (progress: number): void => {
+    if (this.chapters.length === 0) return;
+    const point = bookPointAt(this.chapterLengths, progress);
+    this.goTo(point.chapter, point.offset);
+  };
+
+  /** a tap in a zone of the page area */
+  onTap(zone: TapZone, mode: PageMode): void {
+    this.container?.areaClick(zone);
+    this.toggleMenuAt(zone, mode);
+  }
+
+  onChapterChange = (i: number): void => {
+    this._chapterIndex = i;
+    // the store's change notification redraws the screen
+    void ReaderService.setLastReadIndex(this.bookName, i).catch(() => {});
+  };
+
+  /** the container's position: written with every page change, not waited for */
+  onPositionChange = (chapter: number, offset: number): void => {
+    this._chapterIndex = chapter;
+    this._chapterOffset = offset;
+    void ReaderService.setLastReadOffset(this.bookName, offset).catch(() => {});
+    const progress = this.progress;
+    if (progress !== null) ReadingRecord.progressed(this.file, progress);
+  };
+
+  /**
+   * Opens chapter `index` at content offset `offset` (its first page by
+   * default) in a new page container, which saves both as the position.
+   */
+  goTo(index: number, offset = 0): void {
+    this._chapterIndex = index;
+    this._chapterOffset = offset;
+    // a chapter not read yet is fetched first, so the new container finds it decoded
+    // (asked of the chapters as read: the shown ones may be their conversions)
+    void ReaderService.prepareChapter(this.sourceChapters, index).then(() => {
+      if (!this.mounted || this._chapterIndex !== index || this._chapterOffset !== offset) return;
+      this.newContainer();
+      this.redraw();
+    });
+  }
+
+  protected shownChapter(): number {
+    return this._chapterIndex;
+  }
+
+  protected chapterCount(): number {
+    return this.chapters.length;
+  }
+
+  protected goToChapter(index: number): void {
+    this.goTo(index);
+  }
+
+  protected openChapterList(): void {
+    this.panels.chapters(
+      this.file,
+      this.chapters,
+      this._chapterIndex,
+      (i) => this.goTo(i),
+      this.storedRuleFailed,
+    );
+  }
+
+  protected openSettings(): void {
+    this.panels.settings(
+      this.bookName,
+      (key, value) => {
+        if (key !== 'volumeKey') return;
+        if (value === true) this.container?.startListeningVolume();
+        else this.container?.stopListeningVolume();
+      },
+      { get: () => this.foundEncoding, subscribe: this.onFoundEncoding },
+    );
+  }
+}
