@@ -8,21 +8,21 @@ const urlsOf = (files: Record<string, string>): Map<string, string> =>
   new Map(Object.entries(files).map(([path, url]) => [path.slice(path.lastIndexOf('/') + 1), url]));
 
 const cmaps = urlsOf(
-  import.meta.glob('../../../../../node_modules/pdfjs-dist/cmaps/*.bcmap', {
+  import.meta.glob('../../../../node_modules/pdfjs-dist/cmaps/*.bcmap', {
     query: '?url&no-inline',
     import: 'default',
     eager: true,
   }),
 );
 const standardFonts = urlsOf(
-  import.meta.glob('../../../../../node_modules/pdfjs-dist/standard_fonts/*.{pfb,ttf}', {
+  import.meta.glob('../../../../node_modules/pdfjs-dist/standard_fonts/*.{pfb,ttf}', {
     query: '?url&no-inline',
     import: 'default',
     eager: true,
   }),
 );
 const wasm = urlsOf(
-  import.meta.glob('../../../../../node_modules/pdfjs-dist/wasm/*.wasm', {
+  import.meta.glob('../../../../node_modules/pdfjs-dist/wasm/*.wasm', {
     query: '?url&no-inline',
     import: 'default',
     eager: true,

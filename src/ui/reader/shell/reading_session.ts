@@ -1,0 +1,88 @@
+// ReadingSession: what the shell around a book asks of the book's format. The
+// shell (menu, panels, tap zones, keys, and the bars of reading aloud, auto
+// turn, bookmarks and search) knows a book only through this; TXT, EPUB and
+// PDF each implement it and never import one another.
+//
+// A place is an `Anchor` (src/core/reader/anchor.ts): the format's own locator
+// and a quote of the text there, so that what is stored with it (a bookmark, a
+// highlight, a synced place) is found again after the chapter rule, the
+// encoding or the 简繁 display changed.
+import type { Anchor } from '../../../core/reader/anchor';
+
+export type BookFormat = Anchor['format'];
+
+/** an entry of the book's contents: a chapter of a TXT book, a row of an EPUB's or a PDF's outline */
+export interface ContentsEntry {
+  label: string;
+  /** 0 for a top-level entry, 1 for one under it… */
+  depth: number;
+}
+
+/** a stretch of the text as it is shown (after 简繁 conversion), with the places of its characters */
+export interface TextSpan {
+  text: string;
+  /** the contents entry (chapter) the stretch begins in */
+  contentsIndex: number;
+  /** the place of the character `offset` code units into `text` (`text.length`: just after it) */
+  placeAt(offset: number): Anchor;
+  /** true when the book ends with this stretch */
+  atEnd: boolean;
+}
+
+/** a range of the book drawn over its text */
+export interface PlaceMark {
+  /** unique among the marks shown at once */
+  id: string;
+  kind: 'highlight' | 'speaking' | 'found';
+  from: Anchor;
+  /** just after the last character */
+  to: Anchor;
+  /** a CSS colour for a highlight */
+  colour?: string;
+}
+
+/** text the reader selected on the page */
+export interface TextSelection {
+  from: Anchor;
+  to: Anchor;
+  text: string;
+  /** where on screen, to place a bar beside it (viewport pixels) */
+  rect: { left: number; top: number; width: number; height: number };
+}
+
+export type Unsubscribe = () => void;
+
+export interface ReadingSession {
+  readonly format: BookFormat;
+
+  /** the place of the first character on screen; null until the first page is shown */
+  place(): Anchor | null;
+  /** shows the page holding `place`; false when it cannot be found in this book any more */
+  goTo(place: Anchor): Promise<boolean>;
+  /** the next or previous page (two at a time in a spread); says the book's ends as today */
+  turn(forward: boolean): void;
+
+  contents(): readonly ContentsEntry[];
+  /** the contents entry being read, -1 while unknown */
+  contentsIndex(): number;
+  goToContents(index: number): void;
+
+  /** how far through the book the screen is, 0 to 1; null while unknown */
+  progress(): number | null;
+
+  /** the text on screen; null while nothing is shown (a PDF page without text gives an empty span) */
+  pageText(): TextSpan | null;
+  /**
+   * about `length` code units of text from `place` on, across chapter ends, for reading aloud
+   * and search; a shorter span with `atEnd` at the book's end
+   */
+  textFrom(place: Anchor, length: number): Promise<TextSpan>;
+
+  /** draws these marks over the text wherever it is shown (replacing those of the same kind) */
+  showMarks(kind: PlaceMark['kind'], marks: readonly PlaceMark[]): void;
+
+  /** told the new place after every turn, jump, scroll that came to rest and new layout */
+  onPlaceChange(listener: (place: Anchor) => void): Unsubscribe;
+  /** told each selection the reader makes on the page, and null when it is gone */
+  onSelect(listener: (selection: TextSelection | null) => void): Unsubscribe;
+}
