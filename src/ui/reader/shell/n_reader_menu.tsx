@@ -3,6 +3,7 @@
 // slide in and out over 200 ms. Every control reports its action name; what
 // an action does, and whether the menu is shown, is the reader screen's.
 // Between the chapter controls: the progress through the book and its slider.
+import type { ReactNode } from 'react';
 import type { FileStat } from '../../../core/library/file_stat';
 import { shownTitle } from '../../../core/library/shelf';
 import { cssColor } from '../../common/color';
@@ -24,6 +25,8 @@ export interface NReaderMenuProps {
   progress?: ProgressSliderProps['progress'];
   previewAt?: ProgressSliderProps['previewAt'];
   onSeek?: ProgressSliderProps['onSeek'];
+  /** the reader features' actions, after the menu's own in the bottom row */
+  featureItems?: ReactNode;
 }
 
 /** the slide of both bars */
@@ -74,6 +77,7 @@ export function NReaderMenu({
   progress,
   previewAt,
   onSeek,
+  featureItems,
 }: NReaderMenuProps) {
   const night = ReaderService.getIsNight();
   const border = night ? 'rgba(255, 255, 255, 0.04)' : 'rgba(0, 0, 0, 0.04)';
@@ -189,6 +193,7 @@ export function NReaderMenu({
               <MenuAction glyph={IconGlyph.night} label="夜间" color={fontColor} onAction={onAction} />
             )}
             <MenuAction glyph={IconGlyph.settings} label="设置" color={fontColor} onAction={onAction} />
+            {featureItems}
           </div>
         </div>
       </div>

@@ -9,7 +9,11 @@ import { AppService } from '../../service/app_service';
 import { ReaderService } from '../../service/reader_service';
 import { LottiePageLoading } from '../../widgets/lottie_page_loading';
 import { HorizontalPageList, type HorizontalPageListProps } from './horizontal_page_list';
-import { NReaderContainerState, type NReaderContainerInputs } from './n_reader_container_state';
+import {
+  NReaderContainerState,
+  type NReaderContainerInputs,
+  type ShownPiece,
+} from './n_reader_container_state';
 import type { PageListHandle } from './page_list';
 import { lineHeightPx } from './page_text_style';
 import { ReaderPageAgent, chapterText } from './reader_page_agent';
@@ -29,6 +33,8 @@ export interface NReaderContainerHandle {
   firstShown(): { chapter: number; offset: number } | null;
   /** the reader has not moved from where the container opened (or nothing is shown yet) */
   stillAtStart(): boolean;
+  /** the text on screen, a piece per page (none before the pages are there) */
+  shownText(): ShownPiece[];
 }
 
 export interface NReaderContainerProps extends NReaderContainerInputs {
@@ -66,8 +72,8 @@ export function NReaderContainer(props: NReaderContainerProps) {
   }
   const state = stateRef.current;
   // a new page mode makes a new list: in the column, bring the line of the position back to the top
-  if (state.widget.mode !== props.mode && props.mode === PAGE_MODE.scroll) state.restoreLine(props.mode);
-  state.widget = props;
+  if (state.inputs.mode !== props.mode && props.mode === PAGE_MODE.scroll) state.restoreLine(props.mode);
+  state.inputs = props;
   const listRef = useRef<PageListHandle | null>(null);
 
   useImperativeHandle(
@@ -76,9 +82,10 @@ export function NReaderContainer(props: NReaderContainerProps) {
       areaClick: (zone) => state.areaClick(zone),
       startListeningVolume: () => state.startListeningVolume(),
       stopListeningVolume: () => state.stopListeningVolume(),
-      keyTurn: (forward) => (forward ? state._nextPage() : state._prevPage()),
+      keyTurn: (forward) => (forward ? state.nextPage() : state.prevPage()),
       firstShown: () => state.firstShown(),
       stillAtStart: () => state.stillAtStart(),
+      shownText: () => state.shownText(),
     }),
     [state],
   );

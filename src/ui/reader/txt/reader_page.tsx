@@ -10,6 +10,8 @@ import type { StoreValue } from '../../../core/store/value';
 import { Navigator } from '../../app/navigator';
 import { useStoreVersion } from '../../app/use_store';
 import { ReaderService } from '../../service/reader_service';
+import { testHooksEnabled } from '../../common/test_hooks';
+import type { ReadingSession } from '../shell/reading_session';
 import { LottiePageLoading } from '../../widgets/lottie_page_loading';
 import { NReaderContainer, type NReaderContainerHandle } from './n_reader_container';
 import type { ContainerArea } from './n_reader_container_state';
@@ -17,10 +19,17 @@ import { readerColumnWidth } from './reader_column';
 import { TRADITIONAL_TEXT_LANG } from './page_text_style';
 import { columnScrollbarWidth } from './vertical_page_list';
 import { WheelTurns, wheelDelta } from '../shell/reader_wheel';
-import { _ReaderPageState, type ReaderPanels } from './reader_page_state';
+import { ReaderPageState, type ReaderPanels } from './reader_page_state';
 import { ReaderShell, Unreadable, useReaderLifetime, useTurnKeys } from '../shell/reader_shell';
 import { NReaderChapterModal } from '../shell/n_reader_chapter_modal';
 import { NReaderSettingModal } from '../shell/n_reader_setting_modal';
+
+declare global {
+  interface Window {
+    /** the TXT reader's session, for the end-to-end tests: only on a host started with --test-hooks */
+    __fengyeReadingSession?: ReadingSession;
+  }
+}
 
 /** how long the page area must keep its size before the book is paginated for it */
 const RESIZE_SETTLE_MS = 150;
@@ -54,8 +63,8 @@ export function ReaderPage({ arg }: { arg: FileStat }) {
 
 function ReaderScreen({ file }: { file: FileStat }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const stateRef = useRef<_ReaderPageState | null>(null);
-  if (!stateRef.current) stateRef.current = new _ReaderPageState(file, redraw, panels);
+  const stateRef = useRef<ReaderPageState | null>(null);
+  if (!stateRef.current) stateRef.current = new ReaderPageState(file, redraw, panels);
   const state = stateRef.current;
   const containerRef = useRef<NReaderContainerHandle | null>(null);
   const pageLayer = useRef<HTMLDivElement>(null);
@@ -95,8 +104,17 @@ function ReaderScreen({ file }: { file: FileStat }) {
   useReaderLifetime(state);
   useEffect(() => {
     state.mounted = true;
-    state._init();
+    state.start();
     return () => state.dispose();
+  }, [state]);
+
+  // the session, for the end-to-end tests (only with the test hooks on)
+  useEffect(() => {
+    if (!testHooksEnabled()) return;
+    window.__fengyeReadingSession = state.session();
+    return () => {
+      if (window.__fengyeReadingSession === state.session()) delete window.__fengyeReadingSession;
+    };
   }, [state]);
 
   // the book's encoding and chapter rule, and the simplified/traditional display
@@ -175,8 +193,8 @@ function ReaderScreen({ file }: { file: FileStat }) {
         key={state.containerKey}
         handle={setContainer}
         file={file}
-        chapterIndex={state._chapterIndex}
-        chapterOffset={state._chapterOffset}
+        chapterIndex={state.chapterIndex}
+        chapterOffset={state.chapterOffset}
         chapters={state.chapters}
         mode={mode}
         volumeKey={volumeKey}
@@ -195,7 +213,7 @@ function ReaderScreen({ file }: { file: FileStat }) {
     <ReaderShell
       className="n-reader-page"
       testId="reader-page"
-      data={{ 'data-chapter': state._chapterIndex }}
+      data={{ 'data-chapter': state.chapterIndex }}
       backgroundColor={backgroundColor}
       fontColor={fontColor}
       fontSize={fontSize}
@@ -209,11 +227,13 @@ function ReaderScreen({ file }: { file: FileStat }) {
           {content}
         </div>
       }
+      session={state.session()}
+      hideMenu={state.hideMenuAction}
       menu={{
         book: file,
         menuColor: menuBackgroundColor,
         shown: state.menuVisible,
-        onAction: state._onMenuAction,
+        onAction: state.onMenuAction,
         progress: state.progressSource,
         previewAt: state.previewAt,
         onSeek: state.seek,
