@@ -71,6 +71,11 @@ test.describe('in page mode 1', () => {
     await expect
       .poll(() => storedReaderValue(page, '唐诗-lastReadOffset'))
       .toBe(place.format === 'txt' ? place.offset : -1);
+    // the page knows where in its chapter it begins (for the marks drawn on it)
+    await expect(page.locator('.n-reader-page[data-cindex="0"][data-page="1"]')).toHaveAttribute(
+      'data-start',
+      String(place.format === 'txt' ? place.offset : -1),
+    );
     // what the place quotes begins the page
     expect((await textAtTop(page, 8)).length).toBe(8);
     expect(place.quote.at.startsWith(await textAtTop(page, 8))).toBe(true);

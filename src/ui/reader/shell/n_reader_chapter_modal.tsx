@@ -100,11 +100,11 @@ function ChapterList({
 }: NReaderChapterModalProps & { fontColor: number }) {
   const [state, setState] = useState({ list: chapters, reversed: false });
   const [choosingRule, setChoosingRule] = useState(false);
-  const _controller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
   const n = state.list.length;
   const virtualizer = useVirtualizer({
     count: n,
-    getScrollElement: () => _controller.current,
+    getScrollElement: () => scroller.current,
     estimateSize: () => CHAPTER_ROW_HEIGHT,
     overscan: 4,
     initialOffset: () => current * CHAPTER_ROW_HEIGHT,
@@ -112,7 +112,7 @@ function ChapterList({
 
   // once, after the first layout: the current chapter at the top, or the end of the list
   useLayoutEffect(() => {
-    const el = _controller.current;
+    const el = scroller.current;
     if (!el) return;
     const greatest = Math.max(0, n * CHAPTER_ROW_HEIGHT - el.clientHeight);
     el.scrollTop = Math.min(current * CHAPTER_ROW_HEIGHT, greatest);
@@ -182,7 +182,7 @@ function ChapterList({
         <ChapterRulePicker file={file} storedRuleFailed={storedRuleFailed} onTaken={() => Navigator.back()} />
       ) : null}
       <div
-        ref={_controller}
+        ref={scroller}
         className="n-reader-chapter-list"
         data-testid="reader-chapter-list"
         style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}

@@ -158,6 +158,7 @@ export function NReaderContainer(props: NReaderContainerProps) {
       <NReaderPageView
         chapter={chapters[page.cindex]}
         page={page}
+        contentStart={state.pageOffset(i)}
         mode={mode}
         headerHeight={headerHeight}
         style={style}

@@ -13,7 +13,7 @@ import { ReaderService } from '../../service/reader_service';
 import { testHooksEnabled } from '../../common/test_hooks';
 import type { ReadingSession } from '../shell/reading_session';
 import { LottiePageLoading } from '../../widgets/lottie_page_loading';
-import { NReaderContainer, type NReaderContainerHandle } from './n_reader_container';
+import { NReaderContainer } from './n_reader_container';
 import type { ContainerArea } from './n_reader_container_state';
 import { readerColumnWidth } from './reader_column';
 import { TRADITIONAL_TEXT_LANG } from './page_text_style';
@@ -21,7 +21,6 @@ import { columnScrollbarWidth } from './vertical_page_list';
 import { WheelTurns, wheelDelta } from '../shell/reader_wheel';
 import { ReaderPageState, type ReaderPanels } from './reader_page_state';
 import { ReaderShell, Unreadable, useReaderLifetime, useTurnKeys } from '../shell/reader_shell';
-import { NReaderChapterModal } from '../shell/n_reader_chapter_modal';
 import { NReaderSettingModal } from '../shell/n_reader_setting_modal';
 
 declare global {
@@ -35,17 +34,6 @@ declare global {
 const RESIZE_SETTLE_MS = 150;
 
 const panels: ReaderPanels = {
-  chapters(file, chapters, current, onSelect, storedRuleFailed) {
-    Navigator.showBottomPanel(() => (
-      <NReaderChapterModal
-        file={file}
-        chapters={chapters}
-        current={current}
-        onSelect={onSelect}
-        storedRuleFailed={storedRuleFailed}
-      />
-    ));
-  },
   settings(bookName, onChange, found) {
     Navigator.showBottomPanel(() => (
       <NReaderSettingModal
@@ -66,7 +54,6 @@ function ReaderScreen({ file }: { file: FileStat }) {
   const stateRef = useRef<ReaderPageState | null>(null);
   if (!stateRef.current) stateRef.current = new ReaderPageState(file, redraw, panels);
   const state = stateRef.current;
-  const containerRef = useRef<NReaderContainerHandle | null>(null);
   const pageLayer = useRef<HTMLDivElement>(null);
   const [area, setArea] = useState<ContainerArea | null>(null);
 
@@ -146,7 +133,7 @@ function ReaderScreen({ file }: { file: FileStat }) {
     };
   }, []);
 
-  useTurnKeys(pageLayer, (forward) => containerRef.current?.keyTurn(forward));
+  useTurnKeys(pageLayer, (forward) => state.session().turn(forward));
 
   // the wheel turns pages in the paginated modes; in mode 3 it scrolls the
   // column, also when it is over the margins beside it
@@ -168,17 +155,11 @@ function ReaderScreen({ file }: { file: FileStat }) {
       }
       e.preventDefault();
       const forward = turns.feed(wheelDelta(e), e.timeStamp);
-      if (forward !== null) containerRef.current?.keyTurn(forward);
+      if (forward !== null) state.session().turn(forward);
     };
     el.addEventListener('wheel', onWheel, { passive: false });
     return () => el.removeEventListener('wheel', onWheel);
-  }, []);
-
-  state.container = containerRef.current;
-  const setContainer = (h: NReaderContainerHandle | null) => {
-    containerRef.current = h;
-    state.container = h;
-  };
+  }, [state]);
 
   // on a wide window the pages keep a readable measure, centred
   const column: ContainerArea | null = area
@@ -191,7 +172,7 @@ function ReaderScreen({ file }: { file: FileStat }) {
     content = (
       <NReaderContainer
         key={state.containerKey}
-        handle={setContainer}
+        handle={state.takeContainer}
         file={file}
         chapterIndex={state.chapterIndex}
         chapterOffset={state.chapterOffset}

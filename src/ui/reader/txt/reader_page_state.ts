@@ -25,20 +25,13 @@ import { TxtSession, type TxtBookState } from './txt_session';
 import type { NReaderContainerHandle } from './n_reader_container';
 import type { ContainerArea } from './n_reader_container_state';
 import { ReaderShellState } from '../shell/reader_shell_state';
+import { showContentsPanel } from '../shell/contents_panel';
 import type { FoundEncoding } from '../shell/n_reader_setting_modal';
 
 /** the wait after opening before the book is read and split */
 export const SPLIT_DELAY_MS = 200;
 
 export interface ReaderPanels {
-  /** opens the chapter list; the selection callback takes the chosen chapter's index */
-  chapters(
-    file: FileStat,
-    chapters: readonly NChapter[],
-    current: number,
-    onSelect: (index: number) => void,
-    storedRuleFailed: boolean,
-  ): void;
   /**
    * opens the settings panel for the book of that name; the callback is told
    * each setting written; `found` gives the encoding the book was found in
@@ -375,6 +368,11 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
     return bookProgress(this.chapterLengths, { chapter: this.chapterIndex, offset: this.chapterOffset });
   }
 
+  /** the running page container's handle, as its ref gives it (null while there is none) */
+  readonly takeContainer = (handle: NReaderContainerHandle | null): void => {
+    this.container = handle;
+  };
+
   firstShown(): { chapter: number; offset: number } | null {
     return this.container?.firstShown() ?? null;
   }
@@ -434,13 +432,7 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
   }
 
   protected openChapterList(): void {
-    this.panels.chapters(
-      this.file,
-      this.chapters,
-      this.chapterIndex,
-      (i) => this.txtSession.goToContents(i),
-      this.storedRuleFailed,
-    );
+    showContentsPanel(this.txtSession, { file: this.file, storedRuleFailed: this.storedRuleFailed });
   }
 
   protected openSettings(): void {
