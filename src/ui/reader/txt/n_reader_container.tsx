@@ -11,6 +11,7 @@ import { LottiePageLoading } from '../../widgets/lottie_page_loading';
 import { HorizontalPageList, type HorizontalPageListProps } from './horizontal_page_list';
 import {
   NReaderContainerState,
+  footerHeightOf,
   type NReaderContainerInputs,
   type ShownPiece,
 } from './n_reader_container_state';
@@ -71,10 +72,10 @@ export function NReaderContainer(props: NReaderContainerProps) {
     );
   }
   const state = stateRef.current;
-  // a new page mode makes a new list: in the column, bring the line of the position back to the top
-  if (state.inputs.mode !== props.mode && props.mode === PAGE_MODE.scroll) state.restoreLine(props.mode);
-  state.inputs = props;
   const listRef = useRef<PageListHandle | null>(null);
+
+  // the inputs drawn, before anything below reads them (a turn, a scroll, the pending jumps)
+  useLayoutEffect(() => state.takeInputs(props));
 
   useImperativeHandle(
     props.handle,
@@ -140,9 +141,9 @@ export function NReaderContainer(props: NReaderContainerProps) {
 
   const vertical = mode === PAGE_MODE.scroll;
   const { headerFooter } = props;
-  const footerHeight = state.footerHeight;
+  const footerHeight = footerHeightOf(props);
   // the text is drawn in the area it was measured for, or its lines would break elsewhere
-  const textWidth = state.containerSize?.width ?? state.textAreaWidth();
+  const textWidth = state.containerSize?.width ?? state.textAreaWidth(props);
   const textHeight = vertical
     ? undefined
     : (state.containerSize?.height ?? area.height - state.headerHeight - footerHeight);

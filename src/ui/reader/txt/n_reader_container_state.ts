@@ -67,6 +67,10 @@ export interface ContainerServices {
 /** the height of the footer line under the pages, when shown */
 export const FOOTER_HEIGHT = 24;
 
+export function footerHeightOf(inputs: Pick<NReaderContainerInputs, 'headerFooter'>): number {
+  return inputs.headerFooter ? FOOTER_HEIGHT : 0;
+}
+
 /** delay before the chapter after the first one is appended */
 export const NEXT_CHAPTER_DELAY_MS = 500;
 
@@ -127,16 +131,29 @@ export class NReaderContainerState {
   }
 
   get footerHeight(): number {
-    return this.inputs.headerFooter ? FOOTER_HEIGHT : 0;
+    return footerHeightOf(this.inputs);
   }
 
   /**
    * The width of the page text: the area less the insets, and in mode 3 less
    * the scroll bar too, so that the right inset stays clear of it.
    */
-  textAreaWidth(): number {
-    const { area, mode, scrollbarWidth } = this.inputs;
+  textAreaWidth(inputs: NReaderContainerInputs = this.inputs): number {
+    const { area, mode, scrollbarWidth } = inputs;
     return area.width - 2 * this.sideInset - (mode === PAGE_MODE.scroll ? scrollbarWidth : 0);
+  }
+
+  /**
+   * The screen's new inputs, once they are drawn (not while drawing). A
+   * change to the column of mode 3 first brings the line of the position back
+   * to its top, for the new list's first jump.
+   */
+  takeInputs(inputs: NReaderContainerInputs): void {
+    if (this.inputs.mode !== inputs.mode && inputs.mode === PAGE_MODE.scroll) {
+      this.inputs = inputs;
+      this.restoreLine(inputs.mode);
+    }
+    this.inputs = inputs;
   }
 
   /** what the start paginates first: the starting chapter's text and the size and style of the text area */
