@@ -4,7 +4,7 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from '../../../src/ui/app/app_root';
-import { Navigator } from '../../../src/ui/app/navigator';
+import { RouteStack } from '../../../src/ui/app/route_stack';
 import type { AnyRouteTable } from '../../../src/ui/app/route_stack';
 import { BookSearchPage } from '../../../src/ui/pages/book_search/book_search_page';
 import { setSearchWorkerFactory } from '../../../src/ui/service/search/book_search';
@@ -43,7 +43,7 @@ function ReaderStandIn() {
       <button
         type="button"
         data-testid="open-search"
-        onClick={() => Navigator.open('/book_search' as never, searchArg() as never)}
+        onClick={() => RouteStack.openPage('/book_search', searchArg())}
       >
         搜索
       </button>
@@ -56,7 +56,7 @@ function ReaderStandIn() {
       >
         取位置
       </button>
-      <button type="button" data-testid="open-notes" onClick={() => Navigator.open('/notes' as never)}>
+      <button type="button" data-testid="open-notes" onClick={() => RouteStack.openPage('/notes')}>
         笔记
       </button>
       <pre data-testid="taken" style={{ whiteSpace: 'pre-wrap' }}>
