@@ -1,10 +1,12 @@
 // The reader's notes parts in the running app's page over the real stores:
 // the contents panel's tabs, bookmark rows (a tap opens, a long press offers
 // "删除"), the notes list in book order with "未找到原文", and the selection bar.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { textAnchor } from '../../src/core/reader/anchor';
 import { placeAnchor } from '../../src/core/notes/note_place';
+import { parseOpenLink } from '../../src/core/notes/open_link';
 import { expect, storePut, preparing, test } from './fixtures';
 import { loadNotesHarness } from './harness/notes_bundle';
 
@@ -117,4 +119,29 @@ test('notes: in book order with their words, one not found marked 未找到原�
   await screenshots(page, 'notes');
   await bar.getByRole('button', { name: '蓝色' }).click();
   await expect(page.getByTestId('opened')).toHaveText('划线 ff64b5f6');
+});
+
+test('导出笔记 writes the Markdown into export/, says where, and its links open the book at each place', async ({
+  page,
+  host,
+}) => {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openNotes(page);
+  await page.getByRole('tab', { name: '笔记' }).click();
+  await page.getByTestId('notes-export').click();
+  const file = join(host.dataDir, 'export', '演义-笔记.md');
+  await expect(page.getByText(`已导出到 ${file}，并已复制到剪贴板`)).toBeVisible();
+  const markdown = readFileSync(file, 'utf8');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(markdown);
+  const lines = markdown.split('\n');
+  expect(lines.slice(0, 8)).toEqual(['# 三国演义', '', '## 第一回', '', '> 分久必合', '', '开篇', '']);
+  expect(lines.filter((l) => l.startsWith('> '))).toEqual(['> 分久必合', '> 不在书中的一句', '> 楚、汉分争']);
+  const links = [...markdown.matchAll(/\[在书中打开\]\(([^)]+)\)/g)].map((m) =>
+    parseOpenLink(new URL(m[1]).hash),
+  );
+  expect(links.map((l) => [l?.book, l?.place.format === 'txt' ? l.place.offset : null])).toEqual([
+    [BOOK, 6],
+    [BOOK, 20],
+    [BOOK, 30],
+  ]);
 });

@@ -11,6 +11,8 @@ import { setSearchWorkerFactory } from '../../../src/ui/service/search/book_sear
 import { txtBookSearch, type BookSearchArg } from '../../../src/ui/service/search/found_text';
 import { takePendingPlace, takeSearchReturn } from '../../../src/ui/service/search/pending_place';
 import { bookNotes } from '../../../src/ui/service/notes/book_notes';
+import { exportedMessage, exportNotes } from '../../../src/ui/service/notes/notes_export';
+import { showToast } from '../../../src/ui/app/toast';
 import { Stores } from '../../../src/ui/service/stores';
 import { ContentsTabs } from '../../../src/ui/reader/shell/contents_tabs';
 import { BookmarkList } from '../../../src/ui/reader/shell/bookmark_list';
@@ -99,7 +101,12 @@ function NotesStandIn() {
                 )
               }
               onOpen={(n) => setOpened(n.place?.text ?? '')}
-              onExport={() => setOpened('export')}
+              onExport={() =>
+                void exportNotes(notes, { title: '三国演义', book: BOOK }).then(
+                  (done) => showToast(exportedMessage(done)),
+                  (err: unknown) => setOpened(String(err)),
+                )
+              }
             />
           ) : (
             <div>目录</div>
