@@ -29,7 +29,9 @@ export function compareAnchors(a: Anchor, b: Anchor): number {
   return 0;
 }
 
-/** true when `place` lies in [from, to) */
+/** true when `place` lies in [from, to), or is `from` where the two are one place (a PDF page) */
 export function placeWithin(place: Anchor, from: Anchor, to: Anchor): boolean {
-  return compareAnchors(from, place) <= 0 && compareAnchors(place, to) < 0;
+  const start = compareAnchors(from, place);
+  if (compareAnchors(from, to) === 0) return start === 0;
+  return start <= 0 && compareAnchors(place, to) < 0;
 }

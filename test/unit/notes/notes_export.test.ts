@@ -1,6 +1,6 @@
 // The Markdown export of a book's notes, the links in it, and the order of places.
 import { describe, expect, it } from 'vitest';
-import { compareAnchors } from '../../../src/core/notes/anchor_order';
+import { compareAnchors, placeWithin } from '../../../src/core/notes/anchor_order';
 import { markdownText, notesMarkdown } from '../../../src/core/notes/notes_markdown';
 import { placeAnchor } from '../../../src/core/notes/note_place';
 import type { Note } from '../../../src/core/notes/notes';
@@ -83,6 +83,20 @@ describe('book order of places', () => {
   ])('%s', (_what, first, second) => {
     expect(compareAnchors(first, second)).toBeLessThan(0);
     expect(compareAnchors(second, first)).toBeGreaterThan(0);
+  });
+});
+
+describe('a place on a page', () => {
+  const txt = (offset: number): Anchor => ({ format: 'txt', chapter: 0, offset, quote });
+  const pdf = (page: number): Anchor => ({ format: 'pdf', page, quote });
+  it.each<[string, Anchor, Anchor, Anchor, boolean]>([
+    ['at the page start', txt(10), txt(10), txt(20), true],
+    ['at the next page start', txt(20), txt(10), txt(20), false],
+    ['before the page', txt(9), txt(10), txt(20), false],
+    ['a PDF page, whose start and end are one place', pdf(3), pdf(3), pdf(3), true],
+    ['another PDF page', pdf(4), pdf(3), pdf(3), false],
+  ])('%s', (_what, place, from, to, within) => {
+    expect(placeWithin(place, from, to)).toBe(within);
   });
 });
 
