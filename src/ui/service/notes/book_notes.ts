@@ -36,7 +36,7 @@ export interface BookRange {
   heading: string;
 }
 
-/** a live note with its place read */
+/** a live note with its place read (one this version cannot read goes last in book order) */
 export interface PlacedNote {
   note: Note;
   /** null for a stored anchor this version cannot read (it is kept as it is) */
@@ -58,20 +58,13 @@ function randomId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** book order of two stored anchors; one this version cannot read goes last */
-function compareStored(a: Note['anchor'], b: Note['anchor']): number {
-  const pa = notePlace(a);
-  const pb = notePlace(b);
-  if (!pa || !pb) return (pa ? 0 : 1) - (pb ? 0 : 1);
-  return compareAnchors(pa.start, pb.start);
-}
-
 export class BookNotesList {
   readonly key: string;
   private readonly now: () => number;
   private readonly newId: () => string;
   private readonly log: (line: string) => void;
   private cached: { stored: StoreValue; json: string; book: BookNotes } | null = null;
+  private sorted: { book: BookNotes; list: PlacedNote[] } | null = null;
 
   constructor(
     private readonly box: StoreReplica,
@@ -97,9 +90,29 @@ export class BookNotesList {
   /** the live notes in book order */
   list(kind?: NoteKind | readonly NoteKind[]): PlacedNote[] {
     const kinds = kind === undefined ? null : typeof kind === 'string' ? [kind] : kind;
-    return inBookOrder(this.read().notes, compareStored)
-      .filter((n) => !kinds || kinds.includes(n.kind))
-      .map((note) => ({ note, place: notePlace(note.anchor) }));
+    const all = this.ordered();
+    return kinds ? all.filter((n) => kinds.includes(n.note.kind)) : all.slice();
+  }
+
+  /** all live notes in book order, sorted again only when the stored value changed */
+  private ordered(): PlacedNote[] {
+    const book = this.read();
+    if (this.sorted?.book !== book) {
+      // each anchor read once, not once per comparison
+      const places = new Map(book.notes.map((n) => [n.anchor, notePlace(n.anchor)]));
+      const compare = (a: Note['anchor'], b: Note['anchor']) => {
+        const pa = places.get(a) ?? null;
+        const pb = places.get(b) ?? null;
+        if (!pa || !pb) return (pa ? 0 : 1) - (pb ? 0 : 1);
+        return compareAnchors(pa.start, pb.start);
+      };
+      const list = inBookOrder(book.notes, compare).map((note) => ({
+        note,
+        place: places.get(note.anchor) ?? null,
+      }));
+      this.sorted = { book, list };
+    }
+    return this.sorted.list;
   }
 
   /** the live bookmarks whose place lies on the page [from, to) */
