@@ -22,8 +22,10 @@ export const RESULT_ROW_HEIGHT = 58;
 const oneLine = (s: string) => s.replace(/\s+/g, ' ');
 
 export function BookSearchPage({ arg }: { arg: BookSearchArg }) {
-  const { book, contents, search } = arg;
-  const [state, setState] = useState<SearchState>(() => keptSearch(book));
+  const { book, contents, search, query } = arg;
+  const [state, setState] = useState<SearchState>(() =>
+    query === undefined ? keptSearch(book) : { ...keptSearch(book), text: query, found: [], progress: null },
+  );
   const stateRef = useRef(state);
   stateRef.current = state;
   const input = useRef<SearchInputState>(null);
@@ -43,6 +45,11 @@ export function BookSearchPage({ arg }: { arg: BookSearchArg }) {
 
   useLayoutEffect(() => {
     if (list.current) list.current.scrollTop = stateRef.current.scrollTop;
+  }, []);
+
+  // opened with a query (selected text): searched at once, as plain text
+  useEffect(() => {
+    if (query !== undefined && query.trim() !== '') void start(query, false);
   }, []);
 
   useEffect(

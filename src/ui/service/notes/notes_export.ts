@@ -12,8 +12,9 @@ export interface ExportedNotes extends NotesExportAnswer {
 }
 
 /** the text put on the clipboard; false where the page may not */
-async function copyText(text: string): Promise<boolean> {
+export async function copyText(text: string): Promise<boolean> {
   try {
+    if (!navigator.clipboard) throw new Error('no clipboard API');
     await navigator.clipboard.writeText(text);
     return true;
   } catch {

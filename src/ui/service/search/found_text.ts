@@ -67,4 +67,6 @@ export interface BookSearchArg {
   /** the labels of the book's contents entries, for each result's chapter */
   contents: readonly string[];
   search: BookSearch;
+  /** a query to search at once (the selection bar's "搜索") */
+  query?: string;
 }
