@@ -8,7 +8,14 @@ import type { NChapter } from '../../../core/reader/n_chapter';
 import { ChapterRuleError, type RuleErrorCode } from '../../../core/reader/chapter_rules';
 import { chapterLengths, chaptersFromUnits } from '../../../core/reader/chapter_units';
 import type { ChapterBounds } from '../../../core/reader/split';
-import type { BookChoices, IndexPlace, RuleCount, SplitRequest, SplitResponse } from './split_protocol';
+import type {
+  BookChoices,
+  IndexPlace,
+  RewriteChoice,
+  RuleCount,
+  SplitRequest,
+  SplitResponse,
+} from './split_protocol';
 
 export interface SplitResult {
   encoding: BookEncoding;
@@ -17,6 +24,8 @@ export interface SplitResult {
   lengths: number[];
   /** where each chapter lies in the decoded text (three numbers per chapter, see split.ts) */
   bounds: ChapterBounds;
+  /** replacement rules the worker switched off for running too long (see switchOffSlow) */
+  slowRules: string[];
 }
 
 /** an answer with the book's chapter index: the chapters are read from the file */
@@ -139,11 +148,12 @@ function splitResult(r: Reply): SplitResult {
     chapters: chaptersFromUnits(new Uint16Array(r.units), r.bounds),
     lengths: chapterLengths(r.bounds),
     bounds: r.bounds,
+    slowRules: r.slowRules ?? [],
   };
 }
 
 /** fetches the book at url in the worker and splits it there, in the encoding and by the rule given */
-export async function splitUrl(url: string, choices: BookChoices = {}): Promise<SplitResult> {
+export async function splitUrl(url: string, choices: BookChoices & RewriteChoice = {}): Promise<SplitResult> {
   return splitResult(await request({ kind: 'split', url: absolute(url), ...choices }));
 }
 
@@ -155,7 +165,7 @@ export async function splitUrl(url: string, choices: BookChoices = {}): Promise<
 export async function openIndexed(
   url: string,
   place: IndexPlace,
-  choices: BookChoices = {},
+  choices: BookChoices & RewriteChoice = {},
 ): Promise<SplitResult | IndexResult> {
   const r = await request({
     kind: 'open',

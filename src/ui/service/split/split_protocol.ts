@@ -1,6 +1,7 @@
 // Messages between the splitting worker and its client.
 import type { PackedChapterIndex } from '../../../core/reader/chapter_index';
 import type { BookEncoding } from '../../../core/reader/decode';
+import type { ReplaceRule } from '../../../core/reader/replace_rules';
 import type { RuleErrorCode } from '../../../core/reader/chapter_rules';
 import type { ChapterBounds } from '../../../core/reader/split';
 import type { SearchErrorCode, SearchQuery } from './text_search';
@@ -22,15 +23,20 @@ export interface IndexPlace {
   putUrl: string;
 }
 
+/** the reader's replacement rules for the book's chapters (absent: none) */
+export interface RewriteChoice {
+  replace?: ReplaceRule[];
+}
+
 export type SplitRequest =
   /** decode and split the book */
-  | ({ id: number; kind: 'split' } & BookSource & BookChoices)
+  | ({ id: number; kind: 'split' } & BookSource & BookChoices & RewriteChoice)
   /**
    * the book's kept chapter index when there is one; else decode and split
    * the book, keep its index and answer with that (with the split itself when
    * the book cannot be indexed)
    */
-  | ({ id: number; kind: 'open'; url: string; index: IndexPlace } & BookChoices)
+  | ({ id: number; kind: 'open'; url: string; index: IndexPlace } & BookChoices & RewriteChoice)
   /** the number of chapters each rule finds in the book (one answer per rule, in order) */
   | ({ id: number; kind: 'count'; rules: string[] } & BookSource & { encoding?: BookEncoding })
   /** the chapter bounds of the book by one rule, nothing else (to map a place made under it) */
@@ -52,7 +58,15 @@ export type SplitResponse =
    * units: the decoded text as UTF-16 code units; it and bounds are
    * transferred, so the reply costs the page nothing however big the book
    */
-  | { id: number; kind: 'split'; encoding: BookEncoding; units: ArrayBuffer; bounds: Int32Array }
+  | {
+      id: number;
+      kind: 'split';
+      encoding: BookEncoding;
+      units: ArrayBuffer;
+      bounds: Int32Array;
+      /** replacement rules switched off for running too long */
+      slowRules?: string[];
+    }
   | { id: number; kind: 'count'; encoding: BookEncoding; counts: RuleCount[] }
   /** bounds: transferred */
   | { id: number; kind: 'bounds'; bounds: ChapterBounds }
