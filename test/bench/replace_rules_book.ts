@@ -19,7 +19,7 @@ export function bookWithAds(name: string): string {
   for (let i = 0; i < lines.length; i++) {
     if (i % 25 === 7 && lines[i].length > 20)
       lines[i] = lines[i].slice(0, 10) + '【看书网 kanshu.example】' + lines[i].slice(10);
-    if (i % 40 === 13) lines[i] += '\n' + AD_LINES[(i / 40) | (0 % AD_LINES.length)];
+    if (i % 40 === 13) lines[i] += '\n' + AD_LINES[Math.floor(i / 40) % AD_LINES.length];
   }
   return lines.join('\n');
 }
