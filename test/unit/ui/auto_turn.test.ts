@@ -87,7 +87,7 @@ describe('timed turns', () => {
 
   it('a turn by hand restarts the time; a tap pauses and shows the speed; speed changes keep what was read', () => {
     const timer = new FakeTimer();
-    const b = book([0, 1, 2, 3, 4].map((i) => [0, chars(100)] as [number, string]));
+    const b = book(Array.from({ length: 5 }, (): [number, string] => [0, chars(100)]));
     b.record(timer);
     const c = new AutoTurnController(b.session, 'timed', 600, null, timer); // 10 s a page
     c.start();
@@ -116,7 +116,7 @@ describe('timed turns', () => {
 
   it('holds while reading aloud speaks, and stops when the menu or a panel opens', () => {
     const timer = new FakeTimer();
-    const b = book([0, 1, 2, 3].map((i) => [0, chars(100)] as [number, string]));
+    const b = book(Array.from({ length: 4 }, (): [number, string] => [0, chars(100)]));
     const c = new AutoTurnController(b.session, 'timed', 600, null, timer);
     c.start();
     timer.advance(4_000);
