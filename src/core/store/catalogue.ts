@@ -75,6 +75,10 @@ export const HEADER_FOOTER_KEY = 'headerFooter';
 export const REPLACE_RULES_KEY = 'replaceRules';
 export const REPLACE_RULES_SUFFIX = '-replaceRules';
 
+/** Auto page turn: characters a minute (100 to 2000) and the kind, 'timed' or 'smooth' */
+export const AUTO_TURN_SPEED_KEY = 'autoTurnSpeed';
+export const AUTO_TURN_KIND_KEY = 'autoTurnKind';
+
 /** Time read (seconds), in "n_notes_box": `<name>-readingTime` per book, `readingDays` (a JSON map of day → seconds) */
 export const READING_TIME_SUFFIX = '-readingTime';
 export const READING_DAYS_KEY = 'readingDays';
@@ -131,6 +135,8 @@ export const CATALOGUE = [
   { store: STORES.reader, match: 'exact', key: HEADER_FOOTER_KEY, type: ValueType.bool, default: true },
   { store: STORES.reader, match: 'exact', key: REPLACE_RULES_KEY, type: ValueType.string },
   { store: STORES.reader, match: 'suffix', key: REPLACE_RULES_SUFFIX, type: ValueType.string },
+  { store: STORES.reader, match: 'exact', key: AUTO_TURN_SPEED_KEY, type: ValueType.int, default: 400 },
+  { store: STORES.reader, match: 'exact', key: AUTO_TURN_KIND_KEY, type: ValueType.string, default: 'timed' },
   // URL → page title (possibly empty)
   { store: STORES.history, match: 'any', key: '', type: ValueType.string },
   { store: STORES.favor, match: 'any', key: '', type: ValueType.string },
