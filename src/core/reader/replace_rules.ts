@@ -247,10 +247,16 @@ function replaceWith(text: string, c: CompiledRule): string {
  * preview marks. Offsets are into the text after the rule. Null when the
  * pattern does not compile.
  */
+export interface RulePreview {
+  text: string;
+  /** each replacement: [from, to) in the new text, and what it took the place of */
+  marks: { from: number; to: number; removed: string }[];
+}
+
 export function previewRule(
   text: string,
-  rule: Pick<ReplaceRule, 'id' | 'find' | 'regex' | 'replacement'>,
-): { text: string; marks: { from: number; to: number; removed: string }[] } | null {
+  rule: Pick<ReplaceRule, 'find' | 'regex' | 'replacement'>,
+): RulePreview | null {
   const pattern = compileRule(rule);
   if (!pattern) return null;
   const marks: { from: number; to: number; removed: string }[] = [];

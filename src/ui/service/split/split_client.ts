@@ -8,6 +8,7 @@ import type { NChapter } from '../../../core/reader/n_chapter';
 import { ChapterRuleError, type RuleErrorCode } from '../../../core/reader/chapter_rules';
 import { chapterLengths, chaptersFromUnits } from '../../../core/reader/chapter_units';
 import type { ChapterBounds } from '../../../core/reader/split';
+import type { ReplaceRule, RulePreview } from '../../../core/reader/replace_rules';
 import type {
   BookChoices,
   IndexPlace,
@@ -189,4 +190,15 @@ export async function countUrl(url: string, rules: string[], encoding?: BookEnco
   const r = await request({ kind: 'count', url: absolute(url), rules, encoding });
   if (r.kind !== 'count') throw new Error('split worker: unexpected reply');
   return { encoding: r.encoding, counts: r.counts };
+}
+
+/**
+ * One replacement rule over a text (the chapter on screen), in the worker:
+ * null when its pattern does not compile; a pattern past the time limit
+ * rejects with RuleTimeoutError (the rule is to be switched off).
+ */
+export async function previewRuleInWorker(text: string, rule: ReplaceRule): Promise<RulePreview | null> {
+  const r = await request({ kind: 'preview-rule', text, rule });
+  if (r.kind !== 'preview-rule') throw new Error('split worker: unexpected reply');
+  return r.preview;
 }

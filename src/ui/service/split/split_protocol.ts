@@ -1,7 +1,7 @@
 // Messages between the splitting worker and its client.
 import type { PackedChapterIndex } from '../../../core/reader/chapter_index';
 import type { BookEncoding } from '../../../core/reader/decode';
-import type { ReplaceRule } from '../../../core/reader/replace_rules';
+import type { ReplaceRule, RulePreview } from '../../../core/reader/replace_rules';
 import type { RuleErrorCode } from '../../../core/reader/chapter_rules';
 import type { ChapterBounds } from '../../../core/reader/split';
 import type { SearchErrorCode, SearchQuery } from './text_search';
@@ -43,6 +43,8 @@ export type SplitRequest =
   | ({ id: number; kind: 'bounds'; rule: string } & BookSource & { encoding?: BookEncoding })
   /** searches the book at url (read with the reader's choices); a newer search ends this one */
   | ({ id: number; kind: 'search'; url: string; query: SearchQuery } & BookChoices)
+  /** one replacement rule over a text, with each replacement marked (a rule being edited) */
+  | { id: number; kind: 'preview-rule'; text: string; rule: ReplaceRule }
   /** ends the running search, if it has this id */
   | { id: number; kind: 'stop-search' };
 
@@ -77,6 +79,8 @@ export type SplitResponse =
    */
   | { id: number; kind: 'index'; packed: PackedChapterIndex; fingerprint: string; kept: boolean }
   | { id: number; kind: 'error'; error: string; code?: RuleErrorCode }
+  /** the text after the rule and where each replacement is in it; null: the pattern does not compile */
+  | { id: number; kind: 'preview-rule'; preview: RulePreview | null }
   /** a batch of a search's hits (packed as text_search.ts says; `hits` is transferred) */
   | { id: number; kind: 'hits'; hits: Int32Array; context: string; progress: number }
   /** the search went through the whole book */

@@ -32,7 +32,7 @@ import {
   ruleInEffect,
 } from '../../../core/reader/chapter_rules';
 import { decodeBook, type BookEncoding, type DecodedBook } from '../../../core/reader/decode';
-import type { ReplaceRule } from '../../../core/reader/replace_rules';
+import { previewRule, type ReplaceRule } from '../../../core/reader/replace_rules';
 import { chapterNames, splitText, splitTextReported, type ChapterBounds } from '../../../core/reader/split';
 import { rewriteSplit } from './chapter_rewrite';
 import { reportLine } from '../../../core/reader/smart_rule';
@@ -222,6 +222,11 @@ self.onmessage = async (e: MessageEvent<SplitRequest>) => {
   try {
     if (req.kind === 'open') return await open(req.id, req);
     if (req.kind === 'bounds') return await postBounds(req);
+    if (req.kind === 'preview-rule') {
+      // a pattern may backtrack for ever: the client's time limit runs from here
+      if (req.rule.regex) post({ id: req.id, kind: 'matching' });
+      return post({ id: req.id, kind: 'preview-rule', preview: previewRule(req.text, req.rule) });
+    }
     const book = await decodedBook(req, req.encoding, req.kind === 'count');
     if (req.kind === 'count') {
       const counts: RuleCount[] = [];
