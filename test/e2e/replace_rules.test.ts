@@ -7,17 +7,18 @@ import { loadReplaceRulesHarness } from './harness/bundle';
 import type { ReplaceRulesHarness } from './harness/replace_rules_entry';
 import { putBooks } from './home_helpers';
 
+const INDENT = '\u3000\u3000';
 const AD = '笔趣阁 www.biquge.example 最快更新';
 const BOOK =
-  `第1章 山村\n　　清晨的山村很安静。\n${AD}\n　　他推开门，看见了远山。\n` +
+  `第1章 山村\n${INDENT}清晨的山村很安静。\n${AD}\n${INDENT}他推开门，看见了远山。\n` +
   `第2章 广告\n${AD}\n` +
-  `第3章 远行\n　　他背起行囊出发了。\n${AD}\n`;
+  `第3章 远行\n${INDENT}他背起行囊出发了。\n${AD}\n`;
 
 test.use({ agreed: true, prepare: preparing((dataDir) => putBooks(dataDir, { '山村.txt': BOOK })) });
 
 const CHAPTER = {
   title: '第1章 山村',
-  content: `　　清晨的山村很安静。\n${AD}\n　　他推开门，看见了远山。\n`,
+  content: `${INDENT}清晨的山村很安静。\n${AD}\n${INDENT}他推开门，看见了远山。\n`,
 };
 
 async function openPanel(page: Page): Promise<void> {
