@@ -79,32 +79,46 @@ test('a pattern that runs past the time limit is saved switched off', async ({ p
   await expect(panel.locator('.replace-enabled')).not.toBeChecked();
 });
 
-test('the worker shows a book through its rules: content and titles; an emptied chapter keeps its title', async ({
+const rule = (find: string, regex: boolean, target: 'content' | 'title', order: number) => ({
+  id: `r${order}`,
+  find,
+  regex,
+  replacement: '',
+  scope: 'book' as const,
+  target,
+  enabled: true,
+  order,
+});
+const RULES = [rule('笔趣阁[^\\n]*\\n?', true, 'content', 1), rule(' 广告', false, 'title', 2)];
+
+function expectShownThroughRules(chapters: Array<{ name: string; content: string }>): void {
+  expect(chapters.map((c) => c.name.trim())).toEqual(['第1章 山村', '第2章', '第3章 远行']);
+  expect(chapters.map((c) => c.content.includes('笔趣阁'))).toEqual([false, false, false]);
+  expect(chapters[1].content.trim()).toBe('');
+  expect(chapters[2].content).toContain('他背起行囊出发了。');
+}
+
+test('a book is shown through its rules, split whole, opened through its index and reopened: an emptied chapter keeps its title', async ({
   page,
   host,
 }) => {
   await loadReplaceRulesHarness(page);
-  const rule = (find: string, regex: boolean, target: 'content' | 'title', order: number) => ({
-    id: `r${order}`,
-    find,
-    regex,
-    replacement: '',
-    scope: 'book' as const,
-    target,
-    enabled: true,
-    order,
-  });
-  const result = await page.evaluate(
+  const args = { path: join(host.libraryDir, '山村.txt'), rules: RULES };
+  const split = await page.evaluate(
     ({ path, rules }) =>
       (window as unknown as { rulesHarness: ReplaceRulesHarness }).rulesHarness.splitWithRules(path, rules),
-    {
-      path: join(host.libraryDir, '山村.txt'),
-      rules: [rule('笔趣阁[^\\n]*\\n?', true, 'content', 1), rule(' 广告', false, 'title', 2)],
-    },
+    args,
   );
-  expect(result.slowRules).toEqual([]);
-  expect(result.chapters.map((c) => c.name.trim())).toEqual(['第1章 山村', '第2章', '第3章 远行']);
-  expect(result.chapters.map((c) => c.content.includes('笔趣阁'))).toEqual([false, false, false]);
-  expect(result.chapters[1].content.trim()).toBe('');
-  expect(result.chapters[2].content).toContain('他背起行囊出发了。');
+  expect(split.slowRules).toEqual([]);
+  expectShownThroughRules(split.chapters);
+  // the first opening builds the index, the second takes it as kept
+  for (let round = 0; round < 2; round++) {
+    const opened = await page.evaluate(
+      ({ path, rules }) =>
+        (window as unknown as { rulesHarness: ReplaceRulesHarness }).rulesHarness.openWithRules(path, rules),
+      args,
+    );
+    expect(opened.indexed).toBe(true);
+    expectShownThroughRules(opened.chapters);
+  }
 });

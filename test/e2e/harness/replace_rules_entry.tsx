@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { STORES } from '../../../src/core/store/catalogue';
 import type { ReplaceRule } from '../../../src/core/reader/replace_rules';
 import { ReplaceRulesPanel } from '../../../src/ui/reader/shell/replace_rules_panel';
+import { indexedBookOf, openBookChapters } from '../../../src/ui/service/chapters/book_chapters';
 import { bookUrl } from '../../../src/ui/service/host/library';
 import { setSplitWorkerFactory, splitUrl } from '../../../src/ui/service/split/split_client';
 import { Stores } from '../../../src/ui/service/stores';
@@ -41,9 +42,19 @@ async function splitWithRules(path: string, replace: ReplaceRule[]) {
   return { chapters: r.chapters.map((c) => ({ name: c.name, content: c.content })), slowRules: r.slowRules };
 }
 
+/** the chapters of a library book opened as the reader opens it (through its chapter index), with these rules */
+async function openWithRules(path: string, replace: ReplaceRule[]) {
+  const r = await openBookChapters(path, {}, 0, replace);
+  return {
+    indexed: indexedBookOf(r.chapters) !== undefined,
+    chapters: r.chapters.map((c) => ({ name: c.name, content: c.content })),
+  };
+}
+
 const harness = {
   mountPanel,
   splitWithRules,
+  openWithRules,
   saved,
   stored: (key: string) => Stores.box(STORES.reader).get(key),
 };
