@@ -295,3 +295,17 @@ export function switchOffSlow(rules: readonly ReplaceRule[], slowIds: readonly s
   const slow = new Set(slowIds);
   return rules.map((r) => (slow.has(r.id) ? { ...r, enabled: false, disabledReason: 'too-slow' } : r));
 }
+
+/**
+ * Switches off, in the store, the rules an opening found too slow; true when
+ * any was (the reader then shows TOO_SLOW_MESSAGE).
+ */
+export async function recordSlowRules(
+  store: RulesStore,
+  bookName: string,
+  slowIds: readonly string[],
+): Promise<boolean> {
+  if (slowIds.length === 0) return false;
+  await saveRulesOfBook(store, bookName, switchOffSlow(rulesOfBook(store, bookName), slowIds));
+  return true;
+}

@@ -5,6 +5,7 @@ import {
   checkRule,
   parseRules,
   previewRule,
+  recordSlowRules,
   rulesOfBook,
   saveRulesOfBook,
   switchOffSlow,
@@ -129,6 +130,9 @@ describe('stored rules', () => {
     expect(parseRules(values.get('replaceRules') ?? null, 'all').map((r) => r.id)).toEqual([all.id]);
     expect(rulesOfBook(store, '书.txt').map((r) => r.id)).toEqual([own.id, all.id]);
     expect(rulesOfBook(store, '别的书.txt').map((r) => r.id)).toEqual([all.id]);
+    expect(await recordSlowRules(store, '书.txt', [all.id])).toBe(true);
+    expect(rulesOfBook(store, '别的书.txt')[0]).toMatchObject({ enabled: false, disabledReason: 'too-slow' });
+    expect(rulesOfBook(store, '书.txt').find((r) => r.id === own.id)?.enabled).toBe(true);
     expect(parseRules('{not json', 'book')).toEqual([]);
     expect(parseRules('[{"id":"a"},{"id":"b","find":"x"}]', 'book').map((r) => r.id)).toEqual(['b']);
   });
