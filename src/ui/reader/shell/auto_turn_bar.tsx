@@ -116,7 +116,7 @@ export function AutoTurnBar({ controller, onChoice, background, color }: AutoTur
           value={state.speed}
           aria-label="每分钟字数"
           onChange={(e) => choose(Number(e.currentTarget.value), state.kind)}
-          style={{ flex: 1 }}
+          style={{ flex: 1, accentColor: color }}
         />
         <span className="auto-turn-speed-text" style={{ flex: 'none', minWidth: 92, textAlign: 'right' }}>
           {`每分钟${state.speed}字`}
