@@ -66,7 +66,10 @@ test('a pattern that does not compile is not saved; a rule is previewed on the c
   expect(await stored(page, 'replaceRules')).toBe('[]');
 });
 
-test('a pattern that runs past the time limit is saved switched off', async ({ page }) => {
+test('a pattern that runs past the time limit is saved switched off, and ends an opening with it', async ({
+  page,
+  host,
+}) => {
   test.slow(); // the worker's time limit runs out once
   await openPanel(page);
   const panel = page.getByRole('dialog', { name: '替换规则' });
@@ -77,6 +80,19 @@ test('a pattern that runs past the time limit is saved switched off', async ({ p
   await panel.getByText('保存').click();
   await expect(panel.locator('.replace-too-slow')).toBeVisible();
   await expect(panel.locator('.replace-enabled')).not.toBeChecked();
+
+  // over a whole book the worker is ended too, and the opening says why
+  const failed = await page.evaluate(
+    ({ path, rules }) =>
+      (window as unknown as { rulesHarness: ReplaceRulesHarness }).rulesHarness
+        .splitWithRules(path, rules)
+        .then(
+          () => 'opened',
+          (err: Error) => `${err.name}: ${err.message}`,
+        ),
+    { path: join(host.libraryDir, '山村.txt'), rules: [{ ...rule('(.*.*)*$x', true, 'content', 1) }] },
+  );
+  expect(failed).toBe('ReplaceRuleTimeoutError: 规则耗时过长，已停用');
 });
 
 const rule = (find: string, regex: boolean, target: 'content' | 'title', order: number) => ({

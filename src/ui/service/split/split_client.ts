@@ -8,7 +8,7 @@ import type { NChapter } from '../../../core/reader/n_chapter';
 import { ChapterRuleError, type RuleErrorCode } from '../../../core/reader/chapter_rules';
 import { chapterLengths, chaptersFromUnits } from '../../../core/reader/chapter_units';
 import type { ChapterBounds } from '../../../core/reader/split';
-import type { ReplaceRule, RulePreview } from '../../../core/reader/replace_rules';
+import { TOO_SLOW_MESSAGE, type ReplaceRule, type RulePreview } from '../../../core/reader/replace_rules';
 import type {
   BookChoices,
   IndexPlace,
@@ -58,7 +58,22 @@ export class RuleTimeoutError extends Error {
   }
 }
 
-type Reply = Exclude<SplitResponse, { kind: 'matching' } | { kind: 'error' }>;
+/**
+ * The reader's replacement patterns ran past the time limit over a book (its
+ * worker was ended): the opening is to be made again with them switched off.
+ */
+export class ReplaceRuleTimeoutError extends Error {
+  readonly code = 'timeout';
+  constructor() {
+    super(TOO_SLOW_MESSAGE);
+    this.name = 'ReplaceRuleTimeoutError';
+  }
+}
+
+/** how long the replacement patterns may run over a whole book */
+export const REWRITE_TIME_LIMIT_MS = 5000;
+
+type Reply = Exclude<SplitResponse, { kind: 'matching' } | { kind: 'rewriting' } | { kind: 'error' }>;
 
 interface Waiting {
   resolve: (r: Reply) => void;
@@ -94,12 +109,12 @@ export function setSplitWorkerFactory(factory: () => Worker): void {
   restart(new Error('split worker replaced'));
 }
 
-function onTimeLimit(id: number): void {
+function onTimeLimit(id: number, error: Error = new RuleTimeoutError()): void {
   const w = settle(id);
   if (!w) return;
   // the pattern is still running in the worker, and nothing but ending it stops it
-  restart(new Error('split worker restarted after a chapter rule took too long'));
-  w.reject(new RuleTimeoutError());
+  restart(new Error('split worker restarted after a pattern took too long'));
+  w.reject(error);
 }
 
 function getWorker(): Worker {
@@ -112,6 +127,11 @@ function getWorker(): Worker {
     if (r.kind === 'matching') {
       if (entry.timer) clearTimeout(entry.timer);
       entry.timer = setTimeout(() => onTimeLimit(r.id), CUSTOM_RULE_TIME_LIMIT_MS);
+      return;
+    }
+    if (r.kind === 'rewriting') {
+      if (entry.timer) clearTimeout(entry.timer);
+      entry.timer = setTimeout(() => onTimeLimit(r.id, new ReplaceRuleTimeoutError()), REWRITE_TIME_LIMIT_MS);
       return;
     }
     settle(r.id);

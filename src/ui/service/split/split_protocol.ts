@@ -56,6 +56,8 @@ export type RuleCount =
 export type SplitResponse =
   /** the worker is about to run a reader's own pattern (or a search's): from now on the client's time limit runs */
   | { id: number; kind: 'matching' }
+  /** the worker is about to run the reader's replacement patterns over the book: the client's time limit runs */
+  | { id: number; kind: 'rewriting' }
   /**
    * units: the decoded text as UTF-16 code units; it and bounds are
    * transferred, so the reply costs the page nothing however big the book

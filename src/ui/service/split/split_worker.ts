@@ -185,6 +185,8 @@ function postSplit(
   split: ChapterBounds,
   replace: ReplaceRule[] | undefined,
 ): void {
+  // a pattern may backtrack for ever, and nothing but the client ending the worker stops it
+  if (replace?.some((r) => r.enabled && r.regex)) post({ id, kind: 'rewriting' });
   const shown = replace?.length ? rewriteSplit(text, split, replace) : { text, bounds: split, slowRules: [] };
   const units = textUnits(shown.text).buffer;
   const { bounds, slowRules } = shown;
