@@ -71,6 +71,18 @@ export const CHINESE_CONVERT_KEY = 'chineseConvert';
 /** The header and footer lines on the pages of a text book (the chapter's name; progress and clock): shown unless false. */
 export const HEADER_FOOTER_KEY = 'headerFooter';
 
+/** Replacement rules (a JSON list, see core/reader/replace_rules.ts): those of every book, and `<name>-replaceRules` of one */
+export const REPLACE_RULES_KEY = 'replaceRules';
+export const REPLACE_RULES_SUFFIX = '-replaceRules';
+
+/** Auto page turn: characters a minute (100 to 2000) and the kind, 'timed' or 'smooth' */
+export const AUTO_TURN_SPEED_KEY = 'autoTurnSpeed';
+export const AUTO_TURN_KIND_KEY = 'autoTurnKind';
+
+/** Time read (seconds), in "n_notes_box": `<name>-readingTime` per book, `readingDays` (a JSON map of day → seconds) */
+export const READING_TIME_SUFFIX = '-readingTime';
+export const READING_DAYS_KEY = 'readingDays';
+
 /** The search history's key in "common", and the list it reads as before the first search. */
 export const SEARCH_HISTORY_KEY = 'search-history';
 export const DEFAULT_SEARCH_HISTORY: readonly string[] = Object.freeze(['水浒传']);
@@ -81,6 +93,9 @@ export const DEFAULT_SEARCH_HISTORY: readonly string[] = Object.freeze(['水浒�
  * format): a JSON list, see core/notes/notes.ts.
  */
 export const NOTES_SUFFIX = '-notes';
+
+/** The last queries of the search in a book, newest first, in "n_notes_box" beside its notes. */
+export const SEARCHES_SUFFIX = '-searches';
 
 export const CATALOGUE = [
   { store: STORES.common, match: 'exact', key: 'agreement', type: ValueType.bool, default: false },
@@ -121,10 +136,17 @@ export const CATALOGUE = [
   { store: STORES.reader, match: 'exact', key: CHINESE_CONVERT_KEY, type: ValueType.int, default: 0 },
   // not among the defaults start-up writes either: absent reads as shown
   { store: STORES.reader, match: 'exact', key: HEADER_FOOTER_KEY, type: ValueType.bool, default: true },
+  { store: STORES.reader, match: 'exact', key: REPLACE_RULES_KEY, type: ValueType.string },
+  { store: STORES.reader, match: 'suffix', key: REPLACE_RULES_SUFFIX, type: ValueType.string },
+  { store: STORES.reader, match: 'exact', key: AUTO_TURN_SPEED_KEY, type: ValueType.int, default: 400 },
+  { store: STORES.reader, match: 'exact', key: AUTO_TURN_KIND_KEY, type: ValueType.string, default: 'timed' },
   // URL → page title (possibly empty)
   { store: STORES.history, match: 'any', key: '', type: ValueType.string },
   { store: STORES.favor, match: 'any', key: '', type: ValueType.string },
   { store: STORES.notes, match: 'suffix', key: NOTES_SUFFIX, type: ValueType.string },
+  { store: STORES.notes, match: 'suffix', key: SEARCHES_SUFFIX, type: ValueType.stringList },
+  { store: STORES.notes, match: 'suffix', key: READING_TIME_SUFFIX, type: ValueType.int, default: 0 },
+  { store: STORES.notes, match: 'exact', key: READING_DAYS_KEY, type: ValueType.string },
 ] as const satisfies readonly CatalogueKey[];
 
 const byStore = new Map<string, CatalogueKey[]>();
