@@ -81,7 +81,7 @@ test.describe('in page mode 1', () => {
     expect(place.quote.at.startsWith(await textAtTop(page, 8))).toBe(true);
   });
 
-  test('goTo finds a place by its quote when its offset moved, and says false when the text is gone', async ({
+  test('a place is found again by its quote when its locator moved, and is nowhere when its text is gone', async ({
     page,
   }) => {
     await openBook(page, '唐诗');
@@ -91,23 +91,31 @@ test.describe('in page mode 1', () => {
       await expectPage(page, { cindex: 0, page: i });
     }
     const place = await placeNow(page);
+    if (place.format !== 'txt') throw new Error('not a text place');
     const top = await textAtTop(page, 8);
     await page.evaluate(() => window.__fengyeReadingSession!.goToContents(2));
     await expectPage(page, { cindex: 2, page: 0 });
 
-    // the same text, its offset off by some characters (as after another chapter rule)
-    const moved = { ...place, offset: place.format === 'txt' ? place.offset + 40 : 0 };
-    expect(await page.evaluate((p) => window.__fengyeReadingSession!.goTo(p), moved)).toBe(true);
+    const find = (p: typeof place) => page.evaluate((p) => window.__fengyeReadingSession!.findPlace(p), p);
+    const goTo = (p: typeof place) => page.evaluate((p) => window.__fengyeReadingSession!.goTo(p), p);
+    // the same text with its offset off by some characters, or counted in the chapter before
+    // (as after another chapter rule): found where the text is
+    expect(await find({ ...place, offset: place.offset + 40 })).toEqual(place);
+    expect(await find({ ...place, chapter: 1 })).toEqual(place);
+    // an offset past its chapter's end cannot be trusted: the quote takes the reader there
+    expect(await goTo({ ...place, offset: 1_000_000 })).toBe(true);
     await expectPage(page, { cindex: 0, page: 3 });
     expect(await textAtTop(page, 8)).toBe(top);
 
     const gone = {
       ...place,
+      offset: 1_000_000,
       quote: { before: '甲乙丙丁戊己庚辛', at: '子丑寅卯辰巳午未申酉戌亥', after: '' },
     };
-    expect(await page.evaluate((p) => window.__fengyeReadingSession!.goTo(p), gone)).toBe(false);
-    const elsewhere = { ...place, chapter: 9 };
-    expect(await page.evaluate((p) => window.__fengyeReadingSession!.goTo(p), elsewhere)).toBe(false);
+    expect(await find(gone)).toBeNull();
+    expect(await goTo(gone)).toBe(false);
+    expect(await goTo({ ...gone, chapter: 9 })).toBe(false);
+    expect(await page.evaluate((p) => window.__fengyeReadingSession!.contentsIndexOf(p), place)).toBe(0);
     await expectPage(page, { cindex: 0, page: 3 });
   });
 

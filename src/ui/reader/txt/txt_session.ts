@@ -68,21 +68,48 @@ export class TxtSession implements ReadingSession {
     return first && this.anchorAt(first.chapter, first.offset);
   }
 
+  /** a locator that still fits the book is trusted (a search hit's quote holds only what is around it) */
   async goTo(place: Anchor): Promise<boolean> {
     if (place.format !== 'txt') return false;
     const index = place.chapter;
-    if (index < 0 || index >= this.book.chapters.length) return false;
-    await this.book.prepareChapter(index);
-    const content = this.book.chapters[index]?.content ?? '';
-    let offset = place.offset;
-    if (!quoteHolds(place, content)) {
-      // the chapter's text changed under the place (another rule, encoding or display): its quote, near it
-      const found = findTextAnchor(place, content);
-      if (!found.found) return false;
-      offset = found.offset;
+    if (index >= 0 && index < this.book.chapters.length) {
+      await this.book.prepareChapter(index);
+      if (place.offset <= (this.book.chapters[index]?.content.length ?? 0)) {
+        this.book.goTo(index, place.offset);
+        return true;
+      }
     }
-    this.book.goTo(index, offset);
+    const found = await this.findPlace(place);
+    if (!found) return false;
+    this.book.goTo(found.chapter, found.offset);
     return true;
+  }
+
+  /**
+   * The place as the book is shown now: its locator while the text there
+   * agrees with its quote, else where the quote is found in its chapter or the
+   * chapters beside it (a chapter rule moves text by a chapter or so).
+   */
+  async findPlace(place: Anchor): Promise<TextAnchor | null> {
+    const count = this.book.chapters.length;
+    if (place.format !== 'txt' || count === 0) return null;
+    const index = Math.max(0, Math.min(place.chapter, count - 1));
+    for (const i of [index, index + 1, index - 1]) {
+      if (i < 0 || i >= count) continue;
+      await this.book.prepareChapter(i);
+      const content = this.book.chapters[i]?.content ?? '';
+      if (i === place.chapter && quoteHolds(place, content)) return this.anchorAt(i, place.offset);
+      // another chapter is searched from its start (the old offset says nothing there)
+      const found = findTextAnchor(i === place.chapter ? place : { ...place, offset: 0 }, content);
+      if (found.found) return this.anchorAt(i, found.offset);
+    }
+    return null;
+  }
+
+  contentsIndexOf(place: Anchor): number {
+    return place.format === 'txt' && place.chapter >= 0 && place.chapter < this.book.chapters.length
+      ? place.chapter
+      : -1;
   }
 
   turn(forward: boolean): void {
@@ -172,6 +199,10 @@ export class TxtSession implements ReadingSession {
   }
 
   onSelect(_listener: (selection: TextSelection | null) => void): Unsubscribe {
+    return () => {};
+  }
+
+  onMarkTap(_listener: (id: string, rect: TextSelection['rect']) => void): Unsubscribe {
     return () => {};
   }
 
