@@ -1,5 +1,6 @@
 // The host's features, registered in this order after the stores are open.
 import type { HostFeature } from '../context';
+import { fontsFeature } from '../fonts/feature';
 import { libraryFeature } from '../library/feature';
 import { readerCacheFeature } from '../reader_cache/feature';
 import { speechFeature } from '../speech/feature';
@@ -14,4 +15,5 @@ export const features: HostFeature[] = [
   webFeature,
   speechFeature,
   syncFeature,
+  fontsFeature,
 ];
