@@ -42,6 +42,11 @@ export async function registerFontRoutes(app: FastifyInstance, ctx: HostContext)
     });
 
     scope.get<{ Querystring: FileQuery }>(API.fontFile, async (req, reply) => {
+      try {
+        store.safeName(req.query.file);
+      } catch (err) {
+        return reply.code(400).send({ error: (err as Error).message } satisfies ErrorAnswer);
+      }
       const found = await store.find(req.query.file);
       if (!found) return reply.code(404).send({ error: 'no such font' } satisfies ErrorAnswer);
       return reply

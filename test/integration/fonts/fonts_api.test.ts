@@ -69,6 +69,7 @@ describe('font routes', () => {
     }
     expect(readdirSync(join(host.dataDir, 'fonts')).sort()).toEqual(['Latin.woff2', '楷体 Kai.ttf'].sort());
     expect(existsSync(join(host.dataDir, 'escape.ttf'))).toBe(false);
-    expect((await host.api(`${API.fontFile}?file=..%2Fbook`)).status).toBe(404);
+    expect((await host.api(`${API.fontFile}?file=..%2Fbook.ttf`)).status).toBe(400);
+    expect((await host.api(`${API.fontFile}?file=absent.ttf`)).status).toBe(404);
   });
 });
