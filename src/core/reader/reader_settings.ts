@@ -16,6 +16,7 @@ import { DEFAULT_RULE } from './chapter_rules';
 import { isBookEncoding, type BookEncoding } from './decode';
 import { isChineseConvertMode, type ChineseConvertMode } from './chinese_mode';
 import { parsePageMode, type PageMode } from './page_mode';
+import { readPageStyle, type PageStyleSettings } from './page_style';
 import {
   backgroundColorOptions,
   fontColorOptions,
@@ -42,6 +43,8 @@ export interface ReaderSettings {
   menuBackgroundColor: number;
   fontColor: number;
   autoReadSpeed: number;
+  /** font, margins, paragraphs, spacing, spread and writing direction */
+  pageStyle: PageStyleSettings;
 }
 
 const DEFAULTS = Object.fromEntries(
@@ -60,6 +63,7 @@ export function readReaderSettings(store: Pick<SettingsStore, 'get'>): ReaderSet
     if (typeof v === typeof d.value) fields[d.key] = v as number | boolean;
   }
   out.mode = parsePageMode(store.get('mode', null));
+  out.pageStyle = readPageStyle(store);
   return out;
 }
 
