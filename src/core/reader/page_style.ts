@@ -43,8 +43,9 @@ function within(min: number, max: number): (v: unknown) => v is number {
   return (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= min && v <= max;
 }
 const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
+/** a family name that is safe inside a quoted CSS font-family: no controls, quotes, backslashes or braces */
 const isFamily = (v: unknown): v is string =>
-  typeof v === 'string' && v.length <= 256 && !/[\u0000-\u001f"\\;{}<>]/.test(v);
+  typeof v === 'string' && v.length <= 256 && ![...v].some((c) => c < ' ' || '"\\;{}<>'.includes(c));
 
 /** the page style keys, none written at start-up: an absent key reads as its default */
 export const PAGE_STYLE_SETTINGS = [
