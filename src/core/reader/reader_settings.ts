@@ -16,7 +16,6 @@ import { DEFAULT_RULE } from './chapter_rules';
 import { isBookEncoding, type BookEncoding } from './decode';
 import { isChineseConvertMode, type ChineseConvertMode } from './chinese_mode';
 import { parsePageMode, type PageMode } from './page_mode';
-import { readPageStyle, type PageStyleSettings } from './page_style';
 import {
   backgroundColorOptions,
   fontColorOptions,
@@ -43,8 +42,6 @@ export interface ReaderSettings {
   menuBackgroundColor: number;
   fontColor: number;
   autoReadSpeed: number;
-  /** font, margins, paragraphs, spacing, spread and writing direction */
-  pageStyle: PageStyleSettings;
 }
 
 const DEFAULTS = Object.fromEntries(
@@ -63,7 +60,6 @@ export function readReaderSettings(store: Pick<SettingsStore, 'get'>): ReaderSet
     if (typeof v === typeof d.value) fields[d.key] = v as number | boolean;
   }
   out.mode = parsePageMode(store.get('mode', null));
-  out.pageStyle = readPageStyle(store);
   return out;
 }
 
@@ -74,6 +70,9 @@ export function writeMissingDefaults(store: SettingsStore): Promise<void> {
   }
   return Promise.all(writes).then(() => undefined);
 }
+
+/** the page style settings (font, margins, paragraphs, spread, writing direction), read like the others */
+export { readPageStyle } from './page_style';
 
 /** writes the three colours of a scheme (0 to 4) */
 export function setReaderStyle(store: SettingsStore, scheme: number): Promise<void> {
