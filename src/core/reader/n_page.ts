@@ -36,6 +36,11 @@ export function sameTextStyle(a: NTextStyle, b: NTextStyle): boolean {
   );
 }
 
+/** whether two styles lay text out alike: the same in everything but the colour */
+export function sameLayoutStyle(a: NTextStyle, b: NTextStyle): boolean {
+  return sameTextStyle({ ...a, color: 0 }, { ...b, color: 0 });
+}
+
 export interface NPageJson {
   cname: string;
   cindex: number;

@@ -15,6 +15,8 @@ import { NReaderContainer, type NReaderContainerHandle } from './n_reader_contai
 import type { ContainerArea } from './n_reader_container_state';
 import { readerColumnWidth } from './reader_column';
 import { TRADITIONAL_TEXT_LANG } from './page_text_style';
+import { pageStyleFields, usePageFont } from './page_font';
+import { readPageStyle } from '../../../core/reader/page_style';
 import { columnScrollbarWidth } from './vertical_page_list';
 import { WheelTurns, wheelDelta } from '../shell/reader_wheel';
 import { _ReaderPageState, type ReaderPanels } from './reader_page_state';
@@ -79,12 +81,15 @@ function ReaderScreen({ file }: { file: FileStat }) {
   const { encoding, rule } = ReaderService.bookChoices(file.name);
   const convert = ReaderService.chineseConvert();
   const headerFooter = ReaderService.headerFooter();
+  const pageStyle = readPageStyle(ReaderService.box());
+  const fontReady = usePageFont(pageStyle.fontFamily);
   // traditional display is drawn (and laid out) in traditional glyph forms
   const style: NTextStyle = {
     color: fontColor,
     fontSize,
     height: fontHeight,
     ...(convert === 2 ? { lang: TRADITIONAL_TEXT_LANG } : {}),
+    ...pageStyleFields(pageStyle, mode, fontReady),
   };
   const scrollbarWidth = columnScrollbarWidth();
   state.takeStyle(style);
