@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { CHINESE, cmapTable, sfnt, woff2 } from '../unit/fonts/font_fixtures';
+import { installedCjkFace } from './font_files';
 import {
   bookText,
   expectPage,
@@ -89,4 +90,35 @@ test.describe('page style rows', () => {
     await input.setInputFiles({ name: '中文.otf', mimeType: 'font/otf', buffer: chinese });
     await expect.poll(() => storedReaderValue(page, 'fontFamily')).toBe('file:中文.otf');
   });
+
+  test('an imported font draws the page: its name in the computed style, its glyphs measured', async ({
+    page,
+  }) => {
+    await openBook(page, '唐诗');
+    await page.keyboard.press('ArrowRight');
+    await expectPage(page, { cindex: 0, page: 1 });
+    const first = await textAtTop(page);
+    const sansWidth = await latinWidth(page);
+    await openSettings(page);
+    await page
+      .getByTestId('font-file-input')
+      .setInputFiles({ name: '宋体.otf', mimeType: 'font/otf', buffer: installedCjkFace() });
+    await expect.poll(() => storedReaderValue(page, 'fontFamily')).toBe('file:宋体.otf');
+    await expect(pageText(page)).toHaveCSS('font-family', /^"枫页字体 宋体\.otf"/);
+    await expectTextAtTop(page, first);
+    // serif Latin letters are not as wide as the default sans ones: the page draws with the file's glyphs
+    await expect.poll(async () => Math.abs((await latinWidth(page)) - sansWidth)).toBeGreaterThan(5);
+    expect(await page.evaluate(() => document.fonts.check('16px "枫页字体 宋体.otf"', '字'))).toBe(true);
+  });
 });
+
+/** the width of a run of Latin letters in the page text's computed font */
+function latinWidth(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const el = document.querySelector<HTMLElement>('[data-route="/txt"] .n-reader-page-text')!;
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    const cs = getComputedStyle(el);
+    ctx.font = `${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+    return ctx.measureText('abcdefghijklmnopqrstuvwxyz'.repeat(4)).width;
+  });
+}

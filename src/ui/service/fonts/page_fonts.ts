@@ -47,7 +47,8 @@ async function startLoad(fontFamily: string): Promise<boolean> {
     const file = importedFontFile(fontFamily);
     const family = cssFamilyOf(fontFamily);
     if (file !== null) {
-      const face = new FontFace(family, `url("${encodeURI(fontFileUrl(file))}")`);
+      // the route URL comes percent-encoded already
+      const face = new FontFace(family, `url("${fontFileUrl(file)}")`);
       document.fonts.add(face);
       await face.load();
       // bold is synthesized from the one face, as for any family without a bold one
