@@ -109,6 +109,8 @@ export const API = {
   fontFile: '/api/fonts/file',
   /** POST ?name=: the body's bytes become an imported font; 400 "字体文件无法使用" when they are none */
   fontImport: '/api/fonts/import',
+  /** POST NotesExportRequest: writes a book's notes as Markdown into the documents directory's export/ */
+  notesExport: '/api/notes/export',
 } as const;
 
 /** the query of the socket's address that asks for the stores' snapshot as its first message,
@@ -171,6 +173,7 @@ export interface ApiRoutes {
     DELETE: { query: { file: string }; answer: { removed: boolean } };
   };
   fontImport: { POST: { query: { name: string }; body: RawBytes; answer: ImportedFont } };
+  notesExport: { POST: { body: NotesExportRequest; answer: NotesExportAnswer } };
 }
 
 /** a font the reader imported, kept in the documents directory's fonts/ */
@@ -189,6 +192,7 @@ export interface FontList {
   system: string[];
   imported: ImportedFont[];
 }
+
 // Compile-time check: ApiRoutes describes exactly the routes of API, each method as a RouteCall.
 type SameKeys<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;
 type EveryCallShaped =
@@ -225,6 +229,19 @@ export interface ChapterIndexQuery {
 
 /** a query or body as it arrives, before the receiving side has checked it */
 export type Unchecked<T> = { [K in keyof T]?: unknown };
+
+/** POST /api/notes/export: the book (its file name) the notes are of, and the Markdown */
+export interface NotesExportRequest {
+  book: string;
+  markdown: string;
+}
+
+export interface NotesExportAnswer {
+  /** where the file is, relative to the documents directory ("export/三国演义-笔记.md") */
+  file: string;
+  /** and as a full path on the host, to tell the reader */
+  path: string;
+}
 
 /** the body of a refusal */
 export interface ErrorAnswer {

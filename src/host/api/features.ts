@@ -2,6 +2,7 @@
 import type { HostFeature } from '../context';
 import { fontsFeature } from '../fonts/feature';
 import { libraryFeature } from '../library/feature';
+import { notesFeature } from '../notes/feature';
 import { readerCacheFeature } from '../reader_cache/feature';
 import { speechFeature } from '../speech/feature';
 import { syncFeature } from '../sync/feature';
@@ -16,4 +17,5 @@ export const features: HostFeature[] = [
   speechFeature,
   syncFeature,
   fontsFeature,
+  notesFeature,
 ];

@@ -104,6 +104,7 @@ describe('the routes between host and UI', () => {
     fonts: ['GET'],
     fontFile: ['GET', 'DELETE'],
     fontImport: ['POST'],
+    notesExport: ['POST'],
   };
 
   it('are all served by the host under the protocol\u2019s paths', async () => {
