@@ -22,7 +22,7 @@ describe('indentParagraphs', () => {
     const t = indentParagraphs(book, n);
     for (let i = 0; i < book.length; i++) {
       const c = book[i];
-      if (/[\s　]/.test(c)) continue;
+      if (/[\s\u3000]/.test(c)) continue;
       const at = t.toShown(i);
       expect(t.text[at], `offset ${i}`).toBe(c);
       expect(t.toSource(at), `offset ${i}`).toBe(i);
