@@ -122,3 +122,29 @@ function latinWidth(page: Page): Promise<number> {
     return ctx.measureText('abcdefghijklmnopqrstuvwxyz'.repeat(4)).width;
   });
 }
+
+test.describe('a chosen font that is gone', () => {
+  test.use(withReaderBook('唐诗.txt', BOOK, { fontFamily: '"file:不在了.ttf"', bold: 'true' }));
+
+  test('the page falls back to the default font with one toast, and the choice is kept', async ({ page }) => {
+    await openBook(page, '唐诗');
+    await expect(page.getByText('字体加载失败，已使用系统默认字体', { exact: true })).toBeVisible();
+    await expect(pageText(page)).toHaveCSS('font-family', /^"Noto Sans CJK SC"/);
+    await expect(pageText(page)).toHaveCSS('font-weight', '700');
+    expect(await storedReaderValue(page, 'fontFamily')).toBe('file:不在了.ttf');
+    await openSettings(page);
+    await expect(settings(page).getByRole('button', { name: '字体 系统默认' })).toHaveAttribute(
+      'data-current',
+      '0',
+    );
+  });
+});
+
+test.describe('a chosen installed family', () => {
+  test.use(withReaderBook('唐诗.txt', BOOK, { fontFamily: '"Noto Serif CJK SC"' }));
+
+  test('is the font of the first page laid out', async ({ page }) => {
+    await openBook(page, '唐诗');
+    await expect(pageText(page)).toHaveCSS('font-family', /^"Noto Serif CJK SC"/);
+  });
+});

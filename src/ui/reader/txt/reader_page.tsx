@@ -16,6 +16,7 @@ import type { ContainerArea } from './n_reader_container_state';
 import { readerColumnWidth } from './reader_column';
 import { TRADITIONAL_TEXT_LANG } from './page_text_style';
 import { pageStyleFields, usePageFont } from './page_font';
+import { pageFontLoaded } from '../../service/fonts/page_fonts';
 import { readPageStyle } from '../../../core/reader/page_style';
 import { columnScrollbarWidth } from './vertical_page_list';
 import { WheelTurns, wheelDelta } from '../shell/reader_wheel';
@@ -83,6 +84,9 @@ function ReaderScreen({ file }: { file: FileStat }) {
   const headerFooter = ReaderService.headerFooter();
   const pageStyle = readPageStyle(ReaderService.box());
   const fontReady = usePageFont(pageStyle.fontFamily);
+  // the first pages are laid out in the chosen font, not in the default one first
+  const waitingForFont = useRef(true);
+  if (fontReady || pageFontLoaded(pageStyle.fontFamily) === false) waitingForFont.current = false;
   // traditional display is drawn (and laid out) in traditional glyph forms
   const style: NTextStyle = {
     color: fontColor,
@@ -173,7 +177,7 @@ function ReaderScreen({ file }: { file: FileStat }) {
     : null;
   let content;
   if (state.unreadable) content = <Unreadable color={fontColor} />;
-  else if (state.chapters.length === 0 || !column) content = <LottiePageLoading />;
+  else if (state.chapters.length === 0 || !column || waitingForFont.current) content = <LottiePageLoading />;
   else
     content = (
       <NReaderContainer
