@@ -2,28 +2,16 @@
 // WAV in one <audio> element, which goes on playing while the page is hidden
 // or a phone's screen is locked. The first sentence streams in as it is made;
 // the next is fetched whole while this one plays, so that it starts at once.
-import type { HostVoices } from '../../../core/protocol';
-import { apiFetch, callHost, routeUrl } from '../host/host_api';
+import { fetchHostSpeech, hostSpeechUrl, hostVoices, type HostSpeechChoice } from '../host/speech';
 import type { EngineVoice, SpeakOptions, SpeechEngine, UtteranceListener } from './speech_engine';
 
 type Prepared = { key: string; audio: Promise<{ url: string } | { refused: string }> };
 
-function speechQuery(text: string, options: SpeakOptions) {
-  return { text, rate: String(options.rate), voice: options.voice.id };
+function choiceOf(text: string, options: SpeakOptions): HostSpeechChoice {
+  return { text, rate: options.rate, voice: options.voice.id };
 }
 
-const keyOf = (text: string, options: SpeakOptions) => JSON.stringify(speechQuery(text, options));
-
-/** why the host refused, from its answer's `error` */
-async function refusal(res: Response): Promise<string> {
-  try {
-    const body = (await res.json()) as { error?: unknown };
-    if (typeof body.error === 'string') return `the host answered ${res.status}: ${body.error}`;
-  } catch {
-    // not JSON: the status says enough
-  }
-  return `the host answered ${res.status}`;
-}
+const keyOf = (text: string, options: SpeakOptions) => JSON.stringify(choiceOf(text, options));
 
 export class HostSpeechEngine implements SpeechEngine {
   readonly kind = 'host' as const;
@@ -39,13 +27,7 @@ export class HostSpeechEngine implements SpeechEngine {
   }
 
   async voices(): Promise<EngineVoice[]> {
-    try {
-      const answer: HostVoices = await callHost('speechVoices', 'GET');
-      return answer.voices.map((v) => ({ id: v.id, name: v.name, lang: v.lang }));
-    } catch {
-      // no espeak-ng on the host: no voices of this engine
-      return [];
-    }
+    return (await hostVoices()).map((v) => ({ id: v.id, name: v.name, lang: v.lang }));
   }
 
   speak(text: string, options: SpeakOptions, listener: UtteranceListener): void {
@@ -76,7 +58,7 @@ export class HostSpeechEngine implements SpeechEngine {
           listener.onRefused(`the <audio> element would not play: ${String(err)}`);
       });
     };
-    if (!prepared) return play(routeUrl('speech', speechQuery(text, options)));
+    if (!prepared) return play(hostSpeechUrl(choiceOf(text, options)));
     void prepared.audio.then((got) => {
       if (!mine()) {
         if ('url' in got) URL.revokeObjectURL(got.url);
@@ -92,11 +74,9 @@ export class HostSpeechEngine implements SpeechEngine {
     const key = keyOf(text, options);
     if (this.prepared?.key === key) return;
     this.dropPrepared();
-    const audio = apiFetch(routeUrl('speech', speechQuery(text, options)), { cache: 'no-store' })
-      .then(async (res) =>
-        res.ok ? { url: URL.createObjectURL(await res.blob()) } : { refused: await refusal(res) },
-      )
-      .catch((err: unknown) => ({ refused: `the host could not be reached: ${String(err)}` }));
+    const audio = fetchHostSpeech(choiceOf(text, options)).then((got) =>
+      'audio' in got ? { url: URL.createObjectURL(got.audio) } : got,
+    );
     this.prepared = { key, audio };
   }
 
@@ -129,13 +109,8 @@ export class HostSpeechEngine implements SpeechEngine {
 
   /** the host's reason for a source the element could not play (it says it only to a request of its own) */
   private async whyRefused(text: string, options: SpeakOptions): Promise<string> {
-    try {
-      const res = await apiFetch(routeUrl('speech', speechQuery(text, options)), { cache: 'no-store' });
-      if (!res.ok) return await refusal(res);
-      await res.body?.cancel();
-    } catch {
-      // the host is gone: the element's own error is all there is
-    }
+    const got = await fetchHostSpeech(choiceOf(text, options));
+    if ('refused' in got) return got.refused;
     return `the <audio> element could not play it (media error ${this.audio.error?.code ?? '?'})`;
   }
 
