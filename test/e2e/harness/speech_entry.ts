@@ -1,0 +1,80 @@
+// Loaded into a page of the running app: reading aloud over chapters of real
+// text (a book without a screen: the marks it is asked to show are recorded)
+// with the browser's voice, the host's or both, its events recorded.
+import type { StoreKey, StoreValue } from '../../../src/core/store/value';
+import { BrowserSpeechEngine } from '../../../src/ui/service/speech/browser_engine';
+import { HostSpeechEngine } from '../../../src/ui/service/speech/host_engine';
+import { ReadAloud, type SleepTimerChoice } from '../../../src/ui/service/speech/read_aloud';
+import type { SpeechEngine } from '../../../src/ui/service/speech/speech_engine';
+import { spokenTextBook, type SpokenTextBook, type TextChapter } from '../../support/spoken_text_book';
+
+export interface HeardEvent {
+  type: 'sentence' | 'state' | 'message';
+  /** the sentence's text, the state, the message */
+  value: string;
+  /** a sentence's chapter */
+  chapter?: number;
+}
+
+export interface SpeechSetUp {
+  chapters: TextChapter[];
+  page: { chapter: number; offset: number };
+  engines: Array<'browser' | 'host'>;
+  speed?: number;
+}
+
+let readAloud: ReadAloud | null = null;
+let book: SpokenTextBook | null = null;
+const heard: HeardEvent[] = [];
+const logged: string[] = [];
+
+function open(setUp: SpeechSetUp): void {
+  readAloud?.stop();
+  heard.length = 0;
+  logged.length = 0;
+  book = spokenTextBook(setUp.chapters);
+  book.showPage(setUp.page.chapter, setUp.page.offset);
+  const values = new Map<StoreKey, StoreValue>([['readAloudSpeed', setUp.speed ?? 1]]);
+  const engines: Partial<Record<'browser' | 'host', SpeechEngine>> = {};
+  if (setUp.engines.includes('browser')) engines.browser = new BrowserSpeechEngine();
+  if (setUp.engines.includes('host')) engines.host = new HostSpeechEngine();
+  readAloud = new ReadAloud({
+    book,
+    engines,
+    settings: { get: (k, d = null) => values.get(k) ?? d, put: async (k, v) => void values.set(k, v) },
+    title: '红楼梦',
+    log: (line) => logged.push(line),
+  });
+  readAloud.subscribe((e) => {
+    if (e.type === 'sentence')
+      heard.push({ type: 'sentence', value: e.sentence.text, chapter: e.sentence.contentsIndex });
+    else if (e.type === 'state') heard.push({ type: 'state', value: e.state });
+    else if (e.type === 'message') heard.push({ type: 'message', value: e.text });
+  });
+}
+
+const the = () => {
+  if (!readAloud) throw new Error('open() first');
+  return readAloud;
+};
+
+const speechHarness = {
+  open,
+  start: () => the().start(),
+  pause: () => the().pause(),
+  resume: () => the().resume(),
+  next: () => the().next(),
+  previous: () => the().previous(),
+  stop: () => the().stop(),
+  setSleepTimer: (choice: SleepTimerChoice) => the().setSleepTimer(choice),
+  engine: () => the().engineKind(),
+  voice: () => the().currentVoice()?.name ?? null,
+  heard: () => [...heard],
+  sentences: () => heard.filter((e) => e.type === 'sentence').map((e) => e.value),
+  state: () => the().state(),
+  logged: () => [...logged],
+  /** the last marks shown */
+  marks: () => book?.marksShown.at(-1) ?? [],
+};
+export type SpeechHarness = typeof speechHarness;
+(window as unknown as { speechHarness: SpeechHarness }).speechHarness = speechHarness;
