@@ -163,3 +163,34 @@ test('a browser without voices reads with the host\'s; without the host it says 
     await mute.close();
   }
 });
+
+test('the bar: pause and resume by its button and by Space, the speed kept, Escape stops and the bar goes', async () => {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  const sentences = splitSentences(chapters[0].content);
+  await openReading(page, {
+    page: { chapter: 0, offset: sentences[4].start },
+    engines: ['browser', 'host'],
+    speed: 0.5,
+  });
+  await harness(page, async (h) => {
+    h.showBar();
+    await h.start();
+  });
+  const bar = page.getByRole('toolbar', { name: '听书' });
+  await bar.getByRole('button', { name: '暂停' }).click();
+  await expect(bar.getByRole('button', { name: '继续' })).toBeVisible();
+  expect(await harness(page, (h) => h.state())).toBe('paused');
+  await page.keyboard.press('Space');
+  await expect(bar.getByRole('button', { name: '暂停' })).toBeVisible();
+  await bar.getByRole('combobox', { name: '语速' }).selectOption('2');
+  expect(await harness(page, (h) => h.rate())).toBe(2);
+  await expect(bar.getByRole('combobox', { name: '语音' })).toHaveValue(
+    'Chinese (Mandarin, latin as Pinyin) espeak-ng',
+  );
+  await bar.getByRole('combobox', { name: '定时' }).selectOption('本章结束');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.keyboard.press('Escape');
+  await expect(bar).toHaveCount(0);
+  expect(await harness(page, (h) => h.state())).toBe('idle');
+  await page.close();
+});

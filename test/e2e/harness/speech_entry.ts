@@ -1,11 +1,14 @@
 // Loaded into a page of the running app: reading aloud over chapters of real
 // text (a book without a screen: the marks it is asked to show are recorded)
 // with the browser's voice, the host's or both, its events recorded.
+import { createElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
 import type { StoreKey, StoreValue } from '../../../src/core/store/value';
 import { BrowserSpeechEngine } from '../../../src/ui/service/speech/browser_engine';
 import { HostSpeechEngine } from '../../../src/ui/service/speech/host_engine';
 import { ReadAloud, type SleepTimerChoice } from '../../../src/ui/service/speech/read_aloud';
 import type { SpeechEngine } from '../../../src/ui/service/speech/speech_engine';
+import { ReadAloudBar } from '../../../src/ui/reader/shell/read_aloud_bar';
 import { spokenTextBook, type SpokenTextBook, type TextChapter } from '../../support/spoken_text_book';
 
 export interface HeardEvent {
@@ -58,8 +61,25 @@ const the = () => {
   return readAloud;
 };
 
+let barRoot: Root | null = null;
+
+/** shows the controls bar of the reading at the page's bottom, over a page of text */
+function showBar(): void {
+  const holder = document.createElement('div');
+  holder.style.cssText = 'position:fixed;left:0;right:0;bottom:0';
+  document.body.replaceChildren(holder);
+  document.body.style.cssText = 'margin:0;background:#ded8c4';
+  barRoot?.unmount();
+  barRoot = createRoot(holder);
+  barRoot.render(
+    createElement(ReadAloudBar, { readAloud: the(), menuColor: 0xffded8c4, fontColor: 0xff442e0d }),
+  );
+}
+
 const speechHarness = {
   open,
+  showBar,
+  rate: () => the().rate(),
   start: () => the().start(),
   pause: () => the().pause(),
   resume: () => the().resume(),
