@@ -6,7 +6,6 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { appendFileSync, cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect } from '@playwright/test';
 
 export const SYSTEM_SETTINGS = '/etc/speech-dispatcher';
 
@@ -46,7 +45,12 @@ export async function startSpeechDispatcher(): Promise<RunningDispatcher> {
     ],
     { stdio: 'ignore' },
   );
-  await expect.poll(() => existsSync(socket)).toBe(true);
+  // ready once its socket is there (it says so no other way)
+  while (!existsSync(socket)) {
+    if (child.exitCode !== null)
+      throw new Error(`speech-dispatcher exited with ${child.exitCode}; its log is in ${dir}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
   return {
     address: `unix_socket:${socket}`,
     async stop() {
