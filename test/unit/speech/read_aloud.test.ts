@@ -114,10 +114,15 @@ describe.runIf(hasBook)('the sentences read, from the page on', () => {
   });
 });
 
-/** an engine that "reads" each sentence at once; it refuses the texts `refuses` says */
+/**
+ * An engine that "reads" each sentence at once; it refuses the texts `refuses`
+ * says. A holding one starts each sentence and ends it only when told to.
+ */
 class InstantEngine implements SpeechEngine {
   readonly spoken: Array<{ text: string; rate: number; voice: string }> = [];
+  holding = false;
   private listening = 0;
+  private held: (() => void) | null = null;
   constructor(
     readonly kind: 'browser' | 'host',
     private readonly voiceList: EngineVoice[],
@@ -131,8 +136,16 @@ class InstantEngine implements SpeechEngine {
       if (mine !== this.listening) return;
       if (this.refuses(text)) return listener.onRefused('refused by the test');
       listener.onStart();
-      queueMicrotask(() => mine === this.listening && listener.onEnd());
+      const end = () => mine === this.listening && listener.onEnd();
+      if (this.holding) this.held = end;
+      else queueMicrotask(end);
     });
+  }
+  /** ends the sentence held */
+  endSentence(): void {
+    const end = this.held;
+    this.held = null;
+    end?.();
   }
   prepare(): void {}
   pause(): void {
@@ -255,8 +268,27 @@ describe.runIf(hasBook)('reading aloud', () => {
     }
   });
 
+  test('a page turned by hand moves the reading there, still paused when it was', async () => {
+    const second = splitSentences(chapters[1].content);
+    const engine = new InstantEngine('browser', [MANDARIN]);
+    engine.holding = true;
+    const r = reading({ browser: engine });
+    await r.readAloud.start();
+    r.readAloud.pause();
+    r.book.showPage(1, second[10].start);
+    await r.readAloud.readFromPage();
+    expect([r.readAloud.state(), r.readAloud.sentence()?.text]).toEqual(['paused', second[10].text]);
+    r.readAloud.resume();
+    await expect.poll(() => r.started().at(-1)?.text).toBe(second[10].text);
+    engine.endSentence();
+    await expect.poll(() => r.started().at(-1)?.text).toBe(second[11].text);
+    expect(engine.spoken.slice(-2).map((s) => s.text)).toEqual([second[10].text, second[11].text]);
+    r.readAloud.stop();
+  });
+
   test('a new speed reads the sentence again at it and is kept', async () => {
     const engine = new InstantEngine('browser', [MANDARIN]);
+    engine.holding = true;
     const store = new MapStore();
     const readAloud = new ReadAloud({
       book: spokenTextBook(chapters),

@@ -134,6 +134,15 @@ export class ReadAloud {
    * (said as NO_CHINESE_VOICE), or nothing left to read (READ_TO_END).
    */
   async start(): Promise<boolean> {
+    return this.begin(false);
+  }
+
+  /** the reader turned the page by hand: reading goes on from the new page (still paused when it was) */
+  async readFromPage(): Promise<void> {
+    if (this.stateNow !== 'idle') await this.begin(this.stateNow === 'paused');
+  }
+
+  private async begin(paused: boolean): Promise<boolean> {
     const run = this.halt();
     this.setState('starting');
     if (!this.engine || !this.voice) {
@@ -164,16 +173,11 @@ export class ReadAloud {
       this.options.title,
       this.chapterLabel(first),
     );
-    this.speakCurrent();
+    if (paused) {
+      this.changedWhilePaused = true;
+      this.setState('paused');
+    } else this.speakCurrent();
     return true;
-  }
-
-  /** the reader turned the page by hand: reading goes on from the new page */
-  async readFromPage(): Promise<void> {
-    if (this.stateNow === 'idle') return;
-    const paused = this.stateNow === 'paused';
-    await this.start();
-    if (paused) this.pause();
   }
 
   pause(): void {
