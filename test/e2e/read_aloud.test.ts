@@ -97,29 +97,37 @@ for (const engine of ['browser', 'host'] as const) {
 test('pause and resume read the sentence again; next and previous step a sentence; the mark follows', async () => {
   const page = await browser.newPage();
   const sentences = splitSentences(chapters[0].content);
-  await openReading(page, {
-    page: { chapter: 0, offset: sentences[4].start },
-    engines: ['browser'],
-    speed: 0.5,
+  await openReading(page, { page: { chapter: 0, offset: sentences[4].start }, engines: ['browser'] });
+  await harness(page, async (h) => {
+    // at the first sentence's start: pause, then resume; at its start again: next; then previous; then stop
+    h.script(['pause', 'resume', 'next', 'previous', 'stop']);
+    await h.start();
   });
-  await harness(page, (h) => h.start());
-  const started = (n: number) => expect.poll(() => harness(page, (h) => h.sentences().length)).toBe(n);
-  await started(1);
-  await harness(page, (h) => h.pause());
-  expect(await harness(page, (h) => h.state())).toBe('paused');
-  await harness(page, (h) => h.resume());
-  await started(2);
-  await harness(page, (h) => h.next());
-  await started(3);
-  await harness(page, (h) => h.previous());
-  await started(4);
-  const said = await harness(page, (h) => h.sentences());
-  expect(said).toEqual([sentences[4], sentences[4], sentences[5], sentences[4]].map((s) => s.text));
-  const mark = await harness(page, (h) => h.marks());
-  expect(mark).toMatchObject([
-    { kind: 'speaking', from: { chapter: 0, offset: sentences[4].start }, to: { offset: sentences[4].end } },
+  await expect.poll(() => harness(page, (h) => h.state())).toBe('idle');
+  const heard = await harness(page, (h) => h.heard());
+  expect(heard.filter((e) => e.type === 'sentence').map((e) => e.value)).toEqual(
+    [sentences[4], sentences[4], sentences[5], sentences[4]].map((s) => s.text),
+  );
+  expect(heard.filter((e) => e.type === 'state').map((e) => e.value)).toEqual([
+    'starting',
+    'reading',
+    'paused',
+    'starting',
+    'reading',
+    'idle',
   ]);
-  await harness(page, (h) => h.stop());
+  // the mark of each sentence as it started, taken away at the stop
+  const marks = await harness(page, (h) => h.allMarks());
+  expect(marks.slice(-2)).toMatchObject([
+    [
+      {
+        kind: 'speaking',
+        from: { chapter: 0, offset: sentences[4].start },
+        to: { offset: sentences[4].end },
+      },
+    ],
+    [],
+  ]);
   await page.close();
 });
 
@@ -127,8 +135,8 @@ test('"本章结束" ends the reading with the chapter\'s last sentence', async 
   const page = await browser.newPage();
   await openReading(page, { page: fromEndOfFirst, engines: ['browser'], speed: 3 });
   await harness(page, async (h) => {
-    await h.start();
     h.setSleepTimer('本章结束');
+    await h.start();
   });
   await expect.poll(() => harness(page, (h) => h.state()), { timeout: 60_000 }).toBe('idle');
   expect(await harness(page, (h) => h.sentences())).toEqual(ends.map((s) => s.text));

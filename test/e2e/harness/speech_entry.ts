@@ -109,7 +109,28 @@ async function bareSpeak(text: string, voiceName: string, rate: number): Promise
   return ms;
 }
 
+type Step = 'pause' | 'resume' | 'next' | 'previous' | 'stop';
+
+/**
+ * Runs the steps one at a time as the reading reaches them: each at the start
+ * of a sentence, and the one after a pause once it is paused; so what a step
+ * meets never depends on how long a sentence takes to say.
+ */
+function script(steps: Step[]): void {
+  const reading = the();
+  const left = [...steps];
+  const run = () => {
+    const step = left.shift();
+    if (step) void reading[step === 'pause' ? 'pause' : step]();
+  };
+  reading.subscribe((e) => {
+    if (e.type === 'sentence') run();
+    else if (e.type === 'state' && e.state === 'paused') run();
+  });
+}
+
 const speechHarness = {
+  script,
   firstSound,
   bareSpeak,
   open,
@@ -128,6 +149,7 @@ const speechHarness = {
   sentences: () => heard.filter((e) => e.type === 'sentence').map((e) => e.value),
   state: () => the().state(),
   logged: () => [...logged],
+  allMarks: () => [...(book?.marksShown ?? [])],
   /** the last marks shown */
   marks: () => book?.marksShown.at(-1) ?? [],
 };

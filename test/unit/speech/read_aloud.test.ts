@@ -239,8 +239,8 @@ describe.runIf(hasBook)('reading aloud', () => {
     const first = splitSentences(chapters[0].content).slice(-4);
     const r = reading({ browser: new InstantEngine('browser', [MANDARIN]) });
     r.book.showPage(0, first[0].start);
-    await r.readAloud.start();
     r.readAloud.setSleepTimer('本章结束');
+    await r.readAloud.start();
     await r.idle;
     expect(r.started().map((s) => s.text)).toEqual(first.map((s) => s.text));
     expect(r.said()).toEqual([]);

@@ -162,6 +162,8 @@ export class ReadAloud {
       this.finish(READ_TO_END);
       return false;
     }
+    // a "本章结束" set before the start ends with the chapter reading starts in
+    if (this.timer?.choice === '本章结束') this.timerChapter = first.contentsIndex;
     this.media.claim(
       {
         play: () => this.resume(),
