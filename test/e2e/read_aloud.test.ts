@@ -94,42 +94,43 @@ for (const engine of ['browser', 'host'] as const) {
   });
 }
 
-test('pause and resume read the sentence again; next and previous step a sentence; the mark follows', async () => {
-  const page = await browser.newPage();
-  const sentences = splitSentences(chapters[0].content);
-  await openReading(page, { page: { chapter: 0, offset: sentences[4].start }, engines: ['browser'] });
-  await harness(page, async (h) => {
-    // at the first sentence's start: pause, then resume; at its start again: next; then previous; then stop
-    h.script(['pause', 'resume', 'next', 'previous', 'stop']);
-    await h.start();
+for (const engine of ['browser', 'host'] as const)
+  test(`${engine}: pause and resume, next and previous sentence; the mark follows`, async () => {
+    const page = await browser.newPage();
+    const sentences = splitSentences(chapters[0].content);
+    await openReading(page, { page: { chapter: 0, offset: sentences[4].start }, engines: [engine] });
+    await harness(page, async (h) => {
+      // at the first sentence's start: pause, then resume; at its start again: next; then previous; then stop
+      h.script(['pause', 'resume', 'next', 'previous', 'stop']);
+      await h.start();
+    });
+    await expect.poll(() => harness(page, (h) => h.state())).toBe('idle');
+    const heard = await harness(page, (h) => h.heard());
+    expect(heard.filter((e) => e.type === 'sentence').map((e) => e.value)).toEqual(
+      [sentences[4], sentences[4], sentences[5], sentences[4]].map((s) => s.text),
+    );
+    expect(heard.filter((e) => e.type === 'state').map((e) => e.value)).toEqual([
+      'starting',
+      'reading',
+      'paused',
+      'starting',
+      'reading',
+      'idle',
+    ]);
+    // the mark of each sentence as it started, taken away at the stop
+    const marks = await harness(page, (h) => h.allMarks());
+    expect(marks.slice(-2)).toMatchObject([
+      [
+        {
+          kind: 'speaking',
+          from: { chapter: 0, offset: sentences[4].start },
+          to: { offset: sentences[4].end },
+        },
+      ],
+      [],
+    ]);
+    await page.close();
   });
-  await expect.poll(() => harness(page, (h) => h.state())).toBe('idle');
-  const heard = await harness(page, (h) => h.heard());
-  expect(heard.filter((e) => e.type === 'sentence').map((e) => e.value)).toEqual(
-    [sentences[4], sentences[4], sentences[5], sentences[4]].map((s) => s.text),
-  );
-  expect(heard.filter((e) => e.type === 'state').map((e) => e.value)).toEqual([
-    'starting',
-    'reading',
-    'paused',
-    'starting',
-    'reading',
-    'idle',
-  ]);
-  // the mark of each sentence as it started, taken away at the stop
-  const marks = await harness(page, (h) => h.allMarks());
-  expect(marks.slice(-2)).toMatchObject([
-    [
-      {
-        kind: 'speaking',
-        from: { chapter: 0, offset: sentences[4].start },
-        to: { offset: sentences[4].end },
-      },
-    ],
-    [],
-  ]);
-  await page.close();
-});
 
 test('"本章结束" ends the reading with the chapter\'s last sentence', async () => {
   const page = await browser.newPage();

@@ -20,6 +20,8 @@ export class HostSpeechEngine implements SpeechEngine {
   /** the utterance being played; its listener is dropped on cancel */
   private token = 0;
   private objectUrl: string | null = null;
+  /** paused: what comes in is not played until the resume */
+  private held = false;
 
   constructor(audio?: HTMLAudioElement) {
     this.audio = audio ?? new Audio();
@@ -38,12 +40,9 @@ export class HostSpeechEngine implements SpeechEngine {
     const prepared = this.prepared?.key === key ? this.prepared : null;
     this.prepared = null;
     const audio = this.audio;
-    let started = false;
-    audio.onplaying = () => {
-      if (!mine() || started) return;
-      started = true;
-      listener.onStart();
-    };
+    this.held = false;
+    // again after a resume: the reading is under way once more
+    audio.onplaying = () => mine() && listener.onStart();
     audio.onended = () => mine() && listener.onEnd();
     audio.onerror = () => {
       if (!mine()) return;
@@ -52,6 +51,8 @@ export class HostSpeechEngine implements SpeechEngine {
     const play = (src: string) => {
       if (!mine()) return;
       audio.src = src;
+      // paused while the prepared audio was on its way: it waits for the resume
+      if (this.held) return;
       audio.play().catch((err: unknown) => {
         // a refused source also fails play(); onerror tells that one
         if (mine() && !(err instanceof DOMException && err.name === 'AbortError') && !audio.error)
@@ -81,10 +82,12 @@ export class HostSpeechEngine implements SpeechEngine {
   }
 
   pause(): void {
+    this.held = true;
     this.audio.pause();
   }
 
   resume(): void {
+    this.held = false;
     if (this.audio.src) void this.audio.play().catch(() => {});
   }
 
