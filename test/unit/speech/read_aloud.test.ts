@@ -2,7 +2,7 @@
 // order from a page on, and what the reading does at a chapter's end, at the
 // book's end and when the voice refuses a sentence. The voice here is a small
 // engine that "reads" each sentence at once (real speech is in the e2e tests).
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { getChapters } from '../../../src/core/reader/split';
 import { splitSentences } from '../../../src/core/speech/sentences';
 import { NO_CHINESE_VOICE } from '../../../src/core/speech/voice_choice';
@@ -245,6 +245,26 @@ describe.runIf(hasBook)('reading aloud', () => {
     expect(r.started().map((s) => s.text)).toEqual(first.map((s) => s.text));
     expect(r.said()).toEqual([]);
     expect(r.readAloud.sleepTimer()).toBeNull();
+  });
+
+  test('"15分钟" ends the reading with the sentence being read when the time is up', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const engine = new InstantEngine('browser', [MANDARIN]);
+      engine.holding = true;
+      const r = reading({ browser: engine });
+      await r.readAloud.start();
+      r.readAloud.setSleepTimer('15分钟');
+      expect(r.readAloud.sleepTimer()).toEqual({ choice: '15分钟', endsAt: Date.now() + 15 * 60_000 });
+      vi.advanceTimersByTime(15 * 60_000);
+      expect(r.readAloud.state()).not.toBe('idle');
+      const read = engine.spoken.length;
+      engine.endSentence();
+      await r.idle;
+      expect([engine.spoken.length, r.said(), r.readAloud.sleepTimer()]).toEqual([read, [], null]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('the voice: the browser\'s Chinese one, else the host\'s, else "没有可用的中文朗读语音"', async () => {
