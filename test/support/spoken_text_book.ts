@@ -56,6 +56,7 @@ export function spokenTextBook(chapters: readonly TextChapter[], pageLength = 40
     },
     showMarks: (_kind, marks) => void marksShown.push([...marks]),
     contents: () => chapters.map((c) => ({ label: c.label })),
+    contentsIndexOf: (place) => (place.format === 'txt' ? place.chapter : -1),
     showPage(chapter, offset) {
       page = { chapter, offset };
     },

@@ -23,11 +23,6 @@ const LONGEST_STRETCH = STRETCH * 8;
 /** sentences kept behind the one being read, for stepping back */
 const KEPT = 200;
 
-function contentsIndexOf(span: SpokenSpan, offset: number, at: Anchor): number {
-  if (span.contentsIndexAt) return span.contentsIndexAt(offset);
-  return at.format === 'txt' ? at.chapter : span.contentsIndex;
-}
-
 export class SentenceReader {
   /** sentences read and those fetched ahead; `at` is the one being read */
   private sentences: SpokenSentence[] = [];
@@ -96,6 +91,13 @@ export class SentenceReader {
     return true;
   }
 
+  private sentenceOf(span: SpokenSpan, text: string, start: number, end: number): SpokenSentence {
+    const from = span.placeAt(start);
+    // a stretch runs on over chapter ends: each sentence's own chapter, as the book counts them
+    const index = this.book.contentsIndexOf(from);
+    return { text, from, to: span.placeAt(end), contentsIndex: index >= 0 ? index : span.contentsIndex };
+  }
+
   /** fetches the sentences of the next stretch; false when there are none */
   private async fetchStretch(): Promise<boolean> {
     let from = this.nextPlace;
@@ -115,18 +117,13 @@ export class SentenceReader {
         length *= 2;
         continue;
       } else this.nextPlace = span.placeAt(span.text.length);
-      for (const s of whole) this.sentences.push(sentenceOf(span, s.text, s.start, s.end));
+      for (const s of whole) this.sentences.push(this.sentenceOf(span, s.text, s.start, s.end));
       if (whole.length > 0) return true;
       from = this.nextPlace;
       length = STRETCH;
     }
     return false;
   }
-}
-
-function sentenceOf(span: SpokenSpan, text: string, start: number, end: number): SpokenSentence {
-  const from = span.placeAt(start);
-  return { text, from, to: span.placeAt(end), contentsIndex: contentsIndexOf(span, start, from) };
 }
 
 /** where reading starts on a page: at the first sentence that begins on it */

@@ -12,8 +12,6 @@ export interface SpokenSpan {
   placeAt(offset: number): Anchor;
   /** true when the book ends with this stretch */
   atEnd: boolean;
-  /** the contents entry of the character at `offset`, where the stretch runs past a chapter's end */
-  contentsIndexAt?(offset: number): number;
 }
 
 export interface SpeakingMark {
@@ -30,4 +28,6 @@ export interface SpokenBook {
   textFrom(place: Anchor, length: number): Promise<SpokenSpan>;
   showMarks(kind: 'speaking', marks: readonly SpeakingMark[]): void;
   contents(): readonly { label: string }[];
+  /** the contents entry (chapter) holding a place, -1 when unknown */
+  contentsIndexOf(place: Anchor): number;
 }
