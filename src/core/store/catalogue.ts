@@ -83,6 +83,13 @@ export const AUTO_TURN_KIND_KEY = 'autoTurnKind';
 export const READING_TIME_SUFFIX = '-readingTime';
 export const READING_DAYS_KEY = 'readingDays';
 
+/** Reading aloud: the speed (0.5 to 3, 1 the voice's own), the engine ('browser' or 'host'; absent:
+ *  the browser's when it has a Chinese voice), and the chosen voice (a browser voice's name or a host
+ *  voice's id; absent: the preferred Chinese one). Absent until the reader changes them. */
+export const READ_ALOUD_SPEED_KEY = 'readAloudSpeed';
+export const READ_ALOUD_ENGINE_KEY = 'readAloudEngine';
+export const READ_ALOUD_VOICE_KEY = 'readAloudVoice';
+
 /** The search history's key in "common", and the list it reads as before the first search. */
 export const SEARCH_HISTORY_KEY = 'search-history';
 export const DEFAULT_SEARCH_HISTORY: readonly string[] = Object.freeze(['水浒传']);
@@ -140,6 +147,9 @@ export const CATALOGUE = [
   { store: STORES.reader, match: 'suffix', key: REPLACE_RULES_SUFFIX, type: ValueType.string },
   { store: STORES.reader, match: 'exact', key: AUTO_TURN_SPEED_KEY, type: ValueType.int, default: 400 },
   { store: STORES.reader, match: 'exact', key: AUTO_TURN_KIND_KEY, type: ValueType.string, default: 'timed' },
+  { store: STORES.reader, match: 'exact', key: READ_ALOUD_SPEED_KEY, type: ValueType.float, default: 1 },
+  { store: STORES.reader, match: 'exact', key: READ_ALOUD_ENGINE_KEY, type: ValueType.string },
+  { store: STORES.reader, match: 'exact', key: READ_ALOUD_VOICE_KEY, type: ValueType.string },
   // URL → page title (possibly empty)
   { store: STORES.history, match: 'any', key: '', type: ValueType.string },
   { store: STORES.favor, match: 'any', key: '', type: ValueType.string },
