@@ -74,6 +74,9 @@ export function writeMissingDefaults(store: SettingsStore): Promise<void> {
   return Promise.all(writes).then(() => undefined);
 }
 
+/** the page style settings (font, margins, paragraphs, spread, writing direction), read like the others */
+export { readPageStyle } from './page_style';
+
 /** writes the three colours of a scheme (0 to 4) */
 export function setReaderStyle(store: SettingsStore, scheme: number): Promise<void> {
   if (!Number.isInteger(scheme) || scheme < 0 || scheme >= backgroundColorOptions.length) {

@@ -1,6 +1,7 @@
 // The one list of stores and keys the app keeps, with each value's type byte
 // and its default. JavaScript has one number type, so this list is what makes
 // "fontHeight" a float (type 2) even when it holds 2, and colours integers.
+import { PAGE_STYLE_SETTINGS } from '../reader/page_style';
 import { ValueType, type StoreKey, type StoreValue } from './value';
 
 /** The six stores, by the names the app opens them with. */
@@ -143,6 +144,14 @@ export const CATALOGUE = [
   { store: STORES.reader, match: 'exact', key: CHINESE_CONVERT_KEY, type: ValueType.int, default: 0 },
   // not among the defaults start-up writes either: absent reads as shown
   { store: STORES.reader, match: 'exact', key: HEADER_FOOTER_KEY, type: ValueType.bool, default: true },
+  // the page style (core/reader/page_style.ts): not written at start-up, absent reads as the default
+  ...PAGE_STYLE_SETTINGS.map((s): CatalogueKey => ({
+    store: STORES.reader,
+    match: 'exact',
+    key: s.key,
+    type: s.type,
+    default: s.value,
+  })),
   { store: STORES.reader, match: 'exact', key: REPLACE_RULES_KEY, type: ValueType.string },
   { store: STORES.reader, match: 'suffix', key: REPLACE_RULES_SUFFIX, type: ValueType.string },
   { store: STORES.reader, match: 'exact', key: AUTO_TURN_SPEED_KEY, type: ValueType.int, default: 400 },
@@ -211,7 +220,13 @@ type ReaderDefaultEntry = ReaderDefault extends infer D
   : never;
 /** the listed entries one by one (the reader defaults come in as one general entry, hence ReaderDefaultEntry) */
 type ListedEntry = { [S in StoreName]: Extract<(typeof CATALOGUE)[number], { store: S }> }[StoreName];
-type TypedEntry = ListedEntry | ReaderDefaultEntry;
+type PageStyleSetting = (typeof PAGE_STYLE_SETTINGS)[number];
+type PageStyleEntry = PageStyleSetting extends infer D
+  ? D extends PageStyleSetting
+    ? { store: typeof STORES.reader; match: 'exact'; key: D['key']; type: D['type'] }
+    : never
+  : never;
+type TypedEntry = ListedEntry | ReaderDefaultEntry | PageStyleEntry;
 
 /** the keys an entry stands for: the key itself, any key ending in its suffix, or any key */
 type KeysOf<E> = E extends { match: 'exact'; key: infer K }
