@@ -50,14 +50,16 @@ for (const mode of ['1', '3'] as const) {
 test.describe('in page mode 1', () => {
   test.use(withReaderBook('唐诗.txt', BOOK, { mode: '1' }));
 
-  test('a turn moves the place, tells it, and it is the place stored', async ({ page }) => {
+  test("a turn moves the place and tells it as the reader's, a jump as a jump; it is the place stored", async ({
+    page,
+  }) => {
     await openBook(page, '唐诗');
     await session(page);
     expect(await page.evaluate(() => window.__fengyeReadingSession!.contents().length)).toBe(4);
     await page.evaluate(() => {
       const w = window as unknown as { told: unknown[] };
       w.told = [];
-      window.__fengyeReadingSession!.onPlaceChange((p) => w.told.push(p));
+      window.__fengyeReadingSession!.onPlaceChange((p, cause) => w.told.push([p, cause]));
       window.__fengyeReadingSession!.turn(true);
     });
     await expectPage(page, { cindex: 0, page: 1 });
@@ -66,7 +68,10 @@ test.describe('in page mode 1', () => {
       .toBeGreaterThan(0);
     const place = await placeNow(page);
     const told = await page.evaluate(() => (window as unknown as { told: unknown[] }).told.at(-1));
-    expect(told).toEqual(place);
+    expect(told).toEqual([place, 'reader']);
+    expect(await page.evaluate((p) => window.__fengyeReadingSession!.isShown(p), place)).toBe(true);
+    const later = { ...place, offset: place.format === 'txt' ? place.offset + 2000 : 0 };
+    expect(await page.evaluate((p) => window.__fengyeReadingSession!.isShown(p), later)).toBe(false);
     expect(place.format === 'txt' && place.offset).toBeGreaterThan(0);
     await expect
       .poll(() => storedReaderValue(page, '唐诗-lastReadOffset'))
@@ -79,6 +84,12 @@ test.describe('in page mode 1', () => {
     // what the place quotes begins the page
     expect((await textAtTop(page, 8)).length).toBe(8);
     expect(place.quote.at.startsWith(await textAtTop(page, 8))).toBe(true);
+
+    await page.evaluate(() => window.__fengyeReadingSession!.goToContents(2));
+    await expectPage(page, { cindex: 2, page: 0 });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { told: unknown[][] }).told.at(-1)?.[1]))
+      .toBe('jump');
   });
 
   test('a place is found again by its quote when its locator moved, and is nowhere when its text is gone', async ({

@@ -45,8 +45,11 @@ export interface NReaderContainerInputs {
   /** the width a scroll bar of the column of mode 3 takes (0 where scroll bars overlay) */
   scrollbarWidth: number;
   onChapterChange: (index: number) => void;
-  /** told the reading position (chapter, offset into its content) at start and whenever it moves */
-  onPositionChange: (chapter: number, offset: number) => void;
+  /**
+   * told the reading position (chapter, offset into its content) at start and whenever it moves;
+   * `opened` for the place the container opened at
+   */
+  onPositionChange: (chapter: number, offset: number, opened: boolean) => void;
 }
 
 /** a page's part of the text on screen: its chapter, the text as shown, and where each character is */
@@ -336,10 +339,11 @@ export class NReaderContainerState {
 
   reportPosition(chapter: number, offset: number): void {
     if (this.position.chapter === chapter && this.position.offset === offset && this.reported) return;
+    const opened = !this.reported;
     this.reported = true;
     this.position = { chapter, offset };
     // telling writes the store, and the store's notice redraws the screen: not in the turn's frame
-    this.later('position', () => this.inputs.onPositionChange(chapter, offset));
+    this.later('position', () => this.inputs.onPositionChange(chapter, offset, opened));
   }
 
   /** runs `fn` after the coming frame is painted (a later call of the same kind replaces it) */

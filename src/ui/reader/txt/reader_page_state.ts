@@ -22,6 +22,7 @@ import { convertedChapters } from './converted_chapters';
 import { storedPlaceInText } from './place_under_rule';
 import type { ShownPiece } from './n_reader_container_state';
 import { TxtSession, type TxtBookState } from './txt_session';
+import type { PlaceChangeCause } from '../shell/reading_session';
 import type { NReaderContainerHandle } from './n_reader_container';
 import type { ContainerArea } from './n_reader_container_state';
 import { ReaderShellState } from '../shell/reader_shell_state';
@@ -118,6 +119,8 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
   private timer: ReturnType<typeof setTimeout> | null = null;
   /** the book as the shell and the reader's features see it */
   private readonly txtSession = new TxtSession(this);
+  /** why the running container was made: the cause its first place is told with (opening the book: a jump) */
+  private openCause: PlaceChangeCause = 'jump';
 
   constructor(
     readonly file: FileStat,
@@ -240,7 +243,7 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
           if (this.chapterIndex > shown.length - 1) this.chapterIndex = shown.length - 1;
           if (!(this.chapterIndex >= 0)) this.chapterIndex = 0;
           this.keepPlaceRule(fellBack ? DEFAULT_RULE : ruleInEffect(choices.rule), reopen === 'position');
-          if (reopen) this.newContainer();
+          if (reopen) this.newContainer('layout');
           this.redraw();
         },
         () => {
@@ -295,7 +298,7 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
       (shown) => {
         if (!this.mounted || seq !== this.loadSeq) return;
         this.chapters = shown;
-        this.newContainer();
+        this.newContainer('layout');
         this.redraw();
       },
       () => {
@@ -352,12 +355,17 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
       this.chapterOffset = first.offset;
     }
     this.layoutPlace = { chapter: this.chapterIndex, offset: this.chapterOffset };
+    this.openCause = 'layout';
     this.containerKey++;
   }
 
-  /** a new page container at the reading position, for anything but a new layout */
-  private newContainer(): void {
+  /**
+   * A new page container at the reading position, for anything but a new
+   * layout: a jump, or the same place in the book split or converted anew.
+   */
+  private newContainer(cause: PlaceChangeCause): void {
     this.layoutPlace = null;
+    this.openCause = cause;
     this.containerKey++;
   }
 
@@ -406,13 +414,13 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
   };
 
   /** the container's position: written with every page change, not waited for */
-  onPositionChange = (chapter: number, offset: number): void => {
+  onPositionChange = (chapter: number, offset: number, opened: boolean): void => {
     this.chapterIndex = chapter;
     this.chapterOffset = offset;
     void ReaderService.setLastReadOffset(this.bookName, offset).catch(() => {});
     const progress = this.progress;
     if (progress !== null) ReadingRecord.progressed(this.file, progress);
-    this.txtSession.placeChanged();
+    this.txtSession.placeChanged(opened ? this.openCause : 'reader');
   };
 
   /**
@@ -425,7 +433,7 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
     // a chapter not read yet is fetched first, so the new container finds it decoded
     void this.prepareChapter(index).then(() => {
       if (!this.mounted || this.chapterIndex !== index || this.chapterOffset !== offset) return;
-      this.newContainer();
+      this.newContainer('jump');
       this.redraw();
     });
   }

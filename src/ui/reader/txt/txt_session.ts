@@ -10,6 +10,7 @@ import type { NChapter } from '../../../core/reader/n_chapter';
 import { bookPointAt } from '../../../core/reader/reading_position';
 import type {
   ContentsEntry,
+  PlaceChangeCause,
   PlaceMark,
   ReadingSession,
   TextSelection,
@@ -59,7 +60,7 @@ interface SpanPiece {
 
 export class TxtSession implements ReadingSession {
   readonly format = 'txt' as const;
-  private readonly placeListeners = new Set<(place: Anchor) => void>();
+  private readonly placeListeners = new Set<(place: Anchor, cause: PlaceChangeCause) => void>();
 
   constructor(private readonly book: TxtBookState) {}
 
@@ -193,7 +194,7 @@ export class TxtSession implements ReadingSession {
     // the page views draw no marks yet
   }
 
-  onPlaceChange(listener: (place: Anchor) => void): Unsubscribe {
+  onPlaceChange(listener: (place: Anchor, cause: PlaceChangeCause) => void): Unsubscribe {
     this.placeListeners.add(listener);
     return () => this.placeListeners.delete(listener);
   }
@@ -207,11 +208,19 @@ export class TxtSession implements ReadingSession {
   }
 
   /** the reader screen's word that the place moved (a turn, a jump, a scroll at rest, a new layout) */
-  placeChanged(): void {
+  placeChanged(cause: PlaceChangeCause): void {
     if (this.placeListeners.size === 0) return;
     const place = this.place();
     if (!place) return;
-    for (const listener of [...this.placeListeners]) listener(place);
+    for (const listener of [...this.placeListeners]) listener(place, cause);
+  }
+
+  isShown(place: Anchor): boolean {
+    if (place.format !== 'txt') return false;
+    return this.book.shownText().some((piece) => {
+      if (piece.chapter !== place.chapter || piece.text.length === 0) return false;
+      return piece.offsetAt(0) <= place.offset && place.offset < piece.offsetAt(piece.text.length);
+    });
   }
 
   private anchorAt(chapter: number, offset: number): TextAnchor {
