@@ -2,10 +2,9 @@
 // session.contents() (indented by depth where any is nested), the one being
 // read marked, and a choice going to that entry.
 import type { FileStat } from '../../../core/library/file_stat';
-import { NChapter } from '../../../core/reader/n_chapter';
 import { Navigator } from '../../app/navigator';
-import { NReaderChapterModal } from './n_reader_chapter_modal';
-import type { ReadingSession } from './reading_session';
+import { NReaderChapterModal, type ContentsRow } from './n_reader_chapter_modal';
+import type { ContentsEntry, ReadingSession } from './reading_session';
 
 export interface ContentsPanelOptions {
   /** a text book, whose chapter rule the panel offers to change */
@@ -14,10 +13,21 @@ export interface ContentsPanelOptions {
   storedRuleFailed?: boolean;
 }
 
+/** the panel's rows of each contents list, made once */
+const rowsOf = new WeakMap<readonly ContentsEntry[], { rows: ContentsRow[]; depths?: number[] }>();
+
+function contentsRows(entries: readonly ContentsEntry[]): { rows: ContentsRow[]; depths?: number[] } {
+  let made = rowsOf.get(entries);
+  if (!made) {
+    const rows = entries.map((e, index) => ({ index, name: e.label }));
+    made = entries.some((e) => e.depth > 0) ? { rows, depths: entries.map((e) => e.depth) } : { rows };
+    rowsOf.set(entries, made);
+  }
+  return made;
+}
+
 export function showContentsPanel(session: ReadingSession, options: ContentsPanelOptions = {}): void {
-  const entries = session.contents();
-  const rows = entries.map((e, index) => NChapter.fromJson({ index, name: e.label, content: '' }));
-  const depths = entries.some((e) => e.depth > 0) ? entries.map((e) => e.depth) : undefined;
+  const { rows, depths } = contentsRows(session.contents());
   const current = session.contentsIndex();
   Navigator.showBottomPanel(() => (
     <NReaderChapterModal

@@ -11,7 +11,6 @@ import {
   REGEX_PREFIX,
   isBuiltInRule,
 } from '../../../core/reader/chapter_rules';
-import type { NChapter } from '../../../core/reader/n_chapter';
 import { Navigator } from '../../app/navigator';
 import { useStoreVersion } from '../../app/use_store';
 import { cssColor } from '../../common/color';
@@ -23,10 +22,16 @@ import { LottiePageLoading } from '../../widgets/lottie_page_loading';
 import { markingStyle, SELECTED_CHIP } from '../../widgets/selected_chip';
 import { ChapterRulePicker } from './n_reader_chapter_rules';
 
+export interface ContentsRow {
+  index: number;
+  name: string;
+}
+
 export interface NReaderChapterModalProps {
   /** the open book, whose chapter rule the panel offers to change; without it there is no such choice */
   file?: FileStat;
-  chapters: readonly NChapter[];
+  /** the rows: a name and the index the choice of it is told with */
+  chapters: readonly ContentsRow[];
   current: number;
   onSelect: (index: number) => void;
   /** the book's stored chapter rule could not be used when it was opened: the default is in use */

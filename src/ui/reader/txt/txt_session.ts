@@ -117,8 +117,14 @@ export class TxtSession implements ReadingSession {
     this.book.turnPage(forward);
   }
 
+  /** made once for each list of chapters (a book of thousands opens its contents at once) */
+  private contentsOf: { chapters: readonly NChapter[]; entries: readonly ContentsEntry[] } | null = null;
+
   contents(): readonly ContentsEntry[] {
-    return this.book.chapters.map((c) => ({ label: c.name, depth: 0 }));
+    const chapters = this.book.chapters;
+    if (this.contentsOf?.chapters !== chapters)
+      this.contentsOf = { chapters, entries: chapters.map((c) => ({ label: c.name, depth: 0 })) };
+    return this.contentsOf.entries;
   }
 
   contentsIndex(): number {
