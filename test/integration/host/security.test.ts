@@ -101,6 +101,9 @@ describe('the routes between host and UI', () => {
     syncSettings: ['GET', 'PUT'],
     syncTest: ['POST'],
     syncNow: ['POST'],
+    syncStatus: ['GET'],
+    syncBookClosed: ['POST'],
+    syncPlaceQuestion: ['POST'],
   };
 
   it('are all served by the host under the protocol\u2019s paths', async () => {
