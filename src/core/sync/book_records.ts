@@ -225,6 +225,8 @@ export function placeTime(at: number): string {
 }
 
 /** "另一台设备（书房，1月3日 04:20）读到了 第十二章 37.5%，跳转到那里？" */
-export function placeQuestion(record: Pick<ProgressRecord, 'device' | 'updatedAt' | 'chapter' | 'percentage'>): string {
+export function placeQuestion(
+  record: Pick<ProgressRecord, 'device' | 'updatedAt' | 'chapter' | 'percentage'>,
+): string {
   return `另一台设备（${record.device}，${placeTime(record.updatedAt)}）读到了 ${placeText(record)}，跳转到那里？`;
 }

@@ -39,7 +39,7 @@ import {
   storedPercentage,
   type LocalBook,
 } from './local_books';
-import { readState, writeState, type BookState, type SyncState } from './sync_state';
+import { readState, writeState, type BookState, type LocalPlace, type SyncState } from './sync_state';
 
 /** requests under way at once: enough to hide the round trips, few enough for a small server */
 export const PARALLEL_REQUESTS = 6;
@@ -85,22 +85,23 @@ async function inParallel<T>(items: readonly T[], work: (item: T) => Promise<voi
   await Promise.all(Array.from({ length: Math.min(PARALLEL_REQUESTS, items.length) }, worker));
 }
 
-/** this device's place in the book as a record, its time kept while the place stays */
-function localProgress(
-  ctx: BookSyncContext,
+/** this device's place in the book as a record, its time kept while the place stays; null when never opened */
+export function localProgressOf(
+  stores: StoreLayer,
   state: SyncState,
   book: LocalBook,
   device: string,
-): ProgressRecord | null {
-  const anchor = storedAnchor(ctx.stores, book);
+  hint: PlaceHint | undefined,
+  movedAt: number | undefined,
+): { record: ProgressRecord; place: LocalPlace } | null {
+  const anchor = storedAnchor(stores, book);
   if (!anchor) return null;
   const known = state.places[book.name];
-  const hint = ctx.hint(book.name);
   const hintHere = hint && (!hint.anchor || samePlace(hint.anchor, anchor)) ? hint : undefined;
   let place = known && samePlace(known.anchor, anchor) ? known : undefined;
   if (!place) {
     // a place that moved before this host looked on dates from when the book was last opened
-    const at = ctx.placeMovedAt(book.name) ?? hintHere?.at ?? (lastOpened(ctx.stores, book.name) || Date.now());
+    const at = movedAt ?? hintHere?.at ?? (lastOpened(stores, book.name) || Date.now());
     place = { anchor, at, chapter: '', percentage: null };
   }
   if (hintHere) {
@@ -111,16 +112,18 @@ function localProgress(
       percentage: hintHere.percentage ?? place.percentage,
     };
   }
-  state.places[book.name] = place;
   return {
-    version: RECORD_VERSION,
-    fingerprint: book.fingerprint,
-    book: book.name,
-    anchor: place.anchor,
-    percentage: place.percentage ?? storedPercentage(ctx.stores, book.name),
-    chapter: place.chapter,
-    device,
-    updatedAt: place.at,
+    place,
+    record: {
+      version: RECORD_VERSION,
+      fingerprint: book.fingerprint,
+      book: book.name,
+      anchor: place.anchor,
+      percentage: place.percentage ?? storedPercentage(stores, book.name),
+      chapter: place.chapter,
+      device,
+      updatedAt: place.at,
+    },
   };
 }
 
@@ -166,7 +169,8 @@ export async function syncBooks(dav: DavFolder, ctx: BookSyncContext): Promise<B
     }
 
     // the notes: the union, here and there
-    if (seen.serverNotes?.length) await mergeIntoStore(ctx.stores, ctx.broadcast, book.name, seen.serverNotes, ctx.log);
+    if (seen.serverNotes?.length)
+      await mergeIntoStore(ctx.stores, ctx.broadcast, book.name, seen.serverNotes, ctx.log);
     const notes = storedNoteList(ctx.stores, book.name, ctx.log);
     const record: NotesRecord = { version: RECORD_VERSION, fingerprint: fp, book: book.name, notes };
     const body = notesText(record);
@@ -192,7 +196,16 @@ export async function syncBooks(dav: DavFolder, ctx: BookSyncContext): Promise<B
     }
 
     // the place: this device's, when it is newer than the server's
-    const mine = localProgress(ctx, state, book, device);
+    const local = localProgressOf(
+      ctx.stores,
+      state,
+      book,
+      device,
+      ctx.hint(book.name),
+      ctx.placeMovedAt(book.name),
+    );
+    if (local) state.places[book.name] = local.place;
+    const mine = local?.record ?? null;
     if (mine && (!seen.serverProgress || mine.updatedAt > seen.serverProgress.updatedAt)) {
       const text = progressText(mine);
       if (md5(text) !== seen.progress?.hash) {

@@ -145,11 +145,14 @@ export class DavFolder {
   }
 
   /** the file's text and ETag, or null when it is not there */
-  async get(inside: string): Promise<{ body: string; etag: string | null } | null> {
+  async get(
+    inside: string,
+    signal: AbortSignal = this.signal(),
+  ): Promise<{ body: string; etag: string | null } | null> {
     try {
       const res = await this.client.customRequest(this.path(inside), {
         method: 'GET',
-        signal: this.signal(),
+        signal,
       });
       return { body: await res.text(), etag: res.headers.get('etag') };
     } catch (err) {

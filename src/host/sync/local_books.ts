@@ -59,7 +59,13 @@ export async function listBooks(libraryDir: string): Promise<LocalBook[]> {
     if (!format) continue;
     const path = join(libraryDir, entry.name);
     const size = (await stat(path).catch(() => null))?.size ?? 0;
-    books.push({ name: entry.name, path, format, size, fingerprint: await contentFingerprint(path, entry.name) });
+    books.push({
+      name: entry.name,
+      path,
+      format,
+      size,
+      fingerprint: await contentFingerprint(path, entry.name),
+    });
   }
   return books;
 }
