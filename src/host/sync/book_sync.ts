@@ -127,6 +127,25 @@ export function localProgressOf(
   };
 }
 
+/**
+ * One file of each fingerprint: two copies of one book in the library (or two
+ * files the samples cannot tell apart) would otherwise take turns writing the
+ * book's files. The one opened last stands for the rest.
+ */
+function oneCopyEach(ctx: BookSyncContext, books: LocalBook[]): LocalBook[] {
+  const chosen = new Map<string, LocalBook>();
+  for (const book of books) {
+    const other = chosen.get(book.fingerprint);
+    if (!other) chosen.set(book.fingerprint, book);
+    else {
+      const keep = lastOpened(ctx.stores, book.name) > lastOpened(ctx.stores, other.name) ? book : other;
+      chosen.set(book.fingerprint, keep);
+      ctx.log(`${book.name} and ${other.name} are one book to sync (same content samples); ${keep.name} is synced`);
+    }
+  }
+  return [...chosen.values()];
+}
+
 export async function syncBooks(dav: DavFolder, ctx: BookSyncContext): Promise<BookSyncOutcome> {
   const device = dav.settings.deviceName;
   const state = await readState(ctx.dataDir, serverKey(dav));
@@ -141,7 +160,7 @@ export async function syncBooks(dav: DavFolder, ctx: BookSyncContext): Promise<B
   const index: SyncIndex = { version: RECORD_VERSION, books: { ...before.books } };
   state.index = before;
 
-  const books = await listBooks(ctx.libraryDir);
+  const books = oneCopyEach(ctx, await listBooks(ctx.libraryDir));
   outcome.books = books.length;
   const entryOf = (fp: string): IndexBook => (index.books[fp] = { ...index.books[fp] });
 

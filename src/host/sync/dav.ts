@@ -109,7 +109,9 @@ export class DavFolder {
       if (await this.client.exists(target, { signal: this.signal() })) return;
       await this.client.createDirectory(target, { recursive: true, signal: this.signal() });
     } catch (err) {
-      throw davError(err);
+      // another device may have made it meanwhile (MKCOL then answers 405 or 403)
+      const made = await this.client.exists(target, { signal: this.signal() }).catch(() => false);
+      if (!made) throw davError(err);
     }
   }
 

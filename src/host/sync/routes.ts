@@ -15,13 +15,13 @@ import {
   type Unchecked,
 } from '../../core/protocol';
 import { checkDeviceName, checkFolder, checkServerAddress, normalFolder } from '../../core/sync/settings';
-import { placeQuestion, placeToOffer, progressPath, readProgress } from '../../core/sync/book_records';
 import { STORES } from '../../core/store/catalogue';
 import type { HostContext } from '../context';
-import { localProgressOf, serverKey, syncBooks, type PlaceHint } from './book_sync';
+import { serverKey, syncBooks, type PlaceHint } from './book_sync';
+import { newerPlace } from './place_offer';
 import { ChangeQueue } from './change_queue';
 import { DavError, DavFolder, FAILURE_TEXT } from './dav';
-import { formatOf, listBooks, placeName } from './local_books';
+import { formatOf, placeName } from './local_books';
 import { ChangeSender } from './sender';
 import { SyncSettingsFile, type StoredSyncSettings } from './settings_file';
 import { FailureNotice, SyncRunner } from './sync_runner';
@@ -61,9 +61,6 @@ function checkInput(body: Unchecked<SyncSettingsInput> | undefined, stored: Stor
     password: body.password === '' ? undefined : body.password,
   };
 }
-
-/** the question on opening a book waits no longer for the server than this */
-export const PLACE_QUESTION_TIMEOUT_MS = 3_000;
 
 const PLACE_SUFFIXES = ['-lastReadIndex', '-lastReadOffset', '-epubPosition', '-record'];
 
@@ -291,45 +288,10 @@ export class HostSync {
     };
   }
 
-  /**
-   * Whether another device left the book at a newer place: the server is asked
-   * (one GET, a few seconds at most), else what the last sync saw is answered.
-   */
+  /** whether another device left the book at a newer place (see place_offer.ts) */
   async placeQuestion(name: string): Promise<SyncPlaceOffer> {
     const dav = await this.connect();
-    if (!dav) return { offer: false };
-    const book = (await listBooks(this.ctx.libraryDir)).find((b) => b.name === name);
-    if (!book) return { offer: false };
-    const state = await readState(this.ctx.dataDir, serverKey(dav));
-    let remote = state.books[book.fingerprint]?.serverProgress ?? null;
-    try {
-      const got = await dav.get(
-        progressPath(book.fingerprint),
-        AbortSignal.timeout(PLACE_QUESTION_TIMEOUT_MS),
-      );
-      remote = readProgress(got?.body ?? null) ?? remote;
-    } catch (err) {
-      this.ctx.log(`Sync: the place of ${name} was not asked for: ${(err as Error).message}`);
-    }
-    const local = localProgressOf(
-      this.ctx.stores,
-      state,
-      book,
-      dav.settings.deviceName,
-      this.hints.get(name),
-      this.placeMoved.get(placeName(name)),
-    );
-    const offer = placeToOffer(local?.record ?? null, remote, dav.settings.deviceName);
-    if (!offer) return { offer: false };
-    return {
-      offer: true,
-      anchor: offer.anchor,
-      device: offer.device,
-      at: offer.updatedAt,
-      chapter: offer.chapter,
-      percentage: offer.percentage,
-      question: placeQuestion(offer),
-    };
+    return dav ? newerPlace(dav, this.bookContext(), name) : { offer: false };
   }
 
   private async test(dav: DavFolder): Promise<SyncResult> {
