@@ -102,16 +102,31 @@ export class DavFolder {
       throw new DavError('not-webdav', status, null, `PROPFIND answered ${status}, not 207`);
   }
 
-  /** makes the folder (and its parents) on the server when they are not there yet */
+  /**
+   * Makes the folder (and its parents) on the server when they are not there
+   * yet: a MKCOL of each level, where 405 says it is there already (another
+   * device may be making it at the same moment).
+   */
   async ensureDirectory(inside = ''): Promise<void> {
-    const target = this.path(inside);
-    try {
-      if (await this.client.exists(target, { signal: this.signal() })) return;
-      await this.client.createDirectory(target, { recursive: true, signal: this.signal() });
-    } catch (err) {
-      // another device may have made it meanwhile (MKCOL then answers 405 or 403)
-      const made = await this.client.exists(target, { signal: this.signal() }).catch(() => false);
-      if (!made) throw davError(err);
+    const parts = this.path(inside).split('/').filter(Boolean);
+    for (let i = 1; i <= parts.length; i++) {
+      const level = `/${parts.slice(0, i).join('/')}/`;
+      let status: number;
+      try {
+        const res = await this.client.customRequest(level, { method: 'MKCOL', signal: this.signal() });
+        status = res.status;
+        await res.text().catch(() => '');
+      } catch (err) {
+        const sorted = davError(err);
+        if (sorted.status === 405) continue;
+        // some servers refuse a MKCOL of what exists with 403 or 409: then it is there if a PROPFIND finds it
+        if (sorted.status === 403 || sorted.status === 409) {
+          const there = await this.client.exists(level, { signal: this.signal() }).catch(() => false);
+          if (there) continue;
+        }
+        throw sorted;
+      }
+      if (status >= 300) throw new DavError('refused', status, null, `MKCOL ${level} answered ${status}`);
     }
   }
 

@@ -104,14 +104,20 @@ describe.skipIf(WEBDAV_MISSING !== null)('the shelf synced between two devices',
   });
 
   it('loses neither device’s notes when both sync at the same moment', async () => {
-    const [a, b] = await pair();
+    const [a, b, folder] = await pair();
     for (const d of [a, b]) d.addBook('唐诗.txt', BOOK);
     await a.addNote('唐诗.txt', 'a', '甲');
     await b.addNote('唐诗.txt', 'b', '乙');
     await Promise.all([a.sync(), b.sync()]);
-    await Promise.all([a.sync(), b.sync()]);
+    // Apache checks a condition and writes apart, so two PUTs at one moment may both pass;
+    // each device still holds its own notes, and the next syncs join them
+    await a.sync();
+    await b.sync();
+    await a.sync();
     expect(a.notes('唐诗.txt')).toEqual({ a: '甲', b: '乙' });
     expect(b.notes('唐诗.txt')).toEqual({ a: '甲', b: '乙' });
+    const [stored] = server.list(`${folder}/notes`);
+    expect(server.read(`${folder}/notes/${stored}`)).toMatch(/甲[\s\S]*乙/);
   });
 
   it('makes one request for a sync with nothing changed', async () => {
