@@ -28,6 +28,8 @@ export interface SyncDevice {
   /** the live notes' words by id */
   notes(fileName: string): Record<string, string>;
   sync(): Promise<BookSyncOutcome>;
+  /** syncs from now on with this folder of the server */
+  useFolder(folder: string): void;
   /** what the reader is asked on opening the book */
   offer(fileName: string): Promise<SyncPlaceOffer>;
   close(): Promise<void>;
@@ -45,7 +47,7 @@ export async function syncDevice(
   for (const store of STORE_NAMES) await stores.open(store);
   const moved = new Map<string, number>();
   const hints = new Map<string, PlaceHint>();
-  const connect = (url: string) =>
+  const connect = (url: string, folder: string) =>
     new DavFolder(
       { serverUrl: url, username: server.username, folder, deviceName: name, syncBooks: false },
       server.password,
@@ -69,7 +71,10 @@ export async function syncDevice(
     dataDir,
     libraryDir,
     stores,
-    dav: connect(server.url),
+    dav: connect(server.url, folder),
+    useFolder(other) {
+      device.dav = connect(server.url, other);
+    },
     addBook: (fileName, bytes) => writeFileSync(join(libraryDir, fileName), bytes),
     async readTo(fileName, chapter, offset, chapterTitle = '') {
       const base = placeName(fileName);
