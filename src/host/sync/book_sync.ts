@@ -140,7 +140,9 @@ function oneCopyEach(ctx: BookSyncContext, books: LocalBook[]): LocalBook[] {
     else {
       const keep = lastOpened(ctx.stores, book.name) > lastOpened(ctx.stores, other.name) ? book : other;
       chosen.set(book.fingerprint, keep);
-      ctx.log(`${book.name} and ${other.name} are one book to sync (same content samples); ${keep.name} is synced`);
+      ctx.log(
+        `${book.name} and ${other.name} are one book to sync (same content samples); ${keep.name} is synced`,
+      );
     }
   }
   return [...chosen.values()];

@@ -36,7 +36,7 @@ export class FailureNotice {
 
 export class SyncRunner {
   private running: Promise<SyncResult> | null = null;
-  private again = false;
+  private followUp: Promise<SyncResult> | null = null;
   private failures = 0;
   private retryTimer: NodeJS.Timeout | null = null;
   private idleTimer: NodeJS.Timeout | null = null;
@@ -51,20 +51,19 @@ export class SyncRunner {
     return this.running !== null;
   }
 
-  /** a sync now; one under way is followed by one more, whose result this is */
+  /** a sync now; one under way is followed by one more (one for every request meanwhile), whose result this is */
   run(): Promise<SyncResult> {
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
     if (this.running) {
-      this.again = true;
-      return this.running.then(() => this.run());
+      this.followUp ??= this.running.then(() => {
+        this.followUp = null;
+        return this.run();
+      });
+      return this.followUp;
     }
     this.running = this.attempt().finally(() => {
       this.running = null;
-      if (this.again && !this.closed) {
-        this.again = false;
-        void this.run();
-      }
     });
     return this.running;
   }
