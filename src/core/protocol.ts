@@ -309,6 +309,8 @@ export interface SyncStatus {
   configured: boolean;
   running: boolean;
   lastSync: SyncResult | null;
+  /** while book files go up or come down ("同步书籍文件"): how many of how many */
+  transfer?: { done: number; total: number };
 }
 
 /** POST /api/sync/book-closed: what the reader knows of the place that the stored keys do not say */

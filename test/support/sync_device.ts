@@ -39,6 +39,7 @@ export async function syncDevice(
   name: string,
   server: { url: string; username: string; password: string },
   folder = 'fengye-shufang',
+  withBookFiles = false,
 ): Promise<SyncDevice> {
   const dataDir = mkdtempSync(join(tmpdir(), 'fengye-device-'));
   const libraryDir = join(dataDir, 'book');
@@ -49,7 +50,7 @@ export async function syncDevice(
   const hints = new Map<string, PlaceHint>();
   const connect = (url: string, folder: string) =>
     new DavFolder(
-      { serverUrl: url, username: server.username, folder, deviceName: name, syncBooks: false },
+      { serverUrl: url, username: server.username, folder, deviceName: name, syncBooks: withBookFiles },
       server.password,
     );
   const notesBox = () => stores.box(STORES.notes);

@@ -44,8 +44,10 @@ export interface IndexBook {
   size: number;
   progress?: IndexEntry;
   notes?: IndexEntry;
-  /** set once the book file itself is on the server, under books/<name> */
+  /** set once the book file itself is on the server, under books/<name> (its hash: the fingerprint) */
   file?: IndexEntry;
+  /** the file's name under books/ when it is not `name` (another book took that name first) */
+  fileName?: string;
 }
 
 /** index.json: every book of every device and the versions of its files, so that one GET tells what changed */
@@ -147,6 +149,7 @@ export function readIndex(text: string | null): SyncIndex {
       if (progress) book.progress = progress;
       if (notes) book.notes = notes;
       if (file) book.file = file;
+      if (typeof b.fileName === 'string') book.fileName = b.fileName;
       books[fingerprint] = book;
     }
   }
@@ -175,6 +178,8 @@ export function mergeIndex(a: SyncIndex, b: SyncIndex): SyncIndex {
     if (progress) merged.progress = progress;
     if (notes) merged.notes = notes;
     if (file) merged.file = file;
+    const fileName = file === theirs.file ? theirs.fileName : ours.fileName;
+    if (fileName) merged.fileName = fileName;
     books[fingerprint] = merged;
   }
   return { version: RECORD_VERSION, books };

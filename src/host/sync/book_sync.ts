@@ -28,6 +28,7 @@ import {
 import type { Anchor } from '../../core/reader/anchor';
 import type { HostMessage } from '../../core/protocol';
 import type { StoreLayer } from '../store';
+import { syncBookFiles, type BookTransfer } from './book_files';
 import { writeConditionally } from './conditional_write';
 import type { DavFolder } from './dav';
 import {
@@ -61,10 +62,14 @@ export interface BookSyncContext {
   /** when a book's place last moved while the host looked on, by file name */
   placeMovedAt(name: string): number | undefined;
   hint(name: string): PlaceHint | undefined;
+  /** how far the transfer of book files ("同步书籍文件") has come */
+  onTransfer?(transfer: BookTransfer): void;
 }
 
 export interface BookSyncOutcome {
   books: number;
+  /** book files fetched into the library */
+  booksFetched: string[];
   fetched: number;
   sent: number;
 }
@@ -151,7 +156,7 @@ function oneCopyEach(ctx: BookSyncContext, books: LocalBook[]): LocalBook[] {
 export async function syncBooks(dav: DavFolder, ctx: BookSyncContext): Promise<BookSyncOutcome> {
   const device = dav.settings.deviceName;
   const state = await readState(ctx.dataDir, serverKey(dav));
-  const outcome: BookSyncOutcome = { books: 0, fetched: 0, sent: 0 };
+  const outcome: BookSyncOutcome = { books: 0, booksFetched: [], fetched: 0, sent: 0 };
 
   const served = await dav.get(INDEX_PATH);
   if (!served) {
@@ -254,6 +259,9 @@ export async function syncBooks(dav: DavFolder, ctx: BookSyncContext): Promise<B
     }
     state.books[fp] = seen;
   });
+
+  if (dav.settings.syncBooks)
+    outcome.booksFetched = await syncBookFiles(dav, ctx.libraryDir, books, index, (t) => ctx.onTransfer?.(t));
 
   if (indexText(index) !== indexText(before)) {
     const written = await writeConditionally(dav, {

@@ -146,6 +146,32 @@ export class DavFolder {
     }
   }
 
+  /** a PUT of a book file's bytes; no time limit, as a large book takes as long as it takes */
+  async putBytes(inside: string, bytes: Uint8Array): Promise<void> {
+    try {
+      const res = await this.client.customRequest(this.path(inside), {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/octet-stream' },
+        data: bytes,
+      });
+      await res.text().catch(() => '');
+    } catch (err) {
+      throw davError(err);
+    }
+  }
+
+  /** a book file's bytes, or null when it is not there */
+  async getBytes(inside: string): Promise<Uint8Array | null> {
+    try {
+      const res = await this.client.customRequest(this.path(inside), { method: 'GET' });
+      return new Uint8Array(await res.arrayBuffer());
+    } catch (err) {
+      const sorted = davError(err);
+      if (sorted.status === 404) return null;
+      throw sorted;
+    }
+  }
+
   /** the file's current ETag, or null when it is not there */
   async etag(inside: string): Promise<string | null> {
     try {

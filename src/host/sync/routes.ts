@@ -76,6 +76,7 @@ export class HostSync {
   private readonly placeMoved = new Map<string, number>();
   private readonly hints = new Map<string, PlaceHint>();
   private readonly unsubscribe: Array<() => void> = [];
+  private transfer: { done: number; total: number } | null = null;
 
   constructor(private readonly ctx: HostContext) {
     this.file = new SyncSettingsFile(ctx.dataDir);
@@ -162,6 +163,7 @@ export class HostSync {
       log: (line: string) => this.ctx.log(`Sync: ${line}`),
       placeMovedAt: (name: string) => this.placeMoved.get(placeName(name)),
       hint: (name: string) => this.hints.get(name),
+      onTransfer: (t: { done: number; total: number }) => (this.transfer = { ...t }),
     };
   }
 
@@ -173,7 +175,8 @@ export class HostSync {
       const record = { device: dav.settings.deviceName, app: '枫页书房', since: new Date().toISOString() };
       await this.queue.add(`devices/${dav.settings.deviceName}.json`, JSON.stringify(record, null, 2) + '\n');
     }
-    const outcome = await syncBooks(dav, this.bookContext());
+    const outcome = await syncBooks(dav, this.bookContext()).finally(() => (this.transfer = null));
+    if (outcome.booksFetched.length) this.ctx.broadcast({ t: 'event', name: 'refresh-home' });
     if (outcome.fetched || outcome.sent)
       this.ctx.log(
         `Sync: ${outcome.books} book(s); ${outcome.fetched} file(s) fetched, ${outcome.sent} sent`,
@@ -285,6 +288,7 @@ export class HostSync {
       configured: (await this.connect()) !== null,
       running: this.runner?.busy ?? false,
       lastSync: settings.lastSync,
+      ...(this.transfer ? { transfer: this.transfer } : {}),
     };
   }
 

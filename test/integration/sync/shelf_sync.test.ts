@@ -1,6 +1,8 @@
 // Two devices, each with its own documents directory, syncing a shelf through
 // a real WebDAV server (Apache mod_dav on 127.0.0.1), behind a proxy that
 // plays a server that is down, rate-limited or slow.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DavError } from '../../../src/host/sync/dav';
 import { FailureNotice, SyncRunner } from '../../../src/host/sync/sync_runner';
@@ -21,15 +23,15 @@ describe.skipIf(WEBDAV_MISSING !== null)('the shelf synced between two devices',
   let folders = 0;
   const devices: SyncDevice[] = [];
   /** two devices on a folder of their own, through the proxy */
-  const pair = async (password?: string) => {
+  const pair = async (password?: string, withBookFiles = false) => {
     const folder = `shelf-${++folders}`;
     const login = {
       url: proxy.url('/dav/'),
       username: server.username,
       password: password ?? server.password,
     };
-    const a = await syncDevice('书房', login, folder);
-    const b = await syncDevice('手机', login, folder);
+    const a = await syncDevice('书房', login, folder, withBookFiles);
+    const b = await syncDevice('手机', login, folder, withBookFiles);
     devices.push(a, b);
     return [a, b, folder] as const;
   };
@@ -145,6 +147,25 @@ describe.skipIf(WEBDAV_MISSING !== null)('the shelf synced between two devices',
     expect(failure).toBeInstanceOf(DavError);
     expect((failure as DavError).kind).toBe('auth');
     expect(a.notes('唐诗.txt')).toEqual({ kept: '还在' });
+  });
+
+  it('with 同步书籍文件 brings the other device’s books, never over a different book of the same name', async () => {
+    const [a, b, folder] = await pair(undefined, true);
+    a.addBook('唐诗.txt', BOOK);
+    a.addBook('宋词.txt', `宋词\n${BOOK}`);
+    await a.readTo('唐诗.txt', 5, 50, '第六章');
+    const mine = `手机上另一本同名的书\n${BOOK}`;
+    b.addBook('唐诗.txt', mine);
+    await a.sync();
+    const outcome = await b.sync();
+    expect(outcome.booksFetched.sort()).toEqual(['唐诗 (2).txt', '宋词.txt']);
+    expect(readFileSync(join(b.libraryDir, '唐诗.txt'), 'utf8')).toBe(mine);
+    expect(readFileSync(join(b.libraryDir, '唐诗 (2).txt'), 'utf8')).toBe(BOOK);
+    expect(await b.offer('唐诗 (2).txt')).toMatchObject({ offer: true, chapter: '第六章' });
+    // and the other way: b's own book goes up, under a name of its own on the server
+    expect(server.list(`${folder}/books`)).toHaveLength(3);
+    expect((await a.sync()).booksFetched).toEqual(['唐诗 (2).txt']);
+    expect(readFileSync(join(a.libraryDir, '唐诗 (2).txt'), 'utf8')).toBe(mine);
   });
 
   it('sends everything through 503s with Retry-After, with one toast for the run of failures', async () => {
