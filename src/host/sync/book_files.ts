@@ -54,7 +54,11 @@ export async function syncBookFiles(
   const here = new Set(books.map((b) => b.fingerprint));
   const uploads = books.filter((b) => index.books[b.fingerprint]?.file?.hash !== b.fingerprint);
   const fetches = Object.entries(index.books).filter(
-    ([fp, entry]) => !here.has(fp) && entry.file && safeBookName(entry.name),
+    ([fp, entry]) =>
+      !here.has(fp) &&
+      entry.file &&
+      safeBookName(entry.name) &&
+      (entry.fileName === undefined || safeBookName(entry.fileName)),
   );
   const transfer: BookTransfer = { done: 0, total: uploads.length + fetches.length };
   if (transfer.total === 0) return [];
