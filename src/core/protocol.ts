@@ -110,6 +110,14 @@ export const API = {
   syncBookClosed: '/api/sync/book-closed',
   /** POST {name}: whether another device left the book at a newer place (answered within a few seconds) */
   syncPlaceQuestion: '/api/sync/place-question',
+  /** GET: the installed Chinese font families and the imported fonts */
+  fonts: '/api/fonts',
+  /** GET ?file=: an imported font's bytes (font/ttf, font/otf, font/woff, font/woff2); DELETE ?file= */
+  fontFile: '/api/fonts/file',
+  /** POST ?name=: the body's bytes become an imported font; 400 "字体文件无法使用" when they are none */
+  fontImport: '/api/fonts/import',
+  /** POST NotesExportRequest: writes a book's notes as Markdown into the documents directory's export/ */
+  notesExport: '/api/notes/export',
 } as const;
 
 /** the query of the socket's address that asks for the stores' snapshot as its first message,
@@ -169,7 +177,32 @@ export interface ApiRoutes {
   syncStatus: { GET: { answer: SyncStatus } };
   syncBookClosed: { POST: { body: SyncBookClosed; answer: { queued: boolean } } };
   syncPlaceQuestion: { POST: { body: { name: string }; answer: SyncPlaceOffer } };
+  fonts: { GET: { answer: FontList } };
+  fontFile: {
+    GET: { query: { file: string }; answer: RawBytes };
+    DELETE: { query: { file: string }; answer: { removed: boolean } };
+  };
+  fontImport: { POST: { query: { name: string }; body: RawBytes; answer: ImportedFont } };
+  notesExport: { POST: { body: NotesExportRequest; answer: NotesExportAnswer } };
 }
+
+/** a font the reader imported, kept in the documents directory's fonts/ */
+export interface ImportedFont {
+  /** its file name there, the `file` of API.fontFile */
+  file: string;
+  /** the family the UI gives it: the file name without its extension */
+  family: string;
+  format: 'ttf' | 'otf' | 'woff' | 'woff2';
+  /** whether it maps Chinese characters; one that does not is used only when the reader says so */
+  hasCjk: boolean;
+}
+
+export interface FontList {
+  /** the machine's Chinese font families (fontconfig's), sorted */
+  system: string[];
+  imported: ImportedFont[];
+}
+
 // Compile-time check: ApiRoutes describes exactly the routes of API, each method as a RouteCall.
 type SameKeys<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;
 type EveryCallShaped =
@@ -206,6 +239,19 @@ export interface ChapterIndexQuery {
 
 /** a query or body as it arrives, before the receiving side has checked it */
 export type Unchecked<T> = { [K in keyof T]?: unknown };
+
+/** POST /api/notes/export: the book (its file name) the notes are of, and the Markdown */
+export interface NotesExportRequest {
+  book: string;
+  markdown: string;
+}
+
+export interface NotesExportAnswer {
+  /** where the file is, relative to the documents directory ("export/三国演义-笔记.md") */
+  file: string;
+  /** and as a full path on the host, to tell the reader */
+  path: string;
+}
 
 /** the body of a refusal */
 export interface ErrorAnswer {

@@ -104,6 +104,10 @@ describe('the routes between host and UI', () => {
     syncStatus: ['GET'],
     syncBookClosed: ['POST'],
     syncPlaceQuestion: ['POST'],
+    fonts: ['GET'],
+    fontFile: ['GET', 'DELETE'],
+    fontImport: ['POST'],
+    notesExport: ['POST'],
   };
 
   it('are all served by the host under the protocol\u2019s paths', async () => {
