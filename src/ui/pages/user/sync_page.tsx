@@ -296,9 +296,9 @@ export function SyncPage(_props: { arg?: unknown }) {
                 {busy === 'sync' ? '正在同步…' : '立即同步'}
               </button>
               {transfer && (
-                <label className="sync-hint" data-testid="sync-transfer">
+                <label className="sync-hint sync-transfer" data-testid="sync-transfer">
                   正在同步书籍文件 {transfer.done}/{transfer.total}
-                  <progress max={transfer.total} value={transfer.done} style={{ width: '100%' }} />
+                  <progress max={transfer.total} value={transfer.done} />
                 </label>
               )}
               <span className="sync-hint" data-testid="sync-last">
