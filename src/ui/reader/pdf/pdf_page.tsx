@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, useState, type FormEvent, type MouseEve
 import type { FileStat } from '../../../core/library/file_stat';
 import { Navigator } from '../../app/navigator';
 import { BackArrowIcon } from '../shell/reader_icons';
-import { _PdfPageState, type PdfPhase } from './pdf_page_state';
+import { PdfPageState, type PdfPhase } from './pdf_page_state';
 import './pdf_page.css';
 
 export function PdfPage({ arg: file }: { arg: FileStat }) {
@@ -18,14 +18,14 @@ export function PdfPage({ arg: file }: { arg: FileStat }) {
   const bar = useBar();
 
   useEffect(() => {
-    const state = new _PdfPageState(file, {
+    const state = new PdfPageState(file, {
       container: containerRef.current!,
       viewer: viewerRef.current!,
       show: setPhase,
       showPage: (page, pages) => setPosition({ page, pages }),
     });
-    state._init();
-    void state._open();
+    state.init();
+    void state.open();
     return () => state.dispose();
   }, [file]);
 

@@ -31,8 +31,8 @@ export interface PdfPageView {
   showPage(page: number, pages: number): void;
 }
 
-export class _PdfPageState {
-  readonly _pdfViewerController = new PdfViewerController();
+export class PdfPageState {
+  private readonly pdfViewerController = new PdfViewerController();
   private readonly abort = new AbortController();
   private firstPageDrawn = false;
   private passwordAttempts = 0;
@@ -44,12 +44,12 @@ export class _PdfPageState {
   ) {}
 
   /** Runs when the screen is created, before the document is asked for. */
-  _init(): void {
+  init(): void {
     Tool.hideStatusBar();
-    if (this.file) this._pdfViewerController.jumpToPage(this._readRecord(this.file));
+    if (this.file) this.pdfViewerController.jumpToPage(this.readRecord(this.file));
   }
 
-  async _open(): Promise<void> {
+  async open(): Promise<void> {
     const file = this.file;
     if (!file) {
       this.view.show({ kind: 'failed' });
@@ -71,9 +71,9 @@ export class _PdfPageState {
         source,
         started,
         workerPort,
-        controller: this._pdfViewerController,
+        controller: this.pdfViewerController,
         signal,
-        onPageChanged: (page) => this._onPageChanged(file, page),
+        onPageChanged: (page) => this.onPageChanged(file, page),
         onPassword: (incorrect, answer) => {
           this.view.show({
             kind: 'password',
@@ -85,14 +85,14 @@ export class _PdfPageState {
             },
           });
         },
-        onFailure: () => this._fail(),
+        onFailure: () => this.fail(),
         onLaidOut: (pagesCount) => {
           this.view.container.dataset.pages = String(pagesCount);
           this.view.container.dataset.page = '1';
           this.pagesCount = pagesCount;
           this.view.showPage(1, pagesCount);
           // the page it opens at: the remembered one where the book has it, else the first
-          const remembered = this._readRecord(file);
+          const remembered = this.readRecord(file);
           const opensAt = remembered >= 1 && remembered <= pagesCount ? remembered : 1;
           ReadingRecord.progressed(file, opensAt / pagesCount);
           this.view.show({ kind: 'shown' });
@@ -105,23 +105,23 @@ export class _PdfPageState {
       });
     } catch {
       // the worker or the viewer's code could not be loaded
-      if (!signal.aborted) this._fail();
+      if (!signal.aborted) this.fail();
     }
   }
 
   /** The book cannot be shown: the viewer and its requests stop, the message shows. */
-  _fail(): void {
+  private fail(): void {
     if (this.abort.signal.aborted) return;
     this.abort.abort();
     this.view.show({ kind: 'failed' });
   }
 
-  _readRecord(file: FileStat): number {
+  private readRecord(file: FileStat): number {
     const page = Stores.box(STORES.pdf).get(recordKey(file.name), 0);
     return typeof page === 'number' && Number.isInteger(page) ? page : 0;
   }
 
-  _onPageChanged(file: FileStat, page: number): void {
+  private onPageChanged(file: FileStat, page: number): void {
     if (this.abort.signal.aborted) return;
     this.view.container.dataset.page = String(page);
     this.view.showPage(page, this.pagesCount);
@@ -133,7 +133,7 @@ export class _PdfPageState {
 
   dispose(): void {
     this.abort.abort();
-    this._pdfViewerController.release();
+    this.pdfViewerController.release();
     Tool.showStatusBar();
   }
 }
