@@ -12,6 +12,7 @@ import { VolumeKeys } from '../shell/volume_keys';
 import { openEpub } from './epub_book';
 import type { ReaderLook } from './epub_content';
 import { getEpubPosition, setEpubPosition } from './epub_position';
+import { EpubSession } from './epub_session';
 import { currentRow, tocRows, type TocRow } from './epub_toc';
 import { EpubView, type Relocation } from './epub_view';
 
@@ -43,6 +44,8 @@ export class EpubPageState extends ReaderShellState {
   private volumeSubscription: (() => void) | null = null;
   private mounted = true;
   private readonly view: EpubView;
+  /** the book as the shell and the reader's features see it, once it is open */
+  session: EpubSession | null = null;
 
   constructor(
     readonly file: FileStat,
@@ -72,6 +75,7 @@ export class EpubPageState extends ReaderShellState {
         const book = await openEpub(await res.blob(), (err) => this.fail(err));
         if (!this.mounted || this.hasFailed()) return;
         this.rows = tocRows(book);
+        this.session = new EpubSession(this.view, book, this.rows);
         await this.view.open(host, book, this.lastWritten, look, mode);
         if (!this.mounted || this.hasFailed()) return;
         this.status = 'ready';
@@ -121,6 +125,7 @@ export class EpubPageState extends ReaderShellState {
 
   private onRelocate(r: Relocation): void {
     if (!this.mounted) return;
+    this.session?.relocated(r);
     const row = currentRow(this.rows, r.tocHref, r.section);
     // the percentage is only on screen with the menu (showing it redraws)
     const moved = (row >= 0 && row !== this.current) || (this.menuVisible && r.fraction !== this.progress);
@@ -149,7 +154,7 @@ export class EpubPageState extends ReaderShellState {
 
   turn(forward: boolean): void {
     if (this.status !== 'ready') return;
-    void (forward ? this.view.next() : this.view.prev());
+    this.session?.turn(forward);
   }
 
   /** a tap in a zone of the page area; with single hand on, a tap back turns forward */

@@ -15,6 +15,8 @@ export interface Relocation {
   tocHref: string | undefined;
   /** where the page begins in the whole book, 0 to 1 */
   fraction: number | null;
+  /** the text on screen, in the section's document */
+  range: Range | null;
 }
 
 export interface EpubViewEvents {
@@ -34,11 +36,14 @@ interface Renderer extends HTMLElement {
   readonly scrolled?: boolean;
   next(): Promise<void>;
   prev(): Promise<void>;
+  /** the section documents on screen */
+  getContents(): Array<{ index: number; doc: Document }>;
 }
 
 interface FoliateViewElement extends HTMLElement {
   renderer: Renderer;
   open(book: FoliateBook): Promise<void>;
+  getCFI(index: number, range?: Range): string;
   init(o: { lastLocation?: string | null; showTextStart?: boolean }): Promise<void>;
   goTo(target: string | number): Promise<unknown>;
   goToFraction(fraction: number): Promise<void>;
@@ -113,6 +118,7 @@ export class EpubView {
           section,
           tocHref: d.tocItem?.href,
           fraction: this.pageStart(section, d.fraction),
+          range: d.range ?? null,
         });
     });
     view.addEventListener('external-link', (e) => {
@@ -217,6 +223,15 @@ export class EpubView {
 
   prev(): Promise<void> {
     return this.view?.prev() ?? Promise.resolve();
+  }
+
+  /** the document of a section while it is on screen */
+  shownDocument(index: number): Document | null {
+    return this.view?.renderer.getContents().find((c) => c.index === index)?.doc ?? null;
+  }
+
+  cfiOf(index: number, range: Range): string | null {
+    return this.view?.getCFI(index, range) ?? null;
   }
 
   goTo(target: string | number): Promise<unknown> {

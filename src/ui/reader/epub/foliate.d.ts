@@ -33,9 +33,15 @@ declare module 'foliate-js/epub.js' {
   export interface Section {
     id: string;
     linear?: string;
+    /** the section's start as a CFI */
+    cfi?: string;
+    /** the section's document as the book holds it (not the one on screen) */
+    createDocument(): Promise<Document>;
   }
   export interface FoliateBook {
     sections: Section[];
+    /** the section a CFI names and its range there; throws on a CFI of another book */
+    resolveCFI?(cfi: string): { index: number; anchor(doc: Document): Range | Node };
     toc?: TocItem[];
     metadata?: { title?: unknown; language?: unknown };
     transformTarget?: EventTarget;

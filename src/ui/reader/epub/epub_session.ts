@@ -1,0 +1,277 @@
+// EpubSession: an EPUB book as the reader shell sees it. A place is the CFI
+// the renderer gives a page, with a quote of the section's text there; going
+// to a place takes the CFI and checks it against the quote (searched near the
+// CFI's point, or in the whole section when the CFI no longer resolves).
+import type { FoliateBook } from 'foliate-js/epub.js';
+import { findQuote, quoteAt, type Anchor } from '../../../core/reader/anchor';
+import type {
+  ContentsEntry,
+  PlaceMark,
+  ReadingSession,
+  TextSelection,
+  TextSpan,
+  Unsubscribe,
+} from '../shell/reading_session';
+import { sectionText, type SectionText } from './section_text';
+import { currentRow, type TocRow } from './epub_toc';
+import type { EpubView, Relocation } from './epub_view';
+
+const KEPT_DOCUMENTS = 4;
+
+type EpubAnchor = Extract<Anchor, { format: 'epub' }>;
+
+/** a point of the book: a section and a code-unit offset into its text */
+interface SectionPoint {
+  section: number;
+  offset: number;
+}
+
+export class EpubSession implements ReadingSession {
+  readonly format = 'epub' as const;
+  private last: Relocation | null = null;
+  private current = -1;
+  private readonly placeListeners = new Set<(place: Anchor) => void>();
+  private readonly selectListeners = new Set<(selection: TextSelection | null) => void>();
+
+  constructor(
+    private readonly view: EpubView,
+    private readonly book: FoliateBook,
+    private readonly rows: readonly TocRow[],
+  ) {}
+
+  /** the renderer showed another page (or laid the same out anew) */
+  relocated(r: Relocation): void {
+    this.last = r;
+    const row = currentRow(this.rows, r.tocHref, r.section);
+    if (row >= 0) this.current = row;
+    if (!this.placeListeners.size) return;
+    const place = this.place();
+    if (place) for (const listener of this.placeListeners) listener(place);
+  }
+
+  place(): Anchor | null {
+    const r = this.last;
+    if (!r) return null;
+    const text = this.shownText(r.section);
+    if (!text || !r.range) return { format: 'epub', cfi: r.cfi, quote: { before: '', at: '', after: '' } };
+    return {
+      format: 'epub',
+      cfi: r.cfi,
+      quote: quoteAt(text.text, text.offsetOf(r.range.startContainer, r.range.startOffset)),
+    };
+  }
+
+  async goTo(place: Anchor): Promise<boolean> {
+    if (place.format !== 'epub') return false;
+    const point = await this.find(place);
+    if (!point) return false;
+    const cfi = point.exact ? place.cfi : await this.cfiAt(point);
+    if (!cfi) return false;
+    await this.view.goTo(cfi);
+    return true;
+  }
+
+  turn(forward: boolean): void {
+    void (forward ? this.view.next() : this.view.prev());
+  }
+
+  contents(): readonly ContentsEntry[] {
+    return this.rows.map((r) => ({ label: r.name, depth: r.depth }));
+  }
+
+  contentsIndex(): number {
+    return this.current;
+  }
+
+  goToContents(index: number): void {
+    const row = this.rows[index];
+    if (!row) return;
+    this.current = index;
+    void this.view.goTo(row.target);
+  }
+
+  progress(): number | null {
+    return this.last?.fraction ?? null;
+  }
+
+  pageText(): TextSpan | null {
+    const r = this.last;
+    if (!r) return null;
+    const text = this.shownText(r.section);
+    if (!text || !r.range) return null;
+    const from = text.offsetOf(r.range.startContainer, r.range.startOffset);
+    const to = Math.max(from, text.offsetOf(r.range.endContainer, r.range.endOffset));
+    const section = r.section;
+    return {
+      text: text.text.slice(from, to),
+      contentsIndex: this.rowOfSection(section),
+      placeAt: (offset) => this.anchorIn(text, section, from + offset),
+      atEnd: to >= text.text.length && this.nextSection(section) < 0,
+    };
+  }
+
+  async textFrom(place: Anchor, length: number): Promise<TextSpan> {
+    const start = place.format === 'epub' ? await this.find(place) : null;
+    let section = start?.section ?? this.firstSection();
+    let offset = start?.offset ?? 0;
+    const parts: Array<{ section: number; text: SectionText; from: number; begin: number }> = [];
+    let text = '';
+    let atEnd = false;
+    while (text.length < length) {
+      const t = section >= 0 ? await this.textOf(section) : null;
+      if (!t) {
+        atEnd = true;
+        break;
+      }
+      if (parts.length && text.length && !text.endsWith('\n')) text += '\n';
+      const piece = t.text.slice(offset, offset + (length - text.length));
+      parts.push({ section, text: t, from: offset, begin: text.length });
+      text += piece;
+      if (offset + piece.length < t.text.length) break;
+      section = this.nextSection(section);
+      offset = 0;
+      if (section < 0) {
+        atEnd = true;
+        break;
+      }
+    }
+    const first = parts[0];
+    return {
+      text,
+      contentsIndex: first ? this.rowOfSection(first.section) : -1,
+      placeAt: (at) => {
+        // the last part that begins at or before `at` (a line break between sections is the end of the one before)
+        let part = parts[0];
+        for (const p of parts) if (p.begin <= at) part = p;
+        if (!part)
+          return {
+            format: 'epub',
+            cfi: place.format === 'epub' ? place.cfi : '',
+            quote: { before: '', at: '', after: '' },
+          };
+        const within = Math.min(at - part.begin, part.text.text.length - part.from);
+        return this.anchorIn(part.text, part.section, part.from + within);
+      },
+      atEnd,
+    };
+  }
+
+  showMarks(_kind: PlaceMark['kind'], _marks: readonly PlaceMark[]): void {
+    // drawn over the renderer's overlayer: still to come
+  }
+
+  onPlaceChange(listener: (place: Anchor) => void): Unsubscribe {
+    this.placeListeners.add(listener);
+    return () => this.placeListeners.delete(listener);
+  }
+
+  onSelect(listener: (selection: TextSelection | null) => void): Unsubscribe {
+    this.selectListeners.add(listener);
+    return () => this.selectListeners.delete(listener);
+  }
+
+  /** the anchor of a point of a section's text */
+  private anchorIn(text: SectionText, section: number, offset: number): EpubAnchor {
+    const cfi = this.view.cfiOf(section, text.rangeAt(offset)) ?? this.last?.cfi ?? '';
+    return { format: 'epub', cfi, quote: quoteAt(text.text, offset) };
+  }
+
+  private async cfiAt(point: SectionPoint): Promise<string | null> {
+    const text = await this.textOf(point.section);
+    return text ? this.view.cfiOf(point.section, text.rangeAt(point.offset)) : null;
+  }
+
+  /**
+   * Where an anchor is: the CFI's point where the quote agrees there (or the
+   * anchor has none), else the quote found near it; with a CFI that resolves
+   * nowhere, the quote in every section, in reading order. `exact` when the
+   * CFI itself is the place.
+   */
+  private async find(place: EpubAnchor): Promise<(SectionPoint & { exact: boolean }) | null> {
+    const resolved = this.resolveCfi(place.cfi);
+    const quoted = place.quote.before.length + place.quote.at.length + place.quote.after.length > 0;
+    if (resolved) {
+      const text = await this.textOf(resolved.index);
+      if (text) {
+        let near: number | null = null;
+        try {
+          const r = resolved.anchor(text.doc);
+          near = 'startContainer' in r ? text.offsetOf(r.startContainer, r.startOffset) : text.offsetOf(r, 0);
+        } catch {
+          near = null; // the section no longer has the CFI's path
+        }
+        if (!quoted) return near === null ? null : { section: resolved.index, offset: near, exact: true };
+        const found = findQuote(text.text, place.quote, near === null ? {} : { near });
+        if (found.found)
+          return { section: resolved.index, offset: found.offset, exact: found.offset === near };
+        if (near !== null) return { section: resolved.index, offset: near, exact: true };
+      }
+    }
+    if (!quoted) return null;
+    for (let s = this.firstSection(); s >= 0; s = this.nextSection(s)) {
+      if (resolved && s === resolved.index) continue;
+      const text = await this.textOf(s);
+      const found = text ? findQuote(text.text, place.quote) : null;
+      if (found?.found) return { section: s, offset: found.offset, exact: false };
+    }
+    return null;
+  }
+
+  private resolveCfi(cfi: string): { index: number; anchor(doc: Document): Range | Node } | null {
+    try {
+      const r = this.book.resolveCFI?.(cfi);
+      return r && Number.isInteger(r.index) && r.index >= 0 && r.index < this.book.sections.length ? r : null;
+    } catch {
+      return null; // not a CFI of this book
+    }
+  }
+
+  /** the text of a section as shown, when it is on screen */
+  private shownText(section: number): SectionText | null {
+    const doc = this.view.shownDocument(section);
+    return doc ? sectionText(doc) : null;
+  }
+
+  /** the text of a section: the document on screen, else the book's own */
+  private async textOf(section: number): Promise<SectionText | null> {
+    const shown = this.shownText(section);
+    if (shown) return shown;
+    const s = this.book.sections[section];
+    if (!s) return null;
+    try {
+      return sectionText(await this.documentOf(section));
+    } catch {
+      return null;
+    }
+  }
+
+  /** the documents of the sections read last (a read across the book keeps only these) */
+  private readonly documents = new Map<number, Promise<Document>>();
+
+  private documentOf(section: number): Promise<Document> {
+    let doc = this.documents.get(section);
+    if (doc) this.documents.delete(section);
+    else {
+      doc = this.book.sections[section].createDocument();
+      doc.catch(() => this.documents.delete(section));
+    }
+    this.documents.set(section, doc);
+    while (this.documents.size > KEPT_DOCUMENTS) this.documents.delete(this.documents.keys().next().value!);
+    return doc;
+  }
+
+  private firstSection(): number {
+    return this.nextSection(-1);
+  }
+
+  /** the next section of the reading order, -1 after the last */
+  private nextSection(section: number): number {
+    const sections = this.book.sections;
+    for (let i = section + 1; i < sections.length; i++) if (sections[i].linear !== 'no') return i;
+    return -1;
+  }
+
+  private rowOfSection(section: number): number {
+    return currentRow(this.rows, this.view.tocHrefOf(section), section);
+  }
+}
