@@ -8,6 +8,7 @@ import { tapAction, type TapZone } from '../../../core/reader/tap_zone';
 import { fetchBook } from '../../service/host/library';
 import { ReadingRecord } from '../../service/reading_record';
 import { ReaderShellState } from '../shell/reader_shell_state';
+import { exposeSessionForTests } from '../shell/session_test_hook';
 import { VolumeKeys } from '../shell/volume_keys';
 import { openEpub } from './epub_book';
 import type { ReaderLook } from './epub_content';
@@ -79,6 +80,7 @@ export class EpubPageState extends ReaderShellState {
         await this.view.open(host, book, this.lastWritten, look, mode);
         if (!this.mounted || this.hasFailed()) return;
         this.status = 'ready';
+        exposeSessionForTests(this.session);
         this.redraw();
       } catch (err) {
         this.fail(err);
@@ -102,6 +104,7 @@ export class EpubPageState extends ReaderShellState {
 
   dispose(): void {
     this.mounted = false;
+    exposeSessionForTests(null);
     this.flushPosition();
     this.listenToVolumeKeys(false);
     this.view.close();
