@@ -8,7 +8,9 @@ import { fetchBook } from '../../service/host/library';
 import { putSetting } from '../../service/settings';
 import { ReadingRecord } from '../../service/reading_record';
 import { Stores } from '../../service/stores';
+import { exposeSessionForTests } from '../shell/session_test_hook';
 import { HostByteSource } from './pdf_range';
+import { PdfSession } from './pdf_session';
 import { PdfViewerController } from './pdf_viewer_controller';
 import { pdfWorkerPort } from './pdf_worker_port';
 
@@ -37,6 +39,8 @@ export class PdfPageState {
   private firstPageDrawn = false;
   private passwordAttempts = 0;
   private pagesCount = 0;
+  /** the book as the shell and the reader's features see it, once it is laid out */
+  session: PdfSession | null = null;
 
   constructor(
     private readonly file: FileStat | null,
@@ -86,7 +90,8 @@ export class PdfPageState {
           });
         },
         onFailure: () => this.fail(),
-        onLaidOut: (pagesCount) => {
+        onLaidOut: (book) => {
+          const pagesCount = book.pagesCount;
           this.view.container.dataset.pages = String(pagesCount);
           this.view.container.dataset.page = '1';
           this.pagesCount = pagesCount;
@@ -96,6 +101,11 @@ export class PdfPageState {
           const opensAt = remembered >= 1 && remembered <= pagesCount ? remembered : 1;
           ReadingRecord.progressed(file, opensAt / pagesCount);
           this.view.show({ kind: 'shown' });
+          void PdfSession.open(book).then((session) => {
+            if (signal.aborted) return;
+            this.session = session;
+            exposeSessionForTests(session);
+          });
         },
         onPageDrawn: () => {
           if (this.firstPageDrawn) return;
@@ -125,6 +135,7 @@ export class PdfPageState {
     if (this.abort.signal.aborted) return;
     this.view.container.dataset.page = String(page);
     this.view.showPage(page, this.pagesCount);
+    void this.session?.pageChanged(page);
     // the shelf's percentage: the pages up to the one shown
     if (this.pagesCount > 0) ReadingRecord.progressed(file, page / this.pagesCount);
     // not waited for: the replica has the value at once, the file follows
@@ -133,6 +144,7 @@ export class PdfPageState {
 
   dispose(): void {
     this.abort.abort();
+    if (this.session) exposeSessionForTests(null);
     this.pdfViewerController.release();
     Tool.showStatusBar();
   }
