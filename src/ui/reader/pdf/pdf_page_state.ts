@@ -31,6 +31,8 @@ export interface PdfPageView {
   show(phase: PdfPhase): void;
   /** the current page (from 1) of `pages`, each time either changes */
   showPage(page: number, pages: number): void;
+  /** the book's reading session, once the book is laid out */
+  ready(session: PdfSession): void;
 }
 
 export class PdfPageState {
@@ -104,6 +106,7 @@ export class PdfPageState {
           void PdfSession.open(book).then((session) => {
             if (signal.aborted) return;
             this.session = session;
+            this.view.ready(session);
             exposeSessionForTests(session);
           });
         },

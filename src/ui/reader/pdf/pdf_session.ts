@@ -93,6 +93,20 @@ export class PdfSession implements ReadingSession {
     return this.page >= 1 && this.book.pagesCount > 0 ? this.page / this.book.pagesCount : null;
   }
 
+  get pagesCount(): number {
+    return this.book.pagesCount;
+  }
+
+  /** the page at a point of the book (0 to 1), as the progress counts pages: page n is n / pages */
+  pageAt(fraction: number): number {
+    return Math.max(1, Math.min(this.book.pagesCount, Math.round(fraction * this.book.pagesCount)));
+  }
+
+  /** shows a page (from 1); one the book does not have is ignored */
+  showPage(page: number): void {
+    if (this.inBook(page)) this.book.showPage(page);
+  }
+
   pageText(): TextSpan | null {
     if (this.page < 1) return null;
     const page = this.page;
@@ -166,7 +180,7 @@ export class PdfSession implements ReadingSession {
   }
 
   /** the last entry that begins on or before the page (of those on one page, the last in the outline) */
-  private contentsIndexOf(page: number): number {
+  contentsIndexOf(page: number): number {
     let index = -1;
     let best = 0;
     this.entries.forEach((e, i) => {
