@@ -121,3 +121,56 @@ test('a turn shows the next page and tells its place', async ({ page }) => {
   await session(page, (s) => s.turn(false));
   await expectShownPage(page, 1);
 });
+
+test.describe('in the reader shell', () => {
+  const menu = (page: Page) => page.getByTestId('pdf-page').getByTestId('reader-menu');
+  const showMenu = async (page: Page) => {
+    await page.locator('.pdf-page__scroller').tap();
+    await expect(menu(page)).toHaveAttribute('data-shown', '1');
+  };
+
+  test('the page keys turn pages', async ({ page }) => {
+    await openSession(page, '登高.pdf');
+    for (const [key, shown] of [
+      ['ArrowRight', 2],
+      ['PageDown', 3],
+      ['Space', 4],
+      ['ArrowLeft', 3],
+      ['PageUp', 2],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expectShownPage(page, shown);
+    }
+  });
+
+  test('the slider shows the page and goes to the one let go at; the contents are the outline', async ({
+    page,
+  }) => {
+    await openSession(page, '目录.pdf');
+    await showMenu(page);
+    await expect(menu(page).getByTestId('reader-progress')).toHaveText('1 / 30');
+    const slider = menu(page).getByTestId('reader-progress-slider');
+    await slider.hover(); // once the bar has slid in
+    const box = (await slider.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 4, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.7, y, { steps: 8 });
+    const preview = menu(page).getByTestId('reader-progress-preview');
+    await expect(preview).toContainText('下卷');
+    const previewed = Number(/(\d+) \/ 30/.exec((await preview.textContent()) ?? '')?.[1]);
+    expect(previewed).toBeGreaterThan(16);
+    await page.mouse.up();
+    await expectShownPage(page, previewed);
+
+    // the menu goes once left alone, and comes back with a tap
+    await expect(menu(page)).toHaveAttribute('data-shown', '0', { timeout: 15_000 });
+    await showMenu(page);
+    await menu(page).locator('[data-action="目录"]').click();
+    const rows = page.getByTestId('reader-chapter-list').locator('.n-reader-chapter-row');
+    await expect(rows).toHaveText([/上卷$/, /第二节$/, /下卷$/]);
+    await expect(rows.nth(2)).toHaveAttribute('data-current', '1');
+    await rows.nth(1).click();
+    await expectShownPage(page, 5);
+  });
+});

@@ -158,12 +158,11 @@ function useMenuHidesItself(shell: PdfShellState): void {
       window.clearTimeout(timer);
       timer = window.setTimeout(hide, MENU_SHOWN_MS);
     };
-    window.addEventListener('pointerdown', touched, true);
-    window.addEventListener('keydown', touched, true);
+    const events = ['pointerdown', 'pointerup', 'keydown'] as const;
+    for (const name of events) window.addEventListener(name, touched, true);
     return () => {
       window.clearTimeout(timer);
-      window.removeEventListener('pointerdown', touched, true);
-      window.removeEventListener('keydown', touched, true);
+      for (const name of events) window.removeEventListener(name, touched, true);
     };
   }, [shell, shown]);
 }
