@@ -103,6 +103,8 @@ export const API = {
   syncTest: '/api/sync/test',
   /** POST: sends what waits for the server now */
   syncNow: '/api/sync/now',
+  /** POST NotesExportRequest: writes a book's notes as Markdown into the documents directory's export/ */
+  notesExport: '/api/notes/export',
 } as const;
 
 /** the query of the socket's address that asks for the stores' snapshot as its first message,
@@ -159,6 +161,7 @@ export interface ApiRoutes {
   };
   syncTest: { POST: { body: SyncSettingsInput; answer: SyncResult } };
   syncNow: { POST: { answer: SyncResult } };
+  notesExport: { POST: { body: NotesExportRequest; answer: NotesExportAnswer } };
 }
 // Compile-time check: ApiRoutes describes exactly the routes of API, each method as a RouteCall.
 type SameKeys<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;
@@ -196,6 +199,19 @@ export interface ChapterIndexQuery {
 
 /** a query or body as it arrives, before the receiving side has checked it */
 export type Unchecked<T> = { [K in keyof T]?: unknown };
+
+/** POST /api/notes/export: the book (its file name) the notes are of, and the Markdown */
+export interface NotesExportRequest {
+  book: string;
+  markdown: string;
+}
+
+export interface NotesExportAnswer {
+  /** where the file is, relative to the documents directory ("export/三国演义-笔记.md") */
+  file: string;
+  /** and as a full path on the host, to tell the reader */
+  path: string;
+}
 
 /** the body of a refusal */
 export interface ErrorAnswer {

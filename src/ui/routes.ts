@@ -22,4 +22,7 @@ export const appRoutes: RouteTable = {
   ),
   '/network_webview': lazyPage(() => import('./pages/network/network_webview').then((m) => m.NetworkWebview)),
   '/sync': lazyPage(() => import('./pages/user/sync_page').then((m) => m.SyncPage)),
+  '/book_search': lazyPage(() =>
+    import('./pages/book_search/book_search_page').then((m) => m.BookSearchPage),
+  ),
 };

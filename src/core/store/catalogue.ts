@@ -82,6 +82,9 @@ export const DEFAULT_SEARCH_HISTORY: readonly string[] = Object.freeze(['水浒�
  */
 export const NOTES_SUFFIX = '-notes';
 
+/** The last queries of the search in a book, newest first, in "n_notes_box" beside its notes. */
+export const SEARCHES_SUFFIX = '-searches';
+
 export const CATALOGUE = [
   { store: STORES.common, match: 'exact', key: 'agreement', type: ValueType.bool, default: false },
   { store: STORES.common, match: 'exact', key: 'isSortByList', type: ValueType.bool, default: false },
@@ -125,6 +128,7 @@ export const CATALOGUE = [
   { store: STORES.history, match: 'any', key: '', type: ValueType.string },
   { store: STORES.favor, match: 'any', key: '', type: ValueType.string },
   { store: STORES.notes, match: 'suffix', key: NOTES_SUFFIX, type: ValueType.string },
+  { store: STORES.notes, match: 'suffix', key: SEARCHES_SUFFIX, type: ValueType.stringList },
 ] as const satisfies readonly CatalogueKey[];
 
 const byStore = new Map<string, CatalogueKey[]>();

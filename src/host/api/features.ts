@@ -1,6 +1,7 @@
 // The host's features, registered in this order after the stores are open.
 import type { HostFeature } from '../context';
 import { libraryFeature } from '../library/feature';
+import { notesFeature } from '../notes/feature';
 import { readerCacheFeature } from '../reader_cache/feature';
 import { speechFeature } from '../speech/feature';
 import { syncFeature } from '../sync/feature';
@@ -14,4 +15,5 @@ export const features: HostFeature[] = [
   webFeature,
   speechFeature,
   syncFeature,
+  notesFeature,
 ];

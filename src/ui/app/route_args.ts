@@ -1,6 +1,7 @@
 // The app's routes and the argument each one is opened with: what Navigator
 // takes and what the route table's screens get, checked by the compiler.
 import type { FileStat } from '../../core/library/file_stat';
+import type { BookSearchArg } from '../service/search/found_text';
 import type { PageComponent } from './route_stack';
 
 export interface RouteArgs {
@@ -16,6 +17,8 @@ export interface RouteArgs {
   '/network_webview': string;
   /** the sync settings, from the user page */
   '/sync': undefined;
+  /** the search in the open book, from the reader's menu */
+  '/book_search': BookSearchArg;
 }
 
 export type AppRoute = keyof RouteArgs;

@@ -101,6 +101,7 @@ describe('the routes between host and UI', () => {
     syncSettings: ['GET', 'PUT'],
     syncTest: ['POST'],
     syncNow: ['POST'],
+    notesExport: ['POST'],
   };
 
   it('are all served by the host under the protocol\u2019s paths', async () => {

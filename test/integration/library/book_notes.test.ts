@@ -29,7 +29,7 @@ const NOTES = JSON.stringify([
 ]);
 
 describe('the notes store', () => {
-  it('keeps a book’s notes across a restart and erases them with the book, not those of its namesake', async () => {
+  it('keeps a book’s notes across a restart and erases them (and its recent searches) with the book, not those of its namesake', async () => {
     dataDir = tempDataDir();
     mkdirSync(join(dataDir, 'book'), { recursive: true });
     writeFileSync(join(dataDir, 'book', '三体.txt'), '第一章\n正文');
@@ -38,6 +38,7 @@ describe('the notes store', () => {
     let ui = await connectReplicas(host.port, host.token);
     await ui.set.box('n_notes_box').put(notesKey('三体.txt'), NOTES);
     await ui.set.box('n_notes_box').put(notesKey('三体.pdf'), '[]');
+    await ui.set.box('n_notes_box').put('三体.txt-searches', ['黑暗森林']);
     await ui.close();
     await host.stop();
 
@@ -51,7 +52,7 @@ describe('the notes store', () => {
       headers: { authorization: `Bearer ${host.token}` },
     });
     expect(res.status).toBe(200);
-    await until(() => box.get(notesKey('三体.txt')) === null);
+    await until(() => box.get(notesKey('三体.txt')) === null && box.get('三体.txt-searches') === null);
     expect(box.get(notesKey('三体.pdf'))).toBe('[]');
     await ui.close();
     await host.stop();

@@ -1,10 +1,11 @@
 // The index screen: the four main screens under the bottom tab bar. The
 // bookshelf and the web screen stay alive while another tab is shown; the
 // WiFi and user screens exist only while their tab is selected.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { lazyPage } from '../../app/lazy_page';
 import type { PageComponent } from '../../app/route_stack';
 import { HomePage } from '../home/home_page';
+import { honourOpenLinks } from '../open_link/open_link';
 import { UserPage } from '../user/user_page';
 import { TabBar, type TabEntry } from './tab_bar';
 
@@ -28,6 +29,8 @@ const SCREENS: Array<{ page: PageComponent; keepAlive: boolean }> = [
 
 export function IndexPage(_props: { arg?: unknown }) {
   const [selected, setSelected] = useState(0);
+  // an address that opens a book at a place ("/#/open?…", the notes' export links)
+  useEffect(() => honourOpenLinks(), []);
   // kept-alive screens are built on their first visit, then kept
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
 
