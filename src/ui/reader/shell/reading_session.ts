@@ -8,6 +8,7 @@
 // highlight, a synced place) is found again after the chapter rule, the
 // encoding or the 简繁 display changed.
 import type { Anchor } from '../../../core/reader/anchor';
+import type { BookSearch } from '../../service/search/found_text';
 
 export type BookFormat = Anchor['format'];
 
@@ -57,7 +58,11 @@ export interface ReadingSession {
 
   /** the place of the first character on screen; null until the first page is shown */
   place(): Anchor | null;
-  /** shows the page holding `place`; false when it cannot be found in this book any more */
+  /**
+   * shows the page holding `place`; false when it cannot be found in this book any more. A TXT
+   * locator is trusted while its chapter and offset still fit the book (a search hit's quote holds
+   * only the characters around the match)
+   */
   goTo(place: Anchor): Promise<boolean>;
   /** the next or previous page (two at a time in a spread); says the book's ends as today */
   turn(forward: boolean): void;
@@ -85,4 +90,18 @@ export interface ReadingSession {
   onPlaceChange(listener: (place: Anchor) => void): Unsubscribe;
   /** told each selection the reader makes on the page, and null when it is gone */
   onSelect(listener: (selection: TextSelection | null) => void): Unsubscribe;
+  /** told a tap on a drawn mark (a highlight), which then turns no page */
+  onMarkTap(listener: (id: string, rect: TextSelection['rect']) => void): Unsubscribe;
+
+  /**
+   * a stored place found again in the book as it is shown now (another chapter rule, encoding or
+   * 简繁 display): its locator trusted while the text there agrees with the quote, else found by the
+   * quote; null when it is nowhere (a note then says "未找到原文")
+   */
+  findPlace(place: Anchor): Promise<Anchor | null>;
+  /** the contents entry holding a place, -1 when unknown */
+  contentsIndexOf(place: Anchor): number;
+
+  /** a search of the book where its renderer has one of its own (EPUB); the TXT search runs in its worker */
+  search?: BookSearch;
 }
