@@ -95,9 +95,16 @@ test('a place whose CFI leads nowhere is found by its quote; one found nowhere i
       cfi: 'epubcfi(/6/2!/4/999/1:0)',
       quote: { before: '', at: '这一句话在书里哪儿也没有写着呢', after: '' },
     } as Anchor;
-    return { unknown: await s.goTo(unknown), lost: await s.goTo(lost) };
+    const found = await s.findPlace(lost);
+    return {
+      unknown: await s.goTo(unknown),
+      foundNowhere: await s.findPlace(unknown),
+      found:
+        found && 'cfi' in found ? [found.cfi.startsWith('epubcfi(/6/6!'), s.contentsIndexOf(found)] : null,
+      lost: await s.goTo(lost),
+    };
   }, third);
-  expect(results).toEqual({ unknown: false, lost: true });
+  expect(results).toEqual({ unknown: false, foundNowhere: null, found: [true, 2], lost: true });
   await expectHeading(page, '第3章');
 });
 

@@ -52,6 +52,11 @@ test('pages with quotes, the outline as contents, the text of the page and after
     { label: '下卷', depth: 0 },
   ]);
   expect([start.index, start.progress]).toEqual([0, 1 / 30]);
+  expect(
+    await session(page, (s) =>
+      s.contentsIndexOf({ format: 'pdf', page: 17, quote: { before: '', at: '', after: '' } }),
+    ),
+  ).toBe(2);
 
   await session(page, (s) => s.goToContents(1));
   await expectShownPage(page, 5);
@@ -86,14 +91,16 @@ test('a page the book no longer has is found by its quote; one found nowhere is 
       page: 99,
       quote: { before: '', at: '这一句话在书里哪儿也没有写着呢', after: '' },
     };
+    const found = await s.findPlace(moved);
     return {
       contents: s.contents().length,
       index: s.contentsIndex(),
+      found: found && 'page' in found ? found.page : null,
       lost: await s.goTo(lost),
       moved: await s.goTo(moved),
     };
   });
-  expect(results).toEqual({ contents: 0, index: -1, lost: false, moved: true });
+  expect(results).toEqual({ contents: 0, index: -1, found: 20, lost: false, moved: true });
   await expectShownPage(page, 20);
   expect(
     await session(page, (s) => s.goTo({ format: 'pdf', page: 12, quote: { before: '', at: '', after: '' } })),

@@ -32,6 +32,7 @@ export class EpubSession implements ReadingSession {
   private current = -1;
   private readonly placeListeners = new Set<(place: Anchor) => void>();
   private readonly selectListeners = new Set<(selection: TextSelection | null) => void>();
+  private readonly markTapListeners = new Set<(id: string, rect: TextSelection['rect']) => void>();
 
   constructor(
     private readonly view: EpubView,
@@ -59,6 +60,21 @@ export class EpubSession implements ReadingSession {
       cfi: r.cfi,
       quote: quoteAt(text.text, text.offsetOf(r.range.startContainer, r.range.startOffset)),
     };
+  }
+
+  async findPlace(place: Anchor): Promise<Anchor | null> {
+    if (place.format !== 'epub') return null;
+    const point = await this.find(place);
+    const text = point ? await this.textOf(point.section) : null;
+    if (!point || !text) return null;
+    return point.exact
+      ? { ...place, quote: quoteAt(text.text, point.offset) }
+      : this.anchorIn(text, point.section, point.offset);
+  }
+
+  contentsIndexOf(place: Anchor): number {
+    const section = place.format === 'epub' ? this.resolveCfi(place.cfi)?.index : undefined;
+    return section === undefined ? -1 : this.rowOfSection(section);
   }
 
   async goTo(place: Anchor): Promise<boolean> {
@@ -168,6 +184,11 @@ export class EpubSession implements ReadingSession {
   onSelect(listener: (selection: TextSelection | null) => void): Unsubscribe {
     this.selectListeners.add(listener);
     return () => this.selectListeners.delete(listener);
+  }
+
+  onMarkTap(listener: (id: string, rect: TextSelection['rect']) => void): Unsubscribe {
+    this.markTapListeners.add(listener);
+    return () => this.markTapListeners.delete(listener);
   }
 
   /** the anchor of a point of a section's text */

@@ -23,6 +23,7 @@ export class PdfSession implements ReadingSession {
   private readonly texts = new Map<number, string>();
   private readonly placeListeners = new Set<(place: Anchor) => void>();
   private readonly selectListeners = new Set<(selection: TextSelection | null) => void>();
+  private readonly markTapListeners = new Set<(id: string, rect: TextSelection['rect']) => void>();
 
   private constructor(
     private readonly book: PdfBook,
@@ -51,24 +52,34 @@ export class PdfSession implements ReadingSession {
     return this.anchorAt(this.page, 0);
   }
 
+  async goTo(place: Anchor): Promise<boolean> {
+    const found = await this.findPlace(place);
+    if (!found || found.format !== 'pdf') return false;
+    this.book.showPage(found.page);
+    return true;
+  }
+
   /**
    * Its page where the quote agrees there (or there is none); else the page
-   * where the quote is found (the book was replaced by another edition); else
-   * its page while the book has one.
+   * where most of the quote agrees (the book was replaced by another edition);
+   * else its page while the book has one.
    */
-  async goTo(place: Anchor): Promise<boolean> {
-    if (place.format !== 'pdf') return false;
+  async findPlace(place: Anchor): Promise<Anchor | null> {
+    if (place.format !== 'pdf') return null;
     const { before, at, after } = place.quote;
     const quoted = before.length + at.length + after.length > 0;
-    let page: number | null = null;
     if (this.inBook(place.page)) {
-      const text = quoted ? await this.textOf(place.page).catch(() => '') : '';
-      if (!quoted || findQuote(text, place.quote).found) page = place.page;
+      if (!quoted) return this.anchorAt(place.page, 0);
+      const found = findQuote(await this.textOf(place.page).catch(() => ''), place.quote);
+      if (found.found) return this.anchorAt(place.page, found.offset);
     }
-    page ??= (await this.pageOfQuote(place)) ?? (this.inBook(place.page) ? place.page : null);
-    if (page === null) return false;
-    this.book.showPage(page);
-    return true;
+    const elsewhere = quoted ? await this.pageOfQuote(place) : null;
+    if (elsewhere) return this.anchorAt(elsewhere.page, elsewhere.offset);
+    return this.inBook(place.page) ? this.anchorAt(place.page, 0) : null;
+  }
+
+  contentsIndexOf(place: Anchor): number {
+    return place.format === 'pdf' ? this.contentsIndexAtPage(place.page) : -1;
   }
 
   turn(forward: boolean): void {
@@ -81,7 +92,7 @@ export class PdfSession implements ReadingSession {
   }
 
   contentsIndex(): number {
-    return this.contentsIndexOf(this.page);
+    return this.contentsIndexAtPage(this.page);
   }
 
   goToContents(index: number): void {
@@ -145,7 +156,7 @@ export class PdfSession implements ReadingSession {
     }
     return {
       text,
-      contentsIndex: this.contentsIndexOf(parts[0].page),
+      contentsIndex: this.contentsIndexAtPage(parts[0].page),
       placeAt: (at) => {
         let part = parts[0];
         for (const p of parts) if (p.begin <= at) part = p;
@@ -169,6 +180,11 @@ export class PdfSession implements ReadingSession {
     return () => this.selectListeners.delete(listener);
   }
 
+  onMarkTap(listener: (id: string, rect: TextSelection['rect']) => void): Unsubscribe {
+    this.markTapListeners.add(listener);
+    return () => this.markTapListeners.delete(listener);
+  }
+
   private inBook(page: number): boolean {
     return Number.isInteger(page) && page >= 1 && page <= this.book.pagesCount;
   }
@@ -180,7 +196,7 @@ export class PdfSession implements ReadingSession {
   }
 
   /** the last entry that begins on or before the page (of those on one page, the last in the outline) */
-  contentsIndexOf(page: number): number {
+  contentsIndexAtPage(page: number): number {
     let index = -1;
     let best = 0;
     this.entries.forEach((e, i) => {
@@ -193,21 +209,21 @@ export class PdfSession implements ReadingSession {
   }
 
   /**
-   * a place whose page the book no longer has: the page where most of its
-   * quote agrees, the nearest to the old page first (a whole match ends the search)
+   * where a place's quote is in the book: the page where most of it agrees,
+   * the nearest to the old page first (a whole match ends the search)
    */
-  private async pageOfQuote(place: PdfAnchor): Promise<number | null> {
+  private async pageOfQuote(place: PdfAnchor): Promise<{ page: number; offset: number } | null> {
     const pages = Array.from({ length: this.book.pagesCount }, (_, i) => i + 1).sort(
       (a, b) => Math.abs(a - place.page) - Math.abs(b - place.page),
     );
-    let best: { page: number; agreement: number } | null = null;
+    let best: { page: number; offset: number; agreement: number } | null = null;
     for (const page of pages) {
       const found = findQuote(await this.textOf(page).catch(() => ''), place.quote);
       if (found.found && (!best || found.agreement > best.agreement))
-        best = { page, agreement: found.agreement };
+        best = { page, offset: found.offset, agreement: found.agreement };
       if (best?.agreement === 1) break;
     }
-    return best?.page ?? null;
+    return best;
   }
 
   private async textOf(page: number): Promise<string> {

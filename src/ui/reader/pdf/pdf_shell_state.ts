@@ -36,7 +36,7 @@ export class PdfShellState extends ReaderShellState {
   previewAt = (fraction: number): { name: string; percent: string } => {
     const s = this.session;
     if (!s) return { name: '', percent: formatProgress(fraction) };
-    const entry = s.contents()[s.contentsIndexOf(s.pageAt(fraction))];
+    const entry = s.contents()[s.contentsIndexAtPage(s.pageAt(fraction))];
     return { name: entry?.label ?? '', percent: this.pageLabel(fraction) };
   };
 
