@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import type { Anchor } from '../../src/core/reader/anchor';
 import type { ReadingSession } from '../../src/ui/reader/shell/reading_session';
 import { buildEpub, novelText } from '../fixtures/epub_writer';
-import { epubPosition, expectHeading, openEpub } from './epub_fixtures';
+import { bookFrame, epubPosition, expectHeading, openEpub } from './epub_fixtures';
 import { test, expect } from './fixtures';
 import { withBooks } from './pdf_fixtures';
 
@@ -19,7 +19,11 @@ const book = buildEpub({
 
 test.use({ agreed: true, prepare: withBooks({ '长卷.epub': book }) });
 
-type SessionWindow = { __fengyeReadingSession?: ReadingSession | null; placesTold?: string[] };
+type SessionWindow = {
+  __fengyeReadingSession?: ReadingSession | null;
+  placesTold?: string[];
+  selections?: Array<{ text: string; at: string; rect: { left: number; top: number; width: number } } | null>;
+};
 
 async function openSession(page: Page): Promise<Extract<Anchor, { format: 'epub' }>> {
   await openEpub(page, '长卷.epub');
@@ -121,4 +125,39 @@ test('a turn tells the new place', async ({ page }) => {
       page.evaluate((from) => (window as SessionWindow).placesTold!.filter((c) => c !== from), first.cfi),
     )
     .toHaveLength(1);
+});
+
+test('a selection on the page is told with its places, its text and where it is; its end too', async ({
+  page,
+}) => {
+  await openSession(page);
+  await page.evaluate(() => {
+    const w = window as SessionWindow;
+    w.selections = [];
+    w.__fengyeReadingSession!.onSelect((s) =>
+      w.selections!.push(s && { text: s.text, at: s.from.quote.at, rect: s.rect }),
+    );
+  });
+  const frame = await bookFrame(page);
+  const chosen = await frame.evaluate(() => {
+    const text = document.querySelector('p')!.firstChild as Text;
+    const range = document.createRange();
+    range.setStart(text, 2);
+    range.setEnd(text, 12);
+    document.getSelection()!.removeAllRanges();
+    document.getSelection()!.addRange(range);
+    return text.data.slice(2, 12);
+  });
+  await expect.poll(() => page.evaluate(() => (window as SessionWindow).selections!.length)).toBe(1);
+  const [told] = await page.evaluate(() => (window as SessionWindow).selections!);
+  expect(told).toMatchObject({ text: chosen });
+  expect(told!.at.startsWith(chosen)).toBe(true);
+  const vp = page.viewportSize()!;
+  expect(told!.rect.width).toBeGreaterThan(0);
+  expect(told!.rect.left).toBeGreaterThanOrEqual(0);
+  expect(told!.rect.left + told!.rect.width).toBeLessThanOrEqual(vp.width);
+  expect(told!.rect.top).toBeGreaterThan(0);
+
+  await frame.evaluate(() => document.getSelection()!.removeAllRanges());
+  await expect.poll(() => page.evaluate(() => (window as SessionWindow).selections!.at(-1))).toBeNull();
 });

@@ -62,6 +62,7 @@ export class EpubPageState extends ReaderShellState {
         if (zone !== null) this.onTap(zone);
       },
       key: (forward) => this.turn(forward),
+      select: (section, range, frame) => this.session?.selected(section, range, frame),
       externalLink: (href) => {
         if (/^https?:/i.test(href)) this.panels.openLink(href);
       },

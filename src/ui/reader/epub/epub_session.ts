@@ -50,6 +50,25 @@ export class EpubSession implements ReadingSession {
     if (place) for (const listener of this.placeListeners) listener(place);
   }
 
+  /** the reader selected text in a section on screen (null: the selection is gone) */
+  selected(section: number, range: Range | null, frame: Element): void {
+    const text = range ? this.shownText(section) : null;
+    let selection: TextSelection | null = null;
+    if (range && text) {
+      const from = text.offsetOf(range.startContainer, range.startOffset);
+      const to = Math.max(from, text.offsetOf(range.endContainer, range.endOffset));
+      const box = range.getBoundingClientRect();
+      const f = frame.getBoundingClientRect();
+      selection = {
+        from: this.anchorIn(text, section, from),
+        to: this.anchorIn(text, section, to),
+        text: text.text.slice(from, to),
+        rect: { left: f.left + box.left, top: f.top + box.top, width: box.width, height: box.height },
+      };
+    }
+    for (const listener of this.selectListeners) listener(selection);
+  }
+
   place(): Anchor | null {
     const r = this.last;
     if (!r) return null;

@@ -26,7 +26,12 @@ export interface EpubViewEvents {
   key(forward: boolean): void;
   /** a link out of the book */
   externalLink(href: string): void;
+  /** the reader's selection in a section changed (null: none is left); `frame` shows the section */
+  select(section: number, range: Range | null, frame: Element): void;
 }
+
+/** a selection being dragged is told once it rests this long */
+const SELECTION_REST_MS = 120;
 
 interface Renderer extends HTMLElement {
   /** absent on fixed-layout books, whose pages keep their own look */
@@ -126,7 +131,10 @@ export class EpubView {
       const href = (e as CustomEvent<{ href: string }>).detail.href;
       this.events.externalLink(href);
     });
-    view.addEventListener('load', (e) => this.watchPage((e as CustomEvent<{ doc: Document }>).detail.doc));
+    view.addEventListener('load', (e) => {
+      const { doc, index } = (e as CustomEvent<{ doc: Document; index: number }>).detail;
+      this.watchPage(doc, index);
+    });
     keepTapsFromSnapping(host);
     await view.open(book);
     this.setLayout(mode);
@@ -167,8 +175,23 @@ export class EpubView {
     return this.view?.goToFraction(fraction) ?? Promise.resolve();
   }
 
-  private watchPage(doc: Document): void {
+  private watchPage(doc: Document, index: number): void {
     if (doc.defaultView) keepTapsFromSnapping(doc.defaultView);
+    let resting: ReturnType<typeof setTimeout> | null = null;
+    let selected = false;
+    doc.addEventListener('selectionchange', () => {
+      if (resting) clearTimeout(resting);
+      resting = setTimeout(() => {
+        resting = null;
+        const frame = doc.defaultView?.frameElement;
+        const selection = doc.getSelection();
+        if (!frame) return;
+        const range = selection && !selection.isCollapsed && selection.rangeCount ? selection.getRangeAt(0) : null;
+        if (!range && !selected) return;
+        selected = range !== null;
+        this.events.select(index, range, frame);
+      }, SELECTION_REST_MS);
+    });
     doc.addEventListener('click', (e) => {
       if ((e.target as Element | null)?.closest?.('a[href]')) return; // links go where they point
       const selection = doc.getSelection();
