@@ -23,6 +23,8 @@ type SessionWindow = {
   __fengyeReadingSession?: ReadingSession | null;
   placesTold?: string[];
   selections?: Array<{ text: string; at: string; rect: { left: number; top: number; width: number } } | null>;
+  lastSelection?: import('../../src/ui/reader/shell/reading_session').TextSelection | null;
+  markTaps?: string[];
 };
 
 async function openSession(page: Page): Promise<Extract<Anchor, { format: 'epub' }>> {
@@ -160,4 +162,44 @@ test('a selection on the page is told with its places, its text and where it is;
 
   await frame.evaluate(() => document.getSelection()!.removeAllRanges());
   await expect.poll(() => page.evaluate(() => (window as SessionWindow).selections!.at(-1))).toBeNull();
+});
+
+test('a highlight is drawn where its places are, and a tap on it is told instead of turning the page', async ({
+  page,
+}) => {
+  const first = await openSession(page);
+  await page.evaluate(() => {
+    const w = window as SessionWindow;
+    w.markTaps = [];
+    w.__fengyeReadingSession!.onSelect((s) => {
+      if (s) w.lastSelection = s;
+    });
+    w.__fengyeReadingSession!.onMarkTap((id) => w.markTaps!.push(id));
+  });
+  const frame = await bookFrame(page);
+  await frame.evaluate(() => {
+    const text = document.querySelector('p')!.firstChild as Text;
+    const range = document.createRange();
+    // a few characters, on one line
+    range.setStart(text, 2);
+    range.setEnd(text, 6);
+    document.getSelection()!.removeAllRanges();
+    document.getSelection()!.addRange(range);
+  });
+  await expect
+    .poll(() => page.evaluate(() => (window as SessionWindow).lastSelection?.text ?? ''))
+    .not.toBe('');
+  const rect = await page.evaluate(async () => {
+    const w = window as SessionWindow;
+    const { from, to, rect } = w.lastSelection!;
+    const s = w.__fengyeReadingSession! as ReadingSession & { drawing: Promise<void> };
+    s.showMarks('highlight', [{ id: 'h1', kind: 'highlight', from, to }]);
+    await s.drawing;
+    return rect;
+  });
+  await frame.evaluate(() => document.getSelection()!.removeAllRanges());
+  await page.mouse.click(rect.left + rect.width / 2, rect.top + rect.height / 2);
+  await expect.poll(() => page.evaluate(() => (window as SessionWindow).markTaps)).toEqual(['h1']);
+  // the tap turned no page
+  expect(await page.evaluate(() => (window as SessionWindow).__fengyeReadingSession!.place())).toEqual(first);
 });

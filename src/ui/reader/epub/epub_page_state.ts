@@ -63,6 +63,8 @@ export class EpubPageState extends ReaderShellState {
       },
       key: (forward) => this.turn(forward),
       select: (section, range, frame) => this.session?.selected(section, range, frame),
+      overlay: (section) => this.session?.overlaid(section),
+      markTap: (key, rect) => this.session?.markTapped(key, rect),
       externalLink: (href) => {
         if (/^https?:/i.test(href)) this.panels.openLink(href);
       },

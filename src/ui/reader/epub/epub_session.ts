@@ -18,6 +18,13 @@ import type { EpubView, Relocation } from './epub_view';
 
 const KEPT_DOCUMENTS = 4;
 
+/** the colour of a mark that brings none */
+const MARK_COLOURS: Record<PlaceMark['kind'], string> = {
+  highlight: '#f5c542',
+  speaking: '#3d7dd8',
+  found: '#e0663a',
+};
+
 type EpubAnchor = Extract<Anchor, { format: 'epub' }>;
 
 /** a point of the book: a section and a code-unit offset into its text */
@@ -32,6 +39,12 @@ export class EpubSession implements ReadingSession {
   private current = -1;
   private readonly placeListeners = new Set<(place: Anchor) => void>();
   private readonly selectListeners = new Set<(selection: TextSelection | null) => void>();
+  /** the marks last given being drawn: settled once they are on the pages shown */
+  drawing: Promise<void> = Promise.resolve();
+  private readonly marks = new Map<PlaceMark['kind'], readonly PlaceMark[]>();
+  private readonly markVersions = new Map<PlaceMark['kind'], number>();
+  /** the keys drawn of each kind, and on which section's layer */
+  private readonly drawn = new Map<PlaceMark['kind'], Array<{ section: number; key: string }>>();
   private readonly markTapListeners = new Set<(id: string, rect: TextSelection['rect']) => void>();
 
   constructor(
@@ -191,8 +204,60 @@ export class EpubSession implements ReadingSession {
     };
   }
 
-  showMarks(_kind: PlaceMark['kind'], _marks: readonly PlaceMark[]): void {
-    // drawn over the renderer's overlayer: still to come
+  showMarks(kind: PlaceMark['kind'], marks: readonly PlaceMark[]): void {
+    const version = (this.markVersions.get(kind) ?? 0) + 1;
+    this.markVersions.set(kind, version);
+    for (const { section, key } of this.drawn.get(kind) ?? []) this.view.overlayerOf(section)?.remove(key);
+    this.drawn.set(kind, []);
+    this.marks.set(kind, marks);
+    this.drawing = this.drawMarks(kind, version, null).catch(() => {});
+  }
+
+  /** a section came on screen: the marks that lie in it are drawn on its layer */
+  overlaid(section: number): void {
+    for (const kind of this.marks.keys())
+      void this.drawMarks(kind, this.markVersions.get(kind) ?? 0, section);
+  }
+
+  /** a tap on a drawn mark */
+  markTapped(key: string, rect: TextSelection['rect']): void {
+    const id = key.slice(key.indexOf(':') + 1);
+    for (const listener of this.markTapListeners) listener(id, rect);
+  }
+
+  private async drawMarks(kind: PlaceMark['kind'], version: number, only: number | null): Promise<void> {
+    const { Overlayer } = await import('foliate-js/overlayer.js');
+    for (const mark of this.marks.get(kind) ?? []) {
+      const span = await this.markSpan(mark);
+      if (this.markVersions.get(kind) !== version) return; // newer marks of the kind came meanwhile
+      if (!span || (only !== null && span.section !== only)) continue;
+      const overlayer = this.view.overlayerOf(span.section);
+      const text = this.shownText(span.section);
+      if (!overlayer || !text) continue;
+      const range = text.rangeAt(span.from);
+      const end = text.rangeAt(span.to);
+      range.setEnd(end.startContainer, end.startOffset);
+      const key = `${kind}:${mark.id}`;
+      const draw =
+        kind === 'found'
+          ? Overlayer.outline
+          : kind === 'speaking'
+            ? Overlayer.underline
+            : Overlayer.highlight;
+      overlayer.add(key, range, draw, { color: mark.colour ?? MARK_COLOURS[kind] });
+      this.drawn.get(kind)?.push({ section: span.section, key });
+    }
+  }
+
+  /** where a mark lies: the section of its start, and its end there (at the section's end when it runs on) */
+  private async markSpan(mark: PlaceMark): Promise<{ section: number; from: number; to: number } | null> {
+    if (mark.from.format !== 'epub' || mark.to.format !== 'epub') return null;
+    const from = await this.find(mark.from);
+    if (!from) return null;
+    const to = await this.find(mark.to);
+    const text = await this.textOf(from.section);
+    const end = to && to.section === from.section ? to.offset : (text?.text.length ?? from.offset);
+    return end > from.offset ? { section: from.section, from: from.offset, to: end } : null;
   }
 
   onPlaceChange(listener: (place: Anchor) => void): Unsubscribe {

@@ -3,6 +3,7 @@
 // report page changes, taps and keys from inside the book's frames (their
 // events do not reach the screen around them).
 import type { FoliateBook } from 'foliate-js/epub.js';
+import type { Overlayer } from 'foliate-js/overlayer.js';
 import { PAGE_MODE, type PageMode } from '../../../core/reader/page_mode';
 import { TOUCH_SLOP } from '../shell/touch_slop';
 import { readerKeyTurn } from '../shell/reader_keys';
@@ -28,6 +29,10 @@ export interface EpubViewEvents {
   externalLink(href: string): void;
   /** the reader's selection in a section changed (null: none is left); `frame` shows the section */
   select(section: number, range: Range | null, frame: Element): void;
+  /** a section is on screen with the layer its marks are drawn on */
+  overlay(section: number): void;
+  /** a tap on a drawn mark (by its key), in the coordinates of the top window */
+  markTap(key: string, rect: { left: number; top: number; width: number; height: number }): void;
 }
 
 /** a selection being dragged is told once it rests this long */
@@ -42,7 +47,7 @@ interface Renderer extends HTMLElement {
   next(): Promise<void>;
   prev(): Promise<void>;
   /** the section documents on screen */
-  getContents(): Array<{ index: number; doc: Document }>;
+  getContents(): Array<{ index: number; doc: Document; overlayer?: Overlayer }>;
 }
 
 interface FoliateViewElement extends HTMLElement {
@@ -126,6 +131,9 @@ export class EpubView {
           range: d.range ?? null,
         });
     });
+    view.addEventListener('create-overlay', (e) =>
+      this.events.overlay((e as CustomEvent<{ index: number }>).detail.index),
+    );
     view.addEventListener('external-link', (e) => {
       e.preventDefault(); // never a new browser window: the web view screen opens it
       const href = (e as CustomEvent<{ href: string }>).detail.href;
@@ -186,7 +194,8 @@ export class EpubView {
         const frame = doc.defaultView?.frameElement;
         const selection = doc.getSelection();
         if (!frame) return;
-        const range = selection && !selection.isCollapsed && selection.rangeCount ? selection.getRangeAt(0) : null;
+        const range =
+          selection && !selection.isCollapsed && selection.rangeCount ? selection.getRangeAt(0) : null;
         if (!range && !selected) return;
         selected = range !== null;
         this.events.select(index, range, frame);
@@ -199,6 +208,17 @@ export class EpubView {
       const frame = doc.defaultView?.frameElement;
       if (!frame) return;
       const r = frame.getBoundingClientRect();
+      const [key, range] = this.overlayerOf(index)?.hitTest({ x: e.clientX, y: e.clientY }) ?? [];
+      if (key && range) {
+        const box = range.getBoundingClientRect();
+        this.events.markTap(key, {
+          left: r.left + box.left,
+          top: r.top + box.top,
+          width: box.width,
+          height: box.height,
+        });
+        return;
+      }
       this.events.tap(r.left + e.clientX, r.top + e.clientY);
     });
     doc.addEventListener('keydown', (e) => {
@@ -251,6 +271,11 @@ export class EpubView {
   /** the document of a section while it is on screen */
   shownDocument(index: number): Document | null {
     return this.view?.renderer.getContents().find((c) => c.index === index)?.doc ?? null;
+  }
+
+  /** the layer a section's marks are drawn on, while it is on screen */
+  overlayerOf(index: number): Overlayer | null {
+    return this.view?.renderer.getContents().find((c) => c.index === index)?.overlayer ?? null;
   }
 
   cfiOf(index: number, range: Range): string | null {

@@ -66,3 +66,22 @@ declare module 'foliate-js/epub.js' {
 declare module 'foliate-js/view.js' {
   export {};
 }
+
+declare module 'foliate-js/overlayer.js' {
+  export interface OverlayRect {
+    left: number;
+    top: number;
+    width: number;
+    height: number;
+  }
+  export type OverlayDraw = (rects: OverlayRect[], options?: { color?: string }) => SVGElement;
+  export class Overlayer {
+    add(key: string, range: Range, draw: OverlayDraw, options?: { color?: string }): void;
+    remove(key: string): void;
+    /** the key and range drawn at a point of the page, or nothing */
+    hitTest(point: { x: number; y: number }): [string, Range] | [];
+    static highlight: OverlayDraw;
+    static outline: OverlayDraw;
+    static underline: OverlayDraw;
+  }
+}
