@@ -103,6 +103,12 @@ export const API = {
   syncTest: '/api/sync/test',
   /** POST: sends what waits for the server now */
   syncNow: '/api/sync/now',
+  /** GET: the installed Chinese font families and the imported fonts */
+  fonts: '/api/fonts',
+  /** GET ?file=: an imported font's bytes (font/ttf, font/otf, font/woff, font/woff2); DELETE ?file= */
+  fontFile: '/api/fonts/file',
+  /** POST ?name=: the body's bytes become an imported font; 400 "字体文件无法使用" when they are none */
+  fontImport: '/api/fonts/import',
   /** POST NotesExportRequest: writes a book's notes as Markdown into the documents directory's export/ */
   notesExport: '/api/notes/export',
 } as const;
@@ -161,8 +167,32 @@ export interface ApiRoutes {
   };
   syncTest: { POST: { body: SyncSettingsInput; answer: SyncResult } };
   syncNow: { POST: { answer: SyncResult } };
+  fonts: { GET: { answer: FontList } };
+  fontFile: {
+    GET: { query: { file: string }; answer: RawBytes };
+    DELETE: { query: { file: string }; answer: { removed: boolean } };
+  };
+  fontImport: { POST: { query: { name: string }; body: RawBytes; answer: ImportedFont } };
   notesExport: { POST: { body: NotesExportRequest; answer: NotesExportAnswer } };
 }
+
+/** a font the reader imported, kept in the documents directory's fonts/ */
+export interface ImportedFont {
+  /** its file name there, the `file` of API.fontFile */
+  file: string;
+  /** the family the UI gives it: the file name without its extension */
+  family: string;
+  format: 'ttf' | 'otf' | 'woff' | 'woff2';
+  /** whether it maps Chinese characters; one that does not is used only when the reader says so */
+  hasCjk: boolean;
+}
+
+export interface FontList {
+  /** the machine's Chinese font families (fontconfig's), sorted */
+  system: string[];
+  imported: ImportedFont[];
+}
+
 // Compile-time check: ApiRoutes describes exactly the routes of API, each method as a RouteCall.
 type SameKeys<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;
 type EveryCallShaped =

@@ -29,6 +29,7 @@
 //                        2 million characters, vs one of 400,000, to the first page painted: the median of
 //                        the ratios of 7 pairs taken in turns
 //   open-2M-chapter-longest-task: the longest main-thread task during those opens of the 2M book (ms)
+//   open-50MB-with-20-rules-vs-none: see replace_rules_open.ts (READER_CASES=rules runs it alone)
 //   (and, as information: a 50 MB file of one line and 10 MB of NUL bytes, opened to the first page,
 //   with the UI's peak memory growth)
 import { execFileSync } from 'node:child_process';
@@ -40,6 +41,7 @@ import { storePut } from '../e2e/fixtures';
 import { removeDir, startHost, tempDataDir } from '../e2e/host';
 import { encodeGbk, makeBook } from '../unit/reader/corpus';
 import { reportRatio, reportValue } from './report';
+import { rulesOnOpen } from './replace_rules_open';
 import { plainChapters, textWithoutHeadings } from './shared_text';
 import { countedTurn, RENDER_HOOK_SCRIPT } from './render_count';
 import { floorPage, turnsAgainstFloor, type KeyFrame } from './turn_timing';
@@ -450,7 +452,11 @@ const ONLY_LONG = process.env.READER_CASES === 'long-chapter';
 /** only the renders of a page turn (READER_CASES=turn-renders) */
 const ONLY_RENDERS = process.env.READER_CASES === 'turn-renders';
 
+/** only the replacement rules' case (READER_CASES=rules), which runs in Node */
+const ONLY_RULES = process.env.READER_CASES === 'rules';
+
 export default async function (): Promise<boolean> {
+  if (ONLY_RULES) return rulesOnOpen(NAME);
   if (!existsSync(join(ROOT, 'dist/ui/index.html')))
     execFileSync('npm', ['run', 'build', '--silent'], { cwd: ROOT, stdio: 'inherit' });
   const workerFile = readdirSync(join(ROOT, 'dist/ui/_app')).find((f) => /^split_worker-.*\.js$/.test(f));
@@ -616,6 +622,7 @@ export default async function (): Promise<boolean> {
       reportRatio(NAME, 'restore-offset-vs-chapter-start', farMs / startMs, { op: '<=', value: 1.2 }) && ok;
     ok = (await turnRenders(browser, host.url)) && ok;
     ok = (await longChapters(page, dataDir, memory)) && ok;
+    ok = (await rulesOnOpen(NAME)) && ok;
   } finally {
     await browser.close();
     await host.stop();

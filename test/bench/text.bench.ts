@@ -9,6 +9,10 @@
 //   paginate-100k-vs-30k: getPageOffsets on a 100,000-unit chapter vs the 30,000-unit one
 //   detect:      getChapters on the 50 MB GBK book with the encoding detected vs with it given
 //   convert:     converting a 30,000-unit chapter (simplified or traditional) vs paginating it
+//   paginate-30k-vertical-vs-horizontal: getPageOffsets on the 30,000-unit chapter in vertical text vs
+//                horizontal, same area and size
+//   paginate-30k-custom-font-vs-default: the same with another installed family (loaded first) vs the app's
+//   (TEXT_CASES=page-style runs only these two)
 import { chromium } from 'playwright-core';
 import { getChapters, splitText } from '../../src/core/reader/split';
 import { findChromium } from '../e2e/chromium';
@@ -217,8 +221,58 @@ async function paginate(): Promise<boolean> {
   }
 }
 
+/** pagination in the reader's page styles against the plain one, same chapter and area, in-page times */
+async function pageStyles(): Promise<boolean> {
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 }, locale: 'zh-CN' });
+    await openReaderHarness(page);
+    const area = AREAS[0];
+    const text = '第一章 山村\n    ' + sharedChineseText(NAME).slice(0, 30000 - 11);
+    const family = 'Noto Serif CJK SC';
+    const best = (style: typeof area.style) =>
+      page.evaluate(
+        async ({ text, area, style }) => {
+          const { harness } = window as unknown as { harness: ReaderHarness };
+          await document.fonts.load(harness.pageFontShorthand(style), '字');
+          let ms = Infinity;
+          let pages = 0;
+          for (let i = 0; i < 8; i++) {
+            const t0 = performance.now();
+            pages = harness.ReaderPageAgent.getPageOffsets(text, area.height, area.width, style).length;
+            // the first run warms the code and the glyph cache
+            if (i > 0) ms = Math.min(ms, performance.now() - t0);
+          }
+          return { ms, pages };
+        },
+        { text, area, style },
+      );
+    const horizontal = await best(area.style);
+    const vertical = await best({ ...area.style, vertical: true });
+    const custom = await best({ ...area.style, fontFamily: family });
+    console.log(
+      `${NAME}: 30,000 units at ${area.width}×${area.height} px, ${area.style.fontSize} px × ${area.style.height} (best of 7 after a warm-up): ` +
+        `horizontal ${horizontal.ms.toFixed(1)} ms (${horizontal.pages} pages), vertical ${vertical.ms.toFixed(1)} ms ` +
+        `(${vertical.pages} pages), "${family}" ${custom.ms.toFixed(1)} ms (${custom.pages} pages)`,
+    );
+    const a = reportRatio(NAME, 'paginate-30k-vertical-vs-horizontal', vertical.ms / horizontal.ms, {
+      op: '<=',
+      value: 1.3,
+    });
+    const b = reportRatio(NAME, 'paginate-30k-custom-font-vs-default', custom.ms / horizontal.ms, {
+      op: '<=',
+      value: 1.2,
+    });
+    return a && b;
+  } finally {
+    await browser.close();
+  }
+}
+
 export default async function (): Promise<boolean> {
+  if (process.env.TEXT_CASES === 'page-style') return pageStyles();
   const a = await split();
   const b = await paginate();
-  return a && b;
+  const c = await pageStyles();
+  return a && b && c;
 }

@@ -1,4 +1,5 @@
-// npm run bench -- tts: the host's voice, from asking the host for a
+// npm run bench -- tts: reading aloud's first sound (tts_first_sound.ts), and
+// the host's voice, from asking the host for a
 // sentence's audio (POST /api/speech over 127.0.0.1) to the first byte of the
 // answer, against running espeak-ng with the same arguments on the same
 // sentence directly, to the first byte on its standard output. Both warmed,
@@ -12,6 +13,7 @@ import { ESPEAK } from '../../src/host/speech/espeak_voices';
 import { removeDir, startHost, type RunningHost } from '../e2e/host';
 import { reportRatio } from './report';
 import { sharedChineseText } from './shared_text';
+import { firstSoundVsBareSpeak } from './tts_first_sound';
 
 const NAME = 'tts';
 const WARM_UP = 5;
@@ -70,7 +72,7 @@ function espeakFirstByte(text: string): Promise<number> {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-export default async function (): Promise<boolean> {
+async function hostAudioVsEspeak(): Promise<boolean> {
   const sentence = splitSentences(sharedChineseText(NAME)).find((s) => s.text.length >= 12)!.text;
   console.log(
     `${NAME}: the sentence "${sentence}" (${sentence.length} characters), voice ${VOICE}; ${ROUNDS} alternated pairs after ${WARM_UP} of each to warm up; baseline = espeak-ng spawned directly with the same arguments`,
@@ -102,4 +104,10 @@ export default async function (): Promise<boolean> {
     await host.stop();
     removeDir(host.dataDir);
   }
+}
+
+export default async function (): Promise<boolean> {
+  const firstSound = await firstSoundVsBareSpeak(NAME);
+  const hostAudio = await hostAudioVsEspeak();
+  return firstSound && hostAudio;
 }

@@ -3,57 +3,24 @@
 // settings copied from the system's, its sound going to ALSA's null device,
 // since a test machine has no sound card), and the host's window reaches it
 // through SPEECHD_ADDRESS, as a desktop session's Chromium reaches the user's.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { appendFileSync, cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { preferredChineseVoice, type VoiceLike } from '../../src/core/speech/voice_choice';
 import { expect, test } from './fixtures';
 import { freePort, removeDir, startHost } from './host';
-
-const SYSTEM_SETTINGS = '/etc/speech-dispatcher';
-
-function startSpeechDispatcher(dir: string): ChildProcess {
-  const conf = join(dir, 'conf');
-  cpSync(SYSTEM_SETTINGS, conf, { recursive: true });
-  appendFileSync(join(conf, 'speechd.conf'), '\nAudioOutputMethod "alsa"\nAudioALSADevice "null"\n');
-  // in the foreground, as our child, for as long as the test runs
-  return spawn(
-    'speech-dispatcher',
-    [
-      '--run-single',
-      '-C',
-      conf,
-      '-c',
-      'unix_socket',
-      '-S',
-      join(dir, 'speechd.sock'),
-      '-t',
-      '0',
-      '-P',
-      join(dir, 'pid'),
-      '-L',
-      dir,
-    ],
-    { stdio: 'ignore' },
-  );
-}
+import { hasSpeechDispatcher, startSpeechDispatcher } from './speech_dispatcher';
 
 test('the app window lists espeak-ng voices through speech-dispatcher and speaks Chinese with the preferred one', async () => {
   test.skip(
-    !existsSync(SYSTEM_SETTINGS),
+    !hasSpeechDispatcher(),
     'speech-dispatcher is not installed (scripts/ensure-browser.sh says what to install)',
   );
-  const dir = mkdtempSync(join(tmpdir(), 'fengye-speechd-'));
-  const dispatcher = startSpeechDispatcher(dir);
+  const dispatcher = await startSpeechDispatcher();
   const debugPort = await freePort();
   const host = await startHost({
     args: ['--window', 'headless', '--debug-port', String(debugPort)],
-    env: { SPEECHD_ADDRESS: `unix_socket:${join(dir, 'speechd.sock')}` },
+    env: { SPEECHD_ADDRESS: dispatcher.address },
   });
   try {
-    await expect.poll(() => existsSync(join(dir, 'speechd.sock'))).toBe(true);
     await host.waitForLine(/^App window: headless Chromium .*remote debugging/);
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`);
     const page = browser
@@ -94,9 +61,7 @@ test('the app window lists espeak-ng voices through speech-dispatcher and speaks
   } finally {
     expect(await host.stop()).toBe(0);
     removeDir(host.dataDir);
-    dispatcher.kill('SIGTERM');
-    if (dispatcher.exitCode === null) await new Promise((r) => dispatcher.once('exit', r));
-    rmSync(dir, { recursive: true, force: true });
+    await dispatcher.stop();
   }
 });
 

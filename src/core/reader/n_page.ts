@@ -8,14 +8,37 @@ export interface NTextStyle {
   height: number;
   /** the language the text is laid out and drawn in (line breaking, glyph forms); absent: simplified Chinese */
   lang?: string;
+  /** a font family tried before the app's own stack (loaded before the text is measured); absent: the app's */
+  fontFamily?: string;
+  /** space after each character, in em; absent: none */
+  letterSpacing?: number;
+  /** bold text; absent: regular */
+  bold?: boolean;
+  /** lines justified to both edges; absent: justified */
+  justify?: boolean;
+  /** vertical text: lines top to bottom, right to left; absent: horizontal */
+  vertical?: boolean;
 }
 
 /** whether two styles are the same by value */
 export function sameTextStyle(a: NTextStyle, b: NTextStyle): boolean {
   return (
     a === b ||
-    (a.color === b.color && a.fontSize === b.fontSize && a.height === b.height && a.lang === b.lang)
+    (a.color === b.color &&
+      a.fontSize === b.fontSize &&
+      a.height === b.height &&
+      a.lang === b.lang &&
+      a.fontFamily === b.fontFamily &&
+      (a.letterSpacing ?? 0) === (b.letterSpacing ?? 0) &&
+      (a.bold ?? false) === (b.bold ?? false) &&
+      (a.justify ?? true) === (b.justify ?? true) &&
+      (a.vertical ?? false) === (b.vertical ?? false))
   );
+}
+
+/** whether two styles lay text out alike: the same in everything but the colour */
+export function sameLayoutStyle(a: NTextStyle, b: NTextStyle): boolean {
+  return sameTextStyle({ ...a, color: 0 }, { ...b, color: 0 });
 }
 
 export interface NPageJson {

@@ -10,6 +10,9 @@ import {
   LAST_READ_OFFSET_SUFFIX,
   LAST_READ_RULE_SUFFIX,
   LAST_READ_SUFFIX,
+  READ_ALOUD_ENGINE_KEY,
+  READ_ALOUD_SPEED_KEY,
+  READ_ALOUD_VOICE_KEY,
   READER_DEFAULTS,
 } from '../store/catalogue';
 import { DEFAULT_RULE } from './chapter_rules';
@@ -70,6 +73,9 @@ export function writeMissingDefaults(store: SettingsStore): Promise<void> {
   }
   return Promise.all(writes).then(() => undefined);
 }
+
+/** the page style settings (font, margins, paragraphs, spread, writing direction), read like the others */
+export { readPageStyle } from './page_style';
 
 /** writes the three colours of a scheme (0 to 4) */
 export function setReaderStyle(store: SettingsStore, scheme: number): Promise<void> {
@@ -221,4 +227,49 @@ export function setBookChapterRule(store: ChoiceStore, bookName: string, rule: s
 export function getChineseConvert(store: Pick<SettingsStore, 'get'>): ChineseConvertMode {
   const v = store.get(CHINESE_CONVERT_KEY, null);
   return isChineseConvertMode(v) ? v : 0;
+}
+
+/** the two voices of reading aloud: the browser's speechSynthesis, or the host's espeak-ng ("本机朗读") */
+export type ReadAloudEngine = 'browser' | 'host';
+
+export const READ_ALOUD_SPEED = { min: 0.5, max: 3, normal: 1 } as const;
+
+export interface ReadAloudSettings {
+  /** READ_ALOUD_SPEED.min to .max */
+  speed: number;
+  /** null: the browser's when it has a Chinese voice, else the host's */
+  engine: ReadAloudEngine | null;
+  /** a browser voice's name or a host voice's id; null: the preferred Chinese voice */
+  voice: string | null;
+}
+
+/** the reading-aloud settings; a value out of range or of another kind reads as unset (a speed as 1) */
+export function readReadAloudSettings(store: Pick<SettingsStore, 'get'>): ReadAloudSettings {
+  const speed = store.get(READ_ALOUD_SPEED_KEY, null);
+  const engine = store.get(READ_ALOUD_ENGINE_KEY, null);
+  const voice = store.get(READ_ALOUD_VOICE_KEY, null);
+  return {
+    speed:
+      typeof speed === 'number' && speed >= READ_ALOUD_SPEED.min && speed <= READ_ALOUD_SPEED.max
+        ? speed
+        : READ_ALOUD_SPEED.normal,
+    engine: engine === 'browser' || engine === 'host' ? engine : null,
+    voice: typeof voice === 'string' && voice !== '' ? voice : null,
+  };
+}
+
+/** stores the speed, kept inside READ_ALOUD_SPEED */
+export function setReadAloudSpeed(store: SettingsStore, speed: number): Promise<void> {
+  if (!Number.isFinite(speed)) return Promise.reject(new RangeError(`no reading speed ${speed}`));
+  const kept = Math.min(READ_ALOUD_SPEED.max, Math.max(READ_ALOUD_SPEED.min, speed));
+  return store.put(READ_ALOUD_SPEED_KEY, kept);
+}
+
+export function setReadAloudEngine(store: SettingsStore, engine: ReadAloudEngine): Promise<void> {
+  return store.put(READ_ALOUD_ENGINE_KEY, engine);
+}
+
+/** stores the chosen voice (of the engine in use) */
+export function setReadAloudVoice(store: SettingsStore, voice: string): Promise<void> {
+  return store.put(READ_ALOUD_VOICE_KEY, voice);
 }

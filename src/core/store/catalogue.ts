@@ -1,6 +1,7 @@
 // The one list of stores and keys the app keeps, with each value's type byte
 // and its default. JavaScript has one number type, so this list is what makes
 // "fontHeight" a float (type 2) even when it holds 2, and colours integers.
+import { PAGE_STYLE_SETTINGS } from '../reader/page_style';
 import { ValueType, type StoreKey, type StoreValue } from './value';
 
 /** The six stores, by the names the app opens them with. */
@@ -71,6 +72,25 @@ export const CHINESE_CONVERT_KEY = 'chineseConvert';
 /** The header and footer lines on the pages of a text book (the chapter's name; progress and clock): shown unless false. */
 export const HEADER_FOOTER_KEY = 'headerFooter';
 
+/** Replacement rules (a JSON list, see core/reader/replace_rules.ts): those of every book, and `<name>-replaceRules` of one */
+export const REPLACE_RULES_KEY = 'replaceRules';
+export const REPLACE_RULES_SUFFIX = '-replaceRules';
+
+/** Auto page turn: characters a minute (100 to 2000) and the kind, 'timed' or 'smooth' */
+export const AUTO_TURN_SPEED_KEY = 'autoTurnSpeed';
+export const AUTO_TURN_KIND_KEY = 'autoTurnKind';
+
+/** Time read (seconds), in "n_notes_box": `<name>-readingTime` per book, `readingDays` (a JSON map of day → seconds) */
+export const READING_TIME_SUFFIX = '-readingTime';
+export const READING_DAYS_KEY = 'readingDays';
+
+/** Reading aloud: the speed (0.5 to 3, 1 the voice's own), the engine ('browser' or 'host'; absent:
+ *  the browser's when it has a Chinese voice), and the chosen voice (a browser voice's name or a host
+ *  voice's id; absent: the preferred Chinese one). Absent until the reader changes them. */
+export const READ_ALOUD_SPEED_KEY = 'readAloudSpeed';
+export const READ_ALOUD_ENGINE_KEY = 'readAloudEngine';
+export const READ_ALOUD_VOICE_KEY = 'readAloudVoice';
+
 /** The search history's key in "common", and the list it reads as before the first search. */
 export const SEARCH_HISTORY_KEY = 'search-history';
 export const DEFAULT_SEARCH_HISTORY: readonly string[] = Object.freeze(['水浒传']);
@@ -124,11 +144,28 @@ export const CATALOGUE = [
   { store: STORES.reader, match: 'exact', key: CHINESE_CONVERT_KEY, type: ValueType.int, default: 0 },
   // not among the defaults start-up writes either: absent reads as shown
   { store: STORES.reader, match: 'exact', key: HEADER_FOOTER_KEY, type: ValueType.bool, default: true },
+  // the page style (core/reader/page_style.ts): not written at start-up, absent reads as the default
+  ...PAGE_STYLE_SETTINGS.map((s): CatalogueKey => ({
+    store: STORES.reader,
+    match: 'exact',
+    key: s.key,
+    type: s.type,
+    default: s.value,
+  })),
+  { store: STORES.reader, match: 'exact', key: REPLACE_RULES_KEY, type: ValueType.string },
+  { store: STORES.reader, match: 'suffix', key: REPLACE_RULES_SUFFIX, type: ValueType.string },
+  { store: STORES.reader, match: 'exact', key: AUTO_TURN_SPEED_KEY, type: ValueType.int, default: 400 },
+  { store: STORES.reader, match: 'exact', key: AUTO_TURN_KIND_KEY, type: ValueType.string, default: 'timed' },
+  { store: STORES.reader, match: 'exact', key: READ_ALOUD_SPEED_KEY, type: ValueType.float, default: 1 },
+  { store: STORES.reader, match: 'exact', key: READ_ALOUD_ENGINE_KEY, type: ValueType.string },
+  { store: STORES.reader, match: 'exact', key: READ_ALOUD_VOICE_KEY, type: ValueType.string },
   // URL → page title (possibly empty)
   { store: STORES.history, match: 'any', key: '', type: ValueType.string },
   { store: STORES.favor, match: 'any', key: '', type: ValueType.string },
   { store: STORES.notes, match: 'suffix', key: NOTES_SUFFIX, type: ValueType.string },
   { store: STORES.notes, match: 'suffix', key: SEARCHES_SUFFIX, type: ValueType.stringList },
+  { store: STORES.notes, match: 'suffix', key: READING_TIME_SUFFIX, type: ValueType.int, default: 0 },
+  { store: STORES.notes, match: 'exact', key: READING_DAYS_KEY, type: ValueType.string },
 ] as const satisfies readonly CatalogueKey[];
 
 const byStore = new Map<string, CatalogueKey[]>();
@@ -183,7 +220,13 @@ type ReaderDefaultEntry = ReaderDefault extends infer D
   : never;
 /** the listed entries one by one (the reader defaults come in as one general entry, hence ReaderDefaultEntry) */
 type ListedEntry = { [S in StoreName]: Extract<(typeof CATALOGUE)[number], { store: S }> }[StoreName];
-type TypedEntry = ListedEntry | ReaderDefaultEntry;
+type PageStyleSetting = (typeof PAGE_STYLE_SETTINGS)[number];
+type PageStyleEntry = PageStyleSetting extends infer D
+  ? D extends PageStyleSetting
+    ? { store: typeof STORES.reader; match: 'exact'; key: D['key']; type: D['type'] }
+    : never
+  : never;
+type TypedEntry = ListedEntry | ReaderDefaultEntry | PageStyleEntry;
 
 /** the keys an entry stands for: the key itself, any key ending in its suffix, or any key */
 type KeysOf<E> = E extends { match: 'exact'; key: infer K }

@@ -1,5 +1,6 @@
 // The host's features, registered in this order after the stores are open.
 import type { HostFeature } from '../context';
+import { fontsFeature } from '../fonts/feature';
 import { libraryFeature } from '../library/feature';
 import { notesFeature } from '../notes/feature';
 import { readerCacheFeature } from '../reader_cache/feature';
@@ -15,5 +16,6 @@ export const features: HostFeature[] = [
   webFeature,
   speechFeature,
   syncFeature,
+  fontsFeature,
   notesFeature,
 ];

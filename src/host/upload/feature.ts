@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { API, type UploadStartAnswer, type UploadVisit } from '../../core/protocol';
 import type { HostContext, HostFeature } from '../context';
+import { FontStore, fontsDirOf } from '../fonts/font_store';
 import { getSaveDirPath } from '../library/save_dir';
 import { StartCancelledError, UploadService } from './upload_service';
 
@@ -23,6 +24,7 @@ export const uploadFeature: HostFeature = {
     const uploads = new UploadService({
       port: ctx.options.uploadPort,
       getSaveDirPath: () => getSaveDirPath(ctx),
+      fonts: new FontStore(fontsDirOf(ctx.dataDir)),
       log: (line) => ctx.log(line),
       onStored: () => {
         ctx.broadcast({ t: 'toast', text: '上传成功' });

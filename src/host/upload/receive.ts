@@ -11,6 +11,7 @@ import busboy from 'busboy';
 import type { BookFiles } from '../library/atomic_file';
 import { BookNameError, BookStore, LibraryFolderError, type StoredBook } from '../library/store_book';
 import { storageErrorStatus, storageErrorText } from '../library/write_error';
+import { FontFileError, isFontFileName, type FontStore } from '../fonts/font_store';
 import { dateTimeName, nameFromHeader, nameFromPart } from './file_name';
 
 export type StoredUpload = StoredBook;
@@ -31,6 +32,8 @@ export interface ReceiveOptions {
   log(line: string): void;
   /** the file calls of the book write (Node's by default) */
   files?: BookFiles;
+  /** where a font file goes (the reader's fonts, not the library); without it a font is stored as a book */
+  fonts?: FontStore;
 }
 
 // One file per request; the rest of a form is small talk we do not keep.
@@ -112,6 +115,7 @@ async function store(
   dropped: AbortSignal,
 ): Promise<StoredUpload> {
   opts.log(`filename-- ${name}`);
+  if (opts.fonts && isFontFileName(name)) return storeFont(name, body, opts.fonts, opts, dropped);
   try {
     return await new BookStore(opts.getSaveDirPath).storeBook(name, body, {
       files: opts.files,
@@ -123,6 +127,25 @@ async function store(
     if (err instanceof LibraryFolderError)
       throw new UploadError(500, `书库文件夹不可用（${reason(err.cause)}）`);
     // A body that stopped before its end is the client's doing; anything else is ours.
+    if (isClientGone(err)) throw new UploadError(400, '上传中断');
+    throw new UploadError(storageErrorStatus(err), storageErrorText(err));
+  }
+}
+
+async function storeFont(
+  name: string,
+  body: AsyncIterable<Uint8Array>,
+  fonts: FontStore,
+  opts: ReceiveOptions,
+  dropped: AbortSignal,
+): Promise<StoredUpload> {
+  try {
+    const font = await fonts.importFont(name, body, { files: opts.files, signal: dropped });
+    const path = fonts.pathOf(font.file);
+    return { name: font.file, path, bytes: font.bytes };
+  } catch (err) {
+    if (err instanceof UploadError) throw err;
+    if (err instanceof FontFileError) throw new UploadError(400, err.message);
     if (isClientGone(err)) throw new UploadError(400, '上传中断');
     throw new UploadError(storageErrorStatus(err), storageErrorText(err));
   }

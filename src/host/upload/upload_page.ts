@@ -124,7 +124,7 @@ export const UPLOAD_PAGE = `<!DOCTYPE html>
 <p>只支持txt文件</p>
 <p>可发送TXT、PDF和EPUB文件</p>
 <form id="form" method="post" enctype="multipart/form-data">
-<input type="file" id="file" name="filename" accept="text/plain,.txt,application/pdf,.pdf,application/epub+zip,.epub" multiple>
+<input type="file" id="file" name="filename" accept="text/plain,.txt,application/pdf,.pdf,application/epub+zip,.epub,.ttf,.otf,.woff,.woff2" multiple>
 </form>
 <p class="hint">可一次选择多个文件，或把文件拖到此页面</p>
 </div>

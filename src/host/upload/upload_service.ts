@@ -4,6 +4,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { addressText, type InterfaceList } from './address';
 import type { BookFiles } from '../library/atomic_file';
+import type { FontStore } from '../fonts/font_store';
 import { receiveUpload, UploadError, type StoredUpload } from './receive';
 import { UPLOAD_PAGE } from './upload_page';
 
@@ -57,6 +58,8 @@ export interface UploadServiceOptions {
   limits?: Partial<UploadLimits>;
   /** the file calls that store a book (Node's by default; tests record or fail them) */
   files?: BookFiles;
+  /** where uploaded font files go */
+  fonts?: FontStore;
 }
 
 /** Thrown by `start` when `stop` was called before the server was up. */

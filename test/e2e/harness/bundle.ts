@@ -32,6 +32,14 @@ export async function loadServiceHarness(page: Page): Promise<void> {
   });
 }
 
+/** loads the replacement rules panel (with the splitting worker) into a page of the running app as window.rulesHarness */
+export async function loadReplaceRulesHarness(page: Page): Promise<void> {
+  const worker = await bundle('../../../src/ui/service/split/split_worker.ts');
+  await page.addScriptTag({
+    content: await bundle('replace_rules_entry.tsx', { SPLIT_WORKER_CODE: JSON.stringify(worker) }),
+  });
+}
+
 /** loads the book search (with its worker) into a page of the running app as window.searchHarness */
 export async function loadSearchHarness(page: Page): Promise<void> {
   const worker = await bundle('../../../src/ui/service/split/split_worker.ts');

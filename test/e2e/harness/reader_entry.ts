@@ -2,14 +2,14 @@
 // A page built only for tests: its hooks (lastPagination) are on.
 import { NChapter } from '../../../src/core/reader/n_chapter';
 import { trimText } from '../../../src/core/reader/trim';
-import {
-  chapterText,
-  lastPagination,
-  ReaderPageAgent,
-} from '../../../src/ui/reader/txt/reader_page_agent';
+import { chapterText, lastPagination, ReaderPageAgent } from '../../../src/ui/reader/txt/reader_page_agent';
 import { enableTestHooks } from '../../../src/ui/common/test_hooks';
 import { PageCursor } from '../../../src/ui/reader/txt/page_cursor';
-import { applyPageTextStyle, pageTextCss } from '../../../src/ui/reader/txt/page_text_style';
+import {
+  applyPageTextStyle,
+  pageFontShorthand,
+  pageTextCss,
+} from '../../../src/ui/reader/txt/page_text_style';
 
 enableTestHooks();
 
@@ -22,6 +22,7 @@ const harness = {
   trimText,
   applyPageTextStyle,
   pageTextCss,
+  pageFontShorthand,
 };
 export type ReaderHarness = typeof harness;
 (window as unknown as { harness: ReaderHarness }).harness = harness;

@@ -101,6 +101,9 @@ describe('the routes between host and UI', () => {
     syncSettings: ['GET', 'PUT'],
     syncTest: ['POST'],
     syncNow: ['POST'],
+    fonts: ['GET'],
+    fontFile: ['GET', 'DELETE'],
+    fontImport: ['POST'],
     notesExport: ['POST'],
   };
 

@@ -5,6 +5,7 @@ import { request } from 'node:http';
 import { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { FontStore } from '../../../src/host/fonts/font_store';
 import type { BookFiles } from '../../../src/host/library/atomic_file';
 import type { InterfaceList } from '../../../src/host/upload/address';
 import type { StoredUpload } from '../../../src/host/upload/receive';
@@ -126,6 +127,7 @@ export async function startHarness(
     interfaces: opts.interfaces ? () => opts.interfaces! : undefined,
     limits: opts.limits,
     files: opts.files,
+    fonts: new FontStore(join(dir, 'fonts')),
   });
   await service.start();
   return {

@@ -52,7 +52,7 @@ describe('the upload page', () => {
     expect(html).toContain('只支持txt文件');
     expect(html).toContain('<p>可发送TXT、PDF和EPUB文件</p>');
     expect(html).toMatch(
-      /<input type="file" id="file" name="filename" accept="text\/plain,\.txt,application\/pdf,\.pdf,application\/epub\+zip,\.epub"/,
+      /<input type="file" id="file" name="filename" accept="text\/plain,\.txt,application\/pdf,\.pdf,application\/epub\+zip,\.epub,\.ttf,\.otf,\.woff,\.woff2"/,
     );
     expect(h.files()).toEqual([]);
     expect(h.stored).toEqual([]);

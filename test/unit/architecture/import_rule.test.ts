@@ -76,6 +76,7 @@ const floors: Record<string, string[][]> = {
     ['store'],
     ['context'], // HostContext and HostFeature: what every feature is handed
     ['library'],
+    ['fonts'], // the reader's fonts: installed families, imported files (kept with the library's safe writes)
     ['upload', 'web', 'shell', 'reader_cache', 'speech', 'sync', 'notes'],
     ['api', 'host'], // host.ts: the running Host, whose connections the API serves
     ['.', 'startup'], // main.ts, its command line and start-up; the book CLI

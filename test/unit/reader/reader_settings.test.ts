@@ -13,11 +13,15 @@ import {
   getLastReadIndex,
   getLastReadOffset,
   placeInPartsOf,
+  readReadAloudSettings,
   readReaderSettings,
   setBookChapterRule,
   setBookEncoding,
   setLastReadIndex,
   setLastReadOffset,
+  setReadAloudEngine,
+  setReadAloudSpeed,
+  setReadAloudVoice,
   setReaderStyle,
   writeMissingDefaults,
 } from '../../../src/core/reader/reader_settings';
@@ -177,6 +181,24 @@ describe('reader settings', () => {
     expect(getChineseConvert(box)).toBe(0);
     await box.put('chineseConvert', 2);
     expect(getChineseConvert(box)).toBe(2);
+  });
+
+  test('reading aloud: unset at first, kept across a restart, a speed held inside 0.5x to 3x, values of another kind unset', async () => {
+    const dir = documentsDir();
+    let box = await start(dir);
+    expect(readReadAloudSettings(box)).toEqual({ speed: 1, engine: null, voice: null });
+    await setReadAloudSpeed(box, 5);
+    await setReadAloudEngine(box, 'host');
+    await setReadAloudVoice(box, 'sit/cmn-Latn-pinyin');
+    box = await restart(dir);
+    expect(readReadAloudSettings(box)).toEqual({ speed: 3, engine: 'host', voice: 'sit/cmn-Latn-pinyin' });
+    await setReadAloudSpeed(box, 0.1);
+    expect(readReadAloudSettings(box).speed).toBe(0.5);
+    await expect(setReadAloudSpeed(box, Number.NaN)).rejects.toThrow(RangeError);
+    await box.put('readAloudSpeed', 9);
+    await box.put('readAloudEngine', 'cloud');
+    await box.put('readAloudVoice', '');
+    expect(readReadAloudSettings(box)).toEqual({ speed: 1, engine: null, voice: null });
   });
 });
 

@@ -6,6 +6,7 @@ import { showToast } from '../../app/toast';
 import { Config } from '../../common/config';
 import { openExternal } from '../../platform/open_external';
 import { assetUrl } from '../../widgets/asset';
+import { ReadingTimeCard } from './reading_time_card';
 
 function ActionRow({ title, onTap }: { title: string; onTap: () => void }) {
   return (
@@ -79,6 +80,8 @@ export function UserPage(_props: { arg?: unknown }) {
           style={{ width: 140 }}
         />
         <div style={{ height: 45, flex: 'none' }} />
+        <ReadingTimeCard />
+        <div style={{ height: 16, flex: 'none' }} />
         <Card>
           <ActionRow title="用户协议" onTap={() => openExternal(Config.userAgreementUrl)} />
           <ActionRow title="隐私政策" onTap={() => openExternal(Config.privacyPolicyUrl)} />

@@ -17,6 +17,21 @@ import { DgModal } from '../../widgets/dg_modal';
 import { markingColors, markingStyle, SELECTED_CHIP } from '../../widgets/selected_chip';
 import { VolumeKeys } from './volume_keys';
 import { CheckIcon } from './reader_icons';
+import { chooseFont, fontChoices, ImportFontButton, useFontList } from './font_choice';
+import {
+  indentLabels,
+  indentOptions,
+  letterSpacingOptions,
+  marginXOptions,
+  marginYOptions,
+  paragraphSpacingOptions,
+  readPageStyle,
+  spreadLabels,
+  spreadOptions,
+  writingLabels,
+  writingOptions,
+} from '../../../core/reader/page_style';
+import { PAGE_MODE } from '../../../core/reader/page_mode';
 import { ReaderSwitch } from './reader_switch';
 
 export interface NReaderSettingModalProps {
@@ -168,6 +183,8 @@ export function NReaderSettingModal({ bookName, onChange, foundEncoding }: NRead
     onChange(key, value);
   };
   const marking = markingColors(menuBackgroundColor);
+  const pageStyle = readPageStyle(box);
+  const [fonts, fontsChanged] = useFontList();
 
   const child = (
     <div
@@ -263,6 +280,33 @@ export function NReaderSettingModal({ bookName, onChange, foundEncoding }: NRead
           );
         })}
       </Row>
+      <Row label="字体" wrap>
+        {bookName === undefined ? (
+          <ReaderSwitch
+            value={pageStyle.epubBookFont}
+            label="使用书籍字体"
+            onChange={(v) => write('epubBookFont', v)}
+          />
+        ) : null}
+        {fontChoices(fonts).map((choice) => (
+          <OptionButton
+            key={choice.value}
+            current={choice.value === pageStyle.fontFamily}
+            label={`字体 ${choice.label}`}
+            option={choice.value}
+            onTap={() => chooseFont(choice, write)}
+          >
+            {choice.label}
+          </OptionButton>
+        ))}
+        <ImportFontButton choose={(v) => write('fontFamily', v)} imported={fontsChanged}>
+          {(open) => (
+            <OptionButton current={false} label="导入字体" onTap={open}>
+              导入字体
+            </OptionButton>
+          )}
+        </ImportFontButton>
+      </Row>
       {bookName !== undefined ? (
         <>
           <Row label="编码" wrap>
@@ -294,6 +338,105 @@ export function NReaderSettingModal({ bookName, onChange, foundEncoding }: NRead
               </OptionButton>
             ))}
           </Row>
+          <Row label="页边距" wrap>
+            {marginXOptions.map((m) => (
+              <OptionButton
+                key={`x${m}`}
+                current={m === pageStyle.marginX}
+                label={`左右边距 ${m}`}
+                option={`x${m}`}
+                onTap={() => write('marginX', m)}
+              >
+                {`左右${m}`}
+              </OptionButton>
+            ))}
+            {marginYOptions.map((m) => (
+              <OptionButton
+                key={`y${m}`}
+                current={m === pageStyle.marginY}
+                label={`上下边距 ${m}`}
+                option={`y${m}`}
+                onTap={() => write('marginY', m)}
+              >
+                {`上下${m}`}
+              </OptionButton>
+            ))}
+          </Row>
+          <Row label="首行缩进">
+            {indentOptions.map((n, i) => (
+              <OptionButton
+                key={n}
+                current={n === pageStyle.indent}
+                label={`首行缩进 ${indentLabels[i]}`}
+                option={String(n)}
+                onTap={() => write('indent', n)}
+              >
+                {indentLabels[i]}
+              </OptionButton>
+            ))}
+          </Row>
+          <Row label="段间距">
+            {paragraphSpacingOptions.map((v) => (
+              <OptionButton
+                key={v}
+                current={v === pageStyle.paragraphSpacing}
+                label={`段间距 ${v}`}
+                option={String(v)}
+                onTap={() => write('paragraphSpacing', v)}
+              >
+                {String(v)}
+              </OptionButton>
+            ))}
+          </Row>
+          <Row label="字间距">
+            {letterSpacingOptions.map((v) => (
+              <OptionButton
+                key={v}
+                current={v === pageStyle.letterSpacing}
+                label={`字间距 ${v}`}
+                option={String(v)}
+                onTap={() => write('letterSpacing', v)}
+              >
+                {String(v)}
+              </OptionButton>
+            ))}
+          </Row>
+          <Row label="两端对齐">
+            <ReaderSwitch value={pageStyle.justify} label="两端对齐" onChange={(v) => write('justify', v)} />
+          </Row>
+          <Row label="粗体">
+            <ReaderSwitch value={pageStyle.bold} label="粗体" onChange={(v) => write('bold', v)} />
+          </Row>
+          <Row label="双页">
+            {spreadOptions.map((v, i) => (
+              <OptionButton
+                key={v}
+                current={v === pageStyle.spread}
+                label={`双页 ${spreadLabels[i]}`}
+                option={String(v)}
+                onTap={() => write('spread', v)}
+              >
+                {spreadLabels[i]}
+              </OptionButton>
+            ))}
+          </Row>
+          <Row
+            label="排版"
+            tip={mode === PAGE_MODE.scroll ? '竖排时不支持上下滚动' : undefined}
+            tipColor={faintColor(fontColor)}
+          >
+            {writingOptions.map((v, i) => (
+              <OptionButton
+                key={v}
+                current={v === pageStyle.writing}
+                label={writingLabels[i]}
+                option={String(v)}
+                onTap={() => write('writing', v)}
+              >
+                {writingLabels[i]}
+              </OptionButton>
+            ))}
+          </Row>
           <Row label="页眉页脚">
             <ReaderSwitch
               value={ReaderService.headerFooter()}
@@ -308,11 +451,7 @@ export function NReaderSettingModal({ bookName, onChange, foundEncoding }: NRead
           <ReaderSwitch value={volumeKey} label="音量键翻页" onChange={(v) => write('volumeKey', v)} />
         </Row>
       ) : null}
-      <Row
-        label="单手模式"
-        tip="点击左右两侧翻下一页"
-        tipColor={faintColor(fontColor)}
-      >
+      <Row label="单手模式" tip="点击左右两侧翻下一页" tipColor={faintColor(fontColor)}>
         <ReaderSwitch value={singleHand} label="单手模式" onChange={(v) => write('singleHand', v)} />
       </Row>
       <div style={{ height: 32 }} />

@@ -53,6 +53,12 @@ export interface TextSelection {
 
 export type Unsubscribe = () => void;
 
+/**
+ * why the place changed: the reader turned, scrolled or tapped ('reader'); a goTo or goToContents
+ * asked by the app ('jump'); a new layout of the same text ('layout')
+ */
+export type PlaceChangeCause = 'reader' | 'jump' | 'layout';
+
 export interface ReadingSession {
   readonly format: BookFormat;
 
@@ -67,6 +73,7 @@ export interface ReadingSession {
   /** the next or previous page (two at a time in a spread); says the book's ends as today */
   turn(forward: boolean): void;
 
+  /** a TXT book's long chapters count as their parts, here and in every index below */
   contents(): readonly ContentsEntry[];
   /** the contents entry being read, -1 while unknown */
   contentsIndex(): number;
@@ -75,7 +82,11 @@ export interface ReadingSession {
   /** how far through the book the screen is, 0 to 1; null while unknown */
   progress(): number | null;
 
-  /** the text on screen; null while nothing is shown (a PDF page without text gives an empty span) */
+  /**
+   * the text on screen as shown (after 简繁 conversion); null while nothing is shown (a PDF page
+   * without text gives an empty span). Every span's `placeAt(0).quote.before` is of the text as
+   * shown too, and `textFrom(span.placeAt(x))` starts exactly at x.
+   */
   pageText(): TextSpan | null;
   /**
    * about `length` code units of text from `place` on, across chapter ends, for reading aloud
@@ -87,7 +98,9 @@ export interface ReadingSession {
   showMarks(kind: PlaceMark['kind'], marks: readonly PlaceMark[]): void;
 
   /** told the new place after every turn, jump, scroll that came to rest and new layout */
-  onPlaceChange(listener: (place: Anchor) => void): Unsubscribe;
+  onPlaceChange(listener: (place: Anchor, cause: PlaceChangeCause) => void): Unsubscribe;
+  /** true when the character at `place` is on screen now */
+  isShown(place: Anchor): boolean;
   /** told each selection the reader makes on the page, and null when it is gone */
   onSelect(listener: (selection: TextSelection | null) => void): Unsubscribe;
   /** told a tap on a drawn mark (a highlight), which then turns no page */

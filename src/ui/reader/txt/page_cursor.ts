@@ -45,16 +45,20 @@ export class PageCursor {
   private blankFirst = false;
   private mode: 'layout' | 'relayout' | 'done' = 'layout';
 
+  /** the page's extent across its lines: its height, or its width in vertical text */
+  private readonly across: number;
+
   constructor(
     readonly text: string,
     readonly height: number,
     readonly width: number,
     readonly style: NTextStyle,
   ) {
-    this.frame = new MeasureFrame(width, style);
+    this.frame = new MeasureFrame(width, style, height);
     this.lh = lineHeightPx(style);
+    this.across = this.frame.vertical ? width : height;
     try {
-      ({ linesPerPage: this.linesPerPage, pitch: this.pitch } = measurePage(this.frame, height));
+      ({ linesPerPage: this.linesPerPage, pitch: this.pitch } = measurePage(this.frame, this.across));
     } catch (err) {
       this.frame.dispose();
       throw err;
@@ -143,7 +147,7 @@ export class PageCursor {
     if (!this.layOutThrough(wanted + 1)) return this.toRelayout();
     const last = Math.min(wanted, this.lines - 1);
     const start = this.start;
-    const end = frame.positionAt(frame.width - 1, this.lineY(last));
+    const end = frame.positionAt(frame.inlineSize - 1, this.lineY(last));
     if (end.block < 0 || end.offset < start) return this.toRelayout();
     if (end.offset === start) {
       this.mode = 'done';
@@ -177,7 +181,7 @@ export class PageCursor {
     }
     frame.setText(text.slice(this.start), Infinity);
     const h = frame.blockHeights()[0];
-    const hit = frame.positionAt(frame.width - 1, Math.min(Math.max(0, this.height - this.lh), h - 1));
+    const hit = frame.positionAt(frame.inlineSize - 1, Math.min(Math.max(0, this.across - this.lh), h - 1));
     if (hit.block < 0) throw new Error('pagination: the measuring layout cannot be hit-tested here');
     if (hit.offset === 0) {
       this.mode = 'done';
@@ -191,15 +195,15 @@ export class PageCursor {
 
 /**
  * Lines per page and the layout's line pitch, found the way a page is: lay out
- * empty lines and ask which one holds the point one line height above the
- * area's bottom.
+ * empty lines and ask which one holds the point one line height before the
+ * area's far edge (`across`: its height, or its width in vertical text).
  */
-function measurePage(frame: MeasureFrame, height: number): { linesPerPage: number; pitch: number } {
+function measurePage(frame: MeasureFrame, across: number): { linesPerPage: number; pitch: number } {
   const lh = lineHeightPx(frame.style);
-  const count = Math.max(2, Math.ceil(height / lh) + 2);
+  const count = Math.max(2, Math.ceil(across / lh) + 2);
   frame.setText('\n'.repeat(count) + 'x', Infinity);
   const pitch = frame.blockHeights()[0] / (count + 1);
-  const hit = frame.positionAt(frame.width - 1, Math.max(0, height - lh));
+  const hit = frame.positionAt(frame.inlineSize - 1, Math.max(0, across - lh));
   if (hit.block < 0) throw new Error('pagination: the measuring layout cannot be hit-tested here');
   return { linesPerPage: hit.offset + 1, pitch };
 }

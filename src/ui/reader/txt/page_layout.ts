@@ -2,12 +2,17 @@
 // reader (transparent, above everything for the moment it exists), and asked
 // for text positions at points: Chromium's own layout and hit testing.
 //
+// Vertical text is the same turned a quarter: lines are columns down the
+// page's height, laid from the right, and the frame scrolls sideways. The
+// frame speaks of an inline coordinate (along a line) and a block coordinate
+// (across lines, from the first line's edge) in either direction.
+//
 // The text is cut into blocks at line feeds (each block a few thousand code
 // units, the line feed itself left out), which lays out exactly as the one
 // paragraph would, since a line feed ends a line anyway, but keeps each hit
 // test local to one block instead of walking every line of the chapter.
 import type { NTextStyle } from '../../../core/reader/n_page';
-import { applyPageTextStyle, lineHeightPx } from './page_text_style';
+import { applyPageTextStyle, isVertical, lineHeightPx } from './page_text_style';
 
 const BLOCK_UNITS = 2048;
 
@@ -18,27 +23,40 @@ export interface TextPosition {
   offset: number;
 }
 
-/** A measuring frame: a fixed, transparent, top-most box of the text area's width. */
+/**
+ * A measuring frame: a fixed, transparent, top-most box of the text area's
+ * width (vertical text: of the viewport's width and the area's height).
+ */
 export class MeasureFrame {
   readonly box: HTMLDivElement;
   readonly column: HTMLDivElement;
+  /** lines run down the height, laid right to left */
+  readonly vertical: boolean;
+  /** the length of a line: the area's width, or its height in vertical text */
+  readonly inlineSize: number;
   private readonly blocks: Array<{ el: HTMLDivElement; node: Text | null; start: number }> = [];
   private readonly byNode = new Map<Node, number>();
   /** the box's place in the viewport, read with the layout */
   private left = 0;
   private top = 0;
+  private right = 0;
 
+  /** `height` is the area's, needed for vertical text only */
   constructor(
     readonly width: number,
     readonly style: NTextStyle,
+    height = 0,
   ) {
+    this.vertical = isVertical(style);
+    this.inlineSize = this.vertical ? height : width;
     const box = document.createElement('div');
     Object.assign(box.style, {
       position: 'fixed',
       left: '0px',
       top: '0px',
-      width: `${width}px`,
-      height: `${window.innerHeight}px`,
+      width: this.vertical ? `${window.innerWidth}px` : `${width}px`,
+      height: this.vertical ? `${height}px` : `${window.innerHeight}px`,
+      writingMode: this.vertical ? 'vertical-rl' : 'horizontal-tb',
       overflow: 'hidden',
       opacity: '0',
       zIndex: '2147483647',
@@ -52,7 +70,12 @@ export class MeasureFrame {
     });
     box.setAttribute('aria-hidden', 'true');
     const column = document.createElement('div');
-    Object.assign(column.style, { margin: '0', padding: '0', border: '0', width: `${width}px` });
+    Object.assign(column.style, {
+      margin: '0',
+      padding: '0',
+      border: '0',
+      ...(this.vertical ? { height: `${height}px` } : { width: `${width}px` }),
+    });
     box.appendChild(column);
     this.box = box;
     this.column = column;
@@ -85,7 +108,10 @@ export class MeasureFrame {
   /** lays out one more block after the others: text[start, start + part.length) */
   addBlock(part: string, start: number): void {
     const el = document.createElement('div');
-    applyPageTextStyle(el, this.style, this.width);
+    if (this.vertical) {
+      applyPageTextStyle(el, this.style);
+      el.style.height = `${this.inlineSize}px`;
+    } else applyPageTextStyle(el, this.style, this.width);
     const node = part ? document.createTextNode(part) : null;
     if (node) {
       el.appendChild(node);
@@ -108,30 +134,41 @@ export class MeasureFrame {
     return this.blockHeightsFrom(0);
   }
 
-  /** heights of the blocks from block `first` on (forces the layout of what was added) */
+  /** extents of the blocks across their lines (heights; widths in vertical text) from block `first` on (forces the layout of what was added) */
   blockHeightsFrom(first: number): number[] {
-    const heights = this.blocks.slice(first).map((b) => b.el.getBoundingClientRect().height);
+    const heights = this.blocks.slice(first).map((b) => {
+      const r = b.el.getBoundingClientRect();
+      return this.vertical ? r.width : r.height;
+    });
     const r = this.box.getBoundingClientRect();
     this.left = r.left;
     this.top = r.top;
+    this.right = r.right;
     return heights;
   }
 
   /**
-   * The text position nearest to the point (x, y) of the column's content
-   * (y from the column's top, not scrolled): the column is scrolled so that
-   * y is inside the box, which changes no layout. Call blockHeights first.
+   * The text position nearest to the point `along` a line and `across` the
+   * lines of the column's content (across from the first line's edge, not
+   * scrolled): the box is scrolled so that the point is inside it, which
+   * changes no layout. Call blockHeights first.
    */
-  positionAt(x: number, y: number): TextPosition {
-    // scroll only when y is out of view, and then put y near the top: the
-    // hits of one page end and the next line start share one scroll
-    const view = this.box.clientHeight;
-    let scroll = this.box.scrollTop;
-    if (y < scroll + 1 || y > scroll + view - 1) {
-      this.box.scrollTop = y < view - 1 ? 0 : y - 1;
-      scroll = this.box.scrollTop;
+  positionAt(along: number, across: number): TextPosition {
+    // scroll only when the point is out of view, and then put it near the
+    // start: the hits of one page end and the next line start share one scroll
+    const box = this.box;
+    const view = this.vertical ? box.clientWidth : box.clientHeight;
+    // vertical-rl scrolls to the left: scrollLeft runs from 0 down
+    let scroll = this.vertical ? -box.scrollLeft : box.scrollTop;
+    if (across < scroll + 1 || across > scroll + view - 1) {
+      const to = across < view - 1 ? 0 : across - 1;
+      if (this.vertical) box.scrollLeft = -to;
+      else box.scrollTop = to;
+      scroll = this.vertical ? -box.scrollLeft : box.scrollTop;
     }
-    const hit = caretAt(this.left + x, this.top + y - scroll);
+    const hit = this.vertical
+      ? caretAt(this.right - across + scroll, this.top + along)
+      : caretAt(this.left + along, this.top + across - scroll);
     if (!hit) return { block: -1, offset: -1 };
     const block = this.byNode.get(hit.node);
     if (block === undefined) return { block: -1, offset: -1 };

@@ -18,6 +18,22 @@ export function pageTextLang(style: NTextStyle): string {
   return style.lang ?? PAGE_TEXT_LANG;
 }
 
+/** the font stack of a style: its own family first, then the app's */
+export function pageFontFamily(style: NTextStyle): string {
+  if (!style.fontFamily) return PAGE_FONT_FAMILY;
+  return `"${style.fontFamily.replace(/["\\]/g, '')}", ${PAGE_FONT_FAMILY}`;
+}
+
+/** the CSS font shorthand of a style, as document.fonts.load takes it */
+export function pageFontShorthand(style: NTextStyle): string {
+  return `${style.bold ? 700 : 400} ${style.fontSize}px ${pageFontFamily(style)}`;
+}
+
+/** whether lines run top to bottom (pages then lie right to left) */
+export function isVertical(style: NTextStyle): boolean {
+  return style.vertical === true;
+}
+
 /** line height in CSS px: font size × multiplier */
 export function lineHeightPx(style: NTextStyle): number {
   return style.fontSize * style.height;
@@ -28,7 +44,9 @@ export function lineHeightPx(style: NTextStyle): number {
  * properties: usable as a React style and with Object.assign(el.style, …)).
  * White space is kept as written and wraps (break-spaces: spaces never hang
  * past the edge, so every line ends at a character offset), long words break
- * anywhere, lines are justified (which never moves a break).
+ * anywhere, lines are justified unless the style says not (which never moves
+ * a break). In vertical text the lines run down the element's height: give
+ * that too, as measured.
  */
 export function pageTextCss(style: NTextStyle, width?: number): Record<string, string> {
   const css: Record<string, string> = {
@@ -36,13 +54,14 @@ export function pageTextCss(style: NTextStyle, width?: number): Record<string, s
     margin: '0',
     padding: '0',
     border: '0',
-    fontFamily: PAGE_FONT_FAMILY,
+    fontFamily: pageFontFamily(style),
     fontSize: `${style.fontSize}px`,
     lineHeight: `${lineHeightPx(style)}px`,
-    fontWeight: '400',
+    fontWeight: style.bold ? '700' : '400',
     fontStyle: 'normal',
     fontKerning: 'auto',
-    letterSpacing: 'normal',
+    // in px, as measured: an em value would round the same, but says less
+    letterSpacing: style.letterSpacing ? `${style.letterSpacing * style.fontSize}px` : 'normal',
     wordSpacing: '0px',
     textIndent: '0px',
     textTransform: 'none',
@@ -52,10 +71,12 @@ export function pageTextCss(style: NTextStyle, width?: number): Record<string, s
     lineBreak: 'auto',
     hyphens: 'manual',
     tabSize: '8',
-    textAlign: 'justify',
+    textAlign: style.justify === false ? 'start' : 'justify',
     textAlignLast: 'start',
     direction: 'ltr',
-    writingMode: 'horizontal-tb',
+    writingMode: isVertical(style) ? 'vertical-rl' : 'horizontal-tb',
+    // Chinese upright, Latin turned; punctuation takes its vertical forms from the font
+    textOrientation: 'mixed',
     textSizeAdjust: 'none',
     WebkitTextSizeAdjust: 'none',
     // inherited properties that move glyphs or breaks: reset, so that the

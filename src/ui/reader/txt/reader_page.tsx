@@ -15,6 +15,9 @@ import { NReaderContainer, type NReaderContainerHandle } from './n_reader_contai
 import type { ContainerArea } from './n_reader_container_state';
 import { readerColumnWidth } from './reader_column';
 import { TRADITIONAL_TEXT_LANG } from './page_text_style';
+import { pageStyleFields, usePageFont } from './page_font';
+import { pageFontLoaded } from '../../service/fonts/page_fonts';
+import { readPageStyle } from '../../../core/reader/page_style';
 import { columnScrollbarWidth } from './vertical_page_list';
 import { WheelTurns, wheelDelta } from '../shell/reader_wheel';
 import { _ReaderPageState, type ReaderPanels } from './reader_page_state';
@@ -79,12 +82,18 @@ function ReaderScreen({ file }: { file: FileStat }) {
   const { encoding, rule } = ReaderService.bookChoices(file.name);
   const convert = ReaderService.chineseConvert();
   const headerFooter = ReaderService.headerFooter();
+  const pageStyle = readPageStyle(ReaderService.box());
+  const fontReady = usePageFont(pageStyle.fontFamily);
+  // the first pages are laid out in the chosen font, not in the default one first
+  const waitingForFont = useRef(true);
+  if (fontReady || pageFontLoaded(pageStyle.fontFamily) === false) waitingForFont.current = false;
   // traditional display is drawn (and laid out) in traditional glyph forms
   const style: NTextStyle = {
     color: fontColor,
     fontSize,
     height: fontHeight,
     ...(convert === 2 ? { lang: TRADITIONAL_TEXT_LANG } : {}),
+    ...pageStyleFields(pageStyle, mode, fontReady),
   };
   const scrollbarWidth = columnScrollbarWidth();
   state.takeStyle(style);
@@ -168,7 +177,7 @@ function ReaderScreen({ file }: { file: FileStat }) {
     : null;
   let content;
   if (state.unreadable) content = <Unreadable color={fontColor} />;
-  else if (state.chapters.length === 0 || !column) content = <LottiePageLoading />;
+  else if (state.chapters.length === 0 || !column || waitingForFont.current) content = <LottiePageLoading />;
   else
     content = (
       <NReaderContainer

@@ -9,7 +9,7 @@ import type { ChineseConvertMode } from '../../../core/reader/chinese_mode';
 import type { BookEncoding } from '../../../core/reader/decode';
 import type { NChapter } from '../../../core/reader/n_chapter';
 import { chapterAt, type ChapterBounds } from '../../../core/reader/split';
-import type { NTextStyle } from '../../../core/reader/n_page';
+import { sameLayoutStyle, type NTextStyle } from '../../../core/reader/n_page';
 import type { PageMode } from '../../../core/reader/page_mode';
 import { bookPointAt, bookProgress, formatProgress } from '../../../core/reader/reading_position';
 import type { TapZone } from '../../../core/reader/tap_zone';
@@ -52,7 +52,6 @@ export interface PageFrame {
   /** the width kept clear for a scroll bar beside the text */
   columnWidth: number;
 }
-
 
 /** what the book was last split with, and how it is shown */
 export interface BookView {
@@ -316,11 +315,10 @@ export class _ReaderPageState extends ReaderShellState {
     this.timer = null;
   }
 
-  /** redraw step 2: a change of font size, line height or language starts a new page container */
+  /** redraw step 2: a change of anything but the colour (size, line height, language, page style) starts a new page container */
   takeStyle(style: NTextStyle): void {
     const old = this.style;
-    if (old && (old.height !== style.height || old.fontSize !== style.fontSize || old.lang !== style.lang))
-      this.layOutAgain();
+    if (old && !sameLayoutStyle(old, style)) this.layOutAgain();
     this.style = style;
   }
 

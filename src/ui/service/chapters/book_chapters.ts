@@ -8,6 +8,7 @@ import { chapterLengths } from '../../../core/reader/chapter_units';
 import type { NChapter } from '../../../core/reader/n_chapter';
 import { openIndexed, splitUrl, type SplitResult } from '../split/split_client';
 import type { BookChoices } from '../split/split_protocol';
+import type { ReplaceRule } from '../../../core/reader/replace_rules';
 import { chapterIndexPlace } from '../host/chapter_index';
 import { bookUrl } from '../host/library';
 import { IndexedBook } from './indexed_book';
@@ -23,14 +24,15 @@ export async function openBookChapters(
   path: string,
   choices: BookChoices,
   wanted: number,
+  replace: ReplaceRule[] = [],
 ): Promise<SplitResult> {
   const place = chapterIndexPlace(path, choices);
   // a kept index that turns out stale (the book changed in between) is stale
   // at the host too, so the second round splits the book
   for (let round = 0; round < 2; round++) {
-    const answer = await openIndexed(bookUrl(path), place, choices);
+    const answer = await openIndexed(bookUrl(path), place, { ...choices, replace });
     if ('chapters' in answer) return answer;
-    const book = await IndexedBook.open(path, answer.packed, answer.fingerprint);
+    const book = await IndexedBook.open(path, answer.packed, answer.fingerprint, replace);
     try {
       await book.load(Math.max(0, Math.min(wanted, book.length - 1)));
     } catch {
@@ -38,9 +40,11 @@ export async function openBookChapters(
     }
     books.set(book.chapters, book);
     const { encoding, bounds } = answer.packed;
-    return { encoding, chapters: book.chapters, lengths: chapterLengths(bounds), bounds };
+    // lengths and bounds stay the file's: a rule changes what a chapter shows, not where it lies
+    const slowRules = book.slowRules;
+    return { encoding, chapters: book.chapters, lengths: chapterLengths(bounds), bounds, slowRules };
   }
-  return splitUrl(bookUrl(path), choices);
+  return splitUrl(bookUrl(path), { ...choices, replace });
 }
 
 /** the book behind chapters read through its chapter index (undefined for a book split whole) */

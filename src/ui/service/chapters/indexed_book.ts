@@ -12,6 +12,7 @@ import {
   type PackedChapterIndex,
 } from '../../../core/reader/chapter_index';
 import { NChapter, type NChapterJson } from '../../../core/reader/n_chapter';
+import { RuleRunner, type ReplaceRule } from '../../../core/reader/replace_rules';
 import { nextTask } from '../../common/next_task';
 import { StaleIndexError, readBookRange, readBookRangeSync } from '../host/book_range';
 
@@ -33,16 +34,35 @@ export class IndexedBook {
   /** set once a read found the file changed: nothing more is read through this index */
   stale = false;
 
+  /** the reader's replacement rules, run over each chapter as it is decoded */
+  private readonly contentRules: RuleRunner;
+
   private constructor(
     readonly path: string,
     readonly index: PackedChapterIndex,
     readonly fingerprint: string,
-  ) {}
+    rules: readonly ReplaceRule[],
+    private readonly titleRules = new RuleRunner(rules, 'title'),
+  ) {
+    this.contentRules = new RuleRunner(rules, 'content');
+  }
+
+  /** replacement rules switched off so far for running too long */
+  get slowRules(): string[] {
+    return [...this.contentRules.slowRules, ...this.titleRules.slowRules];
+  }
 
   /** the book with its chapter list made, a few thousand chapters a task */
-  static async open(path: string, index: PackedChapterIndex, fingerprint: string): Promise<IndexedBook> {
-    const book = new IndexedBook(path, index, fingerprint);
-    const names = packedNames(index);
+  static async open(
+    path: string,
+    index: PackedChapterIndex,
+    fingerprint: string,
+    rules: readonly ReplaceRule[] = [],
+  ): Promise<IndexedBook> {
+    const book = new IndexedBook(path, index, fingerprint, rules);
+    const names = book.titleRules.empty
+      ? packedNames(index)
+      : packedNames(index).map((n) => book.titleRules.apply(n));
     for (let from = 0; from < names.length; from += CHAPTERS_PER_TASK) {
       if (from > 0) await nextTask();
       const to = Math.min(names.length, from + CHAPTERS_PER_TASK);
@@ -75,7 +95,7 @@ export class IndexedBook {
     if (entry.end === entry.start) return decodeChapter(entry, this.index.encoding, new Uint8Array(0));
     try {
       const bytes = await readBookRange(this.path, entry.start, entry.end, this.fingerprint);
-      return decodeChapter(entry, this.index.encoding, bytes);
+      return this.contentRules.apply(decodeChapter(entry, this.index.encoding, bytes));
     } catch (err) {
       if (err instanceof StaleIndexError) this.stale = true;
       throw err;
@@ -107,10 +127,12 @@ export class IndexedBook {
     if (this.stale) throw new StaleIndexError();
     if (entry.end === entry.start) return decodeChapter(entry, this.index.encoding, new Uint8Array(0));
     try {
-      return decodeChapter(
-        entry,
-        this.index.encoding,
-        readBookRangeSync(this.path, entry.start, entry.end, this.fingerprint),
+      return this.contentRules.apply(
+        decodeChapter(
+          entry,
+          this.index.encoding,
+          readBookRangeSync(this.path, entry.start, entry.end, this.fingerprint),
+        ),
       );
     } catch (err) {
       if (err instanceof StaleIndexError) this.stale = true;

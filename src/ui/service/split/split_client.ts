@@ -8,7 +8,15 @@ import type { NChapter } from '../../../core/reader/n_chapter';
 import { ChapterRuleError, type RuleErrorCode } from '../../../core/reader/chapter_rules';
 import { chapterLengths, chaptersFromUnits } from '../../../core/reader/chapter_units';
 import type { ChapterBounds } from '../../../core/reader/split';
-import type { BookChoices, IndexPlace, RuleCount, SplitRequest, SplitResponse } from './split_protocol';
+import { TOO_SLOW_MESSAGE, type ReplaceRule, type RulePreview } from '../../../core/reader/replace_rules';
+import type {
+  BookChoices,
+  IndexPlace,
+  RewriteChoice,
+  RuleCount,
+  SplitRequest,
+  SplitResponse,
+} from './split_protocol';
 
 export interface SplitResult {
   encoding: BookEncoding;
@@ -17,6 +25,8 @@ export interface SplitResult {
   lengths: number[];
   /** where each chapter lies in the decoded text (three numbers per chapter, see split.ts) */
   bounds: ChapterBounds;
+  /** replacement rules the worker switched off for running too long (see switchOffSlow) */
+  slowRules: string[];
 }
 
 /** an answer with the book's chapter index: the chapters are read from the file */
@@ -48,7 +58,22 @@ export class RuleTimeoutError extends Error {
   }
 }
 
-type Reply = Exclude<SplitResponse, { kind: 'matching' } | { kind: 'error' }>;
+/**
+ * The reader's replacement patterns ran past the time limit over a book (its
+ * worker was ended): the opening is to be made again with them switched off.
+ */
+export class ReplaceRuleTimeoutError extends Error {
+  readonly code = 'timeout';
+  constructor() {
+    super(TOO_SLOW_MESSAGE);
+    this.name = 'ReplaceRuleTimeoutError';
+  }
+}
+
+/** how long the replacement patterns may run over a whole book */
+export const REWRITE_TIME_LIMIT_MS = 5000;
+
+type Reply = Exclude<SplitResponse, { kind: 'matching' } | { kind: 'rewriting' } | { kind: 'error' }>;
 
 interface Waiting {
   resolve: (r: Reply) => void;
@@ -84,12 +109,12 @@ export function setSplitWorkerFactory(factory: () => Worker): void {
   restart(new Error('split worker replaced'));
 }
 
-function onTimeLimit(id: number): void {
+function onTimeLimit(id: number, error: Error = new RuleTimeoutError()): void {
   const w = settle(id);
   if (!w) return;
   // the pattern is still running in the worker, and nothing but ending it stops it
-  restart(new Error('split worker restarted after a chapter rule took too long'));
-  w.reject(new RuleTimeoutError());
+  restart(new Error('split worker restarted after a pattern took too long'));
+  w.reject(error);
 }
 
 function getWorker(): Worker {
@@ -102,6 +127,11 @@ function getWorker(): Worker {
     if (r.kind === 'matching') {
       if (entry.timer) clearTimeout(entry.timer);
       entry.timer = setTimeout(() => onTimeLimit(r.id), CUSTOM_RULE_TIME_LIMIT_MS);
+      return;
+    }
+    if (r.kind === 'rewriting') {
+      if (entry.timer) clearTimeout(entry.timer);
+      entry.timer = setTimeout(() => onTimeLimit(r.id, new ReplaceRuleTimeoutError()), REWRITE_TIME_LIMIT_MS);
       return;
     }
     settle(r.id);
@@ -139,11 +169,12 @@ function splitResult(r: Reply): SplitResult {
     chapters: chaptersFromUnits(new Uint16Array(r.units), r.bounds),
     lengths: chapterLengths(r.bounds),
     bounds: r.bounds,
+    slowRules: r.slowRules ?? [],
   };
 }
 
 /** fetches the book at url in the worker and splits it there, in the encoding and by the rule given */
-export async function splitUrl(url: string, choices: BookChoices = {}): Promise<SplitResult> {
+export async function splitUrl(url: string, choices: BookChoices & RewriteChoice = {}): Promise<SplitResult> {
   return splitResult(await request({ kind: 'split', url: absolute(url), ...choices }));
 }
 
@@ -155,7 +186,7 @@ export async function splitUrl(url: string, choices: BookChoices = {}): Promise<
 export async function openIndexed(
   url: string,
   place: IndexPlace,
-  choices: BookChoices = {},
+  choices: BookChoices & RewriteChoice = {},
 ): Promise<SplitResult | IndexResult> {
   const r = await request({
     kind: 'open',
@@ -179,4 +210,15 @@ export async function countUrl(url: string, rules: string[], encoding?: BookEnco
   const r = await request({ kind: 'count', url: absolute(url), rules, encoding });
   if (r.kind !== 'count') throw new Error('split worker: unexpected reply');
   return { encoding: r.encoding, counts: r.counts };
+}
+
+/**
+ * One replacement rule over a text (the chapter on screen), in the worker:
+ * null when its pattern does not compile; a pattern past the time limit
+ * rejects with RuleTimeoutError (the rule is to be switched off).
+ */
+export async function previewRuleInWorker(text: string, rule: ReplaceRule): Promise<RulePreview | null> {
+  const r = await request({ kind: 'preview-rule', text, rule });
+  if (r.kind !== 'preview-rule') throw new Error('split worker: unexpected reply');
+  return r.preview;
 }

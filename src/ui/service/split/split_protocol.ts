@@ -1,6 +1,7 @@
 // Messages between the splitting worker and its client.
 import type { PackedChapterIndex } from '../../../core/reader/chapter_index';
 import type { BookEncoding } from '../../../core/reader/decode';
+import type { ReplaceRule, RulePreview } from '../../../core/reader/replace_rules';
 import type { RuleErrorCode } from '../../../core/reader/chapter_rules';
 import type { ChapterBounds } from '../../../core/reader/split';
 import type { SearchErrorCode, SearchQuery } from './text_search';
@@ -22,21 +23,28 @@ export interface IndexPlace {
   putUrl: string;
 }
 
+/** the reader's replacement rules for the book's chapters (absent: none) */
+export interface RewriteChoice {
+  replace?: ReplaceRule[];
+}
+
 export type SplitRequest =
   /** decode and split the book */
-  | ({ id: number; kind: 'split' } & BookSource & BookChoices)
+  | ({ id: number; kind: 'split' } & BookSource & BookChoices & RewriteChoice)
   /**
    * the book's kept chapter index when there is one; else decode and split
    * the book, keep its index and answer with that (with the split itself when
    * the book cannot be indexed)
    */
-  | ({ id: number; kind: 'open'; url: string; index: IndexPlace } & BookChoices)
+  | ({ id: number; kind: 'open'; url: string; index: IndexPlace } & BookChoices & RewriteChoice)
   /** the number of chapters each rule finds in the book (one answer per rule, in order) */
   | ({ id: number; kind: 'count'; rules: string[] } & BookSource & { encoding?: BookEncoding })
   /** the chapter bounds of the book by one rule, nothing else (to map a place made under it) */
   | ({ id: number; kind: 'bounds'; rule: string } & BookSource & { encoding?: BookEncoding })
   /** searches the book at url (read with the reader's choices); a newer search ends this one */
   | ({ id: number; kind: 'search'; url: string; query: SearchQuery } & BookChoices)
+  /** one replacement rule over a text, with each replacement marked (a rule being edited) */
+  | { id: number; kind: 'preview-rule'; text: string; rule: ReplaceRule }
   /** ends the running search, if it has this id */
   | { id: number; kind: 'stop-search' };
 
@@ -48,11 +56,21 @@ export type RuleCount =
 export type SplitResponse =
   /** the worker is about to run a reader's own pattern (or a search's): from now on the client's time limit runs */
   | { id: number; kind: 'matching' }
+  /** the worker is about to run the reader's replacement patterns over the book: the client's time limit runs */
+  | { id: number; kind: 'rewriting' }
   /**
    * units: the decoded text as UTF-16 code units; it and bounds are
    * transferred, so the reply costs the page nothing however big the book
    */
-  | { id: number; kind: 'split'; encoding: BookEncoding; units: ArrayBuffer; bounds: Int32Array }
+  | {
+      id: number;
+      kind: 'split';
+      encoding: BookEncoding;
+      units: ArrayBuffer;
+      bounds: Int32Array;
+      /** replacement rules switched off for running too long */
+      slowRules?: string[];
+    }
   | { id: number; kind: 'count'; encoding: BookEncoding; counts: RuleCount[] }
   /** bounds: transferred */
   | { id: number; kind: 'bounds'; bounds: ChapterBounds }
@@ -63,6 +81,8 @@ export type SplitResponse =
    */
   | { id: number; kind: 'index'; packed: PackedChapterIndex; fingerprint: string; kept: boolean }
   | { id: number; kind: 'error'; error: string; code?: RuleErrorCode }
+  /** the text after the rule and where each replacement is in it; null: the pattern does not compile */
+  | { id: number; kind: 'preview-rule'; preview: RulePreview | null }
   /** a batch of a search's hits (packed as text_search.ts says; `hits` is transferred) */
   | { id: number; kind: 'hits'; hits: Int32Array; context: string; progress: number }
   /** the search went through the whole book */

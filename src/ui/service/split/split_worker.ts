@@ -32,7 +32,9 @@ import {
   ruleInEffect,
 } from '../../../core/reader/chapter_rules';
 import { decodeBook, type BookEncoding, type DecodedBook } from '../../../core/reader/decode';
-import { chapterNames, splitText, splitTextReported } from '../../../core/reader/split';
+import { previewRule, type ReplaceRule } from '../../../core/reader/replace_rules';
+import { chapterNames, splitText, splitTextReported, type ChapterBounds } from '../../../core/reader/split';
+import { rewriteSplit } from './chapter_rewrite';
 import { reportLine } from '../../../core/reader/smart_rule';
 import { openInSlices } from './sliced_open';
 import { runSearch, stopSearch } from './worker_search';
@@ -40,6 +42,7 @@ import type {
   BookChoices,
   BookSource,
   IndexPlace,
+  RewriteChoice,
   RuleCount,
   SplitRequest,
   SplitResponse,
@@ -117,7 +120,10 @@ function postIndex(id: number, index: ChapterIndex, fingerprint: string, kept: b
 }
 
 /** opens a book through its chapter index (kept, or built now and kept) */
-async function open(id: number, req: { url: string; index: IndexPlace } & BookChoices): Promise<void> {
+async function open(
+  id: number,
+  req: { url: string; index: IndexPlace } & BookChoices & RewriteChoice,
+): Promise<void> {
   const kept = await keptIndex(req.index);
   if (kept) return postIndex(id, kept.index, kept.fingerprint, true);
   // a large book is split as it streams in, holding a slice of it at a time
@@ -141,10 +147,7 @@ async function open(id: number, req: { url: string; index: IndexPlace } & BookCh
   const index = fingerprint
     ? buildChapterIndex(bytes, book.encoding, book.text, bounds, chapterNames(book.text, bounds))
     : null;
-  if (!index || !fingerprint) {
-    const units = textUnits(book.text).buffer;
-    return post({ id, kind: 'split', encoding: book.encoding, units, bounds }, [units, bounds.buffer]);
-  }
+  if (!index || !fingerprint) return postSplit(id, book.encoding, book.text, bounds, req.replace);
   keep(req.index, {
     fingerprint,
     encodingChoice: req.encoding ?? null,
@@ -172,6 +175,22 @@ async function decodedBook(
 
 function post(reply: SplitResponse, transfer: Transferable[] = []): void {
   self.postMessage(reply, transfer);
+}
+
+/** a split book, after the reader's replacement rules, as units and bounds (both transferred) */
+function postSplit(
+  id: number,
+  encoding: BookEncoding,
+  text: string,
+  split: ChapterBounds,
+  replace: ReplaceRule[] | undefined,
+): void {
+  // a pattern may backtrack for ever, and nothing but the client ending the worker stops it
+  if (replace?.some((r) => r.enabled && r.regex)) post({ id, kind: 'rewriting' });
+  const shown = replace?.length ? rewriteSplit(text, split, replace) : { text, bounds: split, slowRules: [] };
+  const units = textUnits(shown.text).buffer;
+  const { bounds, slowRules } = shown;
+  post({ id, kind: 'split', encoding, units, bounds, slowRules }, [units, bounds.buffer]);
 }
 
 function announceCustom(id: number, rule: string): void {
@@ -205,6 +224,11 @@ self.onmessage = async (e: MessageEvent<SplitRequest>) => {
   try {
     if (req.kind === 'open') return await open(req.id, req);
     if (req.kind === 'bounds') return await postBounds(req);
+    if (req.kind === 'preview-rule') {
+      // a pattern may backtrack for ever: the client's time limit runs from here
+      if (req.rule.regex) post({ id: req.id, kind: 'matching' });
+      return post({ id: req.id, kind: 'preview-rule', preview: previewRule(req.text, req.rule) });
+    }
     const book = await decodedBook(req, req.encoding, req.kind === 'count');
     if (req.kind === 'count') {
       const counts: RuleCount[] = [];
@@ -217,9 +241,7 @@ self.onmessage = async (e: MessageEvent<SplitRequest>) => {
     }
     const rule = parseChapterRule(req.rule);
     announceCustom(req.id, rule);
-    const bounds = splitText(book.text, rule);
-    const units = textUnits(book.text).buffer;
-    post({ id: req.id, kind: 'split', encoding: book.encoding, units, bounds }, [units, bounds.buffer]);
+    postSplit(req.id, book.encoding, book.text, splitText(book.text, rule), req.replace);
   } catch (err) {
     const code = err instanceof ChapterRuleError ? err.code : undefined;
     post({ id: req.id, kind: 'error', error: err instanceof Error ? err.message : String(err), code });

@@ -13,6 +13,9 @@ import { BookCover } from '../../../widgets/book_cover';
 import { DgBlockButton } from '../../../widgets/dg_block_button';
 import { ModalConfirm } from '../../../widgets/modal_confirm';
 import { useLongPress } from './use_long_press';
+import { STORES } from '../../../../core/store/catalogue';
+import { Stores } from '../../../service/stores';
+import { bookSeconds, fileNameOf, formatReadTime } from '../../../service/reading_time/reading_time_store';
 
 export interface BookItemProps {
   fileStat: FileStat;
@@ -46,11 +49,27 @@ function Progress({ fileStat, className }: { fileStat: FileStat; className: stri
   return <span className={`book-progress ${className}`}>{shelfPercent(progress)}</span>;
 }
 
+/** "已读 3小时12分" under the question, for a book with time read */
+function ReadTimeLine({ fileStat }: { fileStat: FileStat }) {
+  const seconds = bookSeconds(Stores.box(STORES.notes), fileNameOf(fileStat.path));
+  if (seconds <= 0) return null;
+  return (
+    <span className="book-read-time" style={{ display: 'block', marginTop: 8, color: 'var(--grey)' }}>
+      {`已读 ${formatReadTime(seconds)}`}
+    </span>
+  );
+}
+
 function confirmDelete(fileStat: FileStat, onDeleted: () => void): void {
   Navigator.showDialog(() => (
     <ModalConfirm
       title={<span style={{ color: 'rgba(0, 0, 0, 0.867)' }}>删除书籍</span>}
-      content={<span>{`确定删除《${shownTitle(fileStat)}》`}</span>}
+      content={
+        <span>
+          {`确定删除《${shownTitle(fileStat)}》`}
+          <ReadTimeLine fileStat={fileStat} />
+        </span>
+      }
       cancelText="取消"
       confirmText="删除"
       confirmColor={0xffff5252}

@@ -1,0 +1,150 @@
+// The page style rows of the settings panel over a book, on the real host:
+// each changes the page behind the panel and keeps the first text of the
+// page on screen; fonts are imported through the file chooser and checked.
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { CHINESE, cmapTable, sfnt, woff2 } from '../unit/fonts/font_fixtures';
+import { installedCjkFace } from './font_files';
+import {
+  bookText,
+  expectPage,
+  expectTextAtTop,
+  menuAction,
+  openBook,
+  reader,
+  storedReaderValue,
+  tapZone,
+  textAtTop,
+  withReaderBook,
+} from './reader_books';
+
+const BOOK = bookText(3, 1500);
+
+function settings(page: Page) {
+  return page.getByTestId('reader-settings');
+}
+
+function pageText(page: Page) {
+  return reader(page).locator('.n-reader-page-text').first();
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await tapZone(page, 5);
+  await menuAction(page, '设置');
+  await expect(settings(page)).toBeVisible();
+}
+
+test.describe('page style rows', () => {
+  test.use(withReaderBook('唐诗.txt', BOOK, {}));
+
+  test('each row changes the page behind the panel and keeps its first text', async ({ page }) => {
+    await openBook(page, '唐诗');
+    await page.keyboard.press('ArrowRight');
+    await expectPage(page, { cindex: 0, page: 1 });
+    const first = await textAtTop(page);
+    await openSettings(page);
+    const rows: Array<[string, string, string, string | RegExp]> = [
+      ['字体 Noto Serif CJK SC', 'font-family', 'fontFamily', /^"Noto Serif CJK SC"/],
+      ['字间距 0.1', 'letter-spacing', 'letterSpacing', '2.1px'],
+      ['粗体', 'font-weight', 'bold', '700'],
+      ['两端对齐', 'text-align', 'justify', 'start'],
+      ['竖排', 'writing-mode', 'writing', 'vertical-rl'],
+    ];
+    for (const [name, css, key, value] of rows) {
+      const control = settings(page).getByRole(name === '粗体' || name === '两端对齐' ? 'switch' : 'button', {
+        name,
+        exact: true,
+      });
+      await control.click();
+      await expect.poll(() => storedReaderValue(page, key), name).not.toBeNull();
+      await expect(pageText(page), name).toHaveCSS(css, value);
+      await expectTextAtTop(page, first);
+    }
+    // mode 3 stays horizontal and says so
+    await settings(page).getByRole('button', { name: '上下', exact: true }).click();
+    await expect(settings(page).getByText('竖排时不支持上下滚动')).toBeVisible();
+    await expect(pageText(page)).toHaveCSS('writing-mode', 'horizontal-tb');
+    await expectTextAtTop(page, first);
+  });
+
+  test('a damaged font file is refused; one without Chinese characters is asked about', async ({ page }) => {
+    await openBook(page, '唐诗');
+    await openSettings(page);
+    const input = page.getByTestId('font-file-input');
+    await input.setInputFiles({ name: '坏字体.ttf', mimeType: 'font/ttf', buffer: Buffer.from('不是字体') });
+    await expect(page.getByText('字体文件无法使用')).toBeVisible();
+    await expect(settings(page).getByRole('button', { name: '字体 坏字体' })).toHaveCount(0);
+
+    const latin = Buffer.from(woff2({ head: new Uint8Array(54), cmap: cmapTable('abcdefg') }));
+    await input.setInputFiles({ name: 'Latin.woff2', mimeType: 'font/woff2', buffer: latin });
+    await expect(page.getByTestId('font-no-cjk')).toHaveText('该字体不含中文字符，仍要使用吗？');
+    await page.getByText('使用', { exact: true }).click();
+    await expect.poll(() => storedReaderValue(page, 'fontFamily')).toBe('file:Latin.woff2');
+    await expect(settings(page).getByRole('button', { name: '字体 Latin' })).toHaveAttribute(
+      'data-current',
+      '1',
+    );
+
+    // a Chinese one is taken at once
+    const chinese = Buffer.from(sfnt({ cmap: cmapTable(CHINESE) }));
+    await input.setInputFiles({ name: '中文.otf', mimeType: 'font/otf', buffer: chinese });
+    await expect.poll(() => storedReaderValue(page, 'fontFamily')).toBe('file:中文.otf');
+  });
+
+  test('an imported font draws the page: its name in the computed style, its glyphs measured', async ({
+    page,
+  }) => {
+    await openBook(page, '唐诗');
+    await page.keyboard.press('ArrowRight');
+    await expectPage(page, { cindex: 0, page: 1 });
+    const first = await textAtTop(page);
+    const sansWidth = await latinWidth(page);
+    await openSettings(page);
+    await page
+      .getByTestId('font-file-input')
+      .setInputFiles({ name: '宋体.otf', mimeType: 'font/otf', buffer: installedCjkFace() });
+    await expect.poll(() => storedReaderValue(page, 'fontFamily')).toBe('file:宋体.otf');
+    await expect(pageText(page)).toHaveCSS('font-family', /^"枫页字体 宋体\.otf"/);
+    await expectTextAtTop(page, first);
+    // serif Latin letters are not as wide as the default sans ones: the page draws with the file's glyphs
+    await expect.poll(async () => Math.abs((await latinWidth(page)) - sansWidth)).toBeGreaterThan(5);
+    expect(await page.evaluate(() => document.fonts.check('16px "枫页字体 宋体.otf"', '字'))).toBe(true);
+  });
+});
+
+/** the width of a run of Latin letters in the page text's computed font */
+function latinWidth(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const el = document.querySelector<HTMLElement>('[data-route="/txt"] .n-reader-page-text')!;
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    const cs = getComputedStyle(el);
+    ctx.font = `${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+    return ctx.measureText('abcdefghijklmnopqrstuvwxyz'.repeat(4)).width;
+  });
+}
+
+test.describe('a chosen font that is gone', () => {
+  test.use(withReaderBook('唐诗.txt', BOOK, { fontFamily: '"file:不在了.ttf"', bold: 'true' }));
+
+  test('the page falls back to the default font with one toast, and the choice is kept', async ({ page }) => {
+    await openBook(page, '唐诗');
+    await expect(page.getByText('字体加载失败，已使用系统默认字体', { exact: true })).toBeVisible();
+    await expect(pageText(page)).toHaveCSS('font-family', /^"Noto Sans CJK SC"/);
+    await expect(pageText(page)).toHaveCSS('font-weight', '700');
+    expect(await storedReaderValue(page, 'fontFamily')).toBe('file:不在了.ttf');
+    await openSettings(page);
+    await expect(settings(page).getByRole('button', { name: '字体 系统默认' })).toHaveAttribute(
+      'data-current',
+      '0',
+    );
+  });
+});
+
+test.describe('a chosen installed family', () => {
+  test.use(withReaderBook('唐诗.txt', BOOK, { fontFamily: '"Noto Serif CJK SC"' }));
+
+  test('is the font of the first page laid out', async ({ page }) => {
+    await openBook(page, '唐诗');
+    await expect(pageText(page)).toHaveCSS('font-family', /^"Noto Serif CJK SC"/);
+  });
+});
