@@ -119,14 +119,27 @@ test('a turn tells the new place', async ({ page }) => {
   await page.evaluate(() => {
     const w = window as SessionWindow;
     w.placesTold = [];
-    w.__fengyeReadingSession!.onPlaceChange((p) => w.placesTold!.push((p as { cfi: string }).cfi));
+    w.__fengyeReadingSession!.onPlaceChange((p, cause) =>
+      w.placesTold!.push(`${(p as { cfi: string }).cfi} ${cause}`),
+    );
     w.__fengyeReadingSession!.turn(true);
   });
   await expect
     .poll(() =>
-      page.evaluate((from) => (window as SessionWindow).placesTold!.filter((c) => c !== from), first.cfi),
+      page.evaluate(
+        (from) =>
+          (window as SessionWindow)
+            .placesTold!.filter((c) => c !== `${from} layout`)
+            .map((c) => c.split(' ')[1]),
+        first.cfi,
+      ),
     )
-    .toHaveLength(1);
+    .toEqual(['reader']);
+  const shown = await page.evaluate((p) => {
+    const s = (window as SessionWindow).__fengyeReadingSession!;
+    return [s.isShown(s.place()!), s.isShown(p)];
+  }, first);
+  expect(shown).toEqual([true, false]);
 });
 
 test('a selection on the page is told with its places, its text and where it is; its end too', async ({

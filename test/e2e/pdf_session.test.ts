@@ -17,7 +17,7 @@ const outlined = numberedPdf(30, {
 
 test.use({ agreed: true, prepare: withBooks({ '目录.pdf': outlined, '登高.pdf': numberedPdf(30) }) });
 
-type SessionWindow = { __fengyeReadingSession?: ReadingSession | null; placesTold?: number[] };
+type SessionWindow = { __fengyeReadingSession?: ReadingSession | null; placesTold?: string[] };
 
 async function openSession(page: Page, fileName: string): Promise<void> {
   await openBook(page, fileName);
@@ -120,13 +120,26 @@ test('a turn shows the next page and tells its place', async ({ page }) => {
   await page.evaluate(() => {
     const w = window as SessionWindow;
     w.placesTold = [];
-    w.__fengyeReadingSession!.onPlaceChange((p) => w.placesTold!.push((p as { page: number }).page));
+    w.__fengyeReadingSession!.onPlaceChange((p, cause) =>
+      w.placesTold!.push(`${(p as { page: number }).page} ${cause}`),
+    );
     w.__fengyeReadingSession!.turn(true);
   });
   await expectShownPage(page, 2);
-  await expect.poll(() => page.evaluate(() => (window as SessionWindow).placesTold)).toEqual([2]);
+  await expect.poll(() => page.evaluate(() => (window as SessionWindow).placesTold)).toEqual(['2 reader']);
   await session(page, (s) => s.turn(false));
   await expectShownPage(page, 1);
+  await session(page, (s) => s.goTo({ format: 'pdf', page: 9, quote: { before: '', at: '', after: '' } }));
+  await expectShownPage(page, 9);
+  await expect
+    .poll(() => page.evaluate(() => (window as SessionWindow).placesTold))
+    .toEqual(['2 reader', '1 reader', '9 jump']);
+  expect(
+    await session(page, (s) => [
+      s.isShown({ format: 'pdf', page: 9, quote: { before: '', at: '', after: '' } }),
+      s.isShown({ format: 'pdf', page: 1, quote: { before: '', at: '', after: '' } }),
+    ]),
+  ).toEqual([true, false]);
 });
 
 test.describe('in the reader shell', () => {

@@ -6,6 +6,7 @@ import type { FoliateBook } from 'foliate-js/epub.js';
 import { findQuote, quoteAt, type Anchor } from '../../../core/reader/anchor';
 import type {
   ContentsEntry,
+  PlaceChangeCause,
   PlaceMark,
   ReadingSession,
   TextSelection,
@@ -37,7 +38,9 @@ export class EpubSession implements ReadingSession {
   readonly format = 'epub' as const;
   private last: Relocation | null = null;
   private current = -1;
-  private readonly placeListeners = new Set<(place: Anchor) => void>();
+  private readonly placeListeners = new Set<(place: Anchor, cause: PlaceChangeCause) => void>();
+  /** a jump the app asked for is under way: the next relocation is its */
+  private jumping = false;
   private readonly selectListeners = new Set<(selection: TextSelection | null) => void>();
   /** the marks last given being drawn: settled once they are on the pages shown */
   drawing: Promise<void> = Promise.resolve();
@@ -55,12 +58,14 @@ export class EpubSession implements ReadingSession {
 
   /** the renderer showed another page (or laid the same out anew) */
   relocated(r: Relocation): void {
+    const cause: PlaceChangeCause = this.jumping ? 'jump' : r.cfi === this.last?.cfi ? 'layout' : 'reader';
+    this.jumping = false;
     this.last = r;
     const row = currentRow(this.rows, r.tocHref, r.section);
     if (row >= 0) this.current = row;
     if (!this.placeListeners.size) return;
     const place = this.place();
-    if (place) for (const listener of this.placeListeners) listener(place);
+    if (place) for (const listener of this.placeListeners) listener(place, cause);
   }
 
   /** the reader selected text in a section on screen (null: the selection is gone) */
@@ -115,6 +120,7 @@ export class EpubSession implements ReadingSession {
     if (!point) return false;
     const cfi = point.exact ? place.cfi : await this.cfiAt(point);
     if (!cfi) return false;
+    this.jumping = cfi !== this.last?.cfi;
     await this.view.goTo(cfi);
     return true;
   }
@@ -135,6 +141,7 @@ export class EpubSession implements ReadingSession {
     const row = this.rows[index];
     if (!row) return;
     this.current = index;
+    this.jumping = true;
     void this.view.goTo(row.target);
   }
 
@@ -260,7 +267,25 @@ export class EpubSession implements ReadingSession {
     return end > from.offset ? { section: from.section, from: from.offset, to: end } : null;
   }
 
-  onPlaceChange(listener: (place: Anchor) => void): Unsubscribe {
+  isShown(place: Anchor): boolean {
+    const r = this.last;
+    const resolved = place.format === 'epub' ? this.resolveCfi(place.cfi) : null;
+    if (!r?.range || !resolved || resolved.index !== r.section) return false;
+    const text = this.shownText(r.section);
+    if (!text) return false;
+    try {
+      const at = resolved.anchor(text.doc);
+      const offset =
+        'startContainer' in at ? text.offsetOf(at.startContainer, at.startOffset) : text.offsetOf(at, 0);
+      const from = text.offsetOf(r.range.startContainer, r.range.startOffset);
+      const to = text.offsetOf(r.range.endContainer, r.range.endOffset);
+      return offset >= from && offset < Math.max(to, from + 1);
+    } catch {
+      return false; // the section no longer has the CFI's path
+    }
+  }
+
+  onPlaceChange(listener: (place: Anchor, cause: PlaceChangeCause) => void): Unsubscribe {
     this.placeListeners.add(listener);
     return () => this.placeListeners.delete(listener);
   }

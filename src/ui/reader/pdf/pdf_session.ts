@@ -4,6 +4,7 @@
 import { findQuote, quoteAt, type Anchor } from '../../../core/reader/anchor';
 import type {
   ContentsEntry,
+  PlaceChangeCause,
   PlaceMark,
   ReadingSession,
   TextSelection,
@@ -21,7 +22,9 @@ export class PdfSession implements ReadingSession {
   readonly format = 'pdf' as const;
   private page = 0;
   private readonly texts = new Map<number, string>();
-  private readonly placeListeners = new Set<(place: Anchor) => void>();
+  private readonly placeListeners = new Set<(place: Anchor, cause: PlaceChangeCause) => void>();
+  /** the page the app asked for and not yet shown: its change is a jump */
+  private jumpingTo: number | null = null;
   private readonly selectListeners = new Set<(selection: TextSelection | null) => void>();
   private readonly markTapListeners = new Set<(id: string, rect: TextSelection['rect']) => void>();
 
@@ -40,11 +43,13 @@ export class PdfSession implements ReadingSession {
 
   /** the viewer shows another page: its text is read, then the new place told */
   async pageChanged(page: number): Promise<void> {
+    const cause: PlaceChangeCause = this.jumpingTo === page ? 'jump' : 'reader';
+    this.jumpingTo = null;
     this.page = page;
     await this.textOf(page).catch(() => '');
     if (this.page !== page) return; // passed by meanwhile
     const place = this.place();
-    if (place) for (const listener of this.placeListeners) listener(place);
+    if (place) for (const listener of this.placeListeners) listener(place, cause);
   }
 
   place(): Anchor | null {
@@ -55,7 +60,7 @@ export class PdfSession implements ReadingSession {
   async goTo(place: Anchor): Promise<boolean> {
     const found = await this.findPlace(place);
     if (!found || found.format !== 'pdf') return false;
-    this.book.showPage(found.page);
+    this.jumpTo(found.page);
     return true;
   }
 
@@ -97,7 +102,7 @@ export class PdfSession implements ReadingSession {
 
   goToContents(index: number): void {
     const entry = this.entries[index];
-    if (entry && this.inBook(entry.page)) this.book.showPage(entry.page);
+    if (entry && this.inBook(entry.page)) this.jumpTo(entry.page);
   }
 
   progress(): number | null {
@@ -170,7 +175,11 @@ export class PdfSession implements ReadingSession {
     // drawn over the text layer: still to come
   }
 
-  onPlaceChange(listener: (place: Anchor) => void): Unsubscribe {
+  isShown(place: Anchor): boolean {
+    return place.format === 'pdf' && place.page === this.page;
+  }
+
+  onPlaceChange(listener: (place: Anchor, cause: PlaceChangeCause) => void): Unsubscribe {
     this.placeListeners.add(listener);
     return () => this.placeListeners.delete(listener);
   }
@@ -183,6 +192,11 @@ export class PdfSession implements ReadingSession {
   onMarkTap(listener: (id: string, rect: TextSelection['rect']) => void): Unsubscribe {
     this.markTapListeners.add(listener);
     return () => this.markTapListeners.delete(listener);
+  }
+
+  private jumpTo(page: number): void {
+    if (page !== this.page) this.jumpingTo = page;
+    this.book.showPage(page);
   }
 
   private inBook(page: number): boolean {
