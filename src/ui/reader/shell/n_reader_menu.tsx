@@ -24,6 +24,7 @@ export interface NReaderMenuProps {
   progress?: ProgressSliderProps['progress'];
   previewAt?: ProgressSliderProps['previewAt'];
   onSeek?: ProgressSliderProps['onSeek'];
+  progressLabel?: ProgressSliderProps['label'];
 }
 
 /** the slide of both bars */
@@ -74,6 +75,7 @@ export function NReaderMenu({
   progress,
   previewAt,
   onSeek,
+  progressLabel,
 }: NReaderMenuProps) {
   const night = ReaderService.getIsNight();
   const border = night ? 'rgba(255, 255, 255, 0.04)' : 'rgba(0, 0, 0, 0.04)';
@@ -175,6 +177,7 @@ export function NReaderMenu({
                 onSeek={onSeek}
                 fontColor={fontColor}
                 inView={shown}
+                label={progressLabel}
               />
             ) : null}
             <button type="button" data-action="下一章" onClick={() => onAction('下一章')} style={textButton}>

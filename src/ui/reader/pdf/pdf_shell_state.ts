@@ -1,0 +1,68 @@
+// PdfShellState: the reader shell around a PDF's pages: the menu (a tap
+// anywhere on the pages shows or hides it; left alone it hides by itself), its
+// page slider, and the outline as the contents, through the PDF's session.
+import { formatProgress } from '../../../core/reader/reading_position';
+import { ReaderShellState } from '../shell/reader_shell_state';
+import type { ContentsEntry } from '../shell/reading_session';
+import type { PdfSession } from './pdf_session';
+
+export interface PdfPanels {
+  contents(entries: readonly ContentsEntry[], current: number, onSelect: (index: number) => void): void;
+  settings(): void;
+}
+
+export class PdfShellState extends ReaderShellState {
+  session: PdfSession | null = null;
+
+  constructor(
+    redraw: () => void,
+    private readonly panels: PdfPanels,
+  ) {
+    super(redraw);
+  }
+
+  toggleMenu(): void {
+    if (this.menuVisible) this._hideMenu();
+    else this._showMenu();
+  }
+
+  /** "12 / 30" for a point of the slider */
+  pageLabel = (fraction: number): string => {
+    const s = this.session;
+    return s ? `${s.pageAt(fraction)} / ${s.pagesCount}` : formatProgress(fraction);
+  };
+
+  /** the outline's entry and the page at a point of the slider */
+  previewAt = (fraction: number): { name: string; percent: string } => {
+    const s = this.session;
+    if (!s) return { name: '', percent: formatProgress(fraction) };
+    const entry = s.contents()[s.contentsIndexAtPage(s.pageAt(fraction))];
+    return { name: entry?.label ?? '', percent: this.pageLabel(fraction) };
+  };
+
+  seek = (fraction: number): void => {
+    this.session?.showPage(this.session.pageAt(fraction));
+  };
+
+  /** the outline's entry being read: -1 before the first (a next step goes to the first) */
+  protected shownChapter(): number {
+    return this.session?.contentsIndex() ?? -1;
+  }
+
+  protected chapterCount(): number {
+    return this.session?.contents().length ?? 0;
+  }
+
+  protected goToChapter(index: number): void {
+    this.session?.goToContents(index);
+  }
+
+  protected openChapterList(): void {
+    const s = this.session;
+    if (s) this.panels.contents(s.contents(), s.contentsIndex(), (i) => s.goToContents(i));
+  }
+
+  protected openSettings(): void {
+    this.panels.settings();
+  }
+}
