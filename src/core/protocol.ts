@@ -2,6 +2,7 @@
 // WebSocket per UI connection for store replication and host events.
 import type { DirStatJson, FileStatJson } from './library/file_stat';
 import type { ChapterIndex } from './reader/chapter_index';
+import type { Anchor } from './reader/anchor';
 import type { StoreKey, TypedJson } from './store/value';
 import type { SyncSettingsFields } from './sync/settings';
 
@@ -103,6 +104,12 @@ export const API = {
   syncTest: '/api/sync/test',
   /** POST: sends what waits for the server now */
   syncNow: '/api/sync/now',
+  /** GET: the time and result of the last sync, and whether one runs */
+  syncStatus: '/api/sync/status',
+  /** POST SyncBookClosed: the reader left a book; its place and notes go to the server */
+  syncBookClosed: '/api/sync/book-closed',
+  /** POST {name}: whether another device left the book at a newer place (answered within a few seconds) */
+  syncPlaceQuestion: '/api/sync/place-question',
   /** GET: the installed Chinese font families and the imported fonts */
   fonts: '/api/fonts',
   /** GET ?file=: an imported font's bytes (font/ttf, font/otf, font/woff, font/woff2); DELETE ?file= */
@@ -167,6 +174,9 @@ export interface ApiRoutes {
   };
   syncTest: { POST: { body: SyncSettingsInput; answer: SyncResult } };
   syncNow: { POST: { answer: SyncResult } };
+  syncStatus: { GET: { answer: SyncStatus } };
+  syncBookClosed: { POST: { body: SyncBookClosed; answer: { queued: boolean } } };
+  syncPlaceQuestion: { POST: { body: { name: string }; answer: SyncPlaceOffer } };
   fonts: { GET: { answer: FontList } };
   fontFile: {
     GET: { query: { file: string }; answer: RawBytes };
@@ -339,6 +349,42 @@ export interface SyncSettingsAnswer extends SyncSettingsFields {
   /** the warning line for a plain-http address on the local network */
   warning?: string;
 }
+
+/** GET /api/sync/status */
+export interface SyncStatus {
+  configured: boolean;
+  running: boolean;
+  lastSync: SyncResult | null;
+  /** while book files go up or come down ("同步书籍文件"): how many of how many */
+  transfer?: { done: number; total: number };
+}
+
+/** POST /api/sync/book-closed: what the reader knows of the place that the stored keys do not say */
+export interface SyncBookClosed {
+  /** the book's file name, extension included */
+  name: string;
+  /** the chapter's title at the place, e.g. "第十二章" */
+  chapter?: string;
+  /** 0 to 100 */
+  percentage?: number;
+  /** the place with its quote (src/core/reader/anchor.ts) */
+  anchor?: Anchor;
+}
+
+/** POST /api/sync/place-question: another device's newer place, or none to ask about */
+export type SyncPlaceOffer =
+  | { offer: false }
+  | {
+      offer: true;
+      anchor: Anchor;
+      device: string;
+      /** ms since 1970 */
+      at: number;
+      chapter: string;
+      percentage: number;
+      /** the question as the dialog asks it */
+      question: string;
+    };
 
 /** PUT /api/sync/settings: `password` absent keeps the stored one */
 export interface SyncSettingsInput extends SyncSettingsFields {

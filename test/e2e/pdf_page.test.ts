@@ -120,12 +120,12 @@ for (const viewport of [
   test.describe(`the way out at ${viewport.width}×${viewport.height}`, () => {
     test.use({ viewport, prepare: withBooks({ '登高.pdf': numberedPdf(30) }) });
 
-    test('a tap shows the bar with the title and page number; its back and Escape return to the shelf', async ({
+    test('a tap shows the menu with the title and page number; its back and Escape return to the shelf', async ({
       page,
       host,
     }) => {
-      const bar = page.getByTestId('pdf-bar');
-      const pageNumber = page.getByTestId('pdf-page-number');
+      const menu = page.getByTestId('pdf-page').getByTestId('reader-menu');
+      const pageNumber = menu.getByTestId('reader-progress');
       const tapPage = () => page.locator('.pdf-page__scroller').tap();
       const shelf = async () => {
         await expect(page.locator('.pdf-page')).toHaveCount(0);
@@ -135,22 +135,22 @@ for (const viewport of [
       await openBook(page, '登高.pdf');
       await expectShownPage(page, 1);
       await scrollToPage(page, 12);
-      await expect(bar).toHaveCount(0);
+      await expect(menu).toHaveAttribute('data-shown', '0');
 
       await tapPage();
-      await expect(bar).toContainText('登高');
+      await expect(menu).toHaveAttribute('data-shown', '1');
+      await expect(menu.locator('.n-reader-menu-title')).toHaveText('登高');
       await expect(pageNumber).toHaveText('12 / 30');
       await tapPage();
-      await expect(bar).toHaveCount(0);
-      await expect(pageNumber).toHaveCount(0);
+      await expect(menu).toHaveAttribute('data-shown', '0');
 
       // left alone, it goes away by itself
       await tapPage();
-      await expect(bar).toBeVisible();
-      await expect(bar).toHaveCount(0, { timeout: 15_000 });
+      await expect(menu).toHaveAttribute('data-shown', '1');
+      await expect(menu).toHaveAttribute('data-shown', '0', { timeout: 15_000 });
 
       await tapPage();
-      await bar.getByRole('button', { name: '返回' }).tap();
+      await menu.getByRole('button', { name: '返回' }).tap();
       await shelf();
       expect(await pdfRecords(page, host.origin)).toEqual({ '登高-record': 12 });
 

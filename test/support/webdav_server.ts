@@ -4,7 +4,16 @@
 // /plain/ an ordinary folder without WebDAV.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,6 +40,8 @@ export interface WebDavServer {
   root: string;
   /** the text of a file of the share, or null when it is not there */
   read(path: string): string | null;
+  /** the names in a folder of the share, [] when it is not there */
+  list(path: string): string[];
   stop(): Promise<void>;
 }
 
@@ -135,6 +146,10 @@ export async function startWebDavServer(username = 'reader', password = 'p@ss-è¯
     username,
     password,
     root: share,
+    list(path) {
+      const folder = join(share, path);
+      return existsSync(folder) ? readdirSync(folder).sort() : [];
+    },
     read(path) {
       const file = join(share, path);
       return existsSync(file) ? readFileSync(file, 'utf8') : null;

@@ -24,6 +24,11 @@ export interface ConditionalWrite {
   etag: string | null;
   /** joins the server's text (null: the file is gone) with ours into what is written next */
   merge(remote: string | null, ours: string): string;
+  /**
+   * ask for the new ETag when the server's answer to the PUT gives none (Apache's does not):
+   * one more request; without it the next write finds the ETag out then
+   */
+  learnEtag?: boolean;
 }
 
 /** resolves with what was written and its ETag, the one to give as `etag` next time */
@@ -36,7 +41,8 @@ export async function writeConditionally(
     try {
       const condition: Record<string, string> =
         etag === null ? { 'If-None-Match': '*' } : { 'If-Match': etag };
-      const written = (await dav.put(write.path, body, condition)) ?? (await dav.etag(write.path));
+      const answered = await dav.put(write.path, body, condition);
+      const written = answered ?? (write.learnEtag === false ? null : await dav.etag(write.path));
       return { body, etag: written, merges };
     } catch (err) {
       if (!(err instanceof DavError) || err.status !== 412) throw err;

@@ -102,14 +102,31 @@ export class DavFolder {
       throw new DavError('not-webdav', status, null, `PROPFIND answered ${status}, not 207`);
   }
 
-  /** makes the folder (and its parents) on the server when they are not there yet */
+  /**
+   * Makes the folder (and its parents) on the server when they are not there
+   * yet: a MKCOL of each level, where 405 says it is there already (another
+   * device may be making it at the same moment).
+   */
   async ensureDirectory(inside = ''): Promise<void> {
-    const target = this.path(inside);
-    try {
-      if (await this.client.exists(target, { signal: this.signal() })) return;
-      await this.client.createDirectory(target, { recursive: true, signal: this.signal() });
-    } catch (err) {
-      throw davError(err);
+    const parts = this.path(inside).split('/').filter(Boolean);
+    for (let i = 1; i <= parts.length; i++) {
+      const level = `/${parts.slice(0, i).join('/')}/`;
+      let status: number;
+      try {
+        const res = await this.client.customRequest(level, { method: 'MKCOL', signal: this.signal() });
+        status = res.status;
+        await res.text().catch(() => '');
+      } catch (err) {
+        const sorted = davError(err);
+        if (sorted.status === 405) continue;
+        // some servers refuse a MKCOL of what exists with 403 or 409: then it is there if a PROPFIND finds it
+        if (sorted.status === 403 || sorted.status === 409) {
+          const there = await this.client.exists(level, { signal: this.signal() }).catch(() => false);
+          if (there) continue;
+        }
+        throw sorted;
+      }
+      if (status >= 300) throw new DavError('refused', status, null, `MKCOL ${level} answered ${status}`);
     }
   }
 
@@ -129,6 +146,32 @@ export class DavFolder {
     }
   }
 
+  /** a PUT of a book file's bytes; no time limit, as a large book takes as long as it takes */
+  async putBytes(inside: string, bytes: Uint8Array): Promise<void> {
+    try {
+      const res = await this.client.customRequest(this.path(inside), {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/octet-stream' },
+        data: bytes,
+      });
+      await res.text().catch(() => '');
+    } catch (err) {
+      throw davError(err);
+    }
+  }
+
+  /** a book file's bytes, or null when it is not there */
+  async getBytes(inside: string): Promise<Uint8Array | null> {
+    try {
+      const res = await this.client.customRequest(this.path(inside), { method: 'GET' });
+      return new Uint8Array(await res.arrayBuffer());
+    } catch (err) {
+      const sorted = davError(err);
+      if (sorted.status === 404) return null;
+      throw sorted;
+    }
+  }
+
   /** the file's current ETag, or null when it is not there */
   async etag(inside: string): Promise<string | null> {
     try {
@@ -145,11 +188,14 @@ export class DavFolder {
   }
 
   /** the file's text and ETag, or null when it is not there */
-  async get(inside: string): Promise<{ body: string; etag: string | null } | null> {
+  async get(
+    inside: string,
+    signal: AbortSignal = this.signal(),
+  ): Promise<{ body: string; etag: string | null } | null> {
     try {
       const res = await this.client.customRequest(this.path(inside), {
         method: 'GET',
-        signal: this.signal(),
+        signal,
       });
       return { body: await res.text(), etag: res.headers.get('etag') };
     } catch (err) {

@@ -1,21 +1,31 @@
 // The sync routes: the settings (the password written apart, never answered),
-// a connection test, and "立即同步", which makes sure the folder is on the
-// server, records this device in devices/<name>.json and sends what waits.
+// a connection test, "立即同步" (this device's record in devices/<name>.json
+// once, then the shelf's places and notes), the status, a book closed, and the
+// question whether another device left a book at a newer place.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
   API,
   type ErrorAnswer,
+  type SyncBookClosed,
+  type SyncPlaceOffer,
   type SyncResult,
+  type SyncStatus,
   type SyncSettingsAnswer,
   type SyncSettingsInput,
   type Unchecked,
 } from '../../core/protocol';
 import { checkDeviceName, checkFolder, checkServerAddress, normalFolder } from '../../core/sync/settings';
+import { STORES } from '../../core/store/catalogue';
 import type { HostContext } from '../context';
+import { serverKey, syncBooks, type PlaceHint } from './book_sync';
+import { newerPlace } from './place_offer';
 import { ChangeQueue } from './change_queue';
-import { DavError, DavFolder, davError, FAILURE_TEXT } from './dav';
+import { DavError, DavFolder, FAILURE_TEXT } from './dav';
+import { formatOf, placeName } from './local_books';
 import { ChangeSender } from './sender';
 import { SyncSettingsFile, type StoredSyncSettings } from './settings_file';
+import { FailureNotice, SyncRunner } from './sync_runner';
+import { readState, writeState } from './sync_state';
 
 const refuse = (reply: FastifyReply, code: number, error: string) =>
   reply.code(code).send({ error } satisfies ErrorAnswer);
@@ -52,15 +62,25 @@ function checkInput(body: Unchecked<SyncSettingsInput> | undefined, stored: Stor
   };
 }
 
+const PLACE_SUFFIXES = ['-lastReadIndex', '-lastReadOffset', '-epubPosition', '-record'];
+
 export class HostSync {
   private readonly file: SyncSettingsFile;
   private queue: ChangeQueue | null = null;
   private sender: ChangeSender | null = null;
+  private runner: SyncRunner | null = null;
+  private readonly notice: FailureNotice;
   /** settings writes one after another, so a result never overwrites newer settings */
   private settingsWrite: Promise<unknown> = Promise.resolve();
+  /** when each book's place moved while this host looked on, by the reader's key name */
+  private readonly placeMoved = new Map<string, number>();
+  private readonly hints = new Map<string, PlaceHint>();
+  private readonly unsubscribe: Array<() => void> = [];
+  private transfer: { done: number; total: number } | null = null;
 
   constructor(private readonly ctx: HostContext) {
     this.file = new SyncSettingsFile(ctx.dataDir);
+    this.notice = new FailureNotice((text) => ctx.broadcast({ t: 'toast', text }));
   }
 
   async start(): Promise<void> {
@@ -73,19 +93,58 @@ export class HostSync {
     }
     this.sender = new ChangeSender(this.queue, {
       connect: () => this.connect(),
-      notifyFailure: (text) => this.ctx.broadcast({ t: 'toast', text }),
+      notifyFailure: (text) => this.notice.failed(text.replace(/^同步失败：/, '')),
       onResult: (result) => void this.recordResult(result),
       log: (line) => this.ctx.log(line),
     });
-    // what a previous run left waiting goes now, in the background
+    this.runner = new SyncRunner(
+      {
+        connect: () => this.connect(),
+        sync: (dav) => this.syncShelf(dav),
+        toast: (text) => this.ctx.broadcast({ t: 'toast', text }),
+        onResult: (result) => this.recordResult(result),
+        log: (line) => this.ctx.log(line),
+      },
+      this.notice,
+    );
+    this.watchStores();
+    // what a previous run left waiting goes now, in the background, and the shelf is synced
     if (this.queue.pending().length > 0) {
       this.ctx.log(`Sync: ${this.queue.pending().length} change(s) left from before; sending`);
       void this.sender.flush();
     }
+    if ((await this.connect()) !== null) void this.runner.run();
   }
 
   close(): void {
     this.sender?.close();
+    this.runner?.close();
+    for (const off of this.unsubscribe.splice(0)) off();
+  }
+
+  /** a place or a note changed: noted, and synced once the reader is idle */
+  private watchStores(): void {
+    for (const store of [STORES.reader, STORES.pdf, STORES.notes]) {
+      let box;
+      try {
+        box = this.ctx.stores.box(store);
+      } catch {
+        continue;
+      }
+      this.unsubscribe.push(
+        box.changes(({ key }) => {
+          if (typeof key !== 'string') return;
+          if (store === STORES.notes) {
+            if (key.endsWith('-notes')) this.runner?.changed();
+            return;
+          }
+          const suffix = PLACE_SUFFIXES.find((s) => key.endsWith(s));
+          if (!suffix) return;
+          this.placeMoved.set(key.slice(0, key.length - suffix.length), Date.now());
+          this.runner?.changed();
+        }),
+      );
+    }
   }
 
   private async connect(): Promise<DavFolder | null> {
@@ -93,6 +152,42 @@ export class HostSync {
     const password = await this.file.readPassword();
     if (!settings.serverUrl || password === null) return null;
     return new DavFolder(settings, password);
+  }
+
+  private bookContext() {
+    return {
+      dataDir: this.ctx.dataDir,
+      libraryDir: this.ctx.libraryDir,
+      stores: this.ctx.stores,
+      broadcast: (m: Parameters<HostContext['broadcast']>[0]) => this.ctx.broadcast(m),
+      log: (line: string) => this.ctx.log(`Sync: ${line}`),
+      placeMovedAt: (name: string) => this.placeMoved.get(placeName(name)),
+      hint: (name: string) => this.hints.get(name),
+      onTransfer: (t: { done: number; total: number }) => (this.transfer = { ...t }),
+    };
+  }
+
+  /** one sync: this device's record once, the shelf, then what the queue holds */
+  private async syncShelf(dav: DavFolder): Promise<void> {
+    const state = await readState(this.ctx.dataDir, serverKey(dav));
+    if (state.deviceRecorded !== dav.settings.deviceName && this.queue) {
+      await dav.ensureDirectory('devices');
+      const record = { device: dav.settings.deviceName, app: '枫页书房', since: new Date().toISOString() };
+      await this.queue.add(`devices/${dav.settings.deviceName}.json`, JSON.stringify(record, null, 2) + '\n');
+    }
+    const outcome = await syncBooks(dav, this.bookContext()).finally(() => (this.transfer = null));
+    if (outcome.booksFetched.length) this.ctx.broadcast({ t: 'event', name: 'refresh-home' });
+    if (outcome.fetched || outcome.sent)
+      this.ctx.log(
+        `Sync: ${outcome.books} book(s); ${outcome.fetched} file(s) fetched, ${outcome.sent} sent`,
+      );
+    if (this.sender && this.queue && this.queue.pending().length > 0) {
+      const sent = await this.sender.flush();
+      // the sender has told of the failure and tries again on its own
+      if (!sent.ok) throw new Error(`this device's record was not sent: ${sent.text}`);
+      const after = await readState(this.ctx.dataDir, serverKey(dav));
+      await writeState(this.ctx.dataDir, { ...after, deviceRecorded: dav.settings.deviceName });
+    }
   }
 
   private recordResult(result: SyncResult): Promise<unknown> {
@@ -157,6 +252,50 @@ export class HostSync {
     });
 
     app.post(API.syncNow, async (_req, reply) => reply.send(await this.syncNow()));
+
+    app.get(API.syncStatus, async (_req, reply) =>
+      reply.header('cache-control', 'no-store').send(await this.status()),
+    );
+
+    app.post(API.syncBookClosed, async (req, reply) => {
+      const body = req.body as Unchecked<SyncBookClosed> | undefined;
+      const name = typeof body?.name === 'string' ? body.name : '';
+      if (!name || name.includes('/') || !formatOf(name)) return refuse(reply, 400, '书名无效');
+      this.hints.set(name, {
+        chapter: typeof body?.chapter === 'string' ? body.chapter.slice(0, 200) : '',
+        ...(typeof body?.percentage === 'number' && Number.isFinite(body.percentage)
+          ? { percentage: Math.max(0, Math.min(100, body.percentage)) }
+          : {}),
+        ...(body?.anchor && typeof body.anchor === 'object' ? { anchor: body.anchor as never } : {}),
+        at: this.placeMoved.get(placeName(name)) ?? Date.now(),
+      });
+      const configured = (await this.connect()) !== null;
+      if (configured) void this.runner?.run();
+      return reply.send({ queued: configured });
+    });
+
+    app.post(API.syncPlaceQuestion, async (req, reply) => {
+      const name = (req.body as { name?: unknown } | undefined)?.name;
+      if (typeof name !== 'string' || !name || name.includes('/') || !formatOf(name))
+        return refuse(reply, 400, '书名无效');
+      return reply.send(await this.placeQuestion(name));
+    });
+  }
+
+  async status(): Promise<SyncStatus> {
+    const settings = await this.file.read();
+    return {
+      configured: (await this.connect()) !== null,
+      running: this.runner?.busy ?? false,
+      lastSync: settings.lastSync,
+      ...(this.transfer ? { transfer: this.transfer } : {}),
+    };
+  }
+
+  /** whether another device left the book at a newer place (see place_offer.ts) */
+  async placeQuestion(name: string): Promise<SyncPlaceOffer> {
+    const dav = await this.connect();
+    return dav ? newerPlace(dav, this.bookContext(), name) : { offer: false };
   }
 
   private async test(dav: DavFolder): Promise<SyncResult> {
@@ -169,31 +308,11 @@ export class HostSync {
     }
   }
 
-  /** the folder and devices/ made sure of, this device's record queued, and the queue sent */
+  /** "立即同步": the shelf's places and notes, and what waits in the queue */
   async syncNow(): Promise<SyncResult> {
-    const dav = await this.connect();
-    if (!dav || !this.queue || !this.sender)
+    if (!this.runner || !(await this.connect()))
       return { at: new Date().toISOString(), ok: false, text: '尚未设置同步' };
-    try {
-      await dav.ensureDirectory('devices');
-    } catch (err) {
-      const failure = davError(err);
-      this.ctx.log(`Sync: ${failure.message} while making the folder ${dav.path()}`);
-      const result: SyncResult = {
-        at: new Date().toISOString(),
-        ok: false,
-        text: FAILURE_TEXT[failure.kind],
-      };
-      await this.recordResult(result);
-      return result;
-    }
-    const record = {
-      device: dav.settings.deviceName,
-      app: '枫页书房',
-      lastSync: new Date().toISOString(),
-    };
-    await this.queue.add(`devices/${dav.settings.deviceName}.json`, JSON.stringify(record, null, 2) + '\n');
-    const result = await this.sender.flush();
+    const result = await this.runner.run();
     await this.settingsWrite;
     return result;
   }

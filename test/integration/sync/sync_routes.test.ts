@@ -1,7 +1,7 @@
 // The host's sync routes against a real WebDAV server (Apache mod_dav on
 // 127.0.0.1): settings with a password that never comes back, the connection
 // test's answers, "立即同步", and a queue that outlives a host killed mid-send.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -14,26 +14,10 @@ import {
 } from '../../../src/core/protocol';
 import { freePort, removeDir, startHost, tempDataDir, type RunningHost } from '../../e2e/host';
 import { startFaultProxy, type FaultProxy } from '../../support/fault_proxy';
+import { descendants } from '../../support/process_tree';
 import { startWebDavServer, WEBDAV_MISSING, type WebDavServer } from '../../support/webdav_server';
 
 if (WEBDAV_MISSING) console.warn(`skipped: ${WEBDAV_MISSING}`);
-
-/** the pids below pid: the host itself runs in a child of tsx's launcher */
-function descendants(pid: number): number[] {
-  const parentOf = new Map<number, number>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      parentOf.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-    } catch {
-      // gone meanwhile
-    }
-  }
-  const below = (p: number): number[] =>
-    [...parentOf].filter(([, parent]) => parent === p).flatMap(([child]) => [child, ...below(child)]);
-  return below(pid);
-}
 
 function call(host: RunningHost, path: string, method = 'GET', body?: unknown): Promise<Response> {
   return fetch(host.origin + path, {

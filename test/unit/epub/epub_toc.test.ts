@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { FoliateBook } from 'foliate-js/epub.js';
 import { currentRow, tocRows } from '../../../src/ui/reader/epub/epub_toc';
 
-const book = (toc: FoliateBook['toc'], sections: FoliateBook['sections'] = []): FoliateBook =>
-  ({ toc, sections, isExternal: () => false }) as FoliateBook;
+const book = (toc: FoliateBook['toc'], sections: Array<{ id: string; linear?: string }> = []): FoliateBook =>
+  ({ toc, sections, isExternal: () => false }) as unknown as FoliateBook;
 
 describe('tocRows', () => {
   it('lists entries in reading order with their depth; a heading without a link keeps its children in place', () => {

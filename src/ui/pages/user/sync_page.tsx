@@ -4,7 +4,13 @@ import { useEffect, useId, useState, type ReactNode } from 'react';
 import type { SyncResult, SyncSettingsAnswer, SyncSettingsInput } from '../../../core/protocol';
 import { checkServerAddress, DEFAULT_SYNC_FOLDER } from '../../../core/sync/settings';
 import { Navigator } from '../../app/navigator';
-import { getSyncSettings, saveSyncSettings, syncNow, testSyncConnection } from '../../service/host/sync';
+import {
+  getSyncSettings,
+  getSyncStatus,
+  saveSyncSettings,
+  syncNow,
+  testSyncConnection,
+} from '../../service/host/sync';
 import './sync_page.css';
 
 interface Form {
@@ -60,6 +66,23 @@ export function SyncPage(_props: { arg?: unknown }) {
   const [formError, setFormError] = useState<string | null>(null);
   const [testResult, setTestResult] = useState<SyncResult | null>(null);
   const [busy, setBusy] = useState<Busy>(null);
+  const [transfer, setTransfer] = useState<{ done: number; total: number } | null>(null);
+
+  // while a sync runs, how far the book files have come ("同步书籍文件")
+  useEffect(() => {
+    if (busy !== 'sync') return;
+    let stopped = false;
+    const timer = setInterval(() => {
+      void getSyncStatus()
+        .then((status) => !stopped && setTransfer(status.transfer ?? null))
+        .catch(() => {});
+    }, 500);
+    return () => {
+      stopped = true;
+      clearInterval(timer);
+      setTransfer(null);
+    };
+  }, [busy]);
 
   useEffect(() => {
     getSyncSettings().then(
@@ -272,6 +295,12 @@ export function SyncPage(_props: { arg?: unknown }) {
               >
                 {busy === 'sync' ? '正在同步…' : '立即同步'}
               </button>
+              {transfer && (
+                <label className="sync-hint sync-transfer" data-testid="sync-transfer">
+                  正在同步书籍文件 {transfer.done}/{transfer.total}
+                  <progress max={transfer.total} value={transfer.done} />
+                </label>
+              )}
               <span className="sync-hint" data-testid="sync-last">
                 {saved.lastSync
                   ? `上次同步：${timeText(saved.lastSync.at)} ${saved.lastSync.text}`

@@ -8,10 +8,12 @@ import { tapAction, type TapZone } from '../../../core/reader/tap_zone';
 import { fetchBook } from '../../service/host/library';
 import { ReadingRecord } from '../../service/reading_record';
 import { ReaderShellState } from '../shell/reader_shell_state';
+import { exposeSessionForTests } from '../shell/session_test_hook';
 import { VolumeKeys } from '../shell/volume_keys';
 import { openEpub } from './epub_book';
 import type { ReaderLook } from './epub_content';
 import { getEpubPosition, setEpubPosition } from './epub_position';
+import { EpubSession } from './epub_session';
 import { currentRow, tocRows, type TocRow } from './epub_toc';
 import { EpubView, type Relocation } from './epub_view';
 
@@ -43,6 +45,8 @@ export class EpubPageState extends ReaderShellState {
   private volumeSubscription: (() => void) | null = null;
   private mounted = true;
   private readonly view: EpubView;
+  /** the book as the shell and the reader's features see it, once it is open */
+  session: EpubSession | null = null;
 
   constructor(
     readonly file: FileStat,
@@ -58,6 +62,9 @@ export class EpubPageState extends ReaderShellState {
         if (zone !== null) this.onTap(zone);
       },
       key: (forward) => this.turn(forward),
+      select: (section, range, frame) => this.session?.selected(section, range, frame),
+      overlay: (section) => this.session?.overlaid(section),
+      markTap: (key, rect) => this.session?.markTapped(key, rect),
       externalLink: (href) => {
         if (/^https?:/i.test(href)) this.panels.openLink(href);
       },
@@ -72,9 +79,11 @@ export class EpubPageState extends ReaderShellState {
         const book = await openEpub(await res.blob(), (err) => this.fail(err));
         if (!this.mounted || this.hasFailed()) return;
         this.rows = tocRows(book);
+        this.session = new EpubSession(this.view, book, this.rows);
         await this.view.open(host, book, this.lastWritten, look, mode);
         if (!this.mounted || this.hasFailed()) return;
         this.status = 'ready';
+        exposeSessionForTests(this.session);
         this.redraw();
       } catch (err) {
         this.fail(err);
@@ -98,6 +107,7 @@ export class EpubPageState extends ReaderShellState {
 
   dispose(): void {
     this.mounted = false;
+    exposeSessionForTests(null);
     this.flushPosition();
     this.listenToVolumeKeys(false);
     this.view.close();
@@ -121,6 +131,7 @@ export class EpubPageState extends ReaderShellState {
 
   private onRelocate(r: Relocation): void {
     if (!this.mounted) return;
+    this.session?.relocated(r);
     const row = currentRow(this.rows, r.tocHref, r.section);
     // the percentage is only on screen with the menu (showing it redraws)
     const moved = (row >= 0 && row !== this.current) || (this.menuVisible && r.fraction !== this.progress);
@@ -149,7 +160,7 @@ export class EpubPageState extends ReaderShellState {
 
   turn(forward: boolean): void {
     if (this.status !== 'ready') return;
-    void (forward ? this.view.next() : this.view.prev());
+    this.session?.turn(forward);
   }
 
   /** a tap in a zone of the page area; with single hand on, a tap back turns forward */

@@ -3,6 +3,7 @@
 // report page changes, taps and keys from inside the book's frames (their
 // events do not reach the screen around them).
 import type { FoliateBook } from 'foliate-js/epub.js';
+import type { Overlayer } from 'foliate-js/overlayer.js';
 import { PAGE_MODE, type PageMode } from '../../../core/reader/page_mode';
 import { TOUCH_SLOP } from '../shell/touch_slop';
 import { readerKeyTurn } from '../shell/reader_keys';
@@ -15,6 +16,8 @@ export interface Relocation {
   tocHref: string | undefined;
   /** where the page begins in the whole book, 0 to 1 */
   fraction: number | null;
+  /** the text on screen, in the section's document */
+  range: Range | null;
 }
 
 export interface EpubViewEvents {
@@ -24,7 +27,16 @@ export interface EpubViewEvents {
   key(forward: boolean): void;
   /** a link out of the book */
   externalLink(href: string): void;
+  /** the reader's selection in a section changed (null: none is left); `frame` shows the section */
+  select(section: number, range: Range | null, frame: Element): void;
+  /** a section is on screen with the layer its marks are drawn on */
+  overlay(section: number): void;
+  /** a tap on a drawn mark (by its key), in the coordinates of the top window */
+  markTap(key: string, rect: { left: number; top: number; width: number; height: number }): void;
 }
+
+/** a selection being dragged is told once it rests this long */
+const SELECTION_REST_MS = 120;
 
 interface Renderer extends HTMLElement {
   /** absent on fixed-layout books, whose pages keep their own look */
@@ -34,11 +46,14 @@ interface Renderer extends HTMLElement {
   readonly scrolled?: boolean;
   next(): Promise<void>;
   prev(): Promise<void>;
+  /** the section documents on screen */
+  getContents(): Array<{ index: number; doc: Document; overlayer?: Overlayer }>;
 }
 
 interface FoliateViewElement extends HTMLElement {
   renderer: Renderer;
   open(book: FoliateBook): Promise<void>;
+  getCFI(index: number, range?: Range): string;
   init(o: { lastLocation?: string | null; showTextStart?: boolean }): Promise<void>;
   goTo(target: string | number): Promise<unknown>;
   goToFraction(fraction: number): Promise<void>;
@@ -113,14 +128,21 @@ export class EpubView {
           section,
           tocHref: d.tocItem?.href,
           fraction: this.pageStart(section, d.fraction),
+          range: d.range ?? null,
         });
     });
+    view.addEventListener('create-overlay', (e) =>
+      this.events.overlay((e as CustomEvent<{ index: number }>).detail.index),
+    );
     view.addEventListener('external-link', (e) => {
       e.preventDefault(); // never a new browser window: the web view screen opens it
       const href = (e as CustomEvent<{ href: string }>).detail.href;
       this.events.externalLink(href);
     });
-    view.addEventListener('load', (e) => this.watchPage((e as CustomEvent<{ doc: Document }>).detail.doc));
+    view.addEventListener('load', (e) => {
+      const { doc, index } = (e as CustomEvent<{ doc: Document; index: number }>).detail;
+      this.watchPage(doc, index);
+    });
     keepTapsFromSnapping(host);
     await view.open(book);
     this.setLayout(mode);
@@ -161,8 +183,24 @@ export class EpubView {
     return this.view?.goToFraction(fraction) ?? Promise.resolve();
   }
 
-  private watchPage(doc: Document): void {
+  private watchPage(doc: Document, index: number): void {
     if (doc.defaultView) keepTapsFromSnapping(doc.defaultView);
+    let resting: ReturnType<typeof setTimeout> | null = null;
+    let selected = false;
+    doc.addEventListener('selectionchange', () => {
+      if (resting) clearTimeout(resting);
+      resting = setTimeout(() => {
+        resting = null;
+        const frame = doc.defaultView?.frameElement;
+        const selection = doc.getSelection();
+        if (!frame) return;
+        const range =
+          selection && !selection.isCollapsed && selection.rangeCount ? selection.getRangeAt(0) : null;
+        if (!range && !selected) return;
+        selected = range !== null;
+        this.events.select(index, range, frame);
+      }, SELECTION_REST_MS);
+    });
     doc.addEventListener('click', (e) => {
       if ((e.target as Element | null)?.closest?.('a[href]')) return; // links go where they point
       const selection = doc.getSelection();
@@ -170,6 +208,17 @@ export class EpubView {
       const frame = doc.defaultView?.frameElement;
       if (!frame) return;
       const r = frame.getBoundingClientRect();
+      const [key, range] = this.overlayerOf(index)?.hitTest({ x: e.clientX, y: e.clientY }) ?? [];
+      if (key && range) {
+        const box = range.getBoundingClientRect();
+        this.events.markTap(key, {
+          left: r.left + box.left,
+          top: r.top + box.top,
+          width: box.width,
+          height: box.height,
+        });
+        return;
+      }
       this.events.tap(r.left + e.clientX, r.top + e.clientY);
     });
     doc.addEventListener('keydown', (e) => {
@@ -217,6 +266,20 @@ export class EpubView {
 
   prev(): Promise<void> {
     return this.view?.prev() ?? Promise.resolve();
+  }
+
+  /** the document of a section while it is on screen */
+  shownDocument(index: number): Document | null {
+    return this.view?.renderer.getContents().find((c) => c.index === index)?.doc ?? null;
+  }
+
+  /** the layer a section's marks are drawn on, while it is on screen */
+  overlayerOf(index: number): Overlayer | null {
+    return this.view?.renderer.getContents().find((c) => c.index === index)?.overlayer ?? null;
+  }
+
+  cfiOf(index: number, range: Range): string | null {
+    return this.view?.getCFI(index, range) ?? null;
   }
 
   goTo(target: string | number): Promise<unknown> {

@@ -33,9 +33,15 @@ declare module 'foliate-js/epub.js' {
   export interface Section {
     id: string;
     linear?: string;
+    /** the section's start as a CFI */
+    cfi?: string;
+    /** the section's document as the book holds it (not the one on screen) */
+    createDocument(): Promise<Document>;
   }
   export interface FoliateBook {
     sections: Section[];
+    /** the section a CFI names and its range there; throws on a CFI of another book */
+    resolveCFI?(cfi: string): { index: number; anchor(doc: Document): Range | Node };
     toc?: TocItem[];
     metadata?: { title?: unknown; language?: unknown };
     transformTarget?: EventTarget;
@@ -59,4 +65,23 @@ declare module 'foliate-js/epub.js' {
 
 declare module 'foliate-js/view.js' {
   export {};
+}
+
+declare module 'foliate-js/overlayer.js' {
+  export interface OverlayRect {
+    left: number;
+    top: number;
+    width: number;
+    height: number;
+  }
+  export type OverlayDraw = (rects: OverlayRect[], options?: { color?: string }) => SVGElement;
+  export class Overlayer {
+    add(key: string, range: Range, draw: OverlayDraw, options?: { color?: string }): void;
+    remove(key: string): void;
+    /** the key and range drawn at a point of the page, or nothing */
+    hitTest(point: { x: number; y: number }): [string, Range] | [];
+    static highlight: OverlayDraw;
+    static outline: OverlayDraw;
+    static underline: OverlayDraw;
+  }
 }

@@ -1,102 +1,170 @@
-// The PDF reading screen: the viewer alone over the whole window (the system
-// bars hidden), pages fitted to its width, at the remembered page.
-// A tap on the page brings up a small bar with the way back and the page
-// number; Escape and the system back leave. A file that cannot be shown gets a
+// The PDF reading screen, in the reader's shell: the viewer over the whole
+// window (the system bars hidden), pages one under another fitted to its
+// width, at the remembered page. A tap on the page brings up the reader's menu
+// (the way back, the title, the page slider "12 / 30", the outline as the
+// contents), which hides by itself when left alone; the reader's keys turn
+// pages; Escape and the system back leave. A file that cannot be shown gets a
 // message and a way back; a protected one asks for its password.
-import { useCallback, useEffect, useRef, useState, type FormEvent, type MouseEvent, type RefObject } from 'react';
+import {
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type FormEvent,
+  type MouseEvent,
+  type RefObject,
+} from 'react';
 import type { FileStat } from '../../../core/library/file_stat';
+import { NChapter } from '../../../core/reader/n_chapter';
 import { Navigator } from '../../app/navigator';
-import { BackArrowIcon } from '../shell/reader_icons';
-import { _PdfPageState, type PdfPhase } from './pdf_page_state';
+import { useStoreVersion } from '../../app/use_store';
+import { ReaderService } from '../../service/reader_service';
+import { NReaderChapterModal } from '../shell/n_reader_chapter_modal';
+import { NReaderSettingModal } from '../shell/n_reader_setting_modal';
+import { ReaderShell, useReaderLifetime, useTurnKeys } from '../shell/reader_shell';
+import { PdfPageState, type PdfPhase } from './pdf_page_state';
+import { PdfShellState, type PdfPanels } from './pdf_shell_state';
 import './pdf_page.css';
+
+const panels: PdfPanels = {
+  contents(entries, current, onSelect) {
+    const chapters = entries.map((e, index) => NChapter.fromJson({ index, name: e.label, content: '' }));
+    Navigator.showBottomPanel(() => (
+      <NReaderChapterModal
+        chapters={chapters}
+        current={current}
+        onSelect={onSelect}
+        depths={entries.map((e) => e.depth)}
+      />
+    ));
+  },
+  settings() {
+    Navigator.showBottomPanel(() => <NReaderSettingModal onChange={() => {}} />);
+  },
+};
+
+/** the pages' grey around them, as pdf.js's own viewer has it */
+const PAGE_BACKGROUND = 0xffe6e6e6;
+
+/** How long the menu stays up when nothing else hides it. */
+const MENU_SHOWN_MS = 4000;
 
 export function PdfPage({ arg: file }: { arg: FileStat }) {
   const containerRef = useRef<HTMLDivElement>(null);
   const viewerRef = useRef<HTMLDivElement>(null);
+  const pageLayer = useRef<HTMLDivElement>(null);
   const [phase, setPhase] = useState<PdfPhase>({ kind: 'loading' });
   const [position, setPosition] = useState({ page: 0, pages: 0 });
-  const bar = useBar();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const shellRef = useRef<PdfShellState | null>(null);
+  if (!shellRef.current) shellRef.current = new PdfShellState(redraw, panels);
+  const shell = shellRef.current;
 
   useEffect(() => {
-    const state = new _PdfPageState(file, {
+    const state = new PdfPageState(file, {
       container: containerRef.current!,
       viewer: viewerRef.current!,
       show: setPhase,
       showPage: (page, pages) => setPosition({ page, pages }),
+      ready: (session) => {
+        shell.session = session;
+        redraw();
+      },
     });
-    state._init();
-    void state._open();
-    return () => state.dispose();
-  }, [file]);
+    state.init();
+    void state.open();
+    return () => {
+      shell.session = null;
+      state.dispose();
+    };
+  }, [file, shell]);
 
+  useReaderLifetime(shell);
   useEscapeLeaves(containerRef);
+  useTurnKeys(pageLayer, (forward) => shell.session?.turn(forward));
+  useMenuHidesItself(shell);
+
+  useStoreVersion(ReaderService.boxName);
+  const box = ReaderService.box();
+  const fontColor = box.get('fontColor', ReaderService.fontColorOptions[0]) as number;
+  const menuColor = box.get('menuBackgroundColor', ReaderService.menuBackgroundColorOptions[0]) as number;
 
   const onPageTap = (e: MouseEvent) => {
     // a link of the book, or the end of a text selection, is not a tap on the page
     if ((e.target as Element).closest('a')) return;
     if (!(window.getSelection()?.isCollapsed ?? true)) return;
-    bar.toggle();
+    shell.toggleMenu();
   };
 
-  const barShown = bar.shown && phase.kind === 'shown';
+  const shown = phase.kind === 'shown';
   return (
-    <div className="pdf-page" data-phase={phase.kind}>
-      <div
-        ref={containerRef}
-        className="pdf-page__scroller"
-        hidden={phase.kind === 'failed'}
-        onClick={onPageTap}
-      >
-        <div ref={viewerRef} className="pdfViewer" />
-      </div>
-      {barShown && (
+    <ReaderShell
+      className="pdf-page"
+      testId="pdf-page"
+      data={{ 'data-phase': phase.kind, 'data-page': position.page, 'data-pages': position.pages }}
+      backgroundColor={PAGE_BACKGROUND}
+      fontColor={fontColor}
+      fontSize={16}
+      pageLayer={pageLayer}
+      // a tap on the pages is taken from their own click (which knows links and selections)
+      onTap={() => {}}
+      pages={
         <>
-          <div className="pdf-page__bar" data-testid="pdf-bar">
-            <button
-              type="button"
-              className="pdf-page__back"
-              aria-label="返回"
-              onClick={() => Navigator.back()}
-            >
-              <BackArrowIcon size={22} color={0xff333333} />
-            </button>
-            <span className="pdf-page__title">{file?.title ?? file?.name}</span>
+          <div
+            ref={containerRef}
+            className="pdf-page__scroller"
+            hidden={phase.kind === 'failed'}
+            onClick={onPageTap}
+          >
+            <div ref={viewerRef} className="pdfViewer" />
           </div>
-          {position.pages > 0 && (
-            <div className="pdf-page__number" data-testid="pdf-page-number">
-              {position.page} / {position.pages}
+          {phase.kind === 'failed' && (
+            <div className="pdf-page__notice" role="alert" data-reader-no-tap="">
+              <p className="pdf-page__message">无法打开此文件</p>
+              <button type="button" className="pdf-page__button" onClick={() => Navigator.back()}>
+                返回
+              </button>
             </div>
           )}
+          {phase.kind === 'password' && (
+            <PasswordPrompt key={phase.attempt} incorrect={phase.incorrect} onAnswer={phase.answer} />
+          )}
         </>
-      )}
-      {phase.kind === 'failed' && (
-        <div className="pdf-page__notice" role="alert">
-          <p className="pdf-page__message">无法打开此文件</p>
-          <button type="button" className="pdf-page__button" onClick={() => Navigator.back()}>
-            返回
-          </button>
-        </div>
-      )}
-      {phase.kind === 'password' && (
-        <PasswordPrompt key={phase.attempt} incorrect={phase.incorrect} onAnswer={phase.answer} />
-      )}
-    </div>
+      }
+      menu={{
+        book: file,
+        menuColor,
+        shown: shell.menuVisible && shown,
+        onAction: shell.onMenuAction,
+        progress: shown && position.pages > 0 ? position.page / position.pages : null,
+        previewAt: shell.previewAt,
+        onSeek: shell.seek,
+        progressLabel: shell.pageLabel,
+      }}
+    />
   );
 }
 
-/** How long the bar stays up when nothing else hides it. */
-const BAR_SHOWN_MS = 4000;
-
-/** The bar's visibility: a tap toggles it, and it hides by itself after a while. */
-function useBar(): { shown: boolean; toggle: () => void } {
-  const [shown, setShown] = useState(false);
+/** The menu hides by itself once nothing was touched on the screen for a while. */
+function useMenuHidesItself(shell: PdfShellState): void {
+  const shown = shell.menuVisible;
   useEffect(() => {
     if (!shown) return;
-    const timer = window.setTimeout(() => setShown(false), BAR_SHOWN_MS);
-    return () => window.clearTimeout(timer);
-  }, [shown]);
-  const toggle = useCallback(() => setShown((s) => !s), []);
-  return { shown, toggle };
+    let timer = window.setTimeout(hide, MENU_SHOWN_MS);
+    function hide() {
+      if (shell.menuVisible) shell.toggleMenu();
+    }
+    const touched = () => {
+      window.clearTimeout(timer);
+      timer = window.setTimeout(hide, MENU_SHOWN_MS);
+    };
+    const events = ['pointerdown', 'pointerup', 'keydown'] as const;
+    for (const name of events) window.addEventListener(name, touched, true);
+    return () => {
+      window.clearTimeout(timer);
+      for (const name of events) window.removeEventListener(name, touched, true);
+    };
+  }, [shell, shown]);
 }
 
 /** Escape leaves the screen while it is the one in front (not under a dialog). */
@@ -127,7 +195,7 @@ function PasswordPrompt({
     onAnswer(password);
   };
   return (
-    <form className="pdf-page__notice" onSubmit={submit}>
+    <form className="pdf-page__notice" onSubmit={submit} data-reader-no-tap="">
       <p className="pdf-page__message">
         {incorrect ? '密码错误，请重新输入' : '此文件有密码保护，请输入密码'}
       </p>

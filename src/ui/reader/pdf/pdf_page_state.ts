@@ -8,7 +8,9 @@ import { fetchBook } from '../../service/host/library';
 import { putSetting } from '../../service/settings';
 import { ReadingRecord } from '../../service/reading_record';
 import { Stores } from '../../service/stores';
+import { exposeSessionForTests } from '../shell/session_test_hook';
 import { HostByteSource } from './pdf_range';
+import { PdfSession } from './pdf_session';
 import { PdfViewerController } from './pdf_viewer_controller';
 import { pdfWorkerPort } from './pdf_worker_port';
 
@@ -29,14 +31,18 @@ export interface PdfPageView {
   show(phase: PdfPhase): void;
   /** the current page (from 1) of `pages`, each time either changes */
   showPage(page: number, pages: number): void;
+  /** the book's reading session, once the book is laid out */
+  ready(session: PdfSession): void;
 }
 
-export class _PdfPageState {
-  readonly _pdfViewerController = new PdfViewerController();
+export class PdfPageState {
+  private readonly pdfViewerController = new PdfViewerController();
   private readonly abort = new AbortController();
   private firstPageDrawn = false;
   private passwordAttempts = 0;
   private pagesCount = 0;
+  /** the book as the shell and the reader's features see it, once it is laid out */
+  session: PdfSession | null = null;
 
   constructor(
     private readonly file: FileStat | null,
@@ -44,12 +50,12 @@ export class _PdfPageState {
   ) {}
 
   /** Runs when the screen is created, before the document is asked for. */
-  _init(): void {
+  init(): void {
     Tool.hideStatusBar();
-    if (this.file) this._pdfViewerController.jumpToPage(this._readRecord(this.file));
+    if (this.file) this.pdfViewerController.jumpToPage(this.readRecord(this.file));
   }
 
-  async _open(): Promise<void> {
+  async open(): Promise<void> {
     const file = this.file;
     if (!file) {
       this.view.show({ kind: 'failed' });
@@ -71,9 +77,9 @@ export class _PdfPageState {
         source,
         started,
         workerPort,
-        controller: this._pdfViewerController,
+        controller: this.pdfViewerController,
         signal,
-        onPageChanged: (page) => this._onPageChanged(file, page),
+        onPageChanged: (page) => this.onPageChanged(file, page),
         onPassword: (incorrect, answer) => {
           this.view.show({
             kind: 'password',
@@ -85,17 +91,24 @@ export class _PdfPageState {
             },
           });
         },
-        onFailure: () => this._fail(),
-        onLaidOut: (pagesCount) => {
+        onFailure: () => this.fail(),
+        onLaidOut: (book) => {
+          const pagesCount = book.pagesCount;
           this.view.container.dataset.pages = String(pagesCount);
           this.view.container.dataset.page = '1';
           this.pagesCount = pagesCount;
           this.view.showPage(1, pagesCount);
           // the page it opens at: the remembered one where the book has it, else the first
-          const remembered = this._readRecord(file);
+          const remembered = this.readRecord(file);
           const opensAt = remembered >= 1 && remembered <= pagesCount ? remembered : 1;
           ReadingRecord.progressed(file, opensAt / pagesCount);
           this.view.show({ kind: 'shown' });
+          void PdfSession.open(book).then((session) => {
+            if (signal.aborted) return;
+            this.session = session;
+            this.view.ready(session);
+            exposeSessionForTests(session);
+          });
         },
         onPageDrawn: () => {
           if (this.firstPageDrawn) return;
@@ -105,26 +118,27 @@ export class _PdfPageState {
       });
     } catch {
       // the worker or the viewer's code could not be loaded
-      if (!signal.aborted) this._fail();
+      if (!signal.aborted) this.fail();
     }
   }
 
   /** The book cannot be shown: the viewer and its requests stop, the message shows. */
-  _fail(): void {
+  private fail(): void {
     if (this.abort.signal.aborted) return;
     this.abort.abort();
     this.view.show({ kind: 'failed' });
   }
 
-  _readRecord(file: FileStat): number {
+  private readRecord(file: FileStat): number {
     const page = Stores.box(STORES.pdf).get(recordKey(file.name), 0);
     return typeof page === 'number' && Number.isInteger(page) ? page : 0;
   }
 
-  _onPageChanged(file: FileStat, page: number): void {
+  private onPageChanged(file: FileStat, page: number): void {
     if (this.abort.signal.aborted) return;
     this.view.container.dataset.page = String(page);
     this.view.showPage(page, this.pagesCount);
+    void this.session?.pageChanged(page);
     // the shelf's percentage: the pages up to the one shown
     if (this.pagesCount > 0) ReadingRecord.progressed(file, page / this.pagesCount);
     // not waited for: the replica has the value at once, the file follows
@@ -133,7 +147,8 @@ export class _PdfPageState {
 
   dispose(): void {
     this.abort.abort();
-    this._pdfViewerController.release();
+    if (this.session) exposeSessionForTests(null);
+    this.pdfViewerController.release();
     Tool.showStatusBar();
   }
 }

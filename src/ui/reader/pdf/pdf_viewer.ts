@@ -10,6 +10,7 @@ import * as pdfjs from 'pdfjs-dist';
 import { EventBus, LinkTarget, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import 'pdfjs-dist/web/pdf_viewer.css';
 import { BUNDLED_BASE, BundledBinaryDataFactory } from './pdf_binary_data';
+import type { PdfBook, PdfOutlineEntry } from './pdf_book';
 import type { ByteSourceStart, HostByteSource } from './pdf_range';
 import type { PdfViewerController } from './pdf_viewer_controller';
 import { installZoomGestures } from './pdf_zoom';
@@ -30,7 +31,7 @@ export interface PdfViewerOptions {
   onPassword(incorrect: boolean, answer: (password: string) => void): void;
   /** the document cannot be shown (not a PDF, damaged, gone, changed while read) */
   onFailure(reason: unknown): void;
-  onLaidOut(pagesCount: number): void;
+  onLaidOut(book: PdfBook): void;
   onPageDrawn(page: number): void;
 }
 
@@ -93,6 +94,61 @@ function refitOnResize(container: HTMLDivElement, viewer: PDFViewer, signal: Abo
 }
 
 const isAbort = (reason: unknown): boolean => reason instanceof DOMException && reason.name === 'AbortError';
+
+/** the text of a page: its pieces in order, a line break where pdf.js says a line ends */
+async function textOfPage(doc: pdfjs.PDFDocumentProxy, page: number): Promise<string> {
+  const content = await (await doc.getPage(page)).getTextContent();
+  let text = '';
+  for (const item of content.items) {
+    if (!('str' in item)) continue;
+    text += item.str;
+    if (item.hasEOL && !text.endsWith('\n')) text += '\n';
+  }
+  return text;
+}
+
+type OutlineNode = Awaited<ReturnType<pdfjs.PDFDocumentProxy['getOutline']>>[number];
+
+/** the page an outline entry leads to (a named destination looked up), null for a link out or a lost one */
+async function pageOfDestination(doc: pdfjs.PDFDocumentProxy, dest: OutlineNode['dest']): Promise<number | null> {
+  try {
+    const explicit = typeof dest === 'string' ? await doc.getDestination(dest) : dest;
+    const target: unknown = explicit?.[0];
+    if (typeof target === 'number') return target + 1;
+    if (target && typeof target === 'object') return (await doc.getPageIndex(target as Parameters<pdfjs.PDFDocumentProxy["getPageIndex"]>[0])) + 1;
+  } catch {
+    // a destination the document does not hold
+  }
+  return null;
+}
+
+async function outlineOf(doc: pdfjs.PDFDocumentProxy): Promise<PdfOutlineEntry[]> {
+  const entries: PdfOutlineEntry[] = [];
+  const walk = async (nodes: readonly OutlineNode[], depth: number) => {
+    for (const node of nodes) {
+      const page = await pageOfDestination(doc, node.dest);
+      const label = node.title.trim();
+      if (page !== null && page <= doc.numPages) entries.push({ label: label || `第${page}页`, depth, page });
+      await walk(node.items, page !== null ? depth + 1 : depth);
+    }
+  };
+  await walk((await doc.getOutline()) ?? [], 0);
+  return entries;
+}
+
+function bookOf(doc: pdfjs.PDFDocumentProxy, viewer: PDFViewer): PdfBook {
+  return {
+    pagesCount: viewer.pagesCount,
+    currentPage: () => viewer.currentPageNumber,
+    showPage: (page) => {
+      if (Number.isInteger(page) && page >= 1 && page <= viewer.pagesCount) viewer.currentPageNumber = page;
+    },
+    nextPage: () => void viewer.nextPage(),
+    previousPage: () => void viewer.previousPage(),
+    pageText: (page) => textOfPage(doc, page),
+    outline: () => outlineOf(doc),
+  };
+}
 
 export async function openPdfViewer(opts: PdfViewerOptions): Promise<void> {
   const { signal } = opts;
@@ -176,7 +232,7 @@ export async function openPdfViewer(opts: PdfViewerOptions): Promise<void> {
     'pagesinit',
     () => {
       viewer.currentScaleValue = FITTED;
-      opts.onLaidOut(viewer.pagesCount);
+      opts.onLaidOut(bookOf(doc, viewer));
       opts.controller.attach(viewer);
     },
     { signal },

@@ -25,6 +25,7 @@ export interface NReaderMenuProps {
   progress?: ProgressSliderProps['progress'];
   previewAt?: ProgressSliderProps['previewAt'];
   onSeek?: ProgressSliderProps['onSeek'];
+  progressLabel?: ProgressSliderProps['label'];
   /** the reader features' actions, after the menu's own in the bottom row */
   featureItems?: ReactNode;
 }
@@ -77,6 +78,7 @@ export function NReaderMenu({
   progress,
   previewAt,
   onSeek,
+  progressLabel,
   featureItems,
 }: NReaderMenuProps) {
   const night = ReaderService.getIsNight();
@@ -179,6 +181,7 @@ export function NReaderMenu({
                 onSeek={onSeek}
                 fontColor={fontColor}
                 inView={shown}
+                label={progressLabel}
               />
             ) : null}
             <button type="button" data-action="下一章" onClick={() => onAction('下一章')} style={textButton}>

@@ -280,33 +280,6 @@ export function NReaderSettingModal({ bookName, onChange, foundEncoding }: NRead
           );
         })}
       </Row>
-      <Row label="字体" wrap>
-        {bookName === undefined ? (
-          <ReaderSwitch
-            value={pageStyle.epubBookFont}
-            label="使用书籍字体"
-            onChange={(v) => write('epubBookFont', v)}
-          />
-        ) : null}
-        {fontChoices(fonts).map((choice) => (
-          <OptionButton
-            key={choice.value}
-            current={choice.value === pageStyle.fontFamily}
-            label={`字体 ${choice.label}`}
-            option={choice.value}
-            onTap={() => chooseFont(choice, write)}
-          >
-            {choice.label}
-          </OptionButton>
-        ))}
-        <ImportFontButton choose={(v) => write('fontFamily', v)} imported={fontsChanged}>
-          {(open) => (
-            <OptionButton current={false} label="导入字体" onTap={open}>
-              导入字体
-            </OptionButton>
-          )}
-        </ImportFontButton>
-      </Row>
       {bookName !== undefined ? (
         <>
           <Row label="编码" wrap>
@@ -338,6 +311,37 @@ export function NReaderSettingModal({ bookName, onChange, foundEncoding }: NRead
               </OptionButton>
             ))}
           </Row>
+        </>
+      ) : null}
+      <Row label="字体" wrap>
+        {bookName === undefined ? (
+          <ReaderSwitch
+            value={pageStyle.epubBookFont}
+            label="使用书籍字体"
+            onChange={(v) => write('epubBookFont', v)}
+          />
+        ) : null}
+        {fontChoices(fonts).map((choice) => (
+          <OptionButton
+            key={choice.value}
+            current={choice.value === pageStyle.fontFamily}
+            label={`字体 ${choice.label}`}
+            option={choice.value}
+            onTap={() => chooseFont(choice, write)}
+          >
+            {choice.label}
+          </OptionButton>
+        ))}
+        <ImportFontButton choose={(v) => write('fontFamily', v)} imported={fontsChanged}>
+          {(open) => (
+            <OptionButton current={false} label="导入字体" onTap={open}>
+              导入字体
+            </OptionButton>
+          )}
+        </ImportFontButton>
+      </Row>
+      {bookName !== undefined ? (
+        <>
           <Row label="页边距" wrap>
             {marginXOptions.map((m) => (
               <OptionButton

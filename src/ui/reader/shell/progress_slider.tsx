@@ -26,6 +26,8 @@ export interface ProgressSliderProps {
   fontColor: number;
   /** whether the menu shows the slider: a hidden one does not follow the progress */
   inView?: boolean;
+  /** how the progress is shown beside the slider (a PDF: "12 / 30"); the percentage by default */
+  label?: (progress: number) => string;
 }
 
 export function ProgressSlider({
@@ -34,6 +36,7 @@ export function ProgressSlider({
   onSeek,
   fontColor,
   inView = true,
+  label = formatProgress,
 }: ProgressSliderProps) {
   const source = given !== null && typeof given === 'object' ? given : null;
   const progress = useSyncExternalStore(source && inView ? source.subscribe : unchanging, () =>
@@ -81,7 +84,7 @@ export function ProgressSlider({
         className="n-reader-progress-slider"
         data-testid="reader-progress-slider"
         aria-label="阅读进度"
-        aria-valuetext={preview?.percent ?? formatProgress(shown)}
+        aria-valuetext={preview?.percent ?? label(shown)}
         min={0}
         max={STEPS}
         step={1}
@@ -108,7 +111,7 @@ export function ProgressSlider({
         data-testid="reader-progress"
         style={{ flex: 'none', minWidth: 44, textAlign: 'right', fontSize: 13, color }}
       >
-        {preview?.percent ?? formatProgress(shown)}
+        {preview?.percent ?? label(shown)}
       </span>
       {preview ? (
         <div

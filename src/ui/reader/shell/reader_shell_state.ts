@@ -19,7 +19,7 @@ export abstract class ReaderShellState {
   constructor(protected readonly redraw: () => void) {}
 
   /** the book as the shell knows it (null while a screen has none yet) */
-  session(): ReadingSession | null {
+  readingSession(): ReadingSession | null {
     return null;
   }
 
@@ -29,15 +29,15 @@ export abstract class ReaderShellState {
    * screen still says its own.
    */
   protected shownChapter(): number {
-    return this.session()?.contentsIndex() ?? -1;
+    return this.readingSession()?.contentsIndex() ?? -1;
   }
 
   protected chapterCount(): number {
-    return this.session()?.contents().length ?? 0;
+    return this.readingSession()?.contents().length ?? 0;
   }
 
   protected goToChapter(index: number): void {
-    this.session()?.goToContents(index);
+    this.readingSession()?.goToContents(index);
   }
 
   protected abstract openChapterList(): void;
@@ -88,20 +88,20 @@ export abstract class ReaderShellState {
 
   /** the slider's progress: read again whenever the session's place moves (not on every redraw) */
   readonly progressSource: ProgressSource = {
-    get: () => this.session()?.progress() ?? null,
-    subscribe: (onChange) => this.session()?.onPlaceChange(() => onChange()) ?? (() => {}),
+    get: () => this.readingSession()?.progress() ?? null,
+    subscribe: (onChange) => this.readingSession()?.onPlaceChange(() => onChange()) ?? (() => {}),
   };
 
   /** where a point of the slider goes: the contents entry's name and the percentage */
   previewAt = (fraction: number): { name: string; percent: string } => {
-    const session = this.session();
+    const session = this.readingSession();
     const index = session?.contentsAtProgress?.(fraction) ?? -1;
     return { name: session?.contents()[index]?.label ?? '', percent: formatProgress(fraction) };
   };
 
   /** the slider let go: opens the page at that point of the book */
   seek = (fraction: number): void => {
-    this.session()?.goToProgress?.(fraction);
+    this.readingSession()?.goToProgress?.(fraction);
   };
 
   onMenuAction = (action: string): void => {

@@ -10,8 +10,7 @@ import type { StoreValue } from '../../../core/store/value';
 import { Navigator } from '../../app/navigator';
 import { useStoreVersion } from '../../app/use_store';
 import { ReaderService } from '../../service/reader_service';
-import { testHooksEnabled } from '../../common/test_hooks';
-import type { ReadingSession } from '../shell/reading_session';
+import { exposeSessionForTests } from '../shell/session_test_hook';
 import { LottiePageLoading } from '../../widgets/lottie_page_loading';
 import { NReaderContainer } from './n_reader_container';
 import type { ContainerArea } from './n_reader_container_state';
@@ -25,13 +24,6 @@ import { WheelTurns, wheelDelta } from '../shell/reader_wheel';
 import { ReaderPageState, type ReaderPanels } from './reader_page_state';
 import { ReaderShell, Unreadable, useReaderLifetime, useTurnKeys } from '../shell/reader_shell';
 import { NReaderSettingModal } from '../shell/n_reader_setting_modal';
-
-declare global {
-  interface Window {
-    /** the TXT reader's session, for the end-to-end tests: only on a host started with --test-hooks */
-    __fengyeReadingSession?: ReadingSession;
-  }
-}
 
 /** how long the page area must keep its size before the book is paginated for it */
 const RESIZE_SETTLE_MS = 150;
@@ -106,11 +98,8 @@ function ReaderScreen({ file }: { file: FileStat }) {
 
   // the session, for the end-to-end tests (only with the test hooks on)
   useEffect(() => {
-    if (!testHooksEnabled()) return;
-    window.__fengyeReadingSession = state.session();
-    return () => {
-      if (window.__fengyeReadingSession === state.session()) delete window.__fengyeReadingSession;
-    };
+    exposeSessionForTests(state.readingSession());
+    return () => exposeSessionForTests(null);
   }, [state]);
 
   // the book's encoding and chapter rule, and the simplified/traditional display
@@ -142,7 +131,7 @@ function ReaderScreen({ file }: { file: FileStat }) {
     };
   }, []);
 
-  useTurnKeys(pageLayer, (forward) => state.session().turn(forward));
+  useTurnKeys(pageLayer, (forward) => state.readingSession().turn(forward));
 
   // the wheel turns pages in the paginated modes; in mode 3 it scrolls the
   // column, also when it is over the margins beside it
@@ -164,7 +153,7 @@ function ReaderScreen({ file }: { file: FileStat }) {
       }
       e.preventDefault();
       const forward = turns.feed(wheelDelta(e), e.timeStamp);
-      if (forward !== null) state.session().turn(forward);
+      if (forward !== null) state.readingSession().turn(forward);
     };
     el.addEventListener('wheel', onWheel, { passive: false });
     return () => el.removeEventListener('wheel', onWheel);
@@ -217,7 +206,7 @@ function ReaderScreen({ file }: { file: FileStat }) {
           {content}
         </div>
       }
-      session={state.session()}
+      session={state.readingSession()}
       hideMenu={state.hideMenuAction}
       menu={{
         book: file,

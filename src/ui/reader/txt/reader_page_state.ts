@@ -397,7 +397,7 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
     return ReaderService.prepareChapter(this.sourceChapters, index);
   }
 
-  override session(): TxtSession {
+  override readingSession(): TxtSession {
     return this.txtSession;
   }
 

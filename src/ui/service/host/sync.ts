@@ -2,7 +2,10 @@
 // reader sets it and never comes back: the host answers only `passwordSet`.
 import type {
   ErrorAnswer,
+  SyncBookClosed,
+  SyncPlaceOffer,
   SyncResult,
+  SyncStatus,
   SyncSettingsAnswer,
   SyncSettingsInput,
   Unchecked,
@@ -37,4 +40,19 @@ export async function testSyncConnection(input: SyncSettingsInput): Promise<Sync
 
 export function syncNow(): Promise<SyncResult> {
   return callHost('syncNow', 'POST');
+}
+
+/** the time and result of the last sync, whether one runs, and a transfer of book files under way */
+export function getSyncStatus(): Promise<SyncStatus> {
+  return callHost('syncStatus', 'GET');
+}
+
+/** the reader left a book: its place (with what the stored keys do not say) and notes go to the server */
+export function syncBookClosed(closed: SyncBookClosed): Promise<{ queued: boolean }> {
+  return callHost('syncBookClosed', 'POST', { body: closed });
+}
+
+/** on opening a book: another device's newer place to ask about, if any (answered within a few seconds) */
+export function syncPlaceQuestion(name: string): Promise<SyncPlaceOffer> {
+  return callHost('syncPlaceQuestion', 'POST', { body: { name } });
 }
