@@ -53,6 +53,11 @@ export interface ReaderFeature {
   menuItems?: readonly ReaderMenuItem[];
   /** drawn over the page area, under the menu; it lays itself out (absolute) and takes only its own taps */
   Overlay?: ComponentType<ReaderOverlayProps>;
+  /**
+   * asked first on a tap on the page, in feature order: true when the feature took the tap (reading
+   * aloud pauses, auto turn stops), which then neither turns nor shows the menu
+   */
+  takesTap?(context: ReaderShellContext): boolean;
 }
 
 /** the features of `list` that work for a book of this format */
