@@ -65,7 +65,13 @@ export function NReaderContainer(props: NReaderContainerProps) {
       {
         getPagedChapter: (c, size) => ReaderPageAgent.getPagedChapter(c, size),
         paginateAhead: (c, size, then) =>
-          ReaderPageAgent.paginateAhead(chapterText(c), size.height, size.width, size.style, then),
+          ReaderPageAgent.paginateAhead(
+            chapterText(c, size.style.indent),
+            size.height,
+            size.width,
+            size.style,
+            then,
+          ),
         setLastReadIndex: (name, i) => void ReaderService.setLastReadIndex(name, i).catch(() => {}),
       },
       redraw,

@@ -44,6 +44,8 @@ export interface NReaderContainerInputs {
   chapterLengths: readonly number[];
   /** the width a scroll bar of the column of mode 3 takes (0 where scroll bars overlay) */
   scrollbarWidth: number;
+  /** the space between the page text and the page's sides ("页边距"); absent: 16 */
+  sideInset?: number;
   onChapterChange: (index: number) => void;
   /**
    * told the reading position (chapter, offset into its content) at start and whenever it moves;
@@ -83,7 +85,6 @@ export class NReaderContainerState {
   volumeSubscription: (() => void) | null = null;
   containerSize: NContainerSize | null = null;
   readonly headerHeight = 28;
-  readonly sideInset = 16;
   currentPageIndex = 0;
   currentPage: NPage | null = null;
   pages: NPage[] = [];
@@ -133,6 +134,10 @@ export class NReaderContainerState {
     return this.inputs.mode === PAGE_MODE.slide;
   }
 
+  get sideInset(): number {
+    return this.inputs.sideInset ?? 16;
+  }
+
   get footerHeight(): number {
     return footerHeightOf(this.inputs);
   }
@@ -143,7 +148,7 @@ export class NReaderContainerState {
    */
   textAreaWidth(inputs: NReaderContainerInputs = this.inputs): number {
     const { area, mode, scrollbarWidth } = inputs;
-    return area.width - 2 * this.sideInset - (mode === PAGE_MODE.scroll ? scrollbarWidth : 0);
+    return area.width - 2 * (inputs.sideInset ?? 16) - (mode === PAGE_MODE.scroll ? scrollbarWidth : 0);
   }
 
   /**
@@ -166,7 +171,7 @@ export class NReaderContainerState {
     const chapter = chapters[i];
     if (!chapter) return null;
     const height = area.height - this.headerHeight - this.footerHeight;
-    return { text: chapterText(chapter), height, width: this.textAreaWidth(), style };
+    return { text: chapterText(chapter, style.indent), height, width: this.textAreaWidth(), style };
   }
 
   /** the start: volume keys, then the first chapter and, a little later, the next */

@@ -85,7 +85,13 @@ function ReaderScreen({ file }: { file: FileStat }) {
   };
   const scrollbarWidth = columnScrollbarWidth();
   state.takeStyle(style);
-  state.takeFrame({ headerFooter, columnWidth: mode === PAGE_MODE.scroll ? scrollbarWidth : 0 });
+  const { marginX, marginY } = pageStyle;
+  state.takeFrame({
+    headerFooter,
+    columnWidth: mode === PAGE_MODE.scroll ? scrollbarWidth : 0,
+    marginX,
+    marginY,
+  });
   if (area) state.takeArea(area);
 
   // opening and closing: the screen stays awake while the book is open
@@ -161,7 +167,10 @@ function ReaderScreen({ file }: { file: FileStat }) {
 
   // on a wide window the pages keep a readable measure, centred
   const column: ContainerArea | null = area
-    ? { width: readerColumnWidth(area.width, fontSize), height: area.height }
+    ? {
+        width: readerColumnWidth(area.width, fontSize, marginX),
+        height: Math.max(0, area.height - 2 * marginY),
+      }
     : null;
   let content;
   if (state.unreadable) content = <Unreadable color={fontColor} />;
@@ -183,6 +192,7 @@ function ReaderScreen({ file }: { file: FileStat }) {
         headerFooter={headerFooter}
         chapterLengths={state.chapterLengths}
         scrollbarWidth={scrollbarWidth}
+        sideInset={marginX}
         onChapterChange={state.onChapterChange}
         onPositionChange={state.onPositionChange}
       />
@@ -201,7 +211,13 @@ function ReaderScreen({ file }: { file: FileStat }) {
       pages={
         <div
           className="n-reader-column"
-          style={{ height: '100%', display: 'flex', justifyContent: 'center' }}
+          style={{
+            height: '100%',
+            display: 'flex',
+            justifyContent: 'center',
+            padding: `${marginY}px 0`,
+            boxSizing: 'border-box',
+          }}
         >
           {content}
         </div>

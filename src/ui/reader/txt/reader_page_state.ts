@@ -45,6 +45,9 @@ export interface PageFrame {
   headerFooter: boolean;
   /** the width kept clear for a scroll bar beside the text */
   columnWidth: number;
+  /** "页边距": beside the text, and above and below the pages */
+  marginX: number;
+  marginY: number;
 }
 
 /** what the book was last split with, and how it is shown */
@@ -326,7 +329,8 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
    */
   takeFrame(frame: PageFrame): void {
     const old = this.frame;
-    if (old && (old.headerFooter !== frame.headerFooter || old.columnWidth !== frame.columnWidth))
+    const changed = (k: keyof PageFrame) => old !== null && old[k] !== frame[k];
+    if (changed('headerFooter') || changed('columnWidth') || changed('marginX') || changed('marginY'))
       this.layOutAgain();
     this.frame = frame;
   }
