@@ -48,6 +48,8 @@ export interface PageFrame {
   /** "页边距": beside the text, and above and below the pages */
   marginX: number;
   marginY: number;
+  /** pages side by side: 2 in a spread */
+  pagesPerView: number;
 }
 
 /** what the book was last split with, and how it is shown */
@@ -330,8 +332,14 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
   takeFrame(frame: PageFrame): void {
     const old = this.frame;
     const changed = (k: keyof PageFrame) => old !== null && old[k] !== frame[k];
-    if (changed('headerFooter') || changed('columnWidth') || changed('marginX') || changed('marginY'))
-      this.layOutAgain();
+    const frameKeys: Array<keyof PageFrame> = [
+      'headerFooter',
+      'columnWidth',
+      'marginX',
+      'marginY',
+      'pagesPerView',
+    ];
+    if (frameKeys.some(changed)) this.layOutAgain();
     this.frame = frame;
   }
 
