@@ -17,6 +17,8 @@ import { WheelTurns, wheelDelta } from '../shell/reader_wheel';
 import { NReaderChapterModal } from '../shell/n_reader_chapter_modal';
 import { NReaderSettingModal } from '../shell/n_reader_setting_modal';
 import { EpubPageState, type EpubPanels } from './epub_page_state';
+import { epubPageStyle } from './epub_page_style';
+import { readPageStyle } from '../../../core/reader/page_style';
 
 const panels: EpubPanels = {
   chapters(rows, current, onSelect) {
@@ -63,7 +65,7 @@ function EpubScreen({ file }: { file: FileStat }) {
   const fontHeight = box.get('fontHeight', 2.25) as number;
   const singleHand = box.get('singleHand', null) === true;
   const volumeKey = box.get('volumeKey', null) === true;
-  const look = { fontSize, fontHeight, color: cssColor(fontColor) };
+  const look = { fontSize, fontHeight, color: cssColor(fontColor), ...epubPageStyle(readPageStyle(box)) };
   state.singleHand = singleHand;
   state.mode = mode;
 
