@@ -476,7 +476,9 @@ export class NReaderContainerState {
   nextPage(): void {
     const list = this.list;
     if (!list || this.pages.length === 0) return;
-    const target = (this.turnTarget ?? this.currentPageIndex) + this.perView;
+    const from = this.turnTarget ?? this.currentPageIndex;
+    // a spread whose second page was not laid out yet goes on with that page
+    const target = from + (from + 1 < this.pages.length ? this.perView : 1);
     if (target > this.pages.length - 1) {
       this.appendChapter(this.pages[this.pages.length - 1].cindex + 1);
       if (target <= this.pages.length - 1) this.pendingTurn = target;
