@@ -11,6 +11,7 @@ import { Stores } from '../../service/stores';
 import { exposeSessionForTests } from '../shell/session_test_hook';
 import { HostByteSource } from './pdf_range';
 import { PdfSession } from './pdf_session';
+import { watchSelection } from './pdf_text_layer';
 import { PdfViewerController } from './pdf_viewer_controller';
 import { pdfWorkerPort } from './pdf_worker_port';
 
@@ -106,10 +107,12 @@ export class PdfPageState {
           void PdfSession.open(book).then((session) => {
             if (signal.aborted) return;
             this.session = session;
+            watchSelection(this.view.container, signal, (range) => void session.selected(range));
             this.view.ready(session);
             exposeSessionForTests(session);
           });
         },
+        onTextLayer: (page) => this.session?.layerShown(page),
         onPageDrawn: () => {
           if (this.firstPageDrawn) return;
           this.firstPageDrawn = true;
