@@ -31,10 +31,6 @@ const SCROLL_REST_MS = 300;
 export class EpubPageState extends ReaderShellState {
   status: EpubStatus = 'loading';
   rows: TocRow[] = [];
-  /** the table-of-contents row being read, -1 before the first page */
-  current = -1;
-  /** where the page on screen begins in the whole book, 0 to 1 (null before the first page) */
-  progress: number | null = null;
   mode: PageMode = DEFAULT_PAGE_MODE;
   singleHand = false;
   /** the tap zone of a point of the top window, set by the screen */
@@ -47,6 +43,16 @@ export class EpubPageState extends ReaderShellState {
   private readonly view: EpubView;
   /** the book as the shell and the reader's features see it, once it is open */
   session: EpubSession | null = null;
+
+  /** the table-of-contents row being read, -1 before the first page */
+  get current(): number {
+    return this.session?.contentsIndex() ?? -1;
+  }
+
+  /** where the page on screen begins in the whole book, 0 to 1 (null before the first page) */
+  get progress(): number | null {
+    return this.session?.progress() ?? null;
+  }
 
   constructor(
     readonly file: FileStat,
@@ -131,12 +137,10 @@ export class EpubPageState extends ReaderShellState {
 
   private onRelocate(r: Relocation): void {
     if (!this.mounted) return;
+    const [row, progress] = [this.current, this.progress];
     this.session?.relocated(r);
-    const row = currentRow(this.rows, r.tocHref, r.section);
     // the percentage is only on screen with the menu (showing it redraws)
-    const moved = (row >= 0 && row !== this.current) || (this.menuVisible && r.fraction !== this.progress);
-    if (row >= 0) this.current = row;
-    this.progress = r.fraction;
+    const moved = this.current !== row || (this.menuVisible && this.progress !== progress);
     if (r.fraction !== null) ReadingRecord.progressed(this.file, r.fraction);
     if (moved) this.redraw();
     if (r.cfi === this.lastWritten) return;
@@ -187,11 +191,9 @@ export class EpubPageState extends ReaderShellState {
   };
 
   private goToRow(i: number): void {
-    const row = this.rows[i];
-    if (!row) return;
-    this.current = i;
+    if (!this.rows[i]) return;
+    this.session?.goToContents(i);
     this.redraw();
-    void this.view.goTo(row.target);
   }
 
   /** the row to count chapters from: the current one, else the first */
