@@ -162,6 +162,18 @@ export class EpubSession implements ReadingSession {
     return this.last?.fraction ?? null;
   }
 
+  /** the contents entry at a point of the book (the renderer's section fractions) */
+  contentsAtProgress(fraction: number): number {
+    return this.rowOfSection(this.view.sectionAt(fraction));
+  }
+
+  /** the page that holds a point of the book, once a first page is shown */
+  goToProgress(fraction: number): void {
+    if (!this.last) return;
+    this.jumping = true;
+    void this.view.goToFraction(fraction);
+  }
+
   pageText(): TextSpan | null {
     const r = this.last;
     if (!r) return null;

@@ -139,6 +139,15 @@ export class PdfSession implements ReadingSession {
     return Math.max(1, Math.min(this.book.pagesCount, Math.round(fraction * this.book.pagesCount)));
   }
 
+  /** the outline's entry at a point of the book */
+  contentsAtProgress(fraction: number): number {
+    return this.contentsIndexAtPage(this.pageAt(fraction));
+  }
+
+  goToProgress(fraction: number): void {
+    this.jumpTo(this.pageAt(fraction));
+  }
+
   /** shows a page (from 1); one the book does not have is ignored */
   showPage(page: number): void {
     if (this.inBook(page)) this.book.showPage(page);
