@@ -4,7 +4,6 @@
 // cannot be opened (damaged, locked by DRM, not an EPUB) shows "无法打开此书".
 import { useEffect, useReducer, useRef } from 'react';
 import type { FileStat } from '../../../core/library/file_stat';
-import { NChapter } from '../../../core/reader/n_chapter';
 import { PAGE_MODE, parsePageMode } from '../../../core/reader/page_mode';
 import { tapZoneAt } from '../../../core/reader/tap_zone';
 import { Navigator } from '../../app/navigator';
@@ -14,22 +13,10 @@ import { ReaderService } from '../../service/reader_service';
 import { LottiePageLoading } from '../../widgets/lottie_page_loading';
 import { ReaderShell, Unreadable, useReaderLifetime, useTurnKeys } from '../shell/reader_shell';
 import { WheelTurns, wheelDelta } from '../shell/reader_wheel';
-import { NReaderChapterModal } from '../shell/n_reader_chapter_modal';
 import { NReaderSettingModal } from '../shell/n_reader_setting_modal';
 import { EpubPageState, type EpubPanels } from './epub_page_state';
 
 const panels: EpubPanels = {
-  chapters(rows, current, onSelect) {
-    const chapters = rows.map((r) => NChapter.fromJson({ index: r.index, name: r.name, content: '' }));
-    Navigator.showBottomPanel(() => (
-      <NReaderChapterModal
-        chapters={chapters}
-        current={current}
-        onSelect={onSelect}
-        depths={rows.map((r) => r.depth)}
-      />
-    ));
-  },
   settings() {
     Navigator.showBottomPanel(() => <NReaderSettingModal onChange={() => {}} />);
   },
@@ -135,12 +122,14 @@ function EpubScreen({ file }: { file: FileStat }) {
           {state.status === 'failed' ? <Unreadable color={fontColor} /> : null}
         </>
       }
+      session={state.status === 'ready' ? state.readingSession() : null}
+      hideMenu={state.hideMenuAction}
       menu={{
         book: file,
         menuColor: menuBackgroundColor,
         shown: state.menuVisible,
         onAction: state.onMenuAction,
-        progress: state.status === 'ready' ? state.progress : null,
+        progress: state.status === 'ready' ? state.progressSource : null,
         previewAt: state.previewAt,
         onSeek: state.seek,
       }}
