@@ -279,3 +279,39 @@ test.describe('marks and selections on the text layer', () => {
     expect(box!.width).toBeGreaterThan(10);
   });
 });
+
+test('a selection across two pages is told with a place on each, and its highlight drawn on both', async ({
+  page,
+}) => {
+  type MarkWindow = SessionWindow & {
+    lastSelection?: import('../../src/ui/reader/shell/reading_session').TextSelection | null;
+  };
+  await openSession(page, '登高.pdf');
+  await expect(page.locator('.page[data-page-number="2"] .textLayer span').first()).toBeAttached();
+  await page.evaluate(() => {
+    const w = window as MarkWindow;
+    w.__fengyeReadingSession!.onSelect((s) => (w.lastSelection = s));
+    const spans = (n: number) =>
+      [...document.querySelectorAll(`.page[data-page-number="${n}"] .textLayer span`)].filter(
+        (s) => s.textContent,
+      );
+    const last = spans(1).at(-1)!.firstChild as Text;
+    const range = document.createRange();
+    range.setStart(last, last.data.length - 2);
+    range.setEnd(spans(2)[0].firstChild!, 2);
+    document.getSelection()!.removeAllRanges();
+    document.getSelection()!.addRange(range);
+  });
+  await expect.poll(() => page.evaluate(() => (window as MarkWindow).lastSelection?.text ?? '')).not.toBe('');
+  const pages = await page.evaluate(async () => {
+    const w = window as MarkWindow;
+    const { from, to } = w.lastSelection!;
+    const s = w.__fengyeReadingSession! as ReadingSession & { drawing: Promise<void> };
+    s.showMarks('highlight', [{ id: 'h2', kind: 'highlight', from, to }]);
+    await s.drawing;
+    return [from, to].map((p) => (p as { page: number }).page);
+  });
+  expect(pages).toEqual([1, 2]);
+  for (const n of [1, 2])
+    await expect(page.locator(`.page[data-page-number="${n}"] .pdf-marks__box--highlight`)).toHaveCount(1);
+});
