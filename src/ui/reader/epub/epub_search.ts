@@ -29,6 +29,21 @@ export interface SearchedSections {
   rowOfSection(section: number): number;
 }
 
+/** matches placed (a CFI each) before the page's thread is let go to other work */
+const PLACES_PER_TASK = 400;
+
+/** a new task of the page's thread (a timer would wait at least 4 ms each time) */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 type Pending = {
   resolve(reply: Extract<SectionMatchReply, { kind: 'matches' }>): void;
   reject(error: Error): void;
@@ -108,7 +123,7 @@ export function epubBookSearch(book: SearchedSections): BookSearch {
       const section = sections[i];
       const text = await book.textOf(section);
       if (search !== currentSearch) return;
-      const found: FoundText[] = [];
+      let found: FoundText[] = [];
       if (text?.text) {
         const timeLeftMs = REGEX_TIME_LIMIT_MS - spentMs;
         if (query.regex && timeLeftMs <= 0) throw new SearchError('timeout', SEARCH_TIMEOUT_MESSAGE);
@@ -118,6 +133,13 @@ export function epubBookSearch(book: SearchedSections): BookSearch {
         const contentsIndex = book.rowOfSection(section);
         const m = reply.matches;
         for (let k = 0; k < m.length; k += 2) {
+          if (found.length >= PLACES_PER_TASK) {
+            // a section of many matches comes in parts, so that the screen keeps up
+            yield { found, progress: (i + k / m.length) / sections.length };
+            found = [];
+            await nextTask();
+            if (search !== currentSearch) return;
+          }
           const at = m[k];
           const end = at + m[k + 1];
           found.push({
