@@ -106,6 +106,7 @@ function EpubScreen({ file }: { file: FileStat }) {
       fontSize={fontSize}
       pageLayer={pageLayer}
       onTap={(zone) => state.onTap(zone)}
+      featureTap={state.featureTap}
       pages={
         <>
           <div

@@ -79,6 +79,7 @@ export function PdfPage({ arg: file }: { arg: FileStat }) {
     if ((e.target as Element).closest('a')) return;
     if (!(window.getSelection()?.isCollapsed ?? true)) return;
     if (shell.session?.tapAt(e.clientX, e.clientY)) return;
+    if (shell.featureTap.takes()) return;
     shell.toggleMenu();
   };
 
@@ -94,6 +95,7 @@ export function PdfPage({ arg: file }: { arg: FileStat }) {
       pageLayer={pageLayer}
       // a tap on the pages is taken from their own click (which knows links and selections)
       onTap={() => {}}
+      featureTap={shell.featureTap}
       pages={
         <>
           <div
