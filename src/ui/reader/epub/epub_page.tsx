@@ -15,6 +15,7 @@ import { ReaderShell, Unreadable, useReaderLifetime, useTurnKeys } from '../shel
 import { WheelTurns, wheelDelta } from '../shell/reader_wheel';
 import { NReaderSettingModal } from '../shell/n_reader_setting_modal';
 import { EpubPageState, type EpubPanels } from './epub_page_state';
+import { epubPositionKey } from './epub_position';
 
 const panels: EpubPanels = {
   settings() {
@@ -37,7 +38,9 @@ function EpubScreen({ file }: { file: FileStat }) {
   const pageLayer = useRef<HTMLDivElement>(null);
   const bookHost = useRef<HTMLDivElement>(null);
 
-  useStoreVersion(ReaderService.boxName);
+  // the place written after each turn is the session's to show, not the screen's
+  const positionKey = epubPositionKey(file.name);
+  useStoreVersion(ReaderService.boxName, (key) => key === positionKey);
   const box = ReaderService.box();
   const fontColor = box.get('fontColor', ReaderService.fontColorOptions[0]) as number;
   const backgroundColor = box.get('backgroundColor', ReaderService.backgroundColorOptions[0]) as number;
