@@ -34,6 +34,8 @@ export class EpubPageState extends ReaderShellState {
   /** the tap zone of a point of the top window, set by the screen */
   zoneAt: (x: number, y: number) => TapZone | null = () => null;
   private lastWritten: string | null;
+  /** the contents row the screen was last redrawn for */
+  private drawnRow = -1;
   /** in the up-down mode the place changes with every scroll step: written once scrolling rests */
   private pendingWrite: ReturnType<typeof setTimeout> | null = null;
   private volumeSubscription: (() => void) | null = null;
@@ -129,12 +131,14 @@ export class EpubPageState extends ReaderShellState {
 
   private onRelocate(r: Relocation): void {
     if (!this.mounted) return;
-    const row = this.current;
     this.session?.relocated(r);
-    // the slider follows the session by itself: only a new contents row redraws the screen
-    const moved = this.current !== row;
+    // the slider follows the session by itself: only another contents row than the one drawn
+    // (a jump to a row sets it before its page shows) redraws the screen
     if (r.fraction !== null) ReadingRecord.progressed(this.file, r.fraction);
-    if (moved) this.redraw();
+    if (this.current !== this.drawnRow) {
+      this.drawnRow = this.current;
+      this.redraw();
+    }
     if (r.cfi === this.lastWritten) return;
     this.lastWritten = r.cfi;
     if (this.pendingWrite) clearTimeout(this.pendingWrite);
