@@ -193,7 +193,10 @@ export class HostSync {
   private recordResult(result: SyncResult): Promise<unknown> {
     this.settingsWrite = this.settingsWrite
       .catch(() => {})
-      .then(async () => this.file.write({ ...(await this.file.read()), lastSync: result }))
+      .then(async () => {
+        await this.file.write({ ...(await this.file.read()), lastSync: result });
+        this.ctx.broadcast({ t: 'event', name: 'sync-done' });
+      })
       .catch((err: Error) => this.ctx.log(`Sync: could not record the last sync: ${err.message}`));
     return this.settingsWrite;
   }
