@@ -139,7 +139,7 @@ function EpubScreen({ file }: { file: FileStat }) {
         book: file,
         menuColor: menuBackgroundColor,
         shown: state.menuVisible,
-        onAction: state._onMenuAction,
+        onAction: state.onMenuAction,
         progress: state.status === 'ready' ? state.progress : null,
         previewAt: state.previewAt,
         onSeek: state.seek,

@@ -174,14 +174,14 @@ export class EpubPageState extends ReaderShellState {
   }
 
   /** where a point of the slider goes: the table-of-contents entry there and the percentage */
-  previewAt = (fraction: number): { name: string; percent: string } => {
+  override previewAt = (fraction: number): { name: string; percent: string } => {
     const section = this.view.sectionAt(fraction);
     const row = currentRow(this.rows, this.view.tocHrefOf(section), section);
     return { name: this.rows[row]?.name ?? '', percent: formatProgress(fraction) };
   };
 
   /** the slider let go: the page that holds that point of the book (its place is written as it shows) */
-  seek = (fraction: number): void => {
+  override seek = (fraction: number): void => {
     if (this.status !== 'ready' || this.progress === null) return;
     void this.view.goToFraction(fraction);
   };
@@ -195,15 +195,15 @@ export class EpubPageState extends ReaderShellState {
   }
 
   /** the row to count chapters from: the current one, else the first */
-  protected shownChapter(): number {
+  protected override shownChapter(): number {
     return this.current >= 0 ? this.current : 0;
   }
 
-  protected chapterCount(): number {
+  protected override chapterCount(): number {
     return this.rows.length;
   }
 
-  protected goToChapter(index: number): void {
+  protected override goToChapter(index: number): void {
     this.goToRow(index);
   }
 

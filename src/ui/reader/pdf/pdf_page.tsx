@@ -135,7 +135,7 @@ export function PdfPage({ arg: file }: { arg: FileStat }) {
         book: file,
         menuColor,
         shown: shell.menuVisible && shown,
-        onAction: shell._onMenuAction,
+        onAction: shell.onMenuAction,
         progress: shown && position.pages > 0 ? position.page / position.pages : null,
         previewAt: shell.previewAt,
         onSeek: shell.seek,

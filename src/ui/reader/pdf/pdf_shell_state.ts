@@ -22,8 +22,8 @@ export class PdfShellState extends ReaderShellState {
   }
 
   toggleMenu(): void {
-    if (this.menuVisible) this._hideMenu();
-    else this._showMenu();
+    if (this.menuVisible) this.hideMenu();
+    else this.showMenu();
   }
 
   /** "12 / 30" for a point of the slider */
@@ -33,28 +33,20 @@ export class PdfShellState extends ReaderShellState {
   };
 
   /** the outline's entry and the page at a point of the slider */
-  previewAt = (fraction: number): { name: string; percent: string } => {
+  override previewAt = (fraction: number): { name: string; percent: string } => {
     const s = this.session;
     if (!s) return { name: '', percent: formatProgress(fraction) };
     const entry = s.contents()[s.contentsIndexAtPage(s.pageAt(fraction))];
     return { name: entry?.label ?? '', percent: this.pageLabel(fraction) };
   };
 
-  seek = (fraction: number): void => {
+  override seek = (fraction: number): void => {
     this.session?.showPage(this.session.pageAt(fraction));
   };
 
-  /** the outline's entry being read: -1 before the first (a next step goes to the first) */
-  protected shownChapter(): number {
-    return this.session?.contentsIndex() ?? -1;
-  }
-
-  protected chapterCount(): number {
-    return this.session?.contents().length ?? 0;
-  }
-
-  protected goToChapter(index: number): void {
-    this.session?.goToContents(index);
+  /** the chapter steps go through the session (the outline's entry being read: -1 before the first) */
+  override readingSession(): PdfSession | null {
+    return this.session;
   }
 
   protected openChapterList(): void {

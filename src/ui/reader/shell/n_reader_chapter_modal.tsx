@@ -11,7 +11,6 @@ import {
   REGEX_PREFIX,
   isBuiltInRule,
 } from '../../../core/reader/chapter_rules';
-import type { NChapter } from '../../../core/reader/n_chapter';
 import { Navigator } from '../../app/navigator';
 import { useStoreVersion } from '../../app/use_store';
 import { cssColor } from '../../common/color';
@@ -23,10 +22,16 @@ import { LottiePageLoading } from '../../widgets/lottie_page_loading';
 import { markingStyle, SELECTED_CHIP } from '../../widgets/selected_chip';
 import { ChapterRulePicker } from './n_reader_chapter_rules';
 
+export interface ContentsRow {
+  index: number;
+  name: string;
+}
+
 export interface NReaderChapterModalProps {
   /** the open book, whose chapter rule the panel offers to change; without it there is no such choice */
   file?: FileStat;
-  chapters: readonly NChapter[];
+  /** the rows: a name and the index the choice of it is told with */
+  chapters: readonly ContentsRow[];
   current: number;
   onSelect: (index: number) => void;
   /** the book's stored chapter rule could not be used when it was opened: the default is in use */
@@ -100,11 +105,11 @@ function ChapterList({
 }: NReaderChapterModalProps & { fontColor: number }) {
   const [state, setState] = useState({ list: chapters, reversed: false });
   const [choosingRule, setChoosingRule] = useState(false);
-  const _controller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
   const n = state.list.length;
   const virtualizer = useVirtualizer({
     count: n,
-    getScrollElement: () => _controller.current,
+    getScrollElement: () => scroller.current,
     estimateSize: () => CHAPTER_ROW_HEIGHT,
     overscan: 4,
     initialOffset: () => current * CHAPTER_ROW_HEIGHT,
@@ -112,7 +117,7 @@ function ChapterList({
 
   // once, after the first layout: the current chapter at the top, or the end of the list
   useLayoutEffect(() => {
-    const el = _controller.current;
+    const el = scroller.current;
     if (!el) return;
     const greatest = Math.max(0, n * CHAPTER_ROW_HEIGHT - el.clientHeight);
     el.scrollTop = Math.min(current * CHAPTER_ROW_HEIGHT, greatest);
@@ -182,7 +187,7 @@ function ChapterList({
         <ChapterRulePicker file={file} storedRuleFailed={storedRuleFailed} onTaken={() => Navigator.back()} />
       ) : null}
       <div
-        ref={_controller}
+        ref={scroller}
         className="n-reader-chapter-list"
         data-testid="reader-chapter-list"
         style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}

@@ -3,6 +3,7 @@
 // slide in and out over 200 ms. Every control reports its action name; what
 // an action does, and whether the menu is shown, is the reader screen's.
 // Between the chapter controls: the progress through the book and its slider.
+import type { ReactNode } from 'react';
 import type { FileStat } from '../../../core/library/file_stat';
 import { shownTitle } from '../../../core/library/shelf';
 import { cssColor } from '../../common/color';
@@ -25,6 +26,8 @@ export interface NReaderMenuProps {
   previewAt?: ProgressSliderProps['previewAt'];
   onSeek?: ProgressSliderProps['onSeek'];
   progressLabel?: ProgressSliderProps['label'];
+  /** the reader features' actions, after the menu's own in the bottom row */
+  featureItems?: ReactNode;
 }
 
 /** the slide of both bars */
@@ -76,6 +79,7 @@ export function NReaderMenu({
   previewAt,
   onSeek,
   progressLabel,
+  featureItems,
 }: NReaderMenuProps) {
   const night = ReaderService.getIsNight();
   const border = night ? 'rgba(255, 255, 255, 0.04)' : 'rgba(0, 0, 0, 0.04)';
@@ -192,6 +196,7 @@ export function NReaderMenu({
               <MenuAction glyph={IconGlyph.night} label="夜间" color={fontColor} onAction={onAction} />
             )}
             <MenuAction glyph={IconGlyph.settings} label="设置" color={fontColor} onAction={onAction} />
+            {featureItems}
           </div>
         </div>
       </div>

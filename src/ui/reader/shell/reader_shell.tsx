@@ -1,9 +1,10 @@
-// ReaderShell: the screen around a book's pages, the same for TXT and EPUB
-// books: the background, the page layer inside the safe insets with its tap
-// zones, and the menu layer over it. With it the hooks every reader screen
-// runs: keep-awake and the system back action while open, and the keys that
-// turn pages while the reader is in front.
-import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+// ReaderShell: the screen around a book's pages, the same for every format:
+// the background, the page layer inside the safe insets with its tap zones,
+// the reader features' overlays over it (reader_feature.ts), and the menu
+// layer on top with the features' actions. With it the hooks every reader
+// screen runs: keep-awake and the system back action while open, and the keys
+// that turn pages while the reader is in front.
+import { useEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import type { TapZone } from '../../../core/reader/tap_zone';
 import { Navigator } from '../../app/navigator';
 import { RouteStack } from '../../app/route_stack';
@@ -13,6 +14,10 @@ import { readerKeyTurn } from './reader_keys';
 import type { ReaderShellState } from './reader_shell_state';
 import { NReaderClickArea } from './n_reader_click_area';
 import { NReaderMenu, type NReaderMenuProps } from './n_reader_menu';
+import { featuresFor, type ReaderShellContext } from './reader_feature';
+import { FeatureMenuItems, FeatureOverlays } from './reader_feature_views';
+import { READER_FEATURES } from './reader_features';
+import type { ReadingSession } from './reading_session';
 
 /** While the screen is open: the screen stays awake, and the back action hides the menu first. */
 export function useReaderLifetime(state: ReaderShellState): void {
@@ -59,7 +64,11 @@ export interface ReaderShellProps {
   pageLayer: RefObject<HTMLDivElement | null>;
   onTap: (zone: TapZone) => void;
   pages: ReactNode;
-  menu: Omit<NReaderMenuProps, 'fontColor'>;
+  menu: Omit<NReaderMenuProps, 'fontColor' | 'featureItems'>;
+  /** the book's session: the reader features are shown with it (none without one) */
+  session?: ReadingSession | null;
+  /** hides the menu (for a feature's action) */
+  hideMenu?: () => void;
 }
 
 export function ReaderShell({
@@ -73,7 +82,15 @@ export function ReaderShell({
   onTap,
   pages,
   menu,
+  session,
+  hideMenu,
 }: ReaderShellProps) {
+  const { menuColor } = menu;
+  const context = useMemo<ReaderShellContext | null>(
+    () => (session ? { session, hideMenu: hideMenu ?? (() => {}), fontColor, menuColor } : null),
+    [session, hideMenu, fontColor, menuColor],
+  );
+  const features = session ? featuresFor(READER_FEATURES, session.format) : [];
   return (
     <div
       className={className}
@@ -96,7 +113,12 @@ export function ReaderShell({
           <NReaderClickArea child={pages} onTap={onTap} />
         </div>
       </div>
-      <NReaderMenu {...menu} fontColor={fontColor} />
+      {context ? <FeatureOverlays features={features} context={context} menuShown={menu.shown} /> : null}
+      <NReaderMenu
+        {...menu}
+        fontColor={fontColor}
+        featureItems={context ? <FeatureMenuItems features={features} context={context} /> : null}
+      />
     </div>
   );
 }

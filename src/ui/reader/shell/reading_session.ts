@@ -81,6 +81,12 @@ export interface ReadingSession {
 
   /** how far through the book the screen is, 0 to 1; null while unknown */
   progress(): number | null;
+  /**
+   * The progress slider, where a format has one: the contents entry at a
+   * fraction of the book (its bubble names it), and the page at a fraction.
+   */
+  contentsAtProgress?(fraction: number): number;
+  goToProgress?(fraction: number): void;
 
   /**
    * the text on screen as shown (after 简繁 conversion); null while nothing is shown (a PDF page

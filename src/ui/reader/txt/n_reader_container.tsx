@@ -9,7 +9,12 @@ import { AppService } from '../../service/app_service';
 import { ReaderService } from '../../service/reader_service';
 import { LottiePageLoading } from '../../widgets/lottie_page_loading';
 import { HorizontalPageList, type HorizontalPageListProps } from './horizontal_page_list';
-import { NReaderContainerState, type NReaderContainerInputs } from './n_reader_container_state';
+import {
+  NReaderContainerState,
+  footerHeightOf,
+  type NReaderContainerInputs,
+  type ShownPiece,
+} from './n_reader_container_state';
 import type { PageListHandle } from './page_list';
 import { lineHeightPx } from './page_text_style';
 import { ReaderPageAgent, chapterText } from './reader_page_agent';
@@ -29,6 +34,8 @@ export interface NReaderContainerHandle {
   firstShown(): { chapter: number; offset: number } | null;
   /** the reader has not moved from where the container opened (or nothing is shown yet) */
   stillAtStart(): boolean;
+  /** the text on screen, a piece per page (none before the pages are there) */
+  shownText(): ShownPiece[];
 }
 
 export interface NReaderContainerProps extends NReaderContainerInputs {
@@ -65,10 +72,10 @@ export function NReaderContainer(props: NReaderContainerProps) {
     );
   }
   const state = stateRef.current;
-  // a new page mode makes a new list: in the column, bring the line of the position back to the top
-  if (state.widget.mode !== props.mode && props.mode === PAGE_MODE.scroll) state.restoreLine(props.mode);
-  state.widget = props;
   const listRef = useRef<PageListHandle | null>(null);
+
+  // the inputs drawn, before anything below reads them (a turn, a scroll, the pending jumps)
+  useLayoutEffect(() => state.takeInputs(props));
 
   useImperativeHandle(
     props.handle,
@@ -76,9 +83,10 @@ export function NReaderContainer(props: NReaderContainerProps) {
       areaClick: (zone) => state.areaClick(zone),
       startListeningVolume: () => state.startListeningVolume(),
       stopListeningVolume: () => state.stopListeningVolume(),
-      keyTurn: (forward) => (forward ? state._nextPage() : state._prevPage()),
+      keyTurn: (forward) => (forward ? state.nextPage() : state.prevPage()),
       firstShown: () => state.firstShown(),
       stillAtStart: () => state.stillAtStart(),
+      shownText: () => state.shownText(),
     }),
     [state],
   );
@@ -133,9 +141,9 @@ export function NReaderContainer(props: NReaderContainerProps) {
 
   const vertical = mode === PAGE_MODE.scroll;
   const { headerFooter } = props;
-  const footerHeight = state.footerHeight;
+  const footerHeight = footerHeightOf(props);
   // the text is drawn in the area it was measured for, or its lines would break elsewhere
-  const textWidth = state.containerSize?.width ?? state.textAreaWidth();
+  const textWidth = state.containerSize?.width ?? state.textAreaWidth(props);
   const textHeight = vertical
     ? undefined
     : (state.containerSize?.height ?? area.height - state.headerHeight - footerHeight);
@@ -151,6 +159,7 @@ export function NReaderContainer(props: NReaderContainerProps) {
       <NReaderPageView
         chapter={chapters[page.cindex]}
         page={page}
+        contentStart={state.pageOffset(i)}
         mode={mode}
         headerHeight={headerHeight}
         style={style}

@@ -45,8 +45,19 @@ export interface NReaderContainerInputs {
   /** the width a scroll bar of the column of mode 3 takes (0 where scroll bars overlay) */
   scrollbarWidth: number;
   onChapterChange: (index: number) => void;
-  /** told the reading position (chapter, offset into its content) at start and whenever it moves */
-  onPositionChange: (chapter: number, offset: number) => void;
+  /**
+   * told the reading position (chapter, offset into its content) at start and whenever it moves;
+   * `opened` for the place the container opened at
+   */
+  onPositionChange: (chapter: number, offset: number, opened: boolean) => void;
+}
+
+/** a page's part of the text on screen: its chapter, the text as shown, and where each character is */
+export interface ShownPiece {
+  chapter: number;
+  text: string;
+  /** the content offset in its chapter of character k of `text` (`text.length`: just after the last) */
+  offsetAt(k: number): number;
 }
 
 export interface ContainerServices {
@@ -58,6 +69,10 @@ export interface ContainerServices {
 
 /** the height of the footer line under the pages, when shown */
 export const FOOTER_HEIGHT = 24;
+
+export function footerHeightOf(inputs: Pick<NReaderContainerInputs, 'headerFooter'>): number {
+  return inputs.headerFooter ? FOOTER_HEIGHT : 0;
+}
 
 /** delay before the chapter after the first one is appended */
 export const NEXT_CHAPTER_DELAY_MS = 500;
@@ -75,7 +90,7 @@ export class NReaderContainerState {
   currentChapterIndex: number;
 
   /** the latest inputs */
-  widget: NReaderContainerInputs;
+  inputs: NReaderContainerInputs;
   /** false once the container is no longer shown */
   mounted = true;
   /** a jump the list must make once it shows the pages put in front */
@@ -106,34 +121,47 @@ export class NReaderContainerState {
     private readonly services: ContainerServices,
     private readonly redraw: () => void,
   ) {
-    this.widget = inputs;
+    this.inputs = inputs;
     this.currentChapterIndex = inputs.chapterIndex;
   }
 
-  get _isVerticalMode(): boolean {
-    return this.widget.mode === PAGE_MODE.scroll;
+  get isColumn(): boolean {
+    return this.inputs.mode === PAGE_MODE.scroll;
   }
 
-  get _hasAnimate(): boolean {
-    return this.widget.mode === PAGE_MODE.slide;
+  get slides(): boolean {
+    return this.inputs.mode === PAGE_MODE.slide;
   }
 
   get footerHeight(): number {
-    return this.widget.headerFooter ? FOOTER_HEIGHT : 0;
+    return footerHeightOf(this.inputs);
   }
 
   /**
    * The width of the page text: the area less the insets, and in mode 3 less
    * the scroll bar too, so that the right inset stays clear of it.
    */
-  textAreaWidth(): number {
-    const { area, mode, scrollbarWidth } = this.widget;
+  textAreaWidth(inputs: NReaderContainerInputs = this.inputs): number {
+    const { area, mode, scrollbarWidth } = inputs;
     return area.width - 2 * this.sideInset - (mode === PAGE_MODE.scroll ? scrollbarWidth : 0);
+  }
+
+  /**
+   * The screen's new inputs, once they are drawn (not while drawing). A
+   * change to the column of mode 3 first brings the line of the position back
+   * to its top, for the new list's first jump.
+   */
+  takeInputs(inputs: NReaderContainerInputs): void {
+    if (this.inputs.mode !== inputs.mode && inputs.mode === PAGE_MODE.scroll) {
+      this.inputs = inputs;
+      this.restoreLine(inputs.mode);
+    }
+    this.inputs = inputs;
   }
 
   /** what the start paginates first: the starting chapter's text and the size and style of the text area */
   firstLayout(): { text: string; height: number; width: number; style: NTextStyle } | null {
-    const { chapters, area, style } = this.widget;
+    const { chapters, area, style } = this.inputs;
     const i = Math.max(0, Math.min(this.currentChapterIndex, chapters.length - 1));
     const chapter = chapters[i];
     if (!chapter) return null;
@@ -143,8 +171,8 @@ export class NReaderContainerState {
 
   /** the start: volume keys, then the first chapter and, a little later, the next */
   start(): void {
-    if (this.widget.volumeKey) this.startListeningVolume();
-    this._init();
+    if (this.inputs.volumeKey) this.startListeningVolume();
+    this.openFirst();
   }
 
   dispose(): void {
@@ -159,8 +187,8 @@ export class NReaderContainerState {
     this.stopAhead = null;
   }
 
-  _init(): void {
-    const { file, area, style, chapters } = this.widget;
+  private openFirst(): void {
+    const { file, area, style, chapters } = this.inputs;
     // a stored chapter beyond the end of the book (a longer book of the same name) opens the last one
     if (this.currentChapterIndex > chapters.length - 1)
       this.currentChapterIndex = Math.max(0, chapters.length - 1);
@@ -171,9 +199,9 @@ export class NReaderContainerState {
       height: area.height - this.headerHeight - this.footerHeight,
       style,
     };
-    this._next(this.currentChapterIndex);
+    this.appendChapter(this.currentChapterIndex);
     if (!this.mounted) return;
-    this.openAt(this.currentChapterIndex, this.widget.chapterOffset);
+    this.openAt(this.currentChapterIndex, this.inputs.chapterOffset);
     this.timer = setTimeout(() => {
       this.timer = null;
       if (this.mounted) this.appendAhead(this.currentChapterIndex + 1);
@@ -196,7 +224,7 @@ export class NReaderContainerState {
     this.currentPage = this.pages[p] ?? null;
     const kept =
       offset <= layout.frame.contentLength ? offset : textToContentOffset(layout.frame, layout.starts[p]);
-    if (this._isVerticalMode) this.pendingLine = { page: p, offset: Math.max(0, t - layout.starts[p]) };
+    if (this.isColumn) this.pendingLine = { page: p, offset: Math.max(0, t - layout.starts[p]) };
     this.opened = { chapter: i, offset: kept };
     this.reportPosition(i, kept);
   }
@@ -225,7 +253,7 @@ export class NReaderContainerState {
    */
   firstShown(): { chapter: number; offset: number } | null {
     if (this.pages.length === 0 || !this.reported) return null;
-    if (this._isVerticalMode) return { ...this.position };
+    if (this.isColumn) return { ...this.position };
     const page = this.pages[this.currentPageIndex];
     return page ? { chapter: page.cindex, offset: this.pageOffset(this.currentPageIndex) } : null;
   }
@@ -239,7 +267,7 @@ export class NReaderContainerState {
     if (this.pages.length === 0 || !this.reported) return true;
     const opened = this.opened;
     if (!opened) return false;
-    if (this._isVerticalMode) {
+    if (this.isColumn) {
       const top = this.settledTop;
       return this.pendingLine !== null || top === null || samePlace(top, this.position);
     }
@@ -274,17 +302,48 @@ export class NReaderContainerState {
     return Math.max(0, Math.min(page.content.length, k));
   }
 
+  /**
+   * The text on screen, a piece per page: the page in view in modes 1 and 2;
+   * in mode 3 from the line at the top through the last page in view.
+   */
+  shownText(): ShownPiece[] {
+    if (this.pages.length === 0 || !this.reported) return [];
+    if (!this.isColumn)
+      return this.pages[this.currentPageIndex] ? [this.shownPiece(this.currentPageIndex, 0)] : [];
+    const top = this.list?.topOfView?.() ?? null;
+    const first = top?.index ?? this.currentPageIndex;
+    const visible = this.list?.visibleItems() ?? [];
+    const last = visible.reduce((n, v) => Math.max(n, v.index), first);
+    const pieces: ShownPiece[] = [];
+    for (let p = first; p <= last && p < this.pages.length; p++) {
+      const from = p === first ? (top?.offset ?? this.pages[p].content.length) : 0;
+      pieces.push(this.shownPiece(p, from));
+    }
+    return pieces;
+  }
+
+  /** page p's text from character `from` on */
+  private shownPiece(p: number, from: number): ShownPiece {
+    const page = this.pages[p];
+    return {
+      chapter: page.cindex,
+      text: page.content.slice(from),
+      offsetAt: (k) => this.offsetOnPage(p, from + k),
+    };
+  }
+
   /** how far into the book the position is, as the footer shows it ("37.5%") */
   progressText(): string {
-    return formatProgress(bookProgress(this.widget.chapterLengths, this.position));
+    return formatProgress(bookProgress(this.inputs.chapterLengths, this.position));
   }
 
   reportPosition(chapter: number, offset: number): void {
     if (this.position.chapter === chapter && this.position.offset === offset && this.reported) return;
+    const opened = !this.reported;
     this.reported = true;
     this.position = { chapter, offset };
     // telling writes the store, and the store's notice redraws the screen: not in the turn's frame
-    this.later('position', () => this.widget.onPositionChange(chapter, offset));
+    this.later('position', () => this.inputs.onPositionChange(chapter, offset, opened));
   }
 
   /** runs `fn` after the coming frame is painted (a later call of the same kind replaces it) */
@@ -307,7 +366,7 @@ export class NReaderContainerState {
   private reported = false;
 
   private paginate(i: number): NPage[] {
-    const paged = this.services.getPagedChapter(this.widget.chapters[i], this.containerSize!);
+    const paged = this.services.getPagedChapter(this.inputs.chapters[i], this.containerSize!);
     this.layouts.set(i, { starts: paged.starts, frame: paged.frame });
     return paged.pages;
   }
@@ -317,8 +376,8 @@ export class NReaderContainerState {
   }
 
   /** appends chapter i unless it is loaded or beyond the end */
-  _next(i: number): void {
-    const { chapters } = this.widget;
+  private appendChapter(i: number): void {
+    const { chapters } = this.inputs;
     if (i > chapters.length - 1 || i < 0 || this.hasChapter(i) || !this.containerSize) return;
     this.pages = [...this.pages, ...this.paginate(i)];
     if (this.mounted) this.redraw();
@@ -326,18 +385,18 @@ export class NReaderContainerState {
 
   /** appends chapter i once it is paginated ahead, a little in each task (not the whole in one) */
   private appendAhead(i: number): void {
-    const { chapters } = this.widget;
+    const { chapters } = this.inputs;
     if (i > chapters.length - 1 || i < 0 || this.hasChapter(i) || !this.containerSize) return;
     this.stopAhead?.();
     this.stopAhead = this.services.paginateAhead(chapters[i], this.containerSize, () => {
       this.stopAhead = null;
-      if (this.mounted) this._next(i);
+      if (this.mounted) this.appendChapter(i);
     });
   }
 
   /** puts chapter i in front, keeping the page in view where it is */
-  _prev(i: number): void {
-    const { chapters } = this.widget;
+  private prependChapter(i: number): void {
+    const { chapters } = this.inputs;
     if (i < 0 || i > chapters.length - 1 || this.hasChapter(i) || !this.containerSize) return;
     const inserted = this.paginate(i);
     if (inserted.length === 0) return;
@@ -351,10 +410,10 @@ export class NReaderContainerState {
   onScroll(n: ScrollNotice): void {
     if (n.end) this.turnTarget = null;
     const moved = n.firstVisible !== this.currentPageIndex;
-    if (moved) this._pageChange(n.firstVisible);
+    if (moved) this.pageChanged(n.firstVisible);
     // mode 3: the position is the first character at the top of the view
-    if (this._isVerticalMode && (moved || n.end) && this.pendingLine === null) this.reportTop();
-    if (n.end && n.atEdge && n.extentBefore === 0) this._prev(this.currentChapterIndex - 1);
+    if (this.isColumn && (moved || n.end) && this.pendingLine === null) this.reportTop();
+    if (n.end && n.atEdge && n.extentBefore === 0) this.prependChapter(this.currentChapterIndex - 1);
   }
 
   /** mode 3: reports the character at the top of the view as the position */
@@ -369,7 +428,7 @@ export class NReaderContainerState {
     this.settledTop ??= { ...this.position };
   }
 
-  _pageChange(p: number): void {
+  private pageChanged(p: number): void {
     const page = this.pages[p];
     if (!page) return;
     this.currentPage = page;
@@ -377,14 +436,14 @@ export class NReaderContainerState {
     const entered = page.cindex !== this.currentChapterIndex;
     if (entered) {
       const cindex = page.cindex;
-      this.later('chapter', () => this.widget.onChapterChange(cindex));
+      this.later('chapter', () => this.inputs.onChapterChange(cindex));
       this.currentChapterIndex = cindex;
     }
     // modes 1 and 2: the position is the page's first character (mode 3 reports its top line)
-    if (!this._isVerticalMode) this.reportPosition(page.cindex, this.pageOffset(p));
+    if (!this.isColumn) this.reportPosition(page.cindex, this.pageOffset(p));
     if (!entered) return;
     // the container header (mode 3) names the chapter
-    if (this._isVerticalMode && this.mounted) this.redraw();
+    if (this.isColumn && this.mounted) this.redraw();
     // the chapter after it is paginated once this turn is on the screen
     if (this.pages[this.pages.length - 1].cindex === this.currentChapterIndex) {
       const next = this.currentChapterIndex + 1;
@@ -397,12 +456,12 @@ export class NReaderContainerState {
    * that one goes to; past the last page laid out, the next chapter is laid
    * out first, so no turn is lost to the chapter not being there yet.
    */
-  _nextPage(): void {
+  nextPage(): void {
     const list = this.list;
     if (!list || this.pages.length === 0) return;
     const target = (this.turnTarget ?? this.currentPageIndex) + 1;
     if (target > this.pages.length - 1) {
-      this._next(this.pages[this.pages.length - 1].cindex + 1);
+      this.appendChapter(this.pages[this.pages.length - 1].cindex + 1);
       if (target <= this.pages.length - 1) this.pendingTurn = target;
       return;
     }
@@ -413,17 +472,17 @@ export class NReaderContainerState {
    * A page back. From the first page laid out (a chapter just opened), the
    * previous chapter is laid out in front and the turn shows its last page.
    */
-  _prevPage(): void {
+  prevPage(): void {
     const list = this.list;
     if (!list || this.pages.length === 0) return;
-    if (!this._isVerticalMode && this.widget.singleHand) {
-      this._nextPage();
+    if (!this.isColumn && this.inputs.singleHand) {
+      this.nextPage();
       return;
     }
     const from = this.turnTarget ?? this.currentPageIndex;
     if (from === 0 && this.atListStart(list)) {
       const before = this.pages.length;
-      this._prev(this.pages[0].cindex - 1);
+      this.prependChapter(this.pages[0].cindex - 1);
       const inserted = this.pages.length - before;
       if (inserted > 0) this.pendingTurn = inserted - 1;
       return;
@@ -433,7 +492,7 @@ export class NReaderContainerState {
 
   /** the view is at the very start of the pages laid out (not part way into the first in mode 3) */
   private atListStart(list: PageListHandle): boolean {
-    if (!this._isVerticalMode) return true;
+    if (!this.isColumn) return true;
     const first = list.visibleItems()[0];
     return !first || (first.index === 0 && first.leading > -0.01);
   }
@@ -443,27 +502,27 @@ export class NReaderContainerState {
     const list = this.list;
     if (!list) return;
     this.turnTarget = target;
-    if (this._isVerticalMode) {
+    if (this.isColumn) {
       const first = list.visibleItems()[0];
       const forward = target > this.currentPageIndex;
       // one viewport length per second
       list.scrollToIndex(target, forward && first ? Math.trunc(1000 * first.trailing) : 1000);
     } else {
-      list.scrollToIndex(target, this._hasAnimate ? 150 : 1);
+      list.scrollToIndex(target, this.slides ? 150 : 1);
     }
   }
 
   /** a tap in a zone of the page area: the page turn it makes (the reader screen toggles the menu) */
   areaClick(zone: TapZone): void {
-    const action = tapAction(zone, this.widget.mode);
-    if (action === 'back') this._prevPage();
-    else if (action === 'forward') this._nextPage();
+    const action = tapAction(zone, this.inputs.mode);
+    if (action === 'back') this.prevPage();
+    else if (action === 'forward') this.nextPage();
   }
 
   startListeningVolume(): void {
     if (!VolumeKeys.available || this.volumeSubscription) return;
     this.volumeSubscription = VolumeKeys.listen((key) =>
-      key === 'down' ? this._nextPage() : this._prevPage(),
+      key === 'down' ? this.nextPage() : this.prevPage(),
     );
   }
 

@@ -7,6 +7,11 @@ import { sameTextStyle } from '../../../core/reader/n_page';
 import { NReaderChapterPage, type NReaderChapterPageProps } from './n_reader_chapter_page';
 
 export interface NReaderPageViewProps extends NReaderChapterPageProps {
+  /**
+   * the content offset in its chapter of the page's first character: with
+   * it a place (chapter, offset) is found on the page, to draw a mark there
+   */
+  contentStart: number;
   sideInset: number;
   width: number;
   /** the page's height in modes 1 and 2 (natural in mode 3) */
@@ -16,13 +21,14 @@ export interface NReaderPageViewProps extends NReaderChapterPageProps {
 }
 
 function PageView(props: NReaderPageViewProps) {
-  const { page, sideInset, width, height, minHeight, marginBottom } = props;
+  const { page, contentStart, sideInset, width, height, minHeight, marginBottom } = props;
   return (
     <div
       className="n-reader-page"
       data-cindex={page.cindex}
       data-page={page.index}
       data-length={page.length}
+      data-start={contentStart}
       style={{
         boxSizing: 'border-box',
         padding: `0 ${sideInset}px`,

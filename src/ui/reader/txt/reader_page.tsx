@@ -10,8 +10,9 @@ import type { StoreValue } from '../../../core/store/value';
 import { Navigator } from '../../app/navigator';
 import { useStoreVersion } from '../../app/use_store';
 import { ReaderService } from '../../service/reader_service';
+import { exposeSessionForTests } from '../shell/session_test_hook';
 import { LottiePageLoading } from '../../widgets/lottie_page_loading';
-import { NReaderContainer, type NReaderContainerHandle } from './n_reader_container';
+import { NReaderContainer } from './n_reader_container';
 import type { ContainerArea } from './n_reader_container_state';
 import { readerColumnWidth } from './reader_column';
 import { TRADITIONAL_TEXT_LANG } from './page_text_style';
@@ -20,26 +21,14 @@ import { pageFontLoaded } from '../../service/fonts/page_fonts';
 import { readPageStyle } from '../../../core/reader/page_style';
 import { columnScrollbarWidth } from './vertical_page_list';
 import { WheelTurns, wheelDelta } from '../shell/reader_wheel';
-import { _ReaderPageState, type ReaderPanels } from './reader_page_state';
+import { ReaderPageState, type ReaderPanels } from './reader_page_state';
 import { ReaderShell, Unreadable, useReaderLifetime, useTurnKeys } from '../shell/reader_shell';
-import { NReaderChapterModal } from '../shell/n_reader_chapter_modal';
 import { NReaderSettingModal } from '../shell/n_reader_setting_modal';
 
 /** how long the page area must keep its size before the book is paginated for it */
 const RESIZE_SETTLE_MS = 150;
 
 const panels: ReaderPanels = {
-  chapters(file, chapters, current, onSelect, storedRuleFailed) {
-    Navigator.showBottomPanel(() => (
-      <NReaderChapterModal
-        file={file}
-        chapters={chapters}
-        current={current}
-        onSelect={onSelect}
-        storedRuleFailed={storedRuleFailed}
-      />
-    ));
-  },
   settings(bookName, onChange, found) {
     Navigator.showBottomPanel(() => (
       <NReaderSettingModal
@@ -57,10 +46,9 @@ export function ReaderPage({ arg }: { arg: FileStat }) {
 
 function ReaderScreen({ file }: { file: FileStat }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const stateRef = useRef<_ReaderPageState | null>(null);
-  if (!stateRef.current) stateRef.current = new _ReaderPageState(file, redraw, panels);
+  const stateRef = useRef<ReaderPageState | null>(null);
+  if (!stateRef.current) stateRef.current = new ReaderPageState(file, redraw, panels);
   const state = stateRef.current;
-  const containerRef = useRef<NReaderContainerHandle | null>(null);
   const pageLayer = useRef<HTMLDivElement>(null);
   const [area, setArea] = useState<ContainerArea | null>(null);
 
@@ -104,8 +92,14 @@ function ReaderScreen({ file }: { file: FileStat }) {
   useReaderLifetime(state);
   useEffect(() => {
     state.mounted = true;
-    state._init();
+    state.start();
     return () => state.dispose();
+  }, [state]);
+
+  // the session, for the end-to-end tests (only with the test hooks on)
+  useEffect(() => {
+    exposeSessionForTests(state.readingSession());
+    return () => exposeSessionForTests(null);
   }, [state]);
 
   // the book's encoding and chapter rule, and the simplified/traditional display
@@ -137,7 +131,7 @@ function ReaderScreen({ file }: { file: FileStat }) {
     };
   }, []);
 
-  useTurnKeys(pageLayer, (forward) => containerRef.current?.keyTurn(forward));
+  useTurnKeys(pageLayer, (forward) => state.readingSession().turn(forward));
 
   // the wheel turns pages in the paginated modes; in mode 3 it scrolls the
   // column, also when it is over the margins beside it
@@ -159,17 +153,11 @@ function ReaderScreen({ file }: { file: FileStat }) {
       }
       e.preventDefault();
       const forward = turns.feed(wheelDelta(e), e.timeStamp);
-      if (forward !== null) containerRef.current?.keyTurn(forward);
+      if (forward !== null) state.readingSession().turn(forward);
     };
     el.addEventListener('wheel', onWheel, { passive: false });
     return () => el.removeEventListener('wheel', onWheel);
-  }, []);
-
-  state.container = containerRef.current;
-  const setContainer = (h: NReaderContainerHandle | null) => {
-    containerRef.current = h;
-    state.container = h;
-  };
+  }, [state]);
 
   // on a wide window the pages keep a readable measure, centred
   const column: ContainerArea | null = area
@@ -182,10 +170,10 @@ function ReaderScreen({ file }: { file: FileStat }) {
     content = (
       <NReaderContainer
         key={state.containerKey}
-        handle={setContainer}
+        handle={state.takeContainer}
         file={file}
-        chapterIndex={state._chapterIndex}
-        chapterOffset={state._chapterOffset}
+        chapterIndex={state.chapterIndex}
+        chapterOffset={state.chapterOffset}
         chapters={state.chapters}
         mode={mode}
         volumeKey={volumeKey}
@@ -204,7 +192,7 @@ function ReaderScreen({ file }: { file: FileStat }) {
     <ReaderShell
       className="n-reader-page"
       testId="reader-page"
-      data={{ 'data-chapter': state._chapterIndex }}
+      data={{ 'data-chapter': state.chapterIndex }}
       backgroundColor={backgroundColor}
       fontColor={fontColor}
       fontSize={fontSize}
@@ -218,11 +206,13 @@ function ReaderScreen({ file }: { file: FileStat }) {
           {content}
         </div>
       }
+      session={state.readingSession()}
+      hideMenu={state.hideMenuAction}
       menu={{
         book: file,
         menuColor: menuBackgroundColor,
         shown: state.menuVisible,
-        onAction: state._onMenuAction,
+        onAction: state.onMenuAction,
         progress: state.progressSource,
         previewAt: state.previewAt,
         onSeek: state.seek,

@@ -1,7 +1,7 @@
-// _ReaderPageState: the reader screen's own state and actions: the reading
+// ReaderPageState: the reader screen's own state and actions: the reading
 // position (chapter and offset into it), the chapters once split, the menu, and
 // the identity of the page container (a new one starts the container afresh
-// at the page of `_chapterIndex` that holds `_chapterOffset`).
+// at the page of `chapterIndex` that holds `chapterOffset`).
 import type { FileStat } from '../../../core/library/file_stat';
 import { findQuote, textAnchor, type TextAnchor } from '../../../core/reader/anchor';
 import { ChapterRuleError, DEFAULT_RULE, ruleInEffect } from '../../../core/reader/chapter_rules';
@@ -11,34 +11,28 @@ import type { NChapter } from '../../../core/reader/n_chapter';
 import { chapterAt, type ChapterBounds } from '../../../core/reader/split';
 import { sameLayoutStyle, type NTextStyle } from '../../../core/reader/n_page';
 import type { PageMode } from '../../../core/reader/page_mode';
-import { bookPointAt, bookProgress, formatProgress } from '../../../core/reader/reading_position';
+import { bookProgress } from '../../../core/reader/reading_position';
 import type { TapZone } from '../../../core/reader/tap_zone';
 import { showToast } from '../../app/toast';
-import { keyChanges } from '../../app/use_store';
 import { ReaderService } from '../../service/reader_service';
 import { ReadingRecord } from '../../service/reading_record';
 import { RuleTimeoutError } from '../../service/split/split_client';
 import type { BookChoices } from '../../service/split/split_protocol';
 import { convertedChapters } from './converted_chapters';
 import { storedPlaceInText } from './place_under_rule';
+import type { ShownPiece } from './n_reader_container_state';
+import { TxtSession, type TxtBookState } from './txt_session';
+import type { PlaceChangeCause } from '../shell/reading_session';
 import type { NReaderContainerHandle } from './n_reader_container';
 import type { ContainerArea } from './n_reader_container_state';
 import { ReaderShellState } from '../shell/reader_shell_state';
-import type { ProgressSource } from '../shell/progress_slider';
+import { showContentsPanel } from '../shell/contents_panel';
 import type { FoundEncoding } from '../shell/n_reader_setting_modal';
 
 /** the wait after opening before the book is read and split */
 export const SPLIT_DELAY_MS = 200;
 
 export interface ReaderPanels {
-  /** opens the chapter list; the selection callback takes the chosen chapter's index */
-  chapters(
-    file: FileStat,
-    chapters: readonly NChapter[],
-    current: number,
-    onSelect: (index: number) => void,
-    storedRuleFailed: boolean,
-  ): void;
   /**
    * opens the settings panel for the book of that name; the callback is told
    * each setting written; `found` gives the encoding the book was found in
@@ -88,10 +82,10 @@ async function refind(
 /** where the book opens after it was split again: at the same character, or at the same byte of the file */
 type Reopen = 'position' | 'byte';
 
-export class _ReaderPageState extends ReaderShellState {
-  _chapterIndex: number;
+export class ReaderPageState extends ReaderShellState implements TxtBookState {
+  chapterIndex: number;
   /** the place in that chapter: code units into its content */
-  _chapterOffset: number;
+  chapterOffset: number;
   /** each chapter's content length (progress is counted in these; a conversion keeps them) */
   chapterLengths: number[] = [];
   /** the area the running page container was made for */
@@ -123,6 +117,10 @@ export class _ReaderPageState extends ReaderShellState {
   /** the running page container, reached through its identity */
   container: NReaderContainerHandle | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** the book as the shell and the reader's features see it */
+  private readonly txtSession = new TxtSession(this);
+  /** why the running container was made: the cause its first place is told with (opening the book: a jump) */
+  private openCause: PlaceChangeCause = 'jump';
 
   constructor(
     readonly file: FileStat,
@@ -130,20 +128,20 @@ export class _ReaderPageState extends ReaderShellState {
     private readonly panels: ReaderPanels,
   ) {
     super(redraw);
-    this._chapterIndex = ReaderService.getLastReadIndex(file.name);
-    this._chapterOffset = ReaderService.getLastReadOffset(file.name);
+    this.chapterIndex = ReaderService.getLastReadIndex(file.name);
+    this.chapterOffset = ReaderService.getLastReadOffset(file.name);
   }
 
   get bookName(): string {
     return this.file.name;
   }
 
-  _init(): void {
+  start(): void {
     this.timer = setTimeout(() => {
       this.timer = null;
       const { encoding, rule } = ReaderService.bookChoices(this.bookName);
       const view = { encoding, rule, convert: ReaderService.chineseConvert() };
-      const point = { chapter: this._chapterIndex, offset: this._chapterOffset };
+      const point = { chapter: this.chapterIndex, offset: this.chapterOffset };
       // a place counted in another rule opens at the same text
       void storedPlaceInText(this.file, { encoding, rule }, point).then((at) => {
         if (this.mounted) this.load(view, at === null ? null : 'position', at ?? undefined);
@@ -170,10 +168,10 @@ export class _ReaderPageState extends ReaderShellState {
 
   /** the reading position as an offset into the book's text */
   positionInText(): number {
-    const o = this._chapterIndex * 3;
+    const o = this.chapterIndex * 3;
     if (!this.bounds || o >= this.bounds.length) return 0;
     const length = this.bounds[o + 2] - this.bounds[o + 1];
-    return this.bounds[o + 1] + Math.min(this._chapterOffset, length);
+    return this.bounds[o + 1] + Math.min(this.chapterOffset, length);
   }
 
   /** splits the book; `placeAt` is the text offset to open 'position' at (else the current position's) */
@@ -188,8 +186,8 @@ export class _ReaderPageState extends ReaderShellState {
     const byte =
       reopen === 'byte'
         ? ReaderService.byteOfPlace(this.sourceChapters, {
-            chapter: this._chapterIndex,
-            offset: this._chapterOffset,
+            chapter: this.chapterIndex,
+            offset: this.chapterOffset,
           })
         : null;
     const choices: BookChoices = { encoding: view.encoding, rule: view.rule };
@@ -226,26 +224,26 @@ export class _ReaderPageState extends ReaderShellState {
           if (reopen === null) {
             // (a place kept from before long chapters were cut into parts: the same character now)
             const stored = ReaderService.storedPlaceIn(this.bookName, result.bounds);
-            this._chapterIndex = stored.index;
-            this._chapterOffset = stored.offset;
+            this.chapterIndex = stored.index;
+            this.chapterOffset = stored.offset;
           }
           if (reopen === 'byte') {
             // (a book split whole has no byte ranges to map through: its start)
-            this._chapterIndex = place?.chapter ?? 0;
-            this._chapterOffset = place?.offset ?? 0;
+            this.chapterIndex = place?.chapter ?? 0;
+            this.chapterOffset = place?.offset ?? 0;
           } else if (reopen === 'position') {
-            this._chapterIndex = chapterAt(result.bounds, at);
+            this.chapterIndex = chapterAt(result.bounds, at);
             // the same character, in the chapter that holds it now (0 when it falls in a heading)
-            const start = result.bounds[this._chapterIndex * 3 + 1] ?? 0;
-            this._chapterOffset = Math.max(0, at - start);
-            if (refound) ({ chapter: this._chapterIndex, offset: this._chapterOffset } = refound);
+            const start = result.bounds[this.chapterIndex * 3 + 1] ?? 0;
+            this.chapterOffset = Math.max(0, at - start);
+            if (refound) ({ chapter: this.chapterIndex, offset: this.chapterOffset } = refound);
           }
           // (an offset past the chapter's end opens its last page: the container's to find)
           // a stored chapter beyond this book's last one opens the last one (the container saves it)
-          if (this._chapterIndex > shown.length - 1) this._chapterIndex = shown.length - 1;
-          if (!(this._chapterIndex >= 0)) this._chapterIndex = 0;
+          if (this.chapterIndex > shown.length - 1) this.chapterIndex = shown.length - 1;
+          if (!(this.chapterIndex >= 0)) this.chapterIndex = 0;
           this.keepPlaceRule(fellBack ? DEFAULT_RULE : ruleInEffect(choices.rule), reopen === 'position');
-          if (reopen) this.newContainer();
+          if (reopen) this.newContainer('layout');
           this.redraw();
         },
         () => {
@@ -259,10 +257,10 @@ export class _ReaderPageState extends ReaderShellState {
 
   /** the anchor of the reading position (null where its chapter's text is not at hand) */
   private anchorOfPlace(): TextAnchor | null {
-    const chapter = this.sourceChapters[this._chapterIndex];
+    const chapter = this.sourceChapters[this.chapterIndex];
     if (!chapter) return null;
     try {
-      return textAnchor(this._chapterIndex, chapter.content, this._chapterOffset);
+      return textAnchor(this.chapterIndex, chapter.content, this.chapterOffset);
     } catch {
       return null;
     }
@@ -274,8 +272,8 @@ export class _ReaderPageState extends ReaderShellState {
     const writes = [ReaderService.setLastReadRule(name, rule)];
     if (mapped)
       writes.push(
-        ReaderService.setLastReadIndex(name, this._chapterIndex),
-        ReaderService.setLastReadOffset(name, this._chapterOffset),
+        ReaderService.setLastReadIndex(name, this.chapterIndex),
+        ReaderService.setLastReadOffset(name, this.chapterOffset),
         ReaderService.markPlaceInParts(name),
       );
     void Promise.all(writes).catch(() => {});
@@ -300,7 +298,7 @@ export class _ReaderPageState extends ReaderShellState {
       (shown) => {
         if (!this.mounted || seq !== this.loadSeq) return;
         this.chapters = shown;
-        this.newContainer();
+        this.newContainer('layout');
         this.redraw();
       },
       () => {
@@ -353,46 +351,55 @@ export class _ReaderPageState extends ReaderShellState {
     const container = this.container;
     const first = carried && (!container || container.stillAtStart()) ? carried : container?.firstShown();
     if (first) {
-      this._chapterIndex = first.chapter;
-      this._chapterOffset = first.offset;
+      this.chapterIndex = first.chapter;
+      this.chapterOffset = first.offset;
     }
-    this.layoutPlace = { chapter: this._chapterIndex, offset: this._chapterOffset };
+    this.layoutPlace = { chapter: this.chapterIndex, offset: this.chapterOffset };
+    this.openCause = 'layout';
     this.containerKey++;
   }
 
-  /** a new page container at the reading position, for anything but a new layout */
-  private newContainer(): void {
+  /**
+   * A new page container at the reading position, for anything but a new
+   * layout: a jump, or the same place in the book split or converted anew.
+   */
+  private newContainer(cause: PlaceChangeCause): void {
     this.layoutPlace = null;
+    this.openCause = cause;
     this.containerKey++;
   }
 
   /** progress through the whole book, 0 to 1 (null until the book is split) */
   get progress(): number | null {
     if (this.chapters.length === 0) return null;
-    return bookProgress(this.chapterLengths, { chapter: this._chapterIndex, offset: this._chapterOffset });
+    return bookProgress(this.chapterLengths, { chapter: this.chapterIndex, offset: this.chapterOffset });
   }
 
-  /** the progress as the slider shows it: read again whenever the stored place changes */
-  readonly progressSource: ProgressSource = {
-    get: () => this.progress,
-    subscribe: (onChange) => {
-      const { chapter, offset } = ReaderService.positionKeys(this.bookName);
-      return keyChanges(ReaderService.boxName, [chapter, offset])(onChange);
-    },
+  /** the running page container's handle, as its ref gives it (null while there is none) */
+  readonly takeContainer = (handle: NReaderContainerHandle | null): void => {
+    this.container = handle;
   };
 
-  /** where a point of the slider goes: the chapter's name and the percentage */
-  previewAt = (progress: number): { name: string; percent: string } => {
-    const point = bookPointAt(this.chapterLengths, progress);
-    return { name: this.chapters[point.chapter]?.name ?? '', percent: formatProgress(progress) };
-  };
+  firstShown(): { chapter: number; offset: number } | null {
+    return this.container?.firstShown() ?? null;
+  }
 
-  /** the slider let go: opens the page that holds that point of the book */
-  seek = (progress: number): void => {
-    if (this.chapters.length === 0) return;
-    const point = bookPointAt(this.chapterLengths, progress);
-    this.goTo(point.chapter, point.offset);
-  };
+  shownText(): readonly ShownPiece[] {
+    return this.container?.shownText() ?? [];
+  }
+
+  turnPage(forward: boolean): void {
+    this.container?.keyTurn(forward);
+  }
+
+  /** reads chapter `index` in (asked of the chapters as read: the shown ones may be their conversions) */
+  prepareChapter(index: number): Promise<void> {
+    return ReaderService.prepareChapter(this.sourceChapters, index);
+  }
+
+  override readingSession(): TxtSession {
+    return this.txtSession;
+  }
 
   /** a tap in a zone of the page area */
   onTap(zone: TapZone, mode: PageMode): void {
@@ -401,18 +408,19 @@ export class _ReaderPageState extends ReaderShellState {
   }
 
   onChapterChange = (i: number): void => {
-    this._chapterIndex = i;
+    this.chapterIndex = i;
     // the store's change notification redraws the screen
     void ReaderService.setLastReadIndex(this.bookName, i).catch(() => {});
   };
 
   /** the container's position: written with every page change, not waited for */
-  onPositionChange = (chapter: number, offset: number): void => {
-    this._chapterIndex = chapter;
-    this._chapterOffset = offset;
+  onPositionChange = (chapter: number, offset: number, opened: boolean): void => {
+    this.chapterIndex = chapter;
+    this.chapterOffset = offset;
     void ReaderService.setLastReadOffset(this.bookName, offset).catch(() => {});
     const progress = this.progress;
     if (progress !== null) ReadingRecord.progressed(this.file, progress);
+    this.txtSession.placeChanged(opened ? this.openCause : 'reader');
   };
 
   /**
@@ -420,37 +428,18 @@ export class _ReaderPageState extends ReaderShellState {
    * default) in a new page container, which saves both as the position.
    */
   goTo(index: number, offset = 0): void {
-    this._chapterIndex = index;
-    this._chapterOffset = offset;
+    this.chapterIndex = index;
+    this.chapterOffset = offset;
     // a chapter not read yet is fetched first, so the new container finds it decoded
-    // (asked of the chapters as read: the shown ones may be their conversions)
-    void ReaderService.prepareChapter(this.sourceChapters, index).then(() => {
-      if (!this.mounted || this._chapterIndex !== index || this._chapterOffset !== offset) return;
-      this.newContainer();
+    void this.prepareChapter(index).then(() => {
+      if (!this.mounted || this.chapterIndex !== index || this.chapterOffset !== offset) return;
+      this.newContainer('jump');
       this.redraw();
     });
   }
 
-  protected shownChapter(): number {
-    return this._chapterIndex;
-  }
-
-  protected chapterCount(): number {
-    return this.chapters.length;
-  }
-
-  protected goToChapter(index: number): void {
-    this.goTo(index);
-  }
-
   protected openChapterList(): void {
-    this.panels.chapters(
-      this.file,
-      this.chapters,
-      this._chapterIndex,
-      (i) => this.goTo(i),
-      this.storedRuleFailed,
-    );
+    showContentsPanel(this.txtSession, { file: this.file, storedRuleFailed: this.storedRuleFailed });
   }
 
   protected openSettings(): void {

@@ -1,0 +1,7 @@
+// The reader's features, in the order their menu items appear. A feature adds
+// one line here (its value, see reader_feature.ts for what it can give):
+//   import { readAloudFeature } from './read_aloud_feature';
+//   export const READER_FEATURES = [readAloudFeature, …];
+import type { ReaderFeature } from './reader_feature';
+
+export const READER_FEATURES: readonly ReaderFeature[] = [];
