@@ -24,8 +24,13 @@ interface Case {
   chapter: RegExp;
 }
 
+const POEMS = bookText(8, 3000);
+const POEM_LINES = POEMS.split('\n');
+/** a few characters of a line in the text of chapter 6 */
+const IN_CHAPTER_6 = POEM_LINES[POEM_LINES.findIndex((l) => l.startsWith('第6章')) + 3].slice(2, 12);
+
 const CASES: Case[] = [
-  { file: '唐诗.txt', bytes: bookText(8, 3000), readTo: '第6章', chapter: /第6章/ },
+  { file: '唐诗.txt', bytes: POEMS, readTo: IN_CHAPTER_6, chapter: /第6章/ },
   {
     file: '长卷.epub',
     bytes: buildEpub({
@@ -126,7 +131,9 @@ for (const c of CASES) {
         if (!(await s.goTo(place))) throw new Error('the place was not found');
         return place;
       }, c.readTo);
-      await expect.poll(async () => first.evaluate((p) => window.__fengyeReadingSession!.isShown(p), target)).toBe(true);
+      await expect
+        .poll(async () => first.evaluate((p) => window.__fengyeReadingSession!.isShown(p), target))
+        .toBe(true);
       const readPlace = await placeNow(first);
       await first.goBack();
       await expect.poll(() => dav.list(`${folder}/progress`).length).toBe(1);

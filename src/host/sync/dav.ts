@@ -53,7 +53,9 @@ export function davError(err: unknown): DavError {
       ? 'auth'
       : status === 403
         ? 'forbidden'
-        : status >= 500 || status === 429 ? 'unreachable' : 'refused';
+        : status >= 500 || status === 429
+          ? 'unreachable'
+          : 'refused';
   return new DavError(kind, status, retryAfter, `HTTP ${status}`);
 }
 

@@ -135,6 +135,7 @@ function EpubScreen({ file }: { file: FileStat }) {
           {state.status === 'failed' ? <Unreadable color={fontColor} /> : null}
         </>
       }
+      session={state.status === 'ready' ? state.session : null}
       menu={{
         book: file,
         menuColor: menuBackgroundColor,

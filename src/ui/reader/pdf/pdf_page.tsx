@@ -131,6 +131,7 @@ export function PdfPage({ arg: file }: { arg: FileStat }) {
           )}
         </>
       }
+      session={shell.session}
       menu={{
         book: file,
         menuColor,

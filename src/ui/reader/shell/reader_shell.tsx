@@ -85,10 +85,10 @@ export function ReaderShell({
   session,
   hideMenu,
 }: ReaderShellProps) {
-  const { menuColor } = menu;
+  const { menuColor, book } = menu;
   const context = useMemo<ReaderShellContext | null>(
-    () => (session ? { session, hideMenu: hideMenu ?? (() => {}), fontColor, menuColor } : null),
-    [session, hideMenu, fontColor, menuColor],
+    () => (session ? { session, book, hideMenu: hideMenu ?? (() => {}), fontColor, menuColor } : null),
+    [session, book, hideMenu, fontColor, menuColor],
   );
   const features = session ? featuresFor(READER_FEATURES, session.format) : [];
   return (

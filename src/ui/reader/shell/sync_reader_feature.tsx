@@ -56,8 +56,14 @@ function ask(fileName: string, visit: BookVisit, goTo: (place: Anchor) => Promis
   );
 }
 
+/** the book's file name, extension included, as the host's library has it */
+function fileNameOf(path: string): string {
+  return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
+}
+
 function SyncOfBook({ context }: ReaderOverlayProps) {
-  const { session, fileName } = context;
+  const { session } = context;
+  const fileName = fileNameOf(context.book.path);
   const visit = useRef<BookVisit>({ open: true, asked: false, last: null });
   const current = useRef(session);
   current.current = session;
