@@ -5,7 +5,6 @@
 // (the chapter's title, the percentage and the anchor) goes to the host,
 // which syncs it with the notes.
 import { useEffect, useRef } from 'react';
-import type { Anchor } from '../../../core/reader/anchor';
 import type { SyncBookClosed } from '../../../core/protocol';
 import { Navigator } from '../../app/navigator';
 import { showToast } from '../../app/toast';
@@ -31,9 +30,11 @@ interface BookVisit {
   open: boolean;
   asked: boolean;
   last: LeftAt | null;
+  /** the book's session now, which a "跳转" moves */
+  session: ReadingSession | null;
 }
 
-function ask(fileName: string, visit: BookVisit, goTo: (place: Anchor) => Promise<boolean>): void {
+function ask(fileName: string, visit: BookVisit): void {
   if (visit.asked) return;
   visit.asked = true;
   syncPlaceQuestion(fileName).then(
@@ -43,8 +44,8 @@ function ask(fileName: string, visit: BookVisit, goTo: (place: Anchor) => Promis
         <SyncPlaceQuestion
           offer={offer}
           answer={(place) => {
-            if (!place || !visit.open) return;
-            void goTo(place).then((found) => {
+            if (!place || !visit.open || !visit.session) return;
+            void visit.session.goTo(place).then((found) => {
               if (!found) showToast('未能在本书中找到那个位置');
             });
           }}
@@ -64,13 +65,11 @@ function fileNameOf(path: string): string {
 function SyncOfBook({ context }: ReaderOverlayProps) {
   const { session } = context;
   const fileName = fileNameOf(context.book.path);
-  const visit = useRef<BookVisit>({ open: true, asked: false, last: null });
-  const current = useRef(session);
-  current.current = session;
+  const visit = useRef<BookVisit>({ open: true, asked: false, last: null, session: null });
 
   // the visit: from the book's opening to its closing
   useEffect(() => {
-    const v: BookVisit = { open: true, asked: false, last: null };
+    const v: BookVisit = { open: true, asked: false, last: null, session: null };
     visit.current = v;
     return () => {
       v.open = false;
@@ -84,9 +83,10 @@ function SyncOfBook({ context }: ReaderOverlayProps) {
   // each place the session tells is kept for the closing; the first one asks
   useEffect(() => {
     const v = visit.current;
+    v.session = session;
     const shown = () => {
       v.last = leftAt(session) ?? v.last;
-      if (v.last) ask(fileName, v, (place) => current.current.goTo(place));
+      if (v.last) ask(fileName, v);
     };
     const off = session.onPlaceChange(shown);
     if (session.place()) shown();
