@@ -138,7 +138,6 @@ function EpubScreen({ file }: { file: FileStat }) {
           {state.status === 'failed' ? <Unreadable color={fontColor} /> : null}
         </>
       }
-      session={state.status === 'ready' ? state.session : null}
       menu={{
         book: file,
         menuColor: menuBackgroundColor,

@@ -135,7 +135,6 @@ export function PdfPage({ arg: file }: { arg: FileStat }) {
           )}
         </>
       }
-      session={shell.session}
       menu={{
         book: file,
         menuColor,
