@@ -15,8 +15,21 @@ import { SyncPlaceQuestion } from './sync_place_question';
 
 type LeftAt = Omit<SyncBookClosed, 'name'>;
 
-/** where the session is now, as the host keeps it with the place; null before the first page shows */
+/**
+ * Where the session is now, as the host keeps it with the place; null before
+ * the first page shows, and when the session cannot say (sync is never worth
+ * taking the reader down: a throw in an effect would end the whole screen).
+ */
 export function leftAt(session: ReadingSession): LeftAt | null {
+  try {
+    return placeOf(session);
+  } catch (err) {
+    console.warn(`sync: the reading place is not known now: ${String(err)}`);
+    return null;
+  }
+}
+
+function placeOf(session: ReadingSession): LeftAt | null {
   const anchor = session.place();
   if (!anchor) return null;
   const index = session.contentsIndexOf(anchor);
@@ -89,7 +102,7 @@ function SyncOfBook({ context }: ReaderOverlayProps) {
       if (v.last) ask(fileName, v);
     };
     const off = session.onPlaceChange(shown);
-    if (session.place()) shown();
+    shown();
     return off;
   }, [session, fileName]);
 
