@@ -15,7 +15,7 @@ import type { BookFormat, ReadingSession, Unsubscribe } from './reading_session'
 /** what the shell hands a feature */
 export interface ReaderShellContext {
   session: ReadingSession;
-  /** the book's file (its notes, reading time and synced place are kept by its file name) */
+  /** the open book's file */
   book: FileStat;
   /** hides the reader menu (an action that opens a bar of its own usually does) */
   hideMenu(): void;

@@ -94,10 +94,11 @@ export function ReaderShell({
   hideMenu,
   featureTap,
 }: ReaderShellProps) {
-  const { menuColor, book } = menu;
+  const { menuColor } = menu;
   const context = useMemo<ReaderShellContext | null>(
-    () => (session ? { session, book, hideMenu: hideMenu ?? (() => {}), fontColor, menuColor } : null),
-    [session, book, hideMenu, fontColor, menuColor],
+    () =>
+      session ? { session, book: menu.book, hideMenu: hideMenu ?? (() => {}), fontColor, menuColor } : null,
+    [session, menu.book, hideMenu, fontColor, menuColor],
   );
   const features = useMemo(() => (session ? featuresFor(READER_FEATURES, session.format) : []), [session]);
   useEffect(() => {
