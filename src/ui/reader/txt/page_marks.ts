@@ -5,7 +5,11 @@
 // DOM ranges over it: nothing is added to the text itself, so its lines break
 // exactly where pagination measured them. The same register maps a selection
 // on the page, and a tap, back to places of the book.
-import { contentToTextOffset, textToContentOffset, type ChapterFrame } from '../../../core/reader/reading_position';
+import {
+  contentToTextOffset,
+  textToContentOffset,
+  type ChapterFrame,
+} from '../../../core/reader/reading_position';
 import type { PlaceMark, TextSelection, Unsubscribe } from '../shell/reading_session';
 
 /** a place as TXT says it: the chapter and the code-unit offset into its content */
@@ -79,35 +83,40 @@ export class PageMarks {
   /** draws the marks that fall on a page again (its text was laid out anew) */
   draw(page: MarkedPage): void {
     const { layer } = page;
-    layer.replaceChildren();
+    if (layer.firstChild) layer.replaceChildren();
     const node = pageText(page);
     if (!node) return;
-    const origin = layer.getBoundingClientRect();
-    const range = document.createRange();
+    const spans: Array<{ kind: PlaceMark['kind']; mark: PlaceMark; from: number; to: number }> = [];
     for (const kind of KINDS) {
       for (const mark of this.byKind.get(kind) ?? []) {
         const span = this.onPage(mark, page, node.length);
-        if (!span) continue;
-        range.setStart(node, span.from);
-        range.setEnd(node, span.to);
-        for (const r of range.getClientRects()) {
-          if (r.width <= 0 || r.height <= 0) continue;
-          const box = document.createElement('div');
-          box.className = MARK;
-          box.dataset.kind = kind;
-          box.dataset.mark = mark.id;
-          Object.assign(box.style, {
-            position: 'absolute',
-            left: `${r.left - origin.left}px`,
-            top: `${r.top - origin.top}px`,
-            width: `${r.width}px`,
-            height: `${r.height}px`,
-            background: mark.colour ?? KIND_COLOUR[kind],
-            opacity: String(MARK_OPACITY),
-            pointerEvents: 'none',
-          });
-          layer.append(box);
-        }
+        if (span) spans.push({ kind, mark, ...span });
+      }
+    }
+    // a page without marks is not measured (a turn builds pages, and must not wait for a layout here)
+    if (spans.length === 0) return;
+    const origin = layer.getBoundingClientRect();
+    const range = document.createRange();
+    for (const { kind, mark, ...span } of spans) {
+      range.setStart(node, span.from);
+      range.setEnd(node, span.to);
+      for (const r of range.getClientRects()) {
+        if (r.width <= 0 || r.height <= 0) continue;
+        const box = document.createElement('div');
+        box.className = MARK;
+        box.dataset.kind = kind;
+        box.dataset.mark = mark.id;
+        Object.assign(box.style, {
+          position: 'absolute',
+          left: `${r.left - origin.left}px`,
+          top: `${r.top - origin.top}px`,
+          width: `${r.width}px`,
+          height: `${r.height}px`,
+          background: mark.colour ?? KIND_COLOUR[kind],
+          opacity: String(MARK_OPACITY),
+          pointerEvents: 'none',
+        });
+        layer.append(box);
       }
     }
   }
@@ -188,7 +197,9 @@ export class PageMarks {
       if (node && range.intersectsNode(node)) touched.push({ page, node });
     }
     if (touched.length === 0) return null;
-    touched.sort((a, b) => (a.node.compareDocumentPosition(b.node) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1));
+    touched.sort((a, b) =>
+      a.node.compareDocumentPosition(b.node) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1,
+    );
     const first = touched[0];
     const last = touched[touched.length - 1];
     const startK = range.startContainer === first.node ? range.startOffset : 0;
@@ -197,7 +208,10 @@ export class PageMarks {
       chapter: first.page.chapter,
       offset: textToContentOffset(first.page.frame, first.page.textStart + startK),
     };
-    const to = { chapter: last.page.chapter, offset: textToContentOffset(last.page.frame, last.page.textStart + endK) };
+    const to = {
+      chapter: last.page.chapter,
+      offset: textToContentOffset(last.page.frame, last.page.textStart + endK),
+    };
     const text = range.toString();
     if (text.length === 0 || (from.chapter === to.chapter && from.offset >= to.offset)) return null;
     return { from, to, text, rect: viewportRect(range.getBoundingClientRect()) };
