@@ -90,7 +90,7 @@ function Choice<T extends string>({
   grow = 1,
 }: {
   label: string;
-  /** its share of the row's width */
+  /** its share of the row's width left over; 0: as wide as its longest option, never cut */
   grow?: number;
   value: T;
   options: ReadonlyArray<{ value: T; text: string }>;
@@ -104,7 +104,7 @@ function Choice<T extends string>({
       onChange={(e) => onChoose(e.target.value as T)}
       style={{
         minWidth: 0,
-        flex: `${grow} 1 0`,
+        flex: grow === 0 ? '0 0 auto' : `${grow} 1 0`,
         height: 32,
         fontSize: 13,
         color,
@@ -173,6 +173,7 @@ export function ReadAloudBar({ readAloud, menuColor, fontColor }: ReadAloudBarPr
         <Choice
           label="语速"
           color={color}
+          grow={0}
           value={String(readAloud.rate())}
           options={speedOptions(readAloud.rate())}
           onChoose={(v) => void readAloud.setSpeed(Number(v))}
@@ -181,6 +182,7 @@ export function ReadAloudBar({ readAloud, menuColor, fontColor }: ReadAloudBarPr
           <Choice
             label="朗读方式"
             color={color}
+            grow={0}
             value={engine}
             options={readAloud.engineKinds().map((k) => ({ value: k, text: ENGINE_NAMES[k] }))}
             onChoose={(v) => void readAloud.setEngine(v)}
@@ -189,7 +191,6 @@ export function ReadAloudBar({ readAloud, menuColor, fontColor }: ReadAloudBarPr
         <Choice
           label="语音"
           color={color}
-          grow={2}
           value={voice?.id ?? ''}
           options={[...chinese, ...others].map((v) => ({ value: v.id, text: v.name || v.id }))}
           onChoose={(v) => void readAloud.setVoice(v)}
@@ -197,6 +198,7 @@ export function ReadAloudBar({ readAloud, menuColor, fontColor }: ReadAloudBarPr
         <Choice<(typeof TIMER_OPTIONS)[number]>
           label="定时"
           color={color}
+          grow={0}
           value={timer?.choice ?? NO_TIMER}
           options={TIMER_OPTIONS.map((t) => ({ value: t, text: t }))}
           onChoose={(v) => readAloud.setSleepTimer(v === NO_TIMER ? null : v)}

@@ -1,0 +1,124 @@
+// Reading aloud as a feature of the reader: "听书" in the menu starts it, its
+// bar lies over the page while it reads, and the page follows the sentence
+// being read (a goTo, which also keeps the place as a turn would). A turn by
+// hand moves the reading to the new page; a tap on the page pauses it.
+import { useEffect, useSyncExternalStore } from 'react';
+import { showToast } from '../../app/toast';
+import { testHooksEnabled } from '../../common/test_hooks';
+import type { ReadAloud } from '../../service/speech/read_aloud';
+import { LineIcon } from '../../widgets/line_icon';
+import { cssColor } from '../../common/color';
+import { ReadAloudBar } from './read_aloud_bar';
+import { readAloudFor } from './read_aloud_session';
+import type { ReaderFeature, ReaderOverlayProps } from './reader_feature';
+import type { ReadingSession } from './reading_session';
+
+declare global {
+  interface Window {
+    /** the reading aloud of the book on screen, for the end-to-end tests (with --test-hooks only) */
+    __fengyeReadAloud?: ReadAloud | null;
+  }
+}
+
+const readings = new WeakMap<ReadingSession, ReadAloud>();
+
+/** the one reading aloud of a session's book, made when first asked for */
+function readAloudOf(session: ReadingSession): ReadAloud {
+  let reading = readings.get(session);
+  if (!reading) {
+    reading = readAloudFor(session, document.title);
+    readings.set(session, reading);
+    if (testHooksEnabled()) window.__fengyeReadAloud = reading;
+  }
+  return reading;
+}
+
+const reading = (session: ReadingSession) => readAloudOf(session).state() !== 'idle';
+
+/**
+ * While the screen is open: the page follows the sentence, a turn by hand
+ * reads from the new page, what reading says is a toast; reading stops when
+ * the screen closes.
+ */
+function followReading(session: ReadingSession, readAloud: ReadAloud): () => void {
+  const offEvents = readAloud.subscribe((event) => {
+    if (event.type === 'message') showToast(event.text);
+    else if (event.type === 'sentence' && !session.isShown(event.sentence.from))
+      void session.goTo(event.sentence.from);
+  });
+  const offPlace = session.onPlaceChange((_place, cause) => {
+    if (cause === 'reader') void readAloud.readFromPage();
+  });
+  return () => {
+    offEvents();
+    offPlace();
+    readAloud.stop();
+  };
+}
+
+function ReadAloudOverlay({ context, menuShown }: ReaderOverlayProps) {
+  const { session } = context;
+  const readAloud = readAloudOf(session);
+  useEffect(() => followReading(session, readAloud), [session, readAloud]);
+  const active = useSyncExternalStore(
+    (changed) => readAloud.subscribe(changed),
+    () => readAloud.state() !== 'idle',
+  );
+  // under the menu its own bottom row is what is pressed
+  if (!active || menuShown) return null;
+  return (
+    <div
+      className="read-aloud-overlay"
+      style={{ position: 'absolute', left: 0, right: 0, bottom: 0, pointerEvents: 'auto' }}
+    >
+      <ReadAloudBar readAloud={readAloud} menuColor={context.menuColor} fontColor={context.fontColor} />
+    </div>
+  );
+}
+
+function HeadphonesIcon(color: number) {
+  const c = cssColor(color);
+  return (
+    <LineIcon size={24} style={{ display: 'block' }}>
+      <path
+        d="M4 15v-3a8 8 0 0 1 16 0v3M4 15h3v5H5a1 1 0 0 1-1-1zM20 15h-3v5h2a1 1 0 0 0 1-1z"
+        fill="none"
+        stroke={c}
+        strokeWidth={2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </LineIcon>
+  );
+}
+
+export const readAloudFeature: ReaderFeature = {
+  id: 'read-aloud',
+  formats: ['txt', 'epub'],
+  menuItems: [
+    {
+      id: 'read-aloud',
+      label: '听书',
+      icon: HeadphonesIcon,
+      pressed: {
+        get: reading,
+        subscribe: (session, onChange) => readAloudOf(session).subscribe(onChange),
+      },
+      run({ session, hideMenu }) {
+        const readAloud = readAloudOf(session);
+        if (readAloud.state() !== 'idle') return readAloud.stop();
+        hideMenu();
+        void readAloud.start();
+      },
+    },
+  ],
+  Overlay: ReadAloudOverlay,
+  takesTap({ session }) {
+    const readAloud = readings.get(session);
+    if (!readAloud) return false;
+    const state = readAloud.state();
+    if (state !== 'reading' && state !== 'starting') return false;
+    readAloud.pause();
+    return true;
+  },
+};
