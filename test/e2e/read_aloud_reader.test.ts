@@ -173,29 +173,40 @@ test.describe('the controls', () => {
     await expect(bar(page).getByRole('button', { name: '暂停' })).toBeVisible();
     expect(await states(page)).toEqual(['starting', 'reading', 'paused', 'starting', 'reading']);
 
+    // from here each sentence pauses as it starts, so that no step races the voice
+    await page.evaluate(() => {
+      const reading = (window as unknown as HeardWindow).__fengyeReadAloud!;
+      reading.subscribe((e) => e.type === 'sentence' && reading.pause());
+    });
+    await expect.poll(() => state(page)).toBe('paused');
     const count = (await heard(page)).length;
+    const resume = async (heardNow: number) => {
+      await page.keyboard.press('Space');
+      await expect.poll(async () => (await heard(page)).length).toBe(heardNow);
+      await expect.poll(() => state(page)).toBe('paused');
+    };
     await bar(page).getByRole('button', { name: '下一句' }).click();
-    await expect.poll(async () => (await heard(page)).length).toBe(count + 1);
+    await resume(count + 1);
     await bar(page).getByRole('button', { name: '上一句' }).click();
-    await expect.poll(async () => (await heard(page)).length).toBe(count + 2);
+    await resume(count + 2);
     const steps = (await heard(page)).slice(count - 1).map((h) => h.text);
     const i = chapterSentences[2].indexOf(steps[0]);
     expect(steps).toEqual([chapterSentences[2][i], chapterSentences[2][i + 1], chapterSentences[2][i]]);
 
     // a turn by hand: reading goes on at the first sentence that begins on the new page
+    const before = await page.evaluate(() => window.__fengyeReadingSession!.place());
     await page.keyboard.press('ArrowRight');
-    await expect
-      .poll(async () => {
-        const last = (await heard(page)).at(-1)!;
-        return page.evaluate((from) => {
-          const s = window.__fengyeReadingSession!;
-          const pageStart = s.place()!;
-          return s.isShown(from) && pageStart.format === 'txt' && from.format === 'txt'
-            ? from.offset >= pageStart.offset
-            : false;
-        }, last.from);
-      })
-      .toBe(true);
+    await expect.poll(() => page.evaluate(() => window.__fengyeReadingSession!.place())).not.toEqual(before);
+    const turnedTo = await page.evaluate(() => window.__fengyeReadingSession!.place()!);
+    await resume(count + 3);
+    const after = (await heard(page)).at(-1)!.from;
+    expect(await page.evaluate(() => window.__fengyeReadingSession!.place())).toEqual(turnedTo);
+    if (after.format !== 'txt' || turnedTo.format !== 'txt') throw new Error('TXT places');
+    expect([after.chapter, after.offset >= turnedTo.offset, after.offset - turnedTo.offset < 40]).toEqual([
+      turnedTo.chapter,
+      true,
+      true,
+    ]);
     await page.keyboard.press('Escape');
     await expect(bar(page)).toHaveCount(0);
     expect(await state(page)).toBe('idle');
@@ -218,6 +229,18 @@ test.describe('the sleep timer', () => {
   });
 });
 
+/**
+ * the speaking mark is drawn on a section's layer (the layers lie in closed shadow roots: what the
+ * EPUB session keeps of the marks it drew is what shows it)
+ */
+function speakingMarkDrawn(): Promise<boolean> {
+  const s = window.__fengyeReadingSession as unknown as {
+    drawing: Promise<void>;
+    drawn: Map<string, unknown[]>;
+  };
+  return s.drawing.then(() => (s.drawn.get('speaking') ?? []).length > 0);
+}
+
 const EPUB = buildEpub({
   chapters: [1, 2].map((i) => ({
     title: `第${i}章`,
@@ -239,16 +262,8 @@ test.describe('an EPUB book', () => {
     await expect(bar(page)).toBeVisible();
     await expect.poll(async () => (await heard(page)).length, { timeout: 30_000 }).toBeGreaterThan(1);
     expect(await lastShown(page)).toBe(true);
-    // the underline of the sentence being read, in the book's frame
-    const frame = page.locator('foliate-view');
-    await expect
-      .poll(() =>
-        frame.evaluate((view) => {
-          const root = (view as HTMLElement).shadowRoot;
-          return root ? root.innerHTML.includes('3d7dd8') || !!root.querySelector('svg') : false;
-        }),
-      )
-      .toBe(true);
+    // the underline of the sentence being read, drawn in the reading colour on the book's layer
+    await expect.poll(() => page.evaluate(speakingMarkDrawn)).toBe(true);
     await page.keyboard.press('Escape');
     await expect(bar(page)).toHaveCount(0);
   });
