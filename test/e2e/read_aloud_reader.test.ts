@@ -4,22 +4,24 @@
 // the sentences over chapter and page ends, the page following the sentence
 // (and the place kept), the bar's and the keys' controls, a turn by hand, the
 // timer, and the message when there is no voice at all.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import type { Anchor } from '../../src/core/reader/anchor';
 import { getChapters } from '../../src/core/reader/split';
 import { splitSentences } from '../../src/core/speech/sentences';
 import { NO_CHINESE_VOICE } from '../../src/core/speech/voice_choice';
-import type { ReadAloud } from '../../src/ui/service/speech/read_aloud';
+import { READ_TO_END, type ReadAloud } from '../../src/ui/service/speech/read_aloud';
 import { buildEpub, novelText } from '../fixtures/epub_writer';
 import { findChromium } from './chromium';
 import { menuAction as epubMenuAction, openEpub, showMenu as showEpubMenu } from './epub_fixtures';
-import { expect, test as readerTest } from './fixtures';
-import { withBooks } from './pdf_fixtures';
+import { expect, preparing, test as readerTest } from './fixtures';
 import {
   bookText,
   expectMenuShown,
   menuAction,
   openBook,
+  putReaderSettings,
   reader,
   storedReaderValue,
   tapZone,
@@ -251,10 +253,15 @@ const EPUB = buildEpub({
 test.describe('an EPUB book', () => {
   test.use({
     agreed: true,
-    prepare: withBooks({ '短篇.epub': EPUB }),
+    prepare: preparing((dir) => {
+      writeFileSync(join(dir, 'book', '短篇.epub'), EPUB);
+      putReaderSettings(dir, { readAloudSpeed: '3' });
+    }),
   });
 
-  test('"听书" reads it with the sentence marked on the page', async ({ page }) => {
+  test('"听书" reads it with the sentence marked, the page following into the next chapter, to the end', async ({
+    page,
+  }) => {
     await openEpub(page, '短篇.epub');
     await listen(page);
     await showEpubMenu(page);
@@ -264,8 +271,14 @@ test.describe('an EPUB book', () => {
     expect(await lastShown(page)).toBe(true);
     // the underline of the sentence being read, drawn in the reading colour on the book's layer
     await expect.poll(() => page.evaluate(speakingMarkDrawn)).toBe(true);
-    await page.keyboard.press('Escape');
+    await expect
+      .poll(async () => (await heard(page)).some((h) => h.chapter === 1), { timeout: 60_000 })
+      .toBe(true);
+    await expect.poll(() => lastShown(page)).toBe(true);
+    await expect(toast(page, READ_TO_END)).toBeVisible({ timeout: 60_000 });
     await expect(bar(page)).toHaveCount(0);
+    const chapters = (await heard(page)).map((h) => h.chapter);
+    expect(chapters).toEqual([...chapters].sort((a, b) => a - b));
   });
 });
 
