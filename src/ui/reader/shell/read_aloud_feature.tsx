@@ -21,6 +21,11 @@ declare global {
 }
 
 const readings = new WeakMap<ReadingSession, ReadAloud>();
+/**
+ * the bar is drawn from the first sound (or a pause) until reading stops: drawing it (with the
+ * voices' list) before would hold the first sound back
+ */
+const barShown = new WeakMap<ReadAloud, boolean>();
 
 /** the one reading aloud of a session's book, made when first asked for */
 function readAloudOf(session: ReadingSession): ReadAloud {
@@ -28,6 +33,12 @@ function readAloudOf(session: ReadingSession): ReadAloud {
   if (!reading) {
     reading = readAloudFor(session, document.title);
     readings.set(session, reading);
+    const tracked = reading;
+    tracked.subscribe((event) => {
+      if (event.type === 'sentence' || (event.type === 'state' && event.state === 'paused'))
+        barShown.set(tracked, true);
+      else if (event.type === 'state' && event.state === 'idle') barShown.set(tracked, false);
+    });
     if (testHooksEnabled()) window.__fengyeReadAloud = reading;
   }
   return reading;
@@ -62,7 +73,7 @@ function ReadAloudOverlay({ context, menuShown }: ReaderOverlayProps) {
   useEffect(() => followReading(session, readAloud), [session, readAloud]);
   const active = useSyncExternalStore(
     (changed) => readAloud.subscribe(changed),
-    () => readAloud.state() !== 'idle',
+    () => readAloud.state() !== 'idle' && barShown.get(readAloud) === true,
   );
   // under the menu its own bottom row is what is pressed
   if (!active || menuShown) return null;
@@ -107,7 +118,13 @@ export const readAloudFeature: ReaderFeature = {
       run({ session, hideMenu }) {
         const readAloud = readAloudOf(session);
         if (readAloud.state() !== 'idle') return readAloud.stop();
-        hideMenu();
+        // the menu goes once the voice is heard (or reading could not start): drawing the screen
+        // without it first would hold the first sound back
+        const off = readAloud.subscribe((event) => {
+          if (event.type !== 'state' || event.state === 'starting') return;
+          off();
+          hideMenu();
+        });
         void readAloud.start();
       },
     },
