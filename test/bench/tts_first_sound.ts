@@ -101,9 +101,13 @@ export async function firstSoundVsBareSpeak(name: string): Promise<boolean> {
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     await page.goto(host.url);
-    await page.locator('.book-name', { hasText: /^唐诗$/ }).first().click();
+    await page
+      .locator('.book-name', { hasText: /^唐诗$/ })
+      .first()
+      .click();
     await page.waitForFunction(
-      () => !!(window as ReadAloudWindow).__fengyeReadAloud && !!document.querySelector('[data-action="听书"]'),
+      () =>
+        !!(window as ReadAloudWindow).__fengyeReadAloud && !!document.querySelector('[data-action="听书"]'),
       null,
       { timeout: 30_000 },
     );

@@ -96,7 +96,8 @@ async function listen(page: Page): Promise<void> {
 
 const heard = (page: Page) => page.evaluate(() => (window as unknown as HeardWindow).heard);
 const states = (page: Page) => page.evaluate(() => (window as unknown as HeardWindow).states);
-const state = (page: Page) => page.evaluate(() => (window as unknown as HeardWindow).__fengyeReadAloud!.state());
+const state = (page: Page) =>
+  page.evaluate(() => (window as unknown as HeardWindow).__fengyeReadAloud!.state());
 /** the last sentence started is on screen */
 const lastShown = (page: Page) =>
   page.evaluate(() => {
@@ -223,10 +224,22 @@ test.describe('the sleep timer', () => {
   }) => {
     await openBook(page, '唐诗');
     await listen(page);
+    // held at the first sentence while the timer is chosen (the chapter is read in a moment)
+    await page.evaluate(() => {
+      const reading = (window as unknown as HeardWindow).__fengyeReadAloud!;
+      const off = reading.subscribe((e) => {
+        if (e.type !== 'sentence') return;
+        off();
+        reading.pause();
+      });
+    });
     await startFromMenu(page);
+    await expect.poll(() => state(page)).toBe('paused');
     await bar(page).getByRole('combobox', { name: '定时' }).selectOption('本章结束');
+    await page.keyboard.press('Space');
     await expect(bar(page)).toHaveCount(0, { timeout: 30_000 });
-    expect((await heard(page)).map((h) => h.text)).toEqual(chapterSentences[0]);
+    // the sentence held is read again from its start on the resume
+    expect((await heard(page)).map((h) => h.text)).toEqual([chapterSentences[0][0], ...chapterSentences[0]]);
     expect(await page.evaluate(() => window.__fengyeReadingSession!.contentsIndex())).toBe(0);
   });
 });

@@ -1,7 +1,8 @@
 // Reading aloud as a feature of the reader: "听书" in the menu starts it, its
 // bar lies over the page while it reads, and the page follows the sentence
 // being read (a goTo, which also keeps the place as a turn would). A turn by
-// hand moves the reading to the new page; a tap on the page pauses it.
+// hand to a page without that sentence moves the reading to the new page; a
+// tap on the page pauses it.
 import { useEffect, useSyncExternalStore } from 'react';
 import { showToast } from '../../app/toast';
 import { testHooksEnabled } from '../../common/test_hooks';
@@ -58,7 +59,12 @@ function followReading(session: ReadingSession, readAloud: ReadAloud): () => voi
       void session.goTo(event.sentence.from);
   });
   const offPlace = session.onPlaceChange((_place, cause) => {
-    if (cause === 'reader') void readAloud.readFromPage();
+    if (cause !== 'reader') return;
+    // a turn or scroll that leaves the sentence being read on screen (a short scroll of the
+    // column) keeps it; only a page without it moves the reading there
+    const sentence = readAloud.sentence();
+    if (sentence && session.isShown(sentence.from)) return;
+    void readAloud.readFromPage();
   });
   return () => {
     offEvents();
