@@ -40,14 +40,18 @@ function pressToFirstSound(page: Page): Promise<{ ms: number; text: string }> {
     const reading = (window as ReadAloudWindow).__fengyeReadAloud;
     if (!reading) throw new Error('no reading aloud on window (the host runs without --test-hooks?)');
     // (no named functions in here: the bundler would name them with a helper the page lacks)
+    // the time is taken in the start event itself: what the screen draws after it (the bar, the
+    // menu going) runs before an await here resumes, and is not the first sound's
     let unsubscribe: (() => void) | undefined;
-    const started = new Promise<string>((done) => {
-      unsubscribe = reading.subscribe((e) => e.type === 'sentence' && done(e.sentence.text));
+    const started = new Promise<{ at: number; text: string }>((done) => {
+      unsubscribe = reading.subscribe(
+        (e) => e.type === 'sentence' && done({ at: performance.now(), text: e.sentence.text }),
+      );
     });
     const t0 = performance.now();
     button.click();
-    const text = await started;
-    const ms = performance.now() - t0;
+    const { at, text } = await started;
+    const ms = at - t0;
     unsubscribe?.();
     reading.stop();
     return { ms, text };
