@@ -11,7 +11,7 @@ import { LineIcon } from '../../widgets/line_icon';
 import { cssColor } from '../../common/color';
 import { ReadAloudBar } from './read_aloud_bar';
 import { readAloudFor } from './read_aloud_session';
-import type { ReaderFeature, ReaderOverlayProps } from './reader_feature';
+import type { ReaderFeature, ReaderOverlayProps, ReaderShellContext } from './reader_feature';
 import type { ReadingSession } from './reading_session';
 
 declare global {
@@ -28,11 +28,11 @@ const readings = new WeakMap<ReadingSession, ReadAloud>();
  */
 const barShown = new WeakMap<ReadAloud, boolean>();
 
-/** the one reading aloud of a session's book, made when first asked for */
-function readAloudOf(session: ReadingSession): ReadAloud {
+/** the one reading aloud of a session's book, made when first asked for (the title is the lock screen's) */
+function readAloudOf({ session, book }: Pick<ReaderShellContext, 'session' | 'book'>): ReadAloud {
   let reading = readings.get(session);
   if (!reading) {
-    reading = readAloudFor(session, document.title);
+    reading = readAloudFor(session, book.title ?? book.name);
     readings.set(session, reading);
     const tracked = reading;
     tracked.subscribe((event) => {
@@ -45,7 +45,16 @@ function readAloudOf(session: ReadingSession): ReadAloud {
   return reading;
 }
 
-const reading = (session: ReadingSession) => readAloudOf(session).state() !== 'idle';
+/** reading aloud (a book not read aloud yet has nothing made for it) */
+const reading = (session: ReadingSession) => {
+  const state = readings.get(session)?.state();
+  return state !== undefined && state !== 'idle';
+};
+
+/** told the changes of the reading once there is one (it is made with the overlay) */
+function followState(session: ReadingSession, onChange: () => void): () => void {
+  return readings.get(session)?.subscribe(onChange) ?? (() => {});
+}
 
 /**
  * While the screen is open: the page follows the sentence, a turn by hand
@@ -75,7 +84,7 @@ function followReading(session: ReadingSession, readAloud: ReadAloud): () => voi
 
 function ReadAloudOverlay({ context, menuShown }: ReaderOverlayProps) {
   const { session } = context;
-  const readAloud = readAloudOf(session);
+  const readAloud = readAloudOf(context);
   useEffect(() => followReading(session, readAloud), [session, readAloud]);
   const active = useSyncExternalStore(
     (changed) => readAloud.subscribe(changed),
@@ -119,10 +128,11 @@ export const readAloudFeature: ReaderFeature = {
       icon: HeadphonesIcon,
       pressed: {
         get: reading,
-        subscribe: (session, onChange) => readAloudOf(session).subscribe(onChange),
+        subscribe: followState,
       },
-      run({ session, hideMenu }) {
-        const readAloud = readAloudOf(session);
+      run(context) {
+        const { hideMenu } = context;
+        const readAloud = readAloudOf(context);
         if (readAloud.state() !== 'idle') return readAloud.stop();
         // the menu goes once the voice is heard (or reading could not start): drawing the screen
         // without it first would hold the first sound back

@@ -4,5 +4,6 @@
 //   export const READER_FEATURES = [readAloudFeature, …];
 import { readAloudFeature } from './read_aloud_feature';
 import type { ReaderFeature } from './reader_feature';
+import { syncReaderFeature } from './sync_reader_feature';
 
-export const READER_FEATURES: readonly ReaderFeature[] = [readAloudFeature];
+export const READER_FEATURES: readonly ReaderFeature[] = [readAloudFeature, syncReaderFeature];
