@@ -22,6 +22,9 @@ import {
   type RulesStore,
 } from '../../../core/reader/replace_rules';
 import { RuleTimeoutError, previewRuleInWorker } from '../../service/split/split_client';
+import { Navigator } from '../../app/navigator';
+import { cssColor } from '../../common/color';
+import { ReaderService } from '../../service/reader_service';
 
 export interface ReplaceRulesPanelProps {
   /** the book's file name, as its keys in "n_reader_box" have it */
@@ -404,4 +407,28 @@ export function ReplaceRulesPanel({
       )}
     </div>
   );
+}
+
+/**
+ * Opens the panel over the reader for the book of that name, in the reader's
+ * menu colours; `chapter` is read when it opens, `onSaved` told each change.
+ */
+export function openReplaceRulesPanel(
+  bookName: string,
+  chapter: () => ReplaceRulesPanelProps['chapter'],
+  onSaved: () => void,
+): void {
+  const { menuBackgroundColor, fontColor } = ReaderService.settings();
+  const shown = chapter();
+  Navigator.showBottomPanel(() => (
+    <ReplaceRulesPanel
+      bookName={bookName}
+      store={ReaderService.box()}
+      chapter={shown}
+      onSaved={onSaved}
+      onClose={() => Navigator.back()}
+      background={cssColor(menuBackgroundColor)}
+      color={cssColor(fontColor)}
+    />
+  ));
 }
