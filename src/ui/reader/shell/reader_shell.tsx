@@ -18,6 +18,7 @@ import { featuresFor, type ReaderShellContext } from './reader_feature';
 import { FeatureMenuItems, FeatureOverlays } from './reader_feature_views';
 import { READER_FEATURES } from './reader_features';
 import type { ReadingSession } from './reading_session';
+import { trackReadingTime } from '../../service/reading_time/reading_time_tracker';
 
 /** While the screen is open: the screen stays awake, and the back action hides the menu first. */
 export function useReaderLifetime(state: ReaderShellState): void {
@@ -91,6 +92,9 @@ export function ReaderShell({
     [session, hideMenu, fontColor, menuColor],
   );
   const features = session ? featuresFor(READER_FEATURES, session.format) : [];
+  // the time this book is read, while its pages are open
+  const bookName = menu.book.name;
+  useEffect(() => (session ? trackReadingTime(session, bookName) : undefined), [session, bookName]);
   return (
     <div
       className={className}
