@@ -3,5 +3,6 @@
 //   import { readAloudFeature } from './read_aloud_feature';
 //   export const READER_FEATURES = [readAloudFeature, …];
 import type { ReaderFeature } from './reader_feature';
+import { autoTurnFeature } from './auto_turn_feature';
 
-export const READER_FEATURES: readonly ReaderFeature[] = [];
+export const READER_FEATURES: readonly ReaderFeature[] = [autoTurnFeature];
