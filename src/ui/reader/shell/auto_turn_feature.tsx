@@ -1,7 +1,7 @@
 // 自动翻页 in the reader: the menu item starts it at the kept speed and kind,
-// a tap on the page pauses it and shows the speed control (a second tap goes
-// on), the menu opening ends it (every panel opens from the menu), and it
-// holds while reading aloud speaks. Smooth movement needs a text page it can
+// a tap on the page pauses it and shows the speed control ("继续" goes on; a
+// second tap shows the menu), the menu opening ends it (every panel opens
+// from the menu), and it holds while reading aloud speaks. Smooth movement needs a text page it can
 // scroll or reveal: a TXT book's; in other formats the kind runs as timed.
 import { useEffect, useSyncExternalStore } from 'react';
 import { PAGE_MODE } from '../../../core/reader/page_mode';
@@ -166,10 +166,12 @@ export const autoTurnFeature: ReaderFeature = {
     },
   ],
   Overlay: AutoTurnOverlay,
+  // running, a tap pauses it and shows the speed; paused, the next tap is the page's own (the
+  // menu it shows ends auto turn)
   takesTap(context) {
     const r = running.get(context.session);
-    if (!r || r.controller.state().status === 'off') return false;
-    r.controller.tap();
+    if (!r || r.controller.state().status !== 'running') return false;
+    r.controller.pause(true);
     return true;
   },
 };
