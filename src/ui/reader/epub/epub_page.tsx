@@ -119,6 +119,9 @@ function EpubScreen({ file }: { file: FileStat }) {
       fontSize={fontSize}
       pageLayer={pageLayer}
       onTap={(zone) => state.onTap(zone)}
+      session={state.session}
+      hideMenu={state.hideMenuAction}
+      featureTap={state.featureTap}
       pages={
         <>
           <div

@@ -93,6 +93,7 @@ export function PdfPage({ arg: file }: { arg: FileStat }) {
     // a link of the book, or the end of a text selection, is not a tap on the page
     if ((e.target as Element).closest('a')) return;
     if (!(window.getSelection()?.isCollapsed ?? true)) return;
+    if (shell.featureTap.takes()) return;
     shell.toggleMenu();
   };
 
@@ -108,6 +109,9 @@ export function PdfPage({ arg: file }: { arg: FileStat }) {
       pageLayer={pageLayer}
       // a tap on the pages is taken from their own click (which knows links and selections)
       onTap={() => {}}
+      session={shell.session}
+      hideMenu={shell.hideMenuAction}
+      featureTap={shell.featureTap}
       pages={
         <>
           <div
