@@ -117,11 +117,16 @@ function AutoTurnOverlay({ context, menuShown }: ReaderOverlayProps) {
   // the reader closing ends it
   useEffect(() => () => controller.stop('user'), [controller]);
   const shown = useSyncExternalStore(reveal.subscribe, reveal.get);
+  // paused, the whole page shows
+  const status = useSyncExternalStore(
+    (fn) => controller.onChange(fn),
+    () => controller.state().status,
+  );
   const mode = ReaderService.settings().mode;
   const { backgroundColor } = ReaderService.settings();
   return (
     <>
-      {shown < 1 && mode !== PAGE_MODE.scroll ? (
+      {shown < 1 && status === 'running' && mode !== PAGE_MODE.scroll ? (
         <div
           className="auto-turn-cover"
           data-reveal={shown.toFixed(3)}

@@ -420,15 +420,18 @@ export function openReplaceRulesPanel(
 ): void {
   const { menuBackgroundColor, fontColor } = ReaderService.settings();
   const shown = chapter();
+  // the panel fills the frame it is given: a bottom panel most of the window high
   Navigator.showBottomPanel(() => (
-    <ReplaceRulesPanel
-      bookName={bookName}
-      store={ReaderService.box()}
-      chapter={shown}
-      onSaved={onSaved}
-      onClose={() => Navigator.back()}
-      background={cssColor(menuBackgroundColor)}
-      color={cssColor(fontColor)}
-    />
+    <div style={{ position: 'relative', height: '85vh' }}>
+      <ReplaceRulesPanel
+        bookName={bookName}
+        store={ReaderService.box()}
+        chapter={shown}
+        onSaved={onSaved}
+        onClose={() => Navigator.back()}
+        background={cssColor(menuBackgroundColor)}
+        color={cssColor(fontColor)}
+      />
+    </div>
   ));
 }
