@@ -3,7 +3,15 @@
 // it is saved the book shows without it, at the same text as before.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { bookText, expectMenuShown, menuAction, openBook, reader, tapZone, withReaderBook } from './reader_books';
+import {
+  bookText,
+  expectMenuShown,
+  menuAction,
+  openBook,
+  reader,
+  tapZone,
+  withReaderBook,
+} from './reader_books';
 
 const AD = '笔趣阁 www.biquge.example 最快更新';
 // an ad line after every third line of the text
