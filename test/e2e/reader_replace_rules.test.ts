@@ -1,6 +1,7 @@
 // Replacement rules from the reader: "替换规则" in the settings opens them over
 // the chapter on screen, a new rule's preview marks what it takes out, and once
-// it is saved the book shows without it, at the same text as before.
+// it is saved the book shows without it, at the same text as before; edited
+// again, it is previewed on the chapter as the file has it.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import {
@@ -66,7 +67,9 @@ test('a rule is previewed on the chapter on screen; saved, the book shows throug
   await panel.getByText('保存').click();
   await expect(panel.locator('.replace-rule')).toHaveCount(1);
   await panel.getByText('关闭').click();
-  await page.keyboard.press('Escape');
+  await expect(panel).toHaveCount(0);
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByTestId('reader-settings')).toHaveCount(0);
 
   await expect.poll(async () => (await placeShown(page)).text.includes(AD)).toBe(false);
   const after = await placeShown(page);
@@ -74,4 +77,12 @@ test('a rule is previewed on the chapter on screen; saved, the book shows throug
   expect(after.offset).toBeLessThan(before.offset);
   expect(after.text.replace(/\s+/g, '').startsWith(lead)).toBe(true);
   await expect(reader(page)).not.toContainText(AD);
+
+  // edited again, the rule is previewed on the chapter as the file has it: its ads still there to mark
+  await tapZone(page, 5);
+  await expectMenuShown(page, true);
+  await menuAction(page, '设置');
+  await page.getByTestId('reader-settings').locator('[data-row="替换规则"] button').click();
+  await panel.locator('.replace-edit').click();
+  await expect(panel.locator('.replace-removed').first()).toHaveText(`${AD}\n`);
 });

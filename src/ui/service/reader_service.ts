@@ -111,6 +111,16 @@ export class ReaderService {
     return result;
   }
 
+  /** true when a replacement rule that is switched on reads the book */
+  static hasReplaceRules(bookName: string): boolean {
+    return rulesOfBook(ReaderService.box(), bookName).some((r) => r.enabled);
+  }
+
+  /** the book's chapters as the file has them, no replacement rule run (chapter `wanted` read at once) */
+  static splitBookPlain(file: FileStat, choices: BookChoices, wanted: number): Promise<SplitResult> {
+    return openBookChapters(file.path, choices, wanted, []);
+  }
+
   /** resolves once chapter i of a book's chapters (as splitBook gave them) is read, so showing it costs no wait */
   static prepareChapter(chapters: readonly NChapter[], i: number): Promise<void> {
     return prepareChapter(chapters, i);

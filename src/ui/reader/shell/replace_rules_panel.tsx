@@ -411,15 +411,16 @@ export function ReplaceRulesPanel({
 
 /**
  * Opens the panel over the reader for the book of that name, in the reader's
- * menu colours; `chapter` is read when it opens, `onSaved` told each change.
+ * menu colours, once the chapter to preview on is at hand; `onSaved` is told
+ * each change.
  */
-export function openReplaceRulesPanel(
+export async function openReplaceRulesPanel(
   bookName: string,
-  chapter: () => ReplaceRulesPanelProps['chapter'],
+  chapter: () => Promise<ReplaceRulesPanelProps['chapter']>,
   onSaved: () => void,
-): void {
+): Promise<void> {
+  const shown = await chapter().catch(() => null);
   const { menuBackgroundColor, fontColor } = ReaderService.settings();
-  const shown = chapter();
   // the panel fills the frame it is given: a bottom panel most of the window high
   Navigator.showBottomPanel(() => (
     <div style={{ position: 'relative', height: '85vh' }}>

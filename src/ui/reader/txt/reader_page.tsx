@@ -36,7 +36,7 @@ const panels: ReaderPanels = {
         bookName={bookName}
         foundEncoding={found}
         onChange={(key: string, value: StoreValue) => onChange(key, value)}
-        openReplaceRules={() => openReplaceRulesPanel(bookName, rules.chapter, rules.changed)}
+        openReplaceRules={() => void openReplaceRulesPanel(bookName, rules.chapter, rules.changed)}
       />
     ));
   },

@@ -48,7 +48,7 @@ export interface ReaderPanels {
 
 /** the book's replacement rules as the settings panel reaches them: the chapter to preview on, and a change */
 export interface BookRules {
-  chapter(): { title: string; content: string } | null;
+  chapter(): Promise<{ title: string; content: string } | null>;
   changed(): void;
 }
 
@@ -307,9 +307,20 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
     this.load(this.view, 'rules');
   }
 
-  /** the chapter on screen as it is shown now, for previewing a rule on it */
-  chapterOnScreen(): { title: string; content: string } | null {
-    const chapter = this.sourceChapters[this.chapterIndex];
+  /**
+   * The chapter on screen as the file has it, before any replacement rule, to
+   * preview a rule on: the book is opened again without rules when it has any
+   * (through its chapter index, only this chapter is read).
+   */
+  async chapterOnScreen(): Promise<{ title: string; content: string } | null> {
+    const index = this.chapterIndex;
+    let chapters: readonly NChapter[] = this.sourceChapters;
+    if (ReaderService.hasReplaceRules(this.bookName) && this.view) {
+      const { encoding, rule } = this.view;
+      chapters = (await ReaderService.splitBookPlain(this.file, { encoding, rule }, index)).chapters;
+      await ReaderService.prepareChapter(chapters, index);
+    }
+    const chapter = chapters[index];
     return chapter ? { title: chapter.name, content: chapter.content } : null;
   }
 
