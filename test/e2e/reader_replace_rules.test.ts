@@ -86,3 +86,48 @@ test('a rule is previewed on the chapter on screen; saved, the book shows throug
   await panel.locator('.replace-edit').click();
   await expect(panel.locator('.replace-removed').first()).toHaveText(`${AD}\n`);
 });
+
+test.describe('a pattern too slow for the book', () => {
+  const slow = {
+    id: 's1',
+    find: '(.*.*)*$x',
+    regex: true,
+    replacement: '',
+    target: 'content',
+    enabled: true,
+    order: 1,
+  };
+  const plain = {
+    id: 'p1',
+    find: AD,
+    regex: false,
+    replacement: '',
+    target: 'content',
+    enabled: true,
+    order: 2,
+  };
+  test.use(
+    withReaderBook('山村.txt', BOOK, {
+      mode: '1',
+      '山村-replaceRules': JSON.stringify(JSON.stringify([slow, plain])),
+    }),
+  );
+
+  test('ends the opening, is switched off and said; the book opens through the other rules', async ({
+    page,
+  }) => {
+    test.slow(); // the worker's time limit runs out once
+    await openBook(page, '山村');
+    await expect(page.getByText('规则耗时过长，已停用')).toBeVisible({ timeout: 20_000 });
+    const shown = await placeShown(page);
+    expect(shown.text.length).toBeGreaterThan(100);
+    expect(shown.text).not.toContain(AD);
+    const stored = await page.evaluate(() =>
+      JSON.parse(window.__fengyeStores!.box('n_reader_box').get('山村-replaceRules') as string),
+    );
+    expect(stored).toMatchObject([
+      { id: 's1', enabled: false, disabledReason: 'too-slow' },
+      { id: 'p1', enabled: true },
+    ]);
+  });
+});

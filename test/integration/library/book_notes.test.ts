@@ -40,7 +40,7 @@ describe('the notes store', () => {
     await ui.set.box('n_notes_box').put(notesKey('三体.pdf'), '[]');
     await ui.set.box('n_notes_box').put('三体.txt-searches', ['黑暗森林']);
     await ui.set.box('n_notes_box').put('三体.txt-readingTime', 600);
-    await ui.set.box('n_reader_box').put('三体.txt-replaceRules', '[]');
+    await ui.set.box('n_reader_box').put('三体-replaceRules', '[]');
     await ui.close();
     await host.stop();
 
@@ -59,7 +59,7 @@ describe('the notes store', () => {
         box.get(notesKey('三体.txt')) === null &&
         box.get('三体.txt-searches') === null &&
         box.get('三体.txt-readingTime') === null &&
-        ui.set.box('n_reader_box').get('三体.txt-replaceRules') === null,
+        ui.set.box('n_reader_box').get('三体-replaceRules') === null,
     );
     expect(box.get(notesKey('三体.pdf'))).toBe('[]');
     await ui.close();
