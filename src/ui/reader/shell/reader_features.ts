@@ -4,5 +4,6 @@
 //   export const READER_FEATURES = [readAloudFeature, …];
 import type { ReaderFeature } from './reader_feature';
 import { autoTurnFeature } from './auto_turn_feature';
+import { syncReaderFeature } from './sync_reader_feature';
 
-export const READER_FEATURES: readonly ReaderFeature[] = [autoTurnFeature];
+export const READER_FEATURES: readonly ReaderFeature[] = [syncReaderFeature, autoTurnFeature];

@@ -36,7 +36,8 @@ export function useReaderLifetime(state: ReaderShellState): void {
 /** Arrow keys, Page Up/Down and Space turn pages while the page layer is in front (not under a panel). */
 export function useTurnKeys(
   pageLayer: RefObject<HTMLElement | null>,
-  turn: (forward: boolean) => void,
+  /** `sideways` for the left and right arrows (pages running right to left turn the other way on them) */
+  turn: (forward: boolean, sideways: boolean) => void,
 ): void {
   const latest = useRef(turn);
   latest.current = turn;
@@ -47,7 +48,7 @@ export function useTurnKeys(
       const forward = readerKeyTurn(e);
       if (forward === null) return;
       e.preventDefault();
-      latest.current(forward);
+      latest.current(forward, e.key === 'ArrowLeft' || e.key === 'ArrowRight');
     };
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);
@@ -98,8 +99,9 @@ export function ReaderShell({
 }: ReaderShellProps) {
   const { menuColor } = menu;
   const context = useMemo<ReaderShellContext | null>(
-    () => (session ? { session, hideMenu: hideMenu ?? (() => {}), fontColor, menuColor } : null),
-    [session, hideMenu, fontColor, menuColor],
+    () =>
+      session ? { session, book: menu.book, hideMenu: hideMenu ?? (() => {}), fontColor, menuColor } : null,
+    [session, menu.book, hideMenu, fontColor, menuColor],
   );
   const features = useMemo(() => (session ? featuresFor(READER_FEATURES, session.format) : []), [session]);
   useEffect(() => {
