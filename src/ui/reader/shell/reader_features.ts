@@ -2,7 +2,13 @@
 // one line here (its value, see reader_feature.ts for what it can give):
 //   import { readAloudFeature } from './read_aloud_feature';
 //   export const READER_FEATURES = [readAloudFeature, …];
+import { readAloudFeature } from './read_aloud_feature';
 import type { ReaderFeature } from './reader_feature';
+import { autoTurnFeature } from './auto_turn_feature';
 import { syncReaderFeature } from './sync_reader_feature';
 
-export const READER_FEATURES: readonly ReaderFeature[] = [syncReaderFeature];
+export const READER_FEATURES: readonly ReaderFeature[] = [
+  readAloudFeature,
+  autoTurnFeature,
+  syncReaderFeature,
+];
