@@ -10,6 +10,7 @@ import type { ReadAloud } from '../../service/speech/read_aloud';
 import { LineIcon } from '../../widgets/line_icon';
 import { cssColor } from '../../common/color';
 import { ReadAloudBar } from './read_aloud_bar';
+import { readAloudSpeaking } from './auto_turn_speaking';
 import { readAloudFor } from './read_aloud_session';
 import type { ReaderFeature, ReaderOverlayProps, ReaderShellContext } from './reader_feature';
 import type { ReadingSession } from './reading_session';
@@ -39,6 +40,9 @@ function readAloudOf({ session, book }: Pick<ReaderShellContext, 'session' | 'bo
       if (event.type === 'sentence' || (event.type === 'state' && event.state === 'paused'))
         barShown.set(tracked, true);
       else if (event.type === 'state' && event.state === 'idle') barShown.set(tracked, false);
+      // auto turn holds while a sentence is being read
+      if (event.type === 'state')
+        readAloudSpeaking.set(session, event.state === 'reading' || event.state === 'starting');
     });
     if (testHooksEnabled()) window.__fengyeReadAloud = reading;
   }

@@ -4,6 +4,11 @@
 //   export const READER_FEATURES = [readAloudFeature, …];
 import { readAloudFeature } from './read_aloud_feature';
 import type { ReaderFeature } from './reader_feature';
+import { autoTurnFeature } from './auto_turn_feature';
 import { syncReaderFeature } from './sync_reader_feature';
 
-export const READER_FEATURES: readonly ReaderFeature[] = [readAloudFeature, syncReaderFeature];
+export const READER_FEATURES: readonly ReaderFeature[] = [
+  readAloudFeature,
+  autoTurnFeature,
+  syncReaderFeature,
+];

@@ -18,6 +18,8 @@ import { featuresFor, type ReaderFeature, type ReaderShellContext } from './read
 import { FeatureMenuItems, FeatureOverlays } from './reader_feature_views';
 import { READER_FEATURES } from './reader_features';
 import type { ReadingSession } from './reading_session';
+import { trackReadingTime } from '../../service/reading_time/reading_time_tracker';
+import { fileNameOf } from '../../service/reading_time/reading_time_store';
 
 /** While the screen is open: the screen stays awake, and the back action hides the menu first. */
 export function useReaderLifetime(state: ReaderShellState): void {
@@ -63,7 +65,8 @@ export interface ReaderShellProps {
   fontSize: number;
   /** the area of the pages, inside the safe insets */
   pageLayer: RefObject<HTMLDivElement | null>;
-  onTap: (zone: TapZone) => void;
+  /** a tap on the page no feature took: its zone and its point in viewport pixels */
+  onTap: (zone: TapZone, at: { x: number; y: number }) => void;
   pages: ReactNode;
   menu: Omit<NReaderMenuProps, 'fontColor' | 'featureItems'>;
   /** the book's session: the reader features are shown with it (none without one) */
@@ -109,9 +112,12 @@ export function ReaderShell({
       featureTap.takes = () => false;
     };
   }, [featureTap, features, context]);
-  const onPageTap = (zone: TapZone) => {
-    if (!featureTookTap(features, context)) onTap(zone);
+  const onPageTap = (zone: TapZone, at: { x: number; y: number }) => {
+    if (!featureTookTap(features, context)) onTap(zone, at);
   };
+  // the time this book is read, while its pages are open (kept by its file name, the extension included)
+  const bookName = fileNameOf(menu.book.path);
+  useEffect(() => (session ? trackReadingTime(session, bookName) : undefined), [session, bookName]);
   return (
     <div
       className={className}

@@ -15,6 +15,7 @@ import { LottiePageLoading } from '../../widgets/lottie_page_loading';
 import { NReaderContainer } from './n_reader_container';
 import type { ContainerArea } from './n_reader_container_state';
 import { readerColumnWidth } from './reader_column';
+import { usePageSelection } from './page_selection';
 import { TRADITIONAL_TEXT_LANG } from './page_text_style';
 import { pageStyleFields, usePageFont } from './page_font';
 import { pageFontLoaded } from '../../service/fonts/page_fonts';
@@ -25,17 +26,19 @@ import { WheelTurns, wheelDelta } from '../shell/reader_wheel';
 import { ReaderPageState, type ReaderPanels } from './reader_page_state';
 import { ReaderShell, Unreadable, useReaderLifetime, useTurnKeys } from '../shell/reader_shell';
 import { NReaderSettingModal } from '../shell/n_reader_setting_modal';
+import { openReplaceRulesPanel } from '../shell/replace_rules_panel';
 
 /** how long the page area must keep its size before the book is paginated for it */
 const RESIZE_SETTLE_MS = 150;
 
 const panels: ReaderPanels = {
-  settings(bookName, onChange, found) {
+  settings(bookName, onChange, found, rules) {
     Navigator.showBottomPanel(() => (
       <NReaderSettingModal
         bookName={bookName}
         foundEncoding={found}
         onChange={(key: string, value: StoreValue) => onChange(key, value)}
+        openReplaceRules={() => void openReplaceRulesPanel(bookName, rules.chapter, rules.changed)}
       />
     ));
   },
@@ -150,6 +153,7 @@ function ReaderScreen({ file }: { file: FileStat }) {
   useTurnKeys(pageLayer, (forward, sideways) =>
     state.readingSession().turn(rightToLeft && sideways ? !forward : forward),
   );
+  usePageSelection(pageLayer, state.marks);
 
   // the wheel turns pages in the paginated modes; in mode 3 it scrolls the
   // column, also when it is over the margins beside it
@@ -208,6 +212,7 @@ function ReaderScreen({ file }: { file: FileStat }) {
         pagesPerView={pagesPerView}
         onChapterChange={state.onChapterChange}
         onPositionChange={state.onPositionChange}
+        marks={state.marks}
       />
     );
 
@@ -220,7 +225,7 @@ function ReaderScreen({ file }: { file: FileStat }) {
       fontColor={fontColor}
       fontSize={fontSize}
       pageLayer={pageLayer}
-      onTap={(zone) => state.onTap(zone, mode)}
+      onTap={(zone, at) => state.onTap(zone, mode, at)}
       pages={
         <div
           className="n-reader-column"
