@@ -193,6 +193,13 @@ test.describe('in the reader shell', () => {
     await rows.nth(1).click();
     await expectShownPage(page, 5);
   });
+
+  test('a book without an outline says it has no contents', async ({ page }) => {
+    await openSession(page, '登高.pdf');
+    await showMenu(page);
+    await menu(page).locator('[data-action="目录"]').click();
+    await expect(page.getByTestId('reader-chapters')).toContainText('本书没有目录');
+  });
 });
 
 test.describe('marks and selections on the text layer', () => {
