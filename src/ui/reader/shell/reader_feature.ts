@@ -9,11 +9,14 @@
 //     while it has nothing to show.
 // A feature is a value of this type added to READER_FEATURES (reader_features.ts).
 import type { ComponentType, ReactNode } from 'react';
+import type { FileStat } from '../../../core/library/file_stat';
 import type { BookFormat, ReadingSession, Unsubscribe } from './reading_session';
 
 /** what the shell hands a feature */
 export interface ReaderShellContext {
   session: ReadingSession;
+  /** the open book's file */
+  book: FileStat;
   /** hides the reader menu (an action that opens a bar of its own usually does) */
   hideMenu(): void;
   /** the reader's text colour and the menu's background, as 0xAARRGGBB */

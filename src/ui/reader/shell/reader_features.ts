@@ -2,6 +2,7 @@
 // one line here (its value, see reader_feature.ts for what it can give):
 //   import { readAloudFeature } from './read_aloud_feature';
 //   export const READER_FEATURES = [readAloudFeature, …];
+import { notesFeature } from './notes_feature';
 import type { ReaderFeature } from './reader_feature';
 
-export const READER_FEATURES: readonly ReaderFeature[] = [];
+export const READER_FEATURES: readonly ReaderFeature[] = [notesFeature];

@@ -87,8 +87,9 @@ export function ReaderShell({
 }: ReaderShellProps) {
   const { menuColor } = menu;
   const context = useMemo<ReaderShellContext | null>(
-    () => (session ? { session, hideMenu: hideMenu ?? (() => {}), fontColor, menuColor } : null),
-    [session, hideMenu, fontColor, menuColor],
+    () =>
+      session ? { session, book: menu.book, hideMenu: hideMenu ?? (() => {}), fontColor, menuColor } : null,
+    [session, menu.book, hideMenu, fontColor, menuColor],
   );
   const features = session ? featuresFor(READER_FEATURES, session.format) : [];
   return (
