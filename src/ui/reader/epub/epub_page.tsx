@@ -119,6 +119,8 @@ function EpubScreen({ file }: { file: FileStat }) {
       fontSize={fontSize}
       pageLayer={pageLayer}
       onTap={(zone) => state.onTap(zone)}
+      session={state.session}
+      hideMenu={state.hideMenuAction}
       pages={
         <>
           <div

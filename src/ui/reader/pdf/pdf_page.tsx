@@ -108,6 +108,8 @@ export function PdfPage({ arg: file }: { arg: FileStat }) {
       pageLayer={pageLayer}
       // a tap on the pages is taken from their own click (which knows links and selections)
       onTap={() => {}}
+      session={shell.session}
+      hideMenu={shell.hideMenuAction}
       pages={
         <>
           <div

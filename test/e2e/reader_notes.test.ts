@@ -1,0 +1,98 @@
+// Bookmarks, highlights, notes, their export and the search in the book, in
+// the reader of the running app: the menu's "书签" and "搜索", the contents
+// panel's tabs, the selection bar over the page, and the highlights drawn
+// again over their words after the page's layout or the chapters changed.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import {
+  bookText,
+  expectMenuShown,
+  menuAction,
+  openBook,
+  reader,
+  tapZone,
+  textAtTop,
+  toast,
+  withReaderBook,
+} from './reader_books';
+
+const BOOK = bookText(4, 2500);
+
+async function screenshots(page: Page, name: string): Promise<void> {
+  const dir = process.env.SCREENSHOTS;
+  if (!dir) return;
+  const size = page.viewportSize();
+  for (const [width, height] of [
+    [412, 915],
+    [1280, 800],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.screenshot({ path: join(dir, `${name}-${width}.png`) });
+  }
+  if (size) await page.setViewportSize(size);
+}
+
+async function showMenu(page: Page): Promise<void> {
+  await tapZone(page, 5);
+  await expectMenuShown(page, true);
+}
+
+function turn(page: Page): Promise<void> {
+  return page.evaluate(() => window.__fengyeReadingSession!.turn(true));
+}
+
+function ribbon(page: Page) {
+  return page.getByTestId('bookmark-ribbon');
+}
+
+/** the contents panel at one of its tabs */
+async function contentsTab(page: Page, tab: '目录' | '书签' | '笔记'): Promise<void> {
+  await showMenu(page);
+  await menuAction(page, '目录');
+  await page.getByTestId('contents-tabs').getByRole('tab', { name: tab }).click();
+}
+
+test.describe('a TXT book', () => {
+  test.use(withReaderBook('唐诗.txt', BOOK, { mode: '1' }));
+
+  test('书签 marks the page with a ribbon, lists it under 书签, opens it again and deletes it', async ({
+    page,
+  }) => {
+    await openBook(page, '唐诗');
+    await page.waitForFunction(() => window.__fengyeReadingSession?.place() ?? null);
+    await turn(page);
+    const words = await textAtTop(page, 6);
+    await showMenu(page);
+    const button = reader(page).locator('[data-action="书签"]');
+    await expect(button).toHaveAttribute('aria-pressed', 'false');
+    await button.click();
+    await expect(toast(page, '已添加书签')).toBeVisible();
+    await expect(button).toHaveAttribute('aria-pressed', 'true');
+    await expect(ribbon(page)).toBeVisible();
+    await screenshots(page, 'reader-bookmark');
+
+    // another page has none; the list opens the marked one again
+    await tapZone(page, 5);
+    await expectMenuShown(page, false);
+    await turn(page);
+    await expect(ribbon(page)).toHaveCount(0);
+    await contentsTab(page, '书签');
+    const row = page.getByTestId('bookmark-row');
+    await expect(row).toHaveCount(1);
+    await expect(row.locator('.notes-row-head')).toContainText('第1章');
+    await expect(row.locator('.notes-row-text')).toContainText(words);
+    await screenshots(page, 'reader-bookmark-list');
+    await row.click();
+    await expect(ribbon(page)).toBeVisible();
+    expect(await textAtTop(page, 6)).toBe(words);
+
+    // the toggle again removes it
+    await showMenu(page);
+    await button.click();
+    await expect(toast(page, '已删除书签')).toBeVisible();
+    await expect(ribbon(page)).toHaveCount(0);
+  });
+});
