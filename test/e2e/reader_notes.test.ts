@@ -18,7 +18,10 @@ import {
   withReaderBook,
 } from './reader_books';
 
-const BOOK = bookText(4, 2500);
+const POEMS = bookText(4, 2500);
+/** a simplified sentence, once, in the third chapter (the poems are in traditional characters) */
+const SENTENCE = '话说天下大势，分久必合，合久必分。';
+const BOOK = POEMS.replace('第4章', `${SENTENCE}\n第4章`);
 
 async function screenshots(page: Page, name: string): Promise<void> {
   const dir = process.env.SCREENSHOTS;
@@ -94,5 +97,48 @@ test.describe('a TXT book', () => {
     await button.click();
     await expect(toast(page, '已删除书签')).toBeVisible();
     await expect(ribbon(page)).toHaveCount(0);
+  });
+});
+
+test.describe('the search in a TXT book', () => {
+  test.use(withReaderBook('唐诗.txt', BOOK, { mode: '1' }));
+
+  test('a traditional query finds the simplified text; its result opens the page at it; back returns to the results', async ({
+    page,
+  }) => {
+    await openBook(page, '唐诗');
+    await page.waitForFunction(() => window.__fengyeReadingSession?.place() ?? null);
+    await showMenu(page);
+    await menuAction(page, '搜索');
+    const screen = page.getByTestId('book-search');
+    await expect(screen).toBeVisible();
+    await screen.locator('input[type="text"]').fill('話說天下大勢');
+    await screen.locator('input[type="text"]').press('Enter');
+    const rows = page.locator('.book-search-row');
+    await expect(page.getByTestId('book-search-status')).toHaveText('共 1 个结果');
+    await expect(rows.first()).toContainText('第3章');
+    await expect(rows.first()).toContainText('话说天下大势');
+    await screenshots(page, 'reader-search');
+
+    await rows.first().click();
+    await expect(screen).toHaveCount(0);
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const s = window.__fengyeReadingSession!;
+          const span = s.pageText();
+          return s.contentsIndex() === 2 && !!span?.text.includes('话说天下大势');
+        }),
+      )
+      .toBe(true);
+    await screenshots(page, 'reader-search-found');
+
+    await page.goBack();
+    await expect(screen).toBeVisible();
+    await expect(page.getByTestId('book-search-status')).toHaveText('共 1 个结果');
+    // and back from the results is the reader, and back again the shelf
+    await page.goBack();
+    await expect(screen).toHaveCount(0);
+    await expect(reader(page)).toBeVisible();
   });
 });
