@@ -121,6 +121,7 @@ function EpubScreen({ file }: { file: FileStat }) {
       onTap={(zone) => state.onTap(zone)}
       session={state.session}
       hideMenu={state.hideMenuAction}
+      featureTap={state.featureTap}
       pages={
         <>
           <div

@@ -59,7 +59,7 @@ export class EpubPageState extends ReaderShellState {
       relocate: (r) => this.onRelocate(r),
       tap: (x, y) => {
         const zone = this.zoneAt(x, y);
-        if (zone !== null) this.onTap(zone);
+        if (zone !== null && !this.featureTap.takes()) this.onTap(zone);
       },
       key: (forward) => this.turn(forward),
       select: (section, range, frame) => this.session?.selected(section, range, frame),

@@ -93,6 +93,7 @@ export function PdfPage({ arg: file }: { arg: FileStat }) {
     // a link of the book, or the end of a text selection, is not a tap on the page
     if ((e.target as Element).closest('a')) return;
     if (!(window.getSelection()?.isCollapsed ?? true)) return;
+    if (shell.featureTap.takes()) return;
     shell.toggleMenu();
   };
 
@@ -110,6 +111,7 @@ export function PdfPage({ arg: file }: { arg: FileStat }) {
       onTap={() => {}}
       session={shell.session}
       hideMenu={shell.hideMenuAction}
+      featureTap={shell.featureTap}
       pages={
         <>
           <div

@@ -11,10 +11,10 @@ import { RouteStack } from '../../app/route_stack';
 import { cssColor } from '../../common/color';
 import { WakeLock } from '../../platform/wake_lock';
 import { readerKeyTurn } from './reader_keys';
-import type { ReaderShellState } from './reader_shell_state';
+import type { FeatureTapGate, ReaderShellState } from './reader_shell_state';
 import { NReaderClickArea } from './n_reader_click_area';
 import { NReaderMenu, type NReaderMenuProps } from './n_reader_menu';
-import { featuresFor, type ReaderShellContext } from './reader_feature';
+import { featuresFor, type ReaderFeature, type ReaderShellContext } from './reader_feature';
 import { FeatureMenuItems, FeatureOverlays } from './reader_feature_views';
 import { READER_FEATURES } from './reader_features';
 import type { ReadingSession } from './reading_session';
@@ -69,6 +69,14 @@ export interface ReaderShellProps {
   session?: ReadingSession | null;
   /** hides the menu (for a feature's action) */
   hideMenu?: () => void;
+  /** pointed at the features' say on a tap, for taps the screen receives itself (ReaderShellState.featureTap) */
+  featureTap?: FeatureTapGate;
+}
+
+/** asks the features in order whether they take a tap on the page (reading aloud pauses, auto turn stops…) */
+export function featureTookTap(features: readonly ReaderFeature[], context: ReaderShellContext | null): boolean {
+  if (!context) return false;
+  return features.some((f) => f.takesTap?.(context) === true);
 }
 
 export function ReaderShell({
@@ -84,6 +92,7 @@ export function ReaderShell({
   menu,
   session,
   hideMenu,
+  featureTap,
 }: ReaderShellProps) {
   const { menuColor } = menu;
   const context = useMemo<ReaderShellContext | null>(
@@ -91,7 +100,17 @@ export function ReaderShell({
       session ? { session, book: menu.book, hideMenu: hideMenu ?? (() => {}), fontColor, menuColor } : null,
     [session, menu.book, hideMenu, fontColor, menuColor],
   );
-  const features = session ? featuresFor(READER_FEATURES, session.format) : [];
+  const features = useMemo(() => (session ? featuresFor(READER_FEATURES, session.format) : []), [session]);
+  useEffect(() => {
+    if (!featureTap) return;
+    featureTap.takes = () => featureTookTap(features, context);
+    return () => {
+      featureTap.takes = () => false;
+    };
+  }, [featureTap, features, context]);
+  const onPageTap = (zone: TapZone) => {
+    if (!featureTookTap(features, context)) onTap(zone);
+  };
   return (
     <div
       className={className}
@@ -111,7 +130,7 @@ export function ReaderShell({
         }}
       >
         <div ref={pageLayer} style={{ position: 'relative', width: '100%', height: '100%' }}>
-          <NReaderClickArea child={pages} onTap={onTap} />
+          <NReaderClickArea child={pages} onTap={onPageTap} />
         </div>
       </div>
       {context ? <FeatureOverlays features={features} context={context} menuShown={menu.shown} /> : null}

@@ -13,8 +13,16 @@ import { ReaderService } from '../../service/reader_service';
 import type { ProgressSource } from './progress_slider';
 import type { ReadingSession } from './reading_session';
 
+/** the reader features' say on a tap on the page, kept up to date by ReaderShell while it is drawn */
+export interface FeatureTapGate {
+  /** true when a feature took the tap: the tap then neither turns nor toggles the menu */
+  takes(): boolean;
+}
+
 export abstract class ReaderShellState {
   menuVisible = false;
+  /** asked first on a tap that reaches the screen outside the shell's tap area (a book's frame, a PDF page) */
+  readonly featureTap: FeatureTapGate = { takes: () => false };
 
   constructor(protected readonly redraw: () => void) {}
 
