@@ -5,7 +5,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { buildEpub, novelText } from '../fixtures/epub_writer';
+import { bookFrame, menuAction as epubMenuAction, openEpub, showMenu as showEpubMenu } from './epub_fixtures';
 import { test, expect } from './fixtures';
+import { withBooks } from './pdf_fixtures';
 import {
   bookText,
   expectMenuShown,
@@ -140,5 +143,91 @@ test.describe('the search in a TXT book', () => {
     await page.goBack();
     await expect(screen).toHaveCount(0);
     await expect(reader(page)).toBeVisible();
+  });
+});
+
+const EPUB = buildEpub({
+  chapters: [1, 2].map((i) => ({
+    title: `第${i}章`,
+    paragraphs: Array.from({ length: 8 }, (_, p) => novelText(240, i * 100 + p)),
+  })),
+});
+
+test.describe('an EPUB book', () => {
+  test.use({ agreed: true, prepare: withBooks({ '长卷.epub': EPUB }) });
+
+  test('划线 draws a highlight; a tap on it offers its menu, a note written there is listed and exported', async ({
+    page,
+    host,
+  }) => {
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openEpub(page, '长卷.epub');
+    await page.waitForFunction(() => window.__fengyeReadingSession?.place() ?? null);
+    // some words of the first paragraph selected
+    const frame = await bookFrame(page);
+    const words = await frame.evaluate(() => {
+      const text = document.querySelector('p')!.firstChild as Text;
+      return text.data.slice(2, 12);
+    });
+    const box = (await (await frame.frameElement()).boundingBox())!;
+    const ends = await frame.evaluate(() => {
+      const text = document.querySelector('p')!.firstChild as Text;
+      const at = (i: number) => {
+        const r = document.createRange();
+        r.setStart(text, i);
+        r.setEnd(text, i + 1);
+        const rect = r.getClientRects()[0]!;
+        return { x: rect.left + 1, y: rect.top + rect.height / 2 };
+      };
+      return [at(2), at(11)];
+    });
+    await frame.evaluate(() => {
+      const text = document.querySelector('p')!.firstChild as Text;
+      const range = document.createRange();
+      range.setStart(text, 2);
+      range.setEnd(text, 12);
+      document.getSelection()!.removeAllRanges();
+      document.getSelection()!.addRange(range);
+    });
+    const bar = page.getByTestId('selection-bar');
+    await expect(bar).toBeVisible();
+    await screenshots(page, 'reader-selection');
+    await bar.getByRole('button', { name: '划线' }).click();
+    await bar.locator('.notes-swatch').nth(1).click();
+    await expect(bar).toHaveCount(0);
+
+    // the highlight is drawn where the words are: a tap there is a tap on it
+    await frame.evaluate(() => document.getSelection()?.removeAllRanges());
+    const middle = { x: box.x + (ends[0].x + ends[1].x) / 2, y: box.y + ends[0].y };
+    const menu = page.getByTestId('highlight-menu');
+    await expect(async () => {
+      await page.mouse.click(middle.x, middle.y);
+      await expect(menu).toBeVisible({ timeout: 1000 });
+    }).toPass();
+    await screenshots(page, 'reader-highlight-menu');
+    await menu.getByRole('button', { name: '写笔记' }).click();
+    await page.getByTestId('note-editor').locator('textarea').fill('开卷有益');
+    await page.getByTestId('note-save').click();
+
+    await showEpubMenu(page);
+    await epubMenuAction(page, '目录');
+    await page.getByTestId('contents-tabs').getByRole('tab', { name: '笔记' }).click();
+    const row = page.getByTestId('note-row');
+    await expect(row).toHaveCount(1);
+    await expect(row.locator('.notes-row-quote')).toHaveText(words);
+    await expect(row.locator('.notes-row-note')).toHaveText('开卷有益');
+    await expect(row).not.toHaveAttribute('data-lost', /.*/);
+    await screenshots(page, 'reader-notes-tab');
+
+    await page.getByTestId('notes-export').click();
+    const file = join(host.dataDir, 'export', '长卷-笔记.md');
+    await expect(page.getByText(`已导出到 ${file}，并已复制到剪贴板`)).toBeVisible();
+    const markdown = readFileSync(file, 'utf8');
+    expect(markdown.startsWith('# ')).toBe(true);
+    expect(markdown).toContain('\n## 第1章\n');
+    expect(markdown).toContain(`\n> ${words}\n`);
+    expect(markdown).toContain('\n开卷有益\n');
+    expect(markdown).toMatch(/\[在书中打开\]\([^)]*#\/open\?book=/);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(markdown);
   });
 });

@@ -16,7 +16,13 @@ import { BookmarkRibbon, pageRange, usePageBookmark } from './bookmark_page';
 import { NoteEditor } from './notes_editor';
 import { HighlightMenu } from './notes_highlight_menu';
 import { showPendingPlace } from './notes_marks';
-import { notesOfSession, openBookNotes, showingBookNotes, type OpenBookNotes } from './notes_open_book';
+import {
+  notesOfSession,
+  openBookNotes,
+  placeShown,
+  showingBookNotes,
+  type OpenBookNotes,
+} from './notes_open_book';
 import type { ReaderFeature, ReaderOverlayProps, ReaderShellContext } from './reader_feature';
 import type { ReadingSession, TextSelection } from './reading_session';
 import { SelectionLayer } from './selection_layer';
@@ -75,7 +81,7 @@ function NotesOverlay({ context, menuShown }: ReaderOverlayProps) {
   useEffect(() => {
     if (!texts) return;
     const draw = (force: boolean) => {
-      if (session.place()) void open.drawMarks(force);
+      if (placeShown(session)) void open.drawMarks(force);
     };
     draw(true);
     const stopPlace = session.onPlaceChange(() => {
@@ -93,7 +99,7 @@ function NotesOverlay({ context, menuShown }: ReaderOverlayProps) {
   useEffect(() => {
     let stopBack: (() => void) | null = null;
     const take = () => {
-      if (!session.place()) return;
+      if (!placeShown(session)) return;
       void showPendingPlace(session, open.fileName).then((landed) => {
         if (!landed || !takeSearchReturn(open.fileName)) return;
         // back returns to the results once (the menu, when shown, is hidden first)

@@ -28,6 +28,16 @@ export function libraryFileName(book: FileStat): string {
   return book.path.slice(Math.max(book.path.lastIndexOf('/'), book.path.lastIndexOf('\\')) + 1);
 }
 
+/** the session's place, or null while it cannot tell one (a page being laid out anew) */
+export function placeShown(session: ReadingSession): Anchor | null {
+  try {
+    return session.place();
+  } catch (err) {
+    console.log(`reading place: ${String(err)}`);
+    return null;
+  }
+}
+
 export class OpenBookNotes {
   readonly fileName: string;
   readonly notes: BookNotesList;
