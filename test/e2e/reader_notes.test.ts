@@ -200,11 +200,16 @@ test.describe('an EPUB book', () => {
     await frame.evaluate(() => document.getSelection()?.removeAllRanges());
     const middle = { x: box.x + (ends[0].x + ends[1].x) / 2, y: box.y + ends[0].y };
     const menu = page.getByTestId('highlight-menu');
-    await expect(async () => {
-      await page.mouse.click(middle.x, middle.y);
-      await expect(menu).toBeVisible({ timeout: 1000 });
-    }).toPass();
+    const tapHighlight = () =>
+      expect(async () => {
+        if (await menu.isVisible()) return;
+        await page.mouse.click(middle.x, middle.y);
+        await expect(menu).toBeVisible({ timeout: 1000 });
+      }).toPass();
+    await tapHighlight();
     await screenshots(page, 'reader-highlight-menu');
+    // (a new layout closes the menu)
+    await tapHighlight();
     await menu.getByRole('button', { name: '写笔记' }).click();
     await page.getByTestId('note-editor').locator('textarea').fill('开卷有益');
     await page.getByTestId('note-save').click();
