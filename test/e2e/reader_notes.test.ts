@@ -5,6 +5,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { placeAnchor } from '../../src/core/notes/note_place';
+import type { Anchor } from '../../src/core/reader/anchor';
 import { buildEpub, novelText } from '../fixtures/epub_writer';
 import { bookFrame, menuAction as epubMenuAction, openEpub, showMenu as showEpubMenu } from './epub_fixtures';
 import { test, expect } from './fixtures';
@@ -234,5 +236,139 @@ test.describe('an EPUB book', () => {
     expect(markdown).toContain('\n开卷有益\n');
     expect(markdown).toMatch(/\[在书中打开\]\([^)]*#\/open\?book=/);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(markdown);
+  });
+});
+
+// under the smart rule 三回 is body text (3 chapters, 承 the second); the heading pattern makes
+// it a chapter of its own (4 chapters, 承 the third)
+const POEM_LINES = POEMS.split('\n').filter((l) => !l.startsWith('第'));
+const body = (from: number, n: number) => POEM_LINES.slice(from, from + n).join('\n');
+const RULE_BOOK = [
+  '第一章 起',
+  body(0, 20),
+  '他一连说了三回',
+  body(20, 20),
+  '第二章 承',
+  body(40, 60),
+  '第三章 转',
+  body(100, 20),
+].join('\n');
+
+interface MarkedWindow {
+  highlights?: Array<{ id: string; from: Anchor; to: Anchor }>;
+}
+
+/** from now on the highlights the reader hands to the session are kept on window */
+function followHighlights(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const s = window.__fengyeReadingSession!;
+    const real = s.showMarks.bind(s);
+    s.showMarks = (kind, marks) => {
+      if (kind === 'highlight') (window as MarkedWindow).highlights = marks.map(({ id, from, to }) => ({ id, from, to }));
+      real(kind, marks);
+    };
+  });
+}
+
+/** the text the session shows between each highlight's ends */
+function highlightedWords(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const s = window.__fengyeReadingSession!;
+    const words: string[] = [];
+    for (const h of (window as MarkedWindow).highlights ?? []) {
+      const span = await s.textFrom(h.from, 200);
+      // the same place: the same locator (its quote is of the text around it, however long)
+      const same = (a: Anchor, b: Anchor) =>
+        a.format === 'txt' && b.format === 'txt' ? a.chapter === b.chapter && a.offset === b.offset : false;
+      let n = 0;
+      while (n < span.text.length && !same(span.placeAt(n), h.to)) n++;
+      words.push(span.text.slice(0, n));
+    }
+    return words;
+  });
+}
+
+test.describe('a highlight in a TXT book', () => {
+  test.use(withReaderBook('规则.txt', RULE_BOOK, { mode: '1' }));
+
+  test('one across two pages stays on its words after a font-size change and another chapter rule', async ({
+    page,
+  }) => {
+    await openBook(page, '规则');
+    await page.waitForFunction(() => window.__fengyeReadingSession?.place() ?? null);
+    await page.evaluate(() => window.__fengyeReadingSession!.goToContents(1));
+    await expect
+      .poll(() => page.evaluate(() => window.__fengyeReadingSession!.pageText()?.contentsIndex))
+      .toBe(1);
+    await followHighlights(page);
+    // the last characters of the first page of 承 and the first of the next
+    const chosen = await page.evaluate(async () => {
+      const s = window.__fengyeReadingSession!;
+      const page = s.pageText()!;
+      const from = page.placeAt(page.text.length - 6);
+      const run = await s.textFrom(from, 14);
+      return { from, to: run.placeAt(14), text: run.text, heading: s.contents()[1]!.label };
+    });
+    expect(chosen.text.length).toBe(14);
+    const when = Date.now();
+    const stored = [
+      {
+        id: 'h1',
+        kind: 'highlight',
+        anchor: placeAnchor({ start: chosen.from, end: chosen.to, text: chosen.text, heading: chosen.heading }),
+        colour: 0xffffd54f,
+        note: '',
+        createdAt: when,
+        updatedAt: when,
+        deletedAt: null,
+      },
+    ];
+    await page.evaluate(
+      (value) =>
+        (
+          window as unknown as {
+            __fengyeStores: { box(n: string): { put(k: string, v: string): Promise<void> } };
+          }
+        ).__fengyeStores
+          .box('n_notes_box')
+          .put('规则.txt-notes', value),
+      JSON.stringify(stored),
+    );
+    await expect.poll(() => highlightedWords(page)).toEqual([chosen.text]);
+    const onPages = () =>
+      page.evaluate(() => {
+        const s = window.__fengyeReadingSession!;
+        const h = (window as MarkedWindow).highlights![0]!;
+        return [s.isShown(h.from), s.isShown(h.to)];
+      });
+    await expect.poll(onPages).toEqual([true, false]);
+    await turn(page);
+    await expect.poll(onPages).toEqual([false, true]);
+
+    // a bigger font: the pages are laid out anew, the highlight is on the same words
+    await showMenu(page);
+    await menuAction(page, '设置');
+    await page.getByRole('button', { name: 'A+', exact: true }).click();
+    await page.getByRole('button', { name: 'A+', exact: true }).click();
+    await page.goBack();
+    await expect.poll(() => highlightedWords(page)).toEqual([chosen.text]);
+
+    // the heading pattern: 承 is the third chapter now, and the highlight found there by its quote
+    await contentsTab(page, '目录');
+    await page.getByTestId('reader-chapter-rule').click();
+    await page.getByTestId('reader-chapter-rules').getByRole('button', { name: '默认', exact: true }).click();
+    await expect.poll(() => page.evaluate(() => window.__fengyeReadingSession!.contents().length)).toBe(4);
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const h = (window as MarkedWindow).highlights?.[0];
+          return h?.from.format === 'txt' ? h.from.chapter : null;
+        }),
+      )
+      .toBe(2);
+    expect(await highlightedWords(page)).toEqual([chosen.text]);
+    await contentsTab(page, '笔记');
+    await expect(page.getByTestId('note-row')).toHaveCount(1);
+    await expect(page.getByTestId('note-row')).not.toHaveAttribute('data-lost', /.*/);
   });
 });
