@@ -10,7 +10,7 @@ import type { Anchor } from '../../src/core/reader/anchor';
 import { buildEpub, novelText } from '../fixtures/epub_writer';
 import { bookFrame, menuAction as epubMenuAction, openEpub, showMenu as showEpubMenu } from './epub_fixtures';
 import { test, expect } from './fixtures';
-import { withBooks } from './pdf_fixtures';
+import { expectShownPage, numberedPdf, openBook as openPdf, scrollToPage, withBooks } from './pdf_fixtures';
 import {
   bookText,
   expectMenuShown,
@@ -105,6 +105,10 @@ test.describe('a TXT book', () => {
   });
 });
 
+interface FoundWindow {
+  found?: string[];
+}
+
 test.describe('the search in a TXT book', () => {
   test.use(withReaderBook('唐诗.txt', BOOK, { mode: '1' }));
 
@@ -125,6 +129,14 @@ test.describe('the search in a TXT book', () => {
     await expect(rows.first()).toContainText('话说天下大势');
     await screenshots(page, 'reader-search');
 
+    await page.evaluate(() => {
+      const s = window.__fengyeReadingSession!;
+      const real = s.showMarks.bind(s);
+      s.showMarks = (kind, marks) => {
+        if (kind === 'found') (window as FoundWindow).found = marks.map((m) => m.id);
+        real(kind, marks);
+      };
+    });
     await rows.first().click();
     await expect(screen).toHaveCount(0);
     await expect
@@ -136,8 +148,12 @@ test.describe('the search in a TXT book', () => {
         }),
       )
       .toBe(true);
+    // the match is marked until the next turn
+    await expect.poll(() => page.evaluate(() => (window as FoundWindow).found)).toEqual(['found']);
     await screenshots(page, 'reader-search-found');
 
+    await turn(page);
+    await expect.poll(() => page.evaluate(() => (window as FoundWindow).found)).toEqual([]);
     await page.goBack();
     await expect(screen).toBeVisible();
     await expect(page.getByTestId('book-search-status')).toHaveText('共 1 个结果');
@@ -322,6 +338,21 @@ test.describe('a highlight in a TXT book', () => {
         updatedAt: when,
         deletedAt: null,
       },
+      {
+        id: 'gone',
+        kind: 'highlight',
+        anchor: placeAnchor({
+          start: { ...chosen.from, quote: { before: '', at: '此句不在书中', after: '' } },
+          end: { ...chosen.to, quote: { before: '此句不在书中', at: '', after: '' } },
+          text: '此句不在书中',
+          heading: chosen.heading,
+        }),
+        colour: 0xffffd54f,
+        note: '',
+        createdAt: when,
+        updatedAt: when,
+        deletedAt: null,
+      },
     ];
     await page.evaluate(
       (value) =>
@@ -367,8 +398,34 @@ test.describe('a highlight in a TXT book', () => {
       )
       .toBe(2);
     expect(await highlightedWords(page)).toEqual([chosen.text]);
+    // the one whose words the book has not is listed all the same, marked so
     await contentsTab(page, '笔记');
-    await expect(page.getByTestId('note-row')).toHaveCount(1);
-    await expect(page.getByTestId('note-row')).not.toHaveAttribute('data-lost', /.*/);
+    const rows = page.getByTestId('note-row');
+    await expect(rows).toHaveCount(2);
+    await expect(rows.filter({ hasText: chosen.text.slice(0, 6) })).not.toHaveAttribute('data-lost', /.*/);
+    await expect(rows.filter({ hasText: '此句不在书中' })).toHaveAttribute('data-lost', 'true');
+    await expect(rows.filter({ hasText: '此句不在书中' })).toContainText('未找到原文');
+  });
+});
+
+test.describe('a PDF book', () => {
+  test.use({ agreed: true, prepare: withBooks({ '登高.pdf': numberedPdf(6) }) });
+
+  test('书签 marks the page on screen, and only that page', async ({ page }) => {
+    await openPdf(page, '登高.pdf');
+    await expectShownPage(page, 1);
+    await page.waitForFunction(() => !!window.__fengyeReadingSession?.pageText());
+    const menu = page.getByTestId('pdf-page').getByTestId('reader-menu');
+    await page.locator('.pdf-page__scroller').tap();
+    await expect(menu).toHaveAttribute('data-shown', '1');
+    await menu.locator('[data-action="书签"]').click();
+    await expect(toast(page, '已添加书签')).toBeVisible();
+    await expect(ribbon(page)).toBeVisible();
+    await page.locator('.pdf-page__scroller').tap();
+    await expect(menu).toHaveAttribute('data-shown', '0');
+    await scrollToPage(page, 3);
+    await expect(ribbon(page)).toHaveCount(0);
+    await scrollToPage(page, 1);
+    await expect(ribbon(page)).toBeVisible();
   });
 });
