@@ -109,6 +109,55 @@ interface FoundWindow {
   found?: string[];
 }
 
+test.describe('a selection in a TXT book', () => {
+  test.use(withReaderBook('唐诗.txt', BOOK, { mode: '1' }));
+
+  // the TXT session does not tell selections yet
+  test.fixme('a mouse drag over words shows the bar; 划线 keeps them as a highlight drawn over them', async ({
+    page,
+  }) => {
+    await openBook(page, '唐诗');
+    await page.waitForFunction(() => window.__fengyeReadingSession?.place() ?? null);
+    await turn(page);
+    await expect
+      .poll(() => page.evaluate(() => window.__fengyeReadingSession!.pageText()?.text.length ?? 0))
+      .toBeGreaterThan(40);
+    await followHighlights(page);
+    // characters 20 to 29 of the page on screen, found where they are drawn
+    const ends = await page.evaluate(() => {
+      const list = document.querySelector('[data-route="/txt"] [data-testid="reader-page-list"]')!;
+      const box = list.getBoundingClientRect();
+      const el = Array.from(list.querySelectorAll<HTMLElement>('.n-reader-page-text')).find((e) => {
+        const r = e.getBoundingClientRect();
+        return r.left >= box.left - 1 && r.left < box.left + box.width / 2;
+      })!;
+      const node = el.firstChild as Text;
+      const at = (i: number) => {
+        const r = document.createRange();
+        r.setStart(node, i);
+        r.setEnd(node, i + 1);
+        const c = r.getClientRects()[0]!;
+        return { x: c.left + c.width / 2, y: c.top + c.height / 2 };
+      };
+      let first = 20;
+      // a stretch on one line, of body text
+      while (at(first).y !== at(first + 9).y) first++;
+      return { from: at(first), to: at(first + 9), text: node.data.slice(first, first + 10) };
+    });
+    await page.mouse.move(ends.from.x - 4, ends.from.y);
+    await page.mouse.down();
+    await page.mouse.move(ends.to.x + 4, ends.to.y, { steps: 8 });
+    await page.mouse.up();
+    const bar = page.getByTestId('selection-bar');
+    await expect(bar).toBeVisible();
+    await bar.getByRole('button', { name: '划线' }).click();
+    await bar.locator('.notes-swatch').first().click();
+    await expect(bar).toHaveCount(0);
+    await expect.poll(() => highlightedWords(page)).toEqual([ends.text]);
+    await screenshots(page, 'reader-txt-highlight');
+  });
+});
+
 test.describe('the search in a TXT book', () => {
   test.use(withReaderBook('唐诗.txt', BOOK, { mode: '1' }));
 
@@ -231,6 +280,7 @@ test.describe('an EPUB book', () => {
     await menu.getByRole('button', { name: '写笔记' }).click();
     await page.getByTestId('note-editor').locator('textarea').fill('开卷有益');
     await page.getByTestId('note-save').click();
+    await expect(page.getByTestId('note-editor')).toHaveCount(0);
 
     await showEpubMenu(page);
     await epubMenuAction(page, '目录');
@@ -280,7 +330,8 @@ function followHighlights(page: Page): Promise<void> {
     const s = window.__fengyeReadingSession!;
     const real = s.showMarks.bind(s);
     s.showMarks = (kind, marks) => {
-      if (kind === 'highlight') (window as MarkedWindow).highlights = marks.map(({ id, from, to }) => ({ id, from, to }));
+      if (kind === 'highlight')
+        (window as MarkedWindow).highlights = marks.map(({ id, from, to }) => ({ id, from, to }));
       real(kind, marks);
     };
   });
@@ -331,7 +382,12 @@ test.describe('a highlight in a TXT book', () => {
       {
         id: 'h1',
         kind: 'highlight',
-        anchor: placeAnchor({ start: chosen.from, end: chosen.to, text: chosen.text, heading: chosen.heading }),
+        anchor: placeAnchor({
+          start: chosen.from,
+          end: chosen.to,
+          text: chosen.text,
+          heading: chosen.heading,
+        }),
         colour: 0xffffd54f,
         note: '',
         createdAt: when,

@@ -56,7 +56,8 @@ function NotesTab({ open }: { open: OpenBookNotes }) {
       stopNotes();
     };
   }, [open]);
-  const openNote = (n: PlacedNote) => void open.rangeOf(n).then((range) => goToPlace(open, range?.from ?? null));
+  const openNote = (n: PlacedNote) =>
+    void open.rangeOf(n).then((range) => goToPlace(open, range?.from ?? null));
   return (
     <NotesList
       notes={open.notes}

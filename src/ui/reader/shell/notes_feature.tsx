@@ -32,7 +32,8 @@ const ICON = { width: 24, height: 24, viewBox: '0 0 24 24', fill: 'none', stroke
 function bookSearchOf(context: ReaderShellContext): BookSearch | null {
   const { session, book } = context;
   if (session.search) return session.search;
-  if (session.format === 'txt') return txtBookSearch(bookUrl(book.path), ReaderService.bookChoices(book.name));
+  if (session.format === 'txt')
+    return txtBookSearch(bookUrl(book.path), ReaderService.bookChoices(book.name));
   return null;
 }
 
@@ -98,19 +99,20 @@ function NotesOverlay({ context, menuShown }: ReaderOverlayProps) {
   // a place handed over (a search result, an open link): shown once a first page is, and marked
   useEffect(() => {
     let stopBack: (() => void) | null = null;
+    let backToResults = false;
     const take = () => {
       if (!placeShown(session)) return;
       void showPendingPlace(session, open.fileName).then((landed) => {
         if (!landed || !takeSearchReturn(open.fileName)) return;
-        // back returns to the results once (the menu, when shown, is hidden first)
-        stopBack?.();
-        stopBack = RouteStack.handleBack(() => {
+        backToResults = true;
+        // back returns to the results once; it hides a menu shown first, as the reader's own back does
+        stopBack ??= RouteStack.handleBack(() => {
           if (menuShownNow.current) {
             context.hideMenu();
             return true;
           }
-          stopBack?.();
-          stopBack = null;
+          if (!backToResults) return false;
+          backToResults = false;
           openSearch(context);
           return true;
         });
@@ -143,7 +145,15 @@ function NotesOverlay({ context, menuShown }: ReaderOverlayProps) {
   );
 }
 
-function TappedHighlight({ open, tapped, close }: { open: OpenBookNotes; tapped: TappedMark; close: () => void }) {
+function TappedHighlight({
+  open,
+  tapped,
+  close,
+}: {
+  open: OpenBookNotes;
+  tapped: TappedMark;
+  close: () => void;
+}) {
   const note = open.notes.list(['highlight', 'note']).find((n) => n.note.id === tapped.id)?.note;
   if (!note) return null;
   return (
@@ -176,7 +186,7 @@ function TappedHighlight({ open, tapped, close }: { open: OpenBookNotes; tapped:
                 void open.notes.edit(note.id, { note: words });
               }}
             />
-          ))
+          ));
         }}
         onDelete={() => {
           close();

@@ -94,7 +94,8 @@ export class OpenBookNotes {
     for (const n of near) {
       const range = await this.rangeOf(n);
       if (run !== this.markRun) return;
-      if (range && n.place) shown.push({ note: n.note, place: { ...n.place, start: range.from, end: range.to } });
+      if (range && n.place)
+        shown.push({ note: n.note, place: { ...n.place, start: range.from, end: range.to } });
     }
     this.session.showMarks('highlight', highlightMarks(shown));
   }
