@@ -22,6 +22,8 @@ export interface PageSnapshot extends StoresSnapshot {
 export const HOST_EVENTS = [
   /** the library folder changed from outside the UI (an upload arrived): the shelf scans again */
   'refresh-home',
+  /** a sync ended (also one in the background): the 同步 screen shows the new last result */
+  'sync-done',
 ] as const;
 export type HostEvent = (typeof HOST_EVENTS)[number];
 
@@ -331,7 +333,7 @@ export function apiPath(path: string, query?: Record<string, string>): string {
 }
 
 /** why a request to the sync server failed */
-export type SyncFailure = 'auth' | 'unreachable' | 'not-webdav' | 'refused';
+export type SyncFailure = 'auth' | 'forbidden' | 'unreachable' | 'not-webdav' | 'refused';
 
 /** the outcome of a connection test or a sync, with the text the screen shows */
 export interface SyncResult {

@@ -13,6 +13,10 @@
 //               main-thread task the browser reports meanwhile (it reports tasks of
 //               50 ms and more; 0 when there is none), the worst of 5 opens; a
 //               small ordinary book's first open is printed beside it.
+//   search-longest-task: every match of "。" (one in 24 characters) in the 10 MB EPUB of
+//               first-page, searched through the reading session of the open book from
+//               the query to its last step: the longest task on the page's thread
+//               meanwhile (as above); the time and the matches are printed beside it.
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { buildEpub, chineseBook, largeBook } from '../fixtures/epub_writer';
@@ -56,7 +60,8 @@ window.benchReady = true;
 export default async function (): Promise<boolean> {
   const firstPage = await firstPageCase();
   const nested = await nestedLongestTaskCase();
-  return firstPage && nested;
+  const search = await searchLongestTaskCase();
+  return firstPage && nested && search;
 }
 
 async function firstPageCase(): Promise<boolean> {
@@ -180,4 +185,34 @@ async function nestedLongestTaskCase(): Promise<boolean> {
       `a ${(ordinary.length / 1024).toFixed(1)} KB ordinary book, tap → first page: ${ordinaryTask.toFixed(0)} ms`,
   );
   return reportValue('epub', 'nested-longest-task', Math.round(nestedTask), 'ms', { op: '<=', value: 50 });
+}
+
+const SEARCH_QUERY = '。';
+
+async function searchLongestTaskCase(): Promise<boolean> {
+  const epub = largeBook(10);
+  const run = await withBookOnShelf(FILE_NAME, epub, async ({ host, page }) => {
+    await page.goto(host.url);
+    await page.locator(`[data-testid="book-item"][data-path$="/${FILE_NAME}"]`).tap();
+    await page.waitForFunction('window.__fengyeReadingSession?.place() != null', null, { timeout: 60_000 });
+    return (await page.evaluate(`(async () => {
+      const tasks = [];
+      const observer = new PerformanceObserver((l) => l.getEntries().forEach((e) => tasks.push(e.duration)));
+      observer.observe({ type: 'longtask', buffered: false });
+      const t0 = performance.now();
+      let matches = 0;
+      for await (const step of window.__fengyeReadingSession.search({ text: ${JSON.stringify(SEARCH_QUERY)}, regex: false }))
+        matches += step.found.length;
+      const ms = performance.now() - t0;
+      // the tasks of the last step reported
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      observer.disconnect();
+      return { ms, matches, longest: Math.max(0, ...tasks) };
+    })()`)) as { ms: number; matches: number; longest: number };
+  });
+  console.log(
+    `epub: ${(epub.length / 1e6).toFixed(1)} MB EPUB, search for "${SEARCH_QUERY}" through the reading session: ` +
+      `${run.matches.toLocaleString('en')} matches in ${run.ms.toFixed(0)} ms, longest task ${run.longest.toFixed(0)} ms`,
+  );
+  return reportValue('epub', 'search-longest-task', Math.round(run.longest), 'ms', { op: '<=', value: 50 });
 }

@@ -194,3 +194,124 @@ test.describe('in the reader shell', () => {
     await expectShownPage(page, 5);
   });
 });
+
+test.describe('marks and selections on the text layer', () => {
+  type MarkWindow = SessionWindow & {
+    lastSelection?: import('../../src/ui/reader/shell/reading_session').TextSelection | null;
+    markTaps?: string[];
+  };
+  const layerOf = (page: Page, n: number) => page.locator(`.page[data-page-number="${n}"] .textLayer`);
+  const boxesOf = (page: Page, n: number, kind: string) =>
+    page.locator(`.page[data-page-number="${n}"] .pdf-marks__box--${kind}`);
+
+  test('a selection is told with its places and text; a highlight of it is drawn and a tap on it is told', async ({
+    page,
+  }) => {
+    await openSession(page, '登高.pdf');
+    await expect(layerOf(page, 1).locator('span').first()).toBeAttached();
+    await page.evaluate(() => {
+      const w = window as MarkWindow;
+      w.markTaps = [];
+      w.__fengyeReadingSession!.onSelect((s) => (w.lastSelection = s));
+      w.__fengyeReadingSession!.onMarkTap((id) => w.markTaps!.push(id));
+      // from the second character of the first line to the third of the second
+      const spans = [...document.querySelectorAll('.page[data-page-number="1"] .textLayer span')].filter(
+        (s) => s.textContent,
+      );
+      const range = document.createRange();
+      range.setStart(spans[0].firstChild!, 1);
+      range.setEnd(spans[1].firstChild!, 3);
+      document.getSelection()!.removeAllRanges();
+      document.getSelection()!.addRange(range);
+    });
+    await expect
+      .poll(() => page.evaluate(() => (window as MarkWindow).lastSelection?.text ?? ''))
+      .not.toBe('');
+    const facts = await page.evaluate(async () => {
+      const w = window as MarkWindow;
+      const s = w.lastSelection!;
+      const span = w.__fengyeReadingSession!.pageText()!;
+      return {
+        pages: [s.from, s.to].map((p) => (p as { page: number }).page),
+        quoteStarts: s.from.quote.at.startsWith(s.text.slice(0, 3)),
+        toAfterText: span.text.slice(0, span.text.indexOf(s.to.quote.at)).endsWith(s.text.slice(-2)),
+      };
+    });
+    expect(facts.pages).toEqual([1, 1]);
+    expect(facts.quoteStarts).toBe(true);
+    expect(facts.toAfterText).toBe(true);
+
+    const rect = await page.evaluate(async () => {
+      const w = window as MarkWindow;
+      const { from, to } = w.lastSelection!;
+      const s = w.__fengyeReadingSession! as ReadingSession & { drawing: Promise<void> };
+      s.showMarks('highlight', [{ id: 'h1', kind: 'highlight', from, to }]);
+      await s.drawing;
+      document.getSelection()!.removeAllRanges();
+      const first = document.querySelector('.pdf-marks__box--highlight')!.getBoundingClientRect();
+      return { x: first.left + first.width / 2, y: first.top + first.height / 2 };
+    });
+    // one box per line of the selection
+    await expect(boxesOf(page, 1, 'highlight')).toHaveCount(2);
+    await expect.poll(() => page.evaluate(() => (window as MarkWindow).lastSelection)).toBeNull();
+    await page.mouse.click(rect.x, rect.y);
+    await expect.poll(() => page.evaluate(() => (window as MarkWindow).markTaps)).toEqual(['h1']);
+    // the tap brought up no menu
+    await expect(page.getByTestId('pdf-page').getByTestId('reader-menu')).not.toHaveAttribute(
+      'data-shown',
+      '1',
+    );
+    // new marks of the kind replace the old
+    await session(page, (s) => s.showMarks('highlight', []));
+    await expect(boxesOf(page, 1, 'highlight')).toHaveCount(0);
+  });
+
+  test('a mark on a page not yet rendered is drawn once the page is', async ({ page }) => {
+    await openSession(page, '登高.pdf');
+    await session(page, async (s) => {
+      const span = await s.textFrom({ format: 'pdf', page: 9, quote: { before: '', at: '', after: '' } }, 40);
+      s.showMarks('found', [{ id: 'f1', kind: 'found', from: span.placeAt(2), to: span.placeAt(5) }]);
+    });
+    await session(page, (s) => s.goTo({ format: 'pdf', page: 9, quote: { before: '', at: '', after: '' } }));
+    await expectShownPage(page, 9);
+    await expect(boxesOf(page, 9, 'found')).toHaveCount(1);
+    const box = await boxesOf(page, 9, 'found').boundingBox();
+    expect(box!.width).toBeGreaterThan(10);
+  });
+});
+
+test('a selection across two pages is told with a place on each, and its highlight drawn on both', async ({
+  page,
+}) => {
+  type MarkWindow = SessionWindow & {
+    lastSelection?: import('../../src/ui/reader/shell/reading_session').TextSelection | null;
+  };
+  await openSession(page, '登高.pdf');
+  await expect(page.locator('.page[data-page-number="2"] .textLayer span').first()).toBeAttached();
+  await page.evaluate(() => {
+    const w = window as MarkWindow;
+    w.__fengyeReadingSession!.onSelect((s) => (w.lastSelection = s));
+    const spans = (n: number) =>
+      [...document.querySelectorAll(`.page[data-page-number="${n}"] .textLayer span`)].filter(
+        (s) => s.textContent,
+      );
+    const last = spans(1).at(-1)!.firstChild as Text;
+    const range = document.createRange();
+    range.setStart(last, last.data.length - 2);
+    range.setEnd(spans(2)[0].firstChild!, 2);
+    document.getSelection()!.removeAllRanges();
+    document.getSelection()!.addRange(range);
+  });
+  await expect.poll(() => page.evaluate(() => (window as MarkWindow).lastSelection?.text ?? '')).not.toBe('');
+  const pages = await page.evaluate(async () => {
+    const w = window as MarkWindow;
+    const { from, to } = w.lastSelection!;
+    const s = w.__fengyeReadingSession! as ReadingSession & { drawing: Promise<void> };
+    s.showMarks('highlight', [{ id: 'h2', kind: 'highlight', from, to }]);
+    await s.drawing;
+    return [from, to].map((p) => (p as { page: number }).page);
+  });
+  expect(pages).toEqual([1, 2]);
+  for (const n of [1, 2])
+    await expect(page.locator(`.page[data-page-number="${n}"] .pdf-marks__box--highlight`)).toHaveCount(1);
+});

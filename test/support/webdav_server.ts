@@ -34,6 +34,8 @@ export interface WebDavServer {
   url: string;
   /** an address on the same server without WebDAV */
   plainUrl: string;
+  /** an address inside the share that the server refuses with 403 */
+  forbiddenUrl: string;
   username: string;
   password: string;
   /** the share's folder on disk */
@@ -125,6 +127,10 @@ export async function startWebDavServer(username = 'reader', password = 'p@ss-è¯
       `  AuthUserFile ${join(dir, 'users')}`,
       `  Require valid-user`,
       `</Location>`,
+      // a part of the share nobody may use, for the server's 403
+      `<Location /dav/forbidden>`,
+      `  Require all denied`,
+      `</Location>`,
       '',
     ].join('\n'),
   );
@@ -143,6 +149,7 @@ export async function startWebDavServer(username = 'reader', password = 'p@ss-è¯
     port,
     url: `http://127.0.0.1:${port}/dav/`,
     plainUrl: `http://127.0.0.1:${port}/plain/`,
+    forbiddenUrl: `http://127.0.0.1:${port}/dav/forbidden/`,
     username,
     password,
     root: share,

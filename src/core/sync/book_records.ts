@@ -202,11 +202,22 @@ export function samePlace(a: Anchor, b: Anchor): boolean {
 }
 
 /**
+ * Whether the place the reader's screen told (on closing the book) is the
+ * stored one, or for a text book in its chapter: the screen's place is where
+ * its page begins, while the stored offset may be the place a jump asked for
+ * within that page.
+ */
+export function sameChapterPlace(told: Anchor, stored: Anchor): boolean {
+  if (told.format === 'txt' && stored.format === 'txt') return told.chapter === stored.chapter;
+  return samePlace(told, stored);
+}
+
+/**
  * The place to offer a reader opening a book: another device's that is newer
  * than this one's and elsewhere in the book; null when there is none to ask about.
  */
 export function placeToOffer(
-  local: ProgressRecord | null,
+  local: Pick<ProgressRecord, 'anchor' | 'updatedAt'> | null,
   remote: ProgressRecord | null,
   thisDevice: string,
 ): ProgressRecord | null {

@@ -18,6 +18,7 @@ import {
   readNotesRecord,
   readProgress,
   RECORD_VERSION,
+  sameChapterPlace,
   samePlace,
   sortedNotes,
   type IndexBook,
@@ -102,7 +103,7 @@ export function localProgressOf(
   const anchor = storedAnchor(stores, book);
   if (!anchor) return null;
   const known = state.places[book.name];
-  const hintHere = hint && (!hint.anchor || samePlace(hint.anchor, anchor)) ? hint : undefined;
+  const hintHere = hint && (!hint.anchor || sameChapterPlace(hint.anchor, anchor)) ? hint : undefined;
   let place = known && samePlace(known.anchor, anchor) ? known : undefined;
   if (!place) {
     // a place that moved before this host looked on dates from when the book was last opened
@@ -112,7 +113,7 @@ export function localProgressOf(
   if (hintHere) {
     place = {
       ...place,
-      anchor: hintHere.anchor ?? place.anchor,
+      anchor: hintHere.anchor && samePlace(hintHere.anchor, anchor) ? hintHere.anchor : place.anchor,
       chapter: hintHere.chapter,
       percentage: hintHere.percentage ?? place.percentage,
     };

@@ -11,6 +11,8 @@ export const REQUEST_TIMEOUT_MS = 20_000;
 
 export const FAILURE_TEXT: Record<SyncFailure, string> = {
   auth: '用户名或密码错误',
+  // a 403 comes after the login: the account may not use this address or folder
+  forbidden: '没有访问权限',
   unreachable: '服务器无法访问',
   'not-webdav': '该地址不支持WebDAV',
   refused: '服务器拒绝了请求',
@@ -47,7 +49,13 @@ export function davError(err: unknown): DavError {
   const retryAfter =
     status === 429 || status === 503 ? parseRetryAfter(failure.response?.headers?.get('retry-after')) : null;
   const kind: SyncFailure =
-    status === 401 || status === 403 ? 'auth' : status >= 500 || status === 429 ? 'unreachable' : 'refused';
+    status === 401
+      ? 'auth'
+      : status === 403
+        ? 'forbidden'
+        : status >= 500 || status === 429
+          ? 'unreachable'
+          : 'refused';
   return new DavError(kind, status, retryAfter, `HTTP ${status}`);
 }
 

@@ -72,22 +72,43 @@ export async function listBooks(libraryDir: string): Promise<LocalBook[]> {
 
 const EMPTY_QUOTE = { before: '', at: '', after: '' };
 
+/** what the reader's keys of a place name hold, whatever the book's format */
+export interface StoredPlace {
+  chapter: number | null;
+  offset: number | null;
+  cfi: string | null;
+  page: number | null;
+}
+
+/** the keys of a book never opened */
+export const NO_PLACE: StoredPlace = { chapter: null, offset: null, cfi: null, page: null };
+
+export function storedPlaceOfName(stores: StoreLayer, name: string): StoredPlace {
+  const reader = stores.box(STORES.reader);
+  const number = (v: unknown) => (typeof v === 'number' ? v : null);
+  const cfi = reader.get(name + EPUB_POSITION_SUFFIX, null);
+  return {
+    chapter: number(reader.get(name + LAST_READ_SUFFIX, null)),
+    offset: number(reader.get(name + LAST_READ_OFFSET_SUFFIX, null)),
+    cfi: typeof cfi === 'string' && cfi ? cfi : null,
+    page: number(stores.box(STORES.pdf).get(name + PDF_RECORD_SUFFIX, null)),
+  };
+}
+
+/** a book's place of those keys; null when the book has none (it was never opened) */
+export function anchorOfPlace(format: BookFormat, place: StoredPlace): Anchor | null {
+  if (format === 'txt')
+    return place.chapter === null
+      ? null
+      : { format: 'txt', chapter: place.chapter, offset: place.offset ?? 0, quote: EMPTY_QUOTE };
+  if (format === 'epub')
+    return place.cfi === null ? null : { format: 'epub', cfi: place.cfi, quote: EMPTY_QUOTE };
+  return place.page === null ? null : { format: 'pdf', page: place.page, quote: EMPTY_QUOTE };
+}
+
 /** the place the reader stored for the book; null when it was never opened */
 export function storedAnchor(stores: StoreLayer, book: Pick<LocalBook, 'name' | 'format'>): Anchor | null {
-  const base = placeName(book.name);
-  if (book.format === 'txt') {
-    const reader = stores.box(STORES.reader);
-    const chapter = reader.get(base + LAST_READ_SUFFIX, null);
-    if (typeof chapter !== 'number') return null;
-    const offset = reader.get(base + LAST_READ_OFFSET_SUFFIX, null);
-    return { format: 'txt', chapter, offset: typeof offset === 'number' ? offset : 0, quote: EMPTY_QUOTE };
-  }
-  if (book.format === 'epub') {
-    const cfi = stores.box(STORES.reader).get(base + EPUB_POSITION_SUFFIX, null);
-    return typeof cfi === 'string' && cfi ? { format: 'epub', cfi, quote: EMPTY_QUOTE } : null;
-  }
-  const page = stores.box(STORES.pdf).get(base + PDF_RECORD_SUFFIX, null);
-  return typeof page === 'number' ? { format: 'pdf', page, quote: EMPTY_QUOTE } : null;
+  return anchorOfPlace(book.format, storedPlaceOfName(stores, placeName(book.name)));
 }
 
 /** the store keys whose change moves a book's place, as [store, key] */

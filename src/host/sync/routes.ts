@@ -15,13 +15,14 @@ import {
   type Unchecked,
 } from '../../core/protocol';
 import { checkDeviceName, checkFolder, checkServerAddress, normalFolder } from '../../core/sync/settings';
-import { STORES } from '../../core/store/catalogue';
+import { LAST_OPENED_SUFFIX, STORES } from '../../core/store/catalogue';
 import type { HostContext } from '../context';
 import { serverKey, syncBooks, type PlaceHint } from './book_sync';
 import { newerPlace } from './place_offer';
+import { PlaceMoves } from './place_moves';
 import { ChangeQueue } from './change_queue';
 import { DavError, DavFolder, FAILURE_TEXT } from './dav';
-import { formatOf, placeName } from './local_books';
+import { anchorOfPlace, formatOf, placeName, storedPlaceOfName } from './local_books';
 import { ChangeSender } from './sender';
 import { SyncSettingsFile, type StoredSyncSettings } from './settings_file';
 import { FailureNotice, SyncRunner } from './sync_runner';
@@ -64,6 +65,12 @@ function checkInput(body: Unchecked<SyncSettingsInput> | undefined, stored: Stor
 
 const PLACE_SUFFIXES = ['-lastReadIndex', '-lastReadOffset', '-epubPosition', '-record'];
 
+/** "唐诗" of the reader's key "唐诗-lastReadIndex"; null for a key that holds no place */
+function placeNameOfKey(key: string): string | null {
+  const suffix = PLACE_SUFFIXES.find((s) => key.endsWith(s));
+  return suffix ? key.slice(0, key.length - suffix.length) : null;
+}
+
 export class HostSync {
   private readonly file: SyncSettingsFile;
   private queue: ChangeQueue | null = null;
@@ -72,8 +79,7 @@ export class HostSync {
   private readonly notice: FailureNotice;
   /** settings writes one after another, so a result never overwrites newer settings */
   private settingsWrite: Promise<unknown> = Promise.resolve();
-  /** when each book's place moved while this host looked on, by the reader's key name */
-  private readonly placeMoved = new Map<string, number>();
+  private readonly placeMoves = new PlaceMoves((name) => storedPlaceOfName(this.ctx.stores, name));
   private readonly hints = new Map<string, PlaceHint>();
   private readonly unsubscribe: Array<() => void> = [];
   private transfer: { done: number; total: number } | null = null;
@@ -124,7 +130,7 @@ export class HostSync {
 
   /** a place or a note changed: noted, and synced once the reader is idle */
   private watchStores(): void {
-    for (const store of [STORES.reader, STORES.pdf, STORES.notes]) {
+    for (const store of [STORES.reader, STORES.pdf, STORES.notes, STORES.common]) {
       let box;
       try {
         box = this.ctx.stores.box(store);
@@ -134,16 +140,25 @@ export class HostSync {
       this.unsubscribe.push(
         box.changes(({ key }) => {
           if (typeof key !== 'string') return;
+          if (store === STORES.common) {
+            if (key.endsWith(LAST_OPENED_SUFFIX))
+              this.placeMoves.opened(key.slice(0, -LAST_OPENED_SUFFIX.length));
+            return;
+          }
           if (store === STORES.notes) {
             if (key.endsWith('-notes')) this.runner?.changed();
             return;
           }
-          const suffix = PLACE_SUFFIXES.find((s) => key.endsWith(s));
-          if (!suffix) return;
-          this.placeMoved.set(key.slice(0, key.length - suffix.length), Date.now());
-          this.runner?.changed();
+          const name = placeNameOfKey(key);
+          if (name === null) return;
+          if (this.placeMoves.written(name)) this.runner?.changed();
         }),
       );
+      if (store === STORES.notes || store === STORES.common) continue;
+      for (const key of box.keys()) {
+        const name = typeof key === 'string' ? placeNameOfKey(key) : null;
+        if (name !== null) this.placeMoves.held(name);
+      }
     }
   }
 
@@ -161,7 +176,7 @@ export class HostSync {
       stores: this.ctx.stores,
       broadcast: (m: Parameters<HostContext['broadcast']>[0]) => this.ctx.broadcast(m),
       log: (line: string) => this.ctx.log(`Sync: ${line}`),
-      placeMovedAt: (name: string) => this.placeMoved.get(placeName(name)),
+      placeMovedAt: (name: string) => this.placeMoves.at(placeName(name)),
       hint: (name: string) => this.hints.get(name),
       onTransfer: (t: { done: number; total: number }) => (this.transfer = { ...t }),
     };
@@ -193,7 +208,10 @@ export class HostSync {
   private recordResult(result: SyncResult): Promise<unknown> {
     this.settingsWrite = this.settingsWrite
       .catch(() => {})
-      .then(async () => this.file.write({ ...(await this.file.read()), lastSync: result }))
+      .then(async () => {
+        await this.file.write({ ...(await this.file.read()), lastSync: result });
+        this.ctx.broadcast({ t: 'event', name: 'sync-done' });
+      })
       .catch((err: Error) => this.ctx.log(`Sync: could not record the last sync: ${err.message}`));
     return this.settingsWrite;
   }
@@ -267,7 +285,7 @@ export class HostSync {
           ? { percentage: Math.max(0, Math.min(100, body.percentage)) }
           : {}),
         ...(body?.anchor && typeof body.anchor === 'object' ? { anchor: body.anchor as never } : {}),
-        at: this.placeMoved.get(placeName(name)) ?? Date.now(),
+        at: this.placeMoves.at(placeName(name)) ?? Date.now(),
       });
       const configured = (await this.connect()) !== null;
       if (configured) void this.runner?.run();
@@ -295,7 +313,15 @@ export class HostSync {
   /** whether another device left the book at a newer place (see place_offer.ts) */
   async placeQuestion(name: string): Promise<SyncPlaceOffer> {
     const dav = await this.connect();
-    return dav ? newerPlace(dav, this.bookContext(), name) : { offer: false };
+    if (!dav) return { offer: false };
+    const format = formatOf(name);
+    const before = format ? this.placeMoves.beforeOpening(name, placeName(name)) : undefined;
+    return newerPlace(
+      dav,
+      this.bookContext(),
+      name,
+      before && format ? { anchor: anchorOfPlace(format, before.place), at: before.at } : undefined,
+    );
   }
 
   private async test(dav: DavFolder): Promise<SyncResult> {

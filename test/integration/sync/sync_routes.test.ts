@@ -110,6 +110,7 @@ describe.skipIf(WEBDAV_MISSING !== null)('sync set-up through the host', () => {
       ['the stored password', { password: undefined }, '连接成功'],
       ['a wrong password', { password: 'wrong' }, '用户名或密码错误'],
       ['an unknown user', { username: 'nobody' }, '用户名或密码错误'],
+      ['a place the server forbids (403)', { serverUrl: server.forbiddenUrl }, '没有访问权限'],
       ['nothing listening', { serverUrl: `http://127.0.0.1:${closedPort}/dav/` }, '服务器无法访问'],
       ['a folder without WebDAV (405)', { serverUrl: server.plainUrl }, '该地址不支持WebDAV'],
       [

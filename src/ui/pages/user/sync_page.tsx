@@ -11,6 +11,7 @@ import {
   syncNow,
   testSyncConnection,
 } from '../../service/host/sync';
+import { onHostEvent } from '../../service/host/host_link';
 import './sync_page.css';
 
 interface Form {
@@ -83,6 +84,17 @@ export function SyncPage(_props: { arg?: unknown }) {
       setTransfer(null);
     };
   }, [busy]);
+
+  // a sync in the background (at start-up, a book closed, the reader idle) changes the last result
+  useEffect(
+    () =>
+      onHostEvent('sync-done', () => {
+        void getSyncSettings()
+          .then((answer) => setSaved((s) => (s ? { ...s, lastSync: answer.lastSync } : s)))
+          .catch(() => {});
+      }),
+    [],
+  );
 
   useEffect(() => {
     getSyncSettings().then(

@@ -4,7 +4,6 @@
 // cannot be opened (damaged, locked by DRM, not an EPUB) shows "无法打开此书".
 import { useEffect, useReducer, useRef } from 'react';
 import type { FileStat } from '../../../core/library/file_stat';
-import { NChapter } from '../../../core/reader/n_chapter';
 import { PAGE_MODE, parsePageMode } from '../../../core/reader/page_mode';
 import { tapZoneAt } from '../../../core/reader/tap_zone';
 import { Navigator } from '../../app/navigator';
@@ -14,22 +13,11 @@ import { ReaderService } from '../../service/reader_service';
 import { LottiePageLoading } from '../../widgets/lottie_page_loading';
 import { ReaderShell, Unreadable, useReaderLifetime, useTurnKeys } from '../shell/reader_shell';
 import { WheelTurns, wheelDelta } from '../shell/reader_wheel';
-import { NReaderChapterModal } from '../shell/n_reader_chapter_modal';
 import { NReaderSettingModal } from '../shell/n_reader_setting_modal';
 import { EpubPageState, type EpubPanels } from './epub_page_state';
+import { epubPositionKey } from './epub_position';
 
 const panels: EpubPanels = {
-  chapters(rows, current, onSelect) {
-    const chapters = rows.map((r) => NChapter.fromJson({ index: r.index, name: r.name, content: '' }));
-    Navigator.showBottomPanel(() => (
-      <NReaderChapterModal
-        chapters={chapters}
-        current={current}
-        onSelect={onSelect}
-        depths={rows.map((r) => r.depth)}
-      />
-    ));
-  },
   settings() {
     Navigator.showBottomPanel(() => <NReaderSettingModal onChange={() => {}} />);
   },
@@ -50,7 +38,9 @@ function EpubScreen({ file }: { file: FileStat }) {
   const pageLayer = useRef<HTMLDivElement>(null);
   const bookHost = useRef<HTMLDivElement>(null);
 
-  useStoreVersion(ReaderService.boxName);
+  // the place written after each turn is the session's to show, not the screen's
+  const positionKey = epubPositionKey(file.name);
+  useStoreVersion(ReaderService.boxName, (key) => key === positionKey);
   const box = ReaderService.box();
   const fontColor = box.get('fontColor', ReaderService.fontColorOptions[0]) as number;
   const backgroundColor = box.get('backgroundColor', ReaderService.backgroundColorOptions[0]) as number;
@@ -119,8 +109,6 @@ function EpubScreen({ file }: { file: FileStat }) {
       fontSize={fontSize}
       pageLayer={pageLayer}
       onTap={(zone) => state.onTap(zone)}
-      session={state.session}
-      hideMenu={state.hideMenuAction}
       featureTap={state.featureTap}
       pages={
         <>
@@ -138,12 +126,14 @@ function EpubScreen({ file }: { file: FileStat }) {
           {state.status === 'failed' ? <Unreadable color={fontColor} /> : null}
         </>
       }
+      session={state.status === 'ready' ? state.readingSession() : null}
+      hideMenu={state.hideMenuAction}
       menu={{
         book: file,
         menuColor: menuBackgroundColor,
         shown: state.menuVisible,
         onAction: state.onMenuAction,
-        progress: state.status === 'ready' ? state.progress : null,
+        progress: state.status === 'ready' ? state.progressSource : null,
         previewAt: state.previewAt,
         onSeek: state.seek,
       }}

@@ -3,10 +3,10 @@
 // place, written as a CFI on every page change.
 import type { FileStat } from '../../../core/library/file_stat';
 import { DEFAULT_PAGE_MODE, PAGE_MODE, type PageMode } from '../../../core/reader/page_mode';
-import { formatProgress } from '../../../core/reader/reading_position';
 import { tapAction, type TapZone } from '../../../core/reader/tap_zone';
 import { fetchBook } from '../../service/host/library';
 import { ReadingRecord } from '../../service/reading_record';
+import { showContentsPanel } from '../shell/contents_panel';
 import { ReaderShellState } from '../shell/reader_shell_state';
 import { exposeSessionForTests } from '../shell/session_test_hook';
 import { VolumeKeys } from '../shell/volume_keys';
@@ -14,11 +14,10 @@ import { openEpub } from './epub_book';
 import type { ReaderLook } from './epub_content';
 import { getEpubPosition, setEpubPosition } from './epub_position';
 import { EpubSession } from './epub_session';
-import { currentRow, tocRows, type TocRow } from './epub_toc';
+import { tocRows } from './epub_toc';
 import { EpubView, type Relocation } from './epub_view';
 
 export interface EpubPanels {
-  chapters(rows: readonly TocRow[], current: number, onSelect: (index: number) => void): void;
   settings(): void;
   /** a link out of the book, opened in the web view screen */
   openLink(url: string): void;
@@ -30,16 +29,13 @@ const SCROLL_REST_MS = 300;
 
 export class EpubPageState extends ReaderShellState {
   status: EpubStatus = 'loading';
-  rows: TocRow[] = [];
-  /** the table-of-contents row being read, -1 before the first page */
-  current = -1;
-  /** where the page on screen begins in the whole book, 0 to 1 (null before the first page) */
-  progress: number | null = null;
   mode: PageMode = DEFAULT_PAGE_MODE;
   singleHand = false;
   /** the tap zone of a point of the top window, set by the screen */
   zoneAt: (x: number, y: number) => TapZone | null = () => null;
   private lastWritten: string | null;
+  /** the contents row the screen was last redrawn for */
+  private drawnRow = -1;
   /** in the up-down mode the place changes with every scroll step: written once scrolling rests */
   private pendingWrite: ReturnType<typeof setTimeout> | null = null;
   private volumeSubscription: (() => void) | null = null;
@@ -47,6 +43,11 @@ export class EpubPageState extends ReaderShellState {
   private readonly view: EpubView;
   /** the book as the shell and the reader's features see it, once it is open */
   session: EpubSession | null = null;
+
+  /** the table-of-contents row being read, -1 before the first page */
+  get current(): number {
+    return this.session?.contentsIndex() ?? -1;
+  }
 
   constructor(
     readonly file: FileStat,
@@ -78,8 +79,7 @@ export class EpubPageState extends ReaderShellState {
         if (!res.ok) throw new Error(`book not readable: ${res.status}`);
         const book = await openEpub(await res.blob(), (err) => this.fail(err));
         if (!this.mounted || this.hasFailed()) return;
-        this.rows = tocRows(book);
-        this.session = new EpubSession(this.view, book, this.rows);
+        this.session = new EpubSession(this.view, book, tocRows(book));
         await this.view.open(host, book, this.lastWritten, look, mode);
         if (!this.mounted || this.hasFailed()) return;
         this.status = 'ready';
@@ -132,18 +132,19 @@ export class EpubPageState extends ReaderShellState {
   private onRelocate(r: Relocation): void {
     if (!this.mounted) return;
     this.session?.relocated(r);
-    const row = currentRow(this.rows, r.tocHref, r.section);
-    // the percentage is only on screen with the menu (showing it redraws)
-    const moved = (row >= 0 && row !== this.current) || (this.menuVisible && r.fraction !== this.progress);
-    if (row >= 0) this.current = row;
-    this.progress = r.fraction;
+    // the slider follows the session by itself: only another contents row than the one drawn
+    // (a jump to a row sets it before its page shows) redraws the screen
     if (r.fraction !== null) ReadingRecord.progressed(this.file, r.fraction);
-    if (moved) this.redraw();
+    if (this.current !== this.drawnRow) {
+      this.drawnRow = this.current;
+      this.redraw();
+    }
     if (r.cfi === this.lastWritten) return;
     this.lastWritten = r.cfi;
     if (this.pendingWrite) clearTimeout(this.pendingWrite);
     this.pendingWrite = null;
-    if (this.mode === PAGE_MODE.scroll) this.pendingWrite = setTimeout(() => this.flushPosition(), SCROLL_REST_MS);
+    if (this.mode === PAGE_MODE.scroll)
+      this.pendingWrite = setTimeout(() => this.flushPosition(), SCROLL_REST_MS);
     else this.writePosition();
   }
 
@@ -173,42 +174,13 @@ export class EpubPageState extends ReaderShellState {
     this.toggleMenuAt(zone, this.mode);
   }
 
-  /** where a point of the slider goes: the table-of-contents entry there and the percentage */
-  override previewAt = (fraction: number): { name: string; percent: string } => {
-    const section = this.view.sectionAt(fraction);
-    const row = currentRow(this.rows, this.view.tocHrefOf(section), section);
-    return { name: this.rows[row]?.name ?? '', percent: formatProgress(fraction) };
-  };
-
-  /** the slider let go: the page that holds that point of the book (its place is written as it shows) */
-  override seek = (fraction: number): void => {
-    if (this.status !== 'ready' || this.progress === null) return;
-    void this.view.goToFraction(fraction);
-  };
-
-  private goToRow(i: number): void {
-    const row = this.rows[i];
-    if (!row) return;
-    this.current = i;
-    this.redraw();
-    void this.view.goTo(row.target);
-  }
-
-  /** the row to count chapters from: the current one, else the first */
-  protected override shownChapter(): number {
-    return this.current >= 0 ? this.current : 0;
-  }
-
-  protected override chapterCount(): number {
-    return this.rows.length;
-  }
-
-  protected override goToChapter(index: number): void {
-    this.goToRow(index);
+  /** the menu's chapter steps, slider and panels go through the session */
+  override readingSession(): EpubSession | null {
+    return this.session;
   }
 
   protected openChapterList(): void {
-    this.panels.chapters(this.rows, this.current, (i) => this.goToRow(i));
+    if (this.session) showContentsPanel(this.session);
   }
 
   protected openSettings(): void {

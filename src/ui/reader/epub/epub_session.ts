@@ -13,6 +13,8 @@ import type {
   TextSpan,
   Unsubscribe,
 } from '../shell/reading_session';
+import type { BookSearch } from '../../service/search/found_text';
+import { epubBookSearch } from './epub_search';
 import { sectionText, type SectionText } from './section_text';
 import { currentRow, type TocRow } from './epub_toc';
 import type { EpubView, Relocation } from './epub_view';
@@ -55,6 +57,17 @@ export class EpubSession implements ReadingSession {
     private readonly book: FoliateBook,
     private readonly rows: readonly TocRow[],
   ) {}
+
+  readonly search: BookSearch = epubBookSearch({
+    sections: () => {
+      const order: number[] = [];
+      for (let s = this.firstSection(); s >= 0; s = this.nextSection(s)) order.push(s);
+      return order;
+    },
+    textOf: (section) => this.textOf(section),
+    anchorIn: (text, section, offset) => this.anchorIn(text, section, offset),
+    rowOfSection: (section) => this.rowOfSection(section),
+  });
 
   /** the renderer showed another page (or laid the same out anew) */
   relocated(r: Relocation): void {
@@ -147,6 +160,18 @@ export class EpubSession implements ReadingSession {
 
   progress(): number | null {
     return this.last?.fraction ?? null;
+  }
+
+  /** the contents entry at a point of the book (the renderer's section fractions) */
+  contentsAtProgress(fraction: number): number {
+    return this.rowOfSection(this.view.sectionAt(fraction));
+  }
+
+  /** the page that holds a point of the book, once a first page is shown */
+  goToProgress(fraction: number): void {
+    if (!this.last) return;
+    this.jumping = true;
+    void this.view.goToFraction(fraction);
   }
 
   pageText(): TextSpan | null {

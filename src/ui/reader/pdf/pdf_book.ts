@@ -1,6 +1,7 @@
 // What the PDF reading session asks of the open document and its viewer
 // (given by pdf_viewer.ts, which alone loads pdf.js): its pages, the page on
-// screen, the text of a page and the outline with its entries' pages.
+// screen, the text of a page, the outline with its entries' pages and the
+// pages' elements (their text layers).
 
 export interface PdfOutlineEntry {
   label: string;
@@ -20,4 +21,6 @@ export interface PdfBook {
   pageText(page: number): Promise<string>;
   /** the outline's entries that lead to a page of the book, in order; empty without an outline */
   outline(): Promise<PdfOutlineEntry[]>;
+  /** the element of a page (from 1), which holds its text layer once it is rendered */
+  pageElement(page: number): HTMLElement | null;
 }

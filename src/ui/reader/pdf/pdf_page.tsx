@@ -15,11 +15,9 @@ import {
   type RefObject,
 } from 'react';
 import type { FileStat } from '../../../core/library/file_stat';
-import { NChapter } from '../../../core/reader/n_chapter';
 import { Navigator } from '../../app/navigator';
 import { useStoreVersion } from '../../app/use_store';
 import { ReaderService } from '../../service/reader_service';
-import { NReaderChapterModal } from '../shell/n_reader_chapter_modal';
 import { NReaderSettingModal } from '../shell/n_reader_setting_modal';
 import { ReaderShell, useReaderLifetime, useTurnKeys } from '../shell/reader_shell';
 import { PdfPageState, type PdfPhase } from './pdf_page_state';
@@ -27,17 +25,6 @@ import { PdfShellState, type PdfPanels } from './pdf_shell_state';
 import './pdf_page.css';
 
 const panels: PdfPanels = {
-  contents(entries, current, onSelect) {
-    const chapters = entries.map((e, index) => NChapter.fromJson({ index, name: e.label, content: '' }));
-    Navigator.showBottomPanel(() => (
-      <NReaderChapterModal
-        chapters={chapters}
-        current={current}
-        onSelect={onSelect}
-        depths={entries.map((e) => e.depth)}
-      />
-    ));
-  },
   settings() {
     Navigator.showBottomPanel(() => <NReaderSettingModal onChange={() => {}} />);
   },
@@ -54,7 +41,6 @@ export function PdfPage({ arg: file }: { arg: FileStat }) {
   const viewerRef = useRef<HTMLDivElement>(null);
   const pageLayer = useRef<HTMLDivElement>(null);
   const [phase, setPhase] = useState<PdfPhase>({ kind: 'loading' });
-  const [position, setPosition] = useState({ page: 0, pages: 0 });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const shellRef = useRef<PdfShellState | null>(null);
   if (!shellRef.current) shellRef.current = new PdfShellState(redraw, panels);
@@ -65,7 +51,6 @@ export function PdfPage({ arg: file }: { arg: FileStat }) {
       container: containerRef.current!,
       viewer: viewerRef.current!,
       show: setPhase,
-      showPage: (page, pages) => setPosition({ page, pages }),
       ready: (session) => {
         shell.session = session;
         redraw();
@@ -93,6 +78,7 @@ export function PdfPage({ arg: file }: { arg: FileStat }) {
     // a link of the book, or the end of a text selection, is not a tap on the page
     if ((e.target as Element).closest('a')) return;
     if (!(window.getSelection()?.isCollapsed ?? true)) return;
+    if (shell.session?.tapAt(e.clientX, e.clientY)) return;
     if (shell.featureTap.takes()) return;
     shell.toggleMenu();
   };
@@ -102,15 +88,13 @@ export function PdfPage({ arg: file }: { arg: FileStat }) {
     <ReaderShell
       className="pdf-page"
       testId="pdf-page"
-      data={{ 'data-phase': phase.kind, 'data-page': position.page, 'data-pages': position.pages }}
+      data={{ 'data-phase': phase.kind }}
       backgroundColor={PAGE_BACKGROUND}
       fontColor={fontColor}
       fontSize={16}
       pageLayer={pageLayer}
       // a tap on the pages is taken from their own click (which knows links and selections)
       onTap={() => {}}
-      session={shell.session}
-      hideMenu={shell.hideMenuAction}
       featureTap={shell.featureTap}
       pages={
         <>
@@ -135,12 +119,14 @@ export function PdfPage({ arg: file }: { arg: FileStat }) {
           )}
         </>
       }
+      session={shown ? shell.readingSession() : null}
+      hideMenu={shell.hideMenuAction}
       menu={{
         book: file,
         menuColor,
         shown: shell.menuVisible && shown,
         onAction: shell.onMenuAction,
-        progress: shown && position.pages > 0 ? position.page / position.pages : null,
+        progress: shown && shell.session ? shell.progressSource : null,
         previewAt: shell.previewAt,
         onSeek: shell.seek,
         progressLabel: shell.pageLabel,

@@ -11,6 +11,7 @@ import { Stores } from '../../service/stores';
 import { exposeSessionForTests } from '../shell/session_test_hook';
 import { HostByteSource } from './pdf_range';
 import { PdfSession } from './pdf_session';
+import { watchSelection } from './pdf_text_layer';
 import { PdfViewerController } from './pdf_viewer_controller';
 import { pdfWorkerPort } from './pdf_worker_port';
 
@@ -29,8 +30,6 @@ export interface PdfPageView {
   readonly container: HTMLDivElement;
   readonly viewer: HTMLDivElement;
   show(phase: PdfPhase): void;
-  /** the current page (from 1) of `pages`, each time either changes */
-  showPage(page: number, pages: number): void;
   /** the book's reading session, once the book is laid out */
   ready(session: PdfSession): void;
 }
@@ -97,7 +96,6 @@ export class PdfPageState {
           this.view.container.dataset.pages = String(pagesCount);
           this.view.container.dataset.page = '1';
           this.pagesCount = pagesCount;
-          this.view.showPage(1, pagesCount);
           // the page it opens at: the remembered one where the book has it, else the first
           const remembered = this.readRecord(file);
           const opensAt = remembered >= 1 && remembered <= pagesCount ? remembered : 1;
@@ -106,10 +104,12 @@ export class PdfPageState {
           void PdfSession.open(book).then((session) => {
             if (signal.aborted) return;
             this.session = session;
+            watchSelection(this.view.container, signal, (range) => void session.selected(range));
             this.view.ready(session);
             exposeSessionForTests(session);
           });
         },
+        onTextLayer: (page) => this.session?.layerShown(page),
         onPageDrawn: () => {
           if (this.firstPageDrawn) return;
           this.firstPageDrawn = true;
@@ -137,7 +137,6 @@ export class PdfPageState {
   private onPageChanged(file: FileStat, page: number): void {
     if (this.abort.signal.aborted) return;
     this.view.container.dataset.page = String(page);
-    this.view.showPage(page, this.pagesCount);
     void this.session?.pageChanged(page);
     // the shelf's percentage: the pages up to the one shown
     if (this.pagesCount > 0) ReadingRecord.progressed(file, page / this.pagesCount);

@@ -12,11 +12,26 @@ import type {
   Unsubscribe,
 } from '../shell/reading_session';
 import type { PdfBook, PdfOutlineEntry } from './pdf_book';
+import { LayerText, drawRange, pageOfNode, textLayerOf } from './pdf_text_layer';
 
 type PdfAnchor = Extract<Anchor, { format: 'pdf' }>;
 
 /** page texts kept at once (a read across the book keeps only the last ones) */
 const KEPT_PAGES = 16;
+
+/** the colour of a mark that brings none */
+const MARK_COLOURS: Record<PlaceMark['kind'], string> = {
+  highlight: '#f5c542',
+  speaking: '#3d7dd8',
+  found: '#e0663a',
+};
+
+/** a mark's stretch of one page: offsets into the page's text */
+interface PageStretch {
+  page: number;
+  from: number;
+  to: number;
+}
 
 export class PdfSession implements ReadingSession {
   readonly format = 'pdf' as const;
@@ -27,6 +42,12 @@ export class PdfSession implements ReadingSession {
   private jumpingTo: number | null = null;
   private readonly selectListeners = new Set<(selection: TextSelection | null) => void>();
   private readonly markTapListeners = new Set<(id: string, rect: TextSelection['rect']) => void>();
+  private readonly marks = new Map<PlaceMark['kind'], readonly PlaceMark[]>();
+  private readonly markVersions = new Map<PlaceMark['kind'], number>();
+  /** the boxes drawn of each mark (by kind and id) */
+  private readonly boxes = new Map<string, HTMLElement[]>();
+  /** the marks last given being drawn: settled once they are on the pages rendered */
+  drawing: Promise<void> = Promise.resolve();
 
   private constructor(
     private readonly book: PdfBook,
@@ -118,6 +139,15 @@ export class PdfSession implements ReadingSession {
     return Math.max(1, Math.min(this.book.pagesCount, Math.round(fraction * this.book.pagesCount)));
   }
 
+  /** the outline's entry at a point of the book */
+  contentsAtProgress(fraction: number): number {
+    return this.contentsIndexAtPage(this.pageAt(fraction));
+  }
+
+  goToProgress(fraction: number): void {
+    this.jumpTo(this.pageAt(fraction));
+  }
+
   /** shows a page (from 1); one the book does not have is ignored */
   showPage(page: number): void {
     if (this.inBook(page)) this.book.showPage(page);
@@ -171,8 +201,115 @@ export class PdfSession implements ReadingSession {
     };
   }
 
-  showMarks(_kind: PlaceMark['kind'], _marks: readonly PlaceMark[]): void {
-    // drawn over the text layer: still to come
+  showMarks(kind: PlaceMark['kind'], marks: readonly PlaceMark[]): void {
+    const version = (this.markVersions.get(kind) ?? 0) + 1;
+    this.markVersions.set(kind, version);
+    for (const [key, boxes] of this.boxes)
+      if (key.startsWith(`${kind}:`)) {
+        for (const box of boxes) box.remove();
+        this.boxes.delete(key);
+      }
+    this.marks.set(kind, marks);
+    this.drawing = this.drawMarks(kind, version, null).catch(() => {});
+  }
+
+  /** a page's text layer was laid out (again): the marks on it are drawn anew */
+  layerShown(page: number): void {
+    for (const kind of this.marks.keys()) void this.drawMarks(kind, this.markVersions.get(kind) ?? 0, page);
+  }
+
+  /** the reader selected text in the pages' text layers (null: the selection is gone) */
+  async selected(range: Range | null): Promise<void> {
+    const start = range ? pageOfNode(range.startContainer) : null;
+    const end = range ? (pageOfNode(range.endContainer) ?? start) : null;
+    let selection: TextSelection | null = null;
+    if (range && start && end) {
+      const from = new LayerText(start.layer).offsetOf(range.startContainer, range.startOffset);
+      const endText = end.page === start.page ? null : new LayerText(end.layer);
+      const to = (endText ?? new LayerText(start.layer)).offsetOf(range.endContainer, range.endOffset);
+      await Promise.all([this.textOf(start.page), this.textOf(end.page)].map((t) => t.catch(() => '')));
+      const box = range.getBoundingClientRect();
+      selection = {
+        from: this.anchorAt(start.page, from),
+        to: this.anchorAt(end.page, to),
+        text: range.toString(),
+        rect: { left: box.left, top: box.top, width: box.width, height: box.height },
+      };
+    }
+    for (const listener of this.selectListeners) listener(selection);
+  }
+
+  /** a tap at a point of the screen: told as a tap on the highlight there, if one is; true then */
+  tapAt(x: number, y: number): boolean {
+    for (const [key, boxes] of this.boxes) {
+      if (!key.startsWith('highlight:')) continue;
+      for (const box of boxes) {
+        const r = box.getBoundingClientRect();
+        if (x < r.left || x > r.right || y < r.top || y > r.bottom) continue;
+        const id = key.slice(key.indexOf(':') + 1);
+        const rect = { left: r.left, top: r.top, width: r.width, height: r.height };
+        for (const listener of this.markTapListeners) listener(id, rect);
+        return true;
+      }
+    }
+    return false;
+  }
+
+  private async drawMarks(kind: PlaceMark['kind'], version: number, only: number | null): Promise<void> {
+    for (const mark of this.marks.get(kind) ?? []) {
+      const stretches = await this.stretchesOf(mark);
+      if (this.markVersions.get(kind) !== version) return; // newer marks of the kind came meanwhile
+      const key = `${kind}:${mark.id}`;
+      for (const { page, from, to } of stretches) {
+        if (only !== null && page !== only) continue;
+        const pageDiv = this.book.pageElement(page);
+        const layer = textLayerOf(pageDiv);
+        if (!pageDiv || !layer) continue;
+        const kept = this.boxes.get(key) ?? [];
+        // boxes of the page drawn before (a layer laid out again) go first
+        const others = kept.filter((b) => {
+          const onPage = pageDiv.contains(b) || !b.isConnected;
+          if (onPage) b.remove();
+          return !onPage;
+        });
+        const text = new LayerText(layer);
+        const drawn = drawRange(pageDiv, text.rangeOf(from, to), {
+          key,
+          kind,
+          colour: mark.colour ?? MARK_COLOURS[kind],
+        });
+        this.boxes.set(key, [...others, ...drawn]);
+      }
+    }
+  }
+
+  /** the stretch of each page a mark covers (none where an end cannot be found on its page) */
+  private async stretchesOf(mark: PlaceMark): Promise<PageStretch[]> {
+    const { from, to } = mark;
+    if (from.format !== 'pdf' || to.format !== 'pdf') return [];
+    const start = await this.offsetOf(from);
+    const end = await this.offsetOf(to);
+    if (start === null || end === null) return [];
+    const out: PageStretch[] = [];
+    for (let page = from.page; page <= to.page; page++) {
+      const length = page === to.page ? 0 : (await this.textOf(page).catch(() => '')).length;
+      const stretch = {
+        page,
+        from: page === from.page ? start : 0,
+        to: page === to.page ? end : length,
+      };
+      if (stretch.to > stretch.from) out.push(stretch);
+    }
+    return out;
+  }
+
+  /** where an anchor's quote begins on its page; null where the page does not have it */
+  private async offsetOf(place: PdfAnchor): Promise<number | null> {
+    if (!this.inBook(place.page)) return null;
+    const text = await this.textOf(place.page).catch(() => '');
+    if (place.quote.before.length + place.quote.at.length + place.quote.after.length === 0) return 0;
+    const found = findQuote(text, place.quote);
+    return found.found ? found.offset : null;
   }
 
   isShown(place: Anchor): boolean {

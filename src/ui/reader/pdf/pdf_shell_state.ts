@@ -3,11 +3,10 @@
 // page slider, and the outline as the contents, through the PDF's session.
 import { formatProgress } from '../../../core/reader/reading_position';
 import { ReaderShellState } from '../shell/reader_shell_state';
-import type { ContentsEntry } from '../shell/reading_session';
+import { showContentsPanel } from '../shell/contents_panel';
 import type { PdfSession } from './pdf_session';
 
 export interface PdfPanels {
-  contents(entries: readonly ContentsEntry[], current: number, onSelect: (index: number) => void): void;
   settings(): void;
 }
 
@@ -32,26 +31,22 @@ export class PdfShellState extends ReaderShellState {
     return s ? `${s.pageAt(fraction)} / ${s.pagesCount}` : formatProgress(fraction);
   };
 
-  /** the outline's entry and the page at a point of the slider */
+  /** the outline's entry at a point of the slider, and its page "12 / 30" */
   override previewAt = (fraction: number): { name: string; percent: string } => {
     const s = this.session;
-    if (!s) return { name: '', percent: formatProgress(fraction) };
-    const entry = s.contents()[s.contentsIndexAtPage(s.pageAt(fraction))];
-    return { name: entry?.label ?? '', percent: this.pageLabel(fraction) };
+    return {
+      name: s?.contents()[s.contentsAtProgress(fraction)]?.label ?? '',
+      percent: this.pageLabel(fraction),
+    };
   };
 
-  override seek = (fraction: number): void => {
-    this.session?.showPage(this.session.pageAt(fraction));
-  };
-
-  /** the chapter steps go through the session (the outline's entry being read: -1 before the first) */
+  /** the chapter steps, the slider and the panels go through the session */
   override readingSession(): PdfSession | null {
     return this.session;
   }
 
   protected openChapterList(): void {
-    const s = this.session;
-    if (s) this.panels.contents(s.contents(), s.contentsIndex(), (i) => s.goToContents(i));
+    if (this.session) showContentsPanel(this.session);
   }
 
   protected openSettings(): void {

@@ -33,6 +33,8 @@ export interface PdfViewerOptions {
   onFailure(reason: unknown): void;
   onLaidOut(book: PdfBook): void;
   onPageDrawn(page: number): void;
+  /** a page's text layer was laid out (again) */
+  onTextLayer(page: number): void;
 }
 
 // pdf.js's warnings (a missing system font, a recovered xref) are not the app's
@@ -110,12 +112,16 @@ async function textOfPage(doc: pdfjs.PDFDocumentProxy, page: number): Promise<st
 type OutlineNode = Awaited<ReturnType<pdfjs.PDFDocumentProxy['getOutline']>>[number];
 
 /** the page an outline entry leads to (a named destination looked up), null for a link out or a lost one */
-async function pageOfDestination(doc: pdfjs.PDFDocumentProxy, dest: OutlineNode['dest']): Promise<number | null> {
+async function pageOfDestination(
+  doc: pdfjs.PDFDocumentProxy,
+  dest: OutlineNode['dest'],
+): Promise<number | null> {
   try {
     const explicit = typeof dest === 'string' ? await doc.getDestination(dest) : dest;
     const target: unknown = explicit?.[0];
     if (typeof target === 'number') return target + 1;
-    if (target && typeof target === 'object') return (await doc.getPageIndex(target as Parameters<pdfjs.PDFDocumentProxy["getPageIndex"]>[0])) + 1;
+    if (target && typeof target === 'object')
+      return (await doc.getPageIndex(target as Parameters<pdfjs.PDFDocumentProxy['getPageIndex']>[0])) + 1;
   } catch {
     // a destination the document does not hold
   }
@@ -147,6 +153,7 @@ function bookOf(doc: pdfjs.PDFDocumentProxy, viewer: PDFViewer): PdfBook {
     previousPage: () => void viewer.previousPage(),
     pageText: (page) => textOfPage(doc, page),
     outline: () => outlineOf(doc),
+    pageElement: (page) => (viewer.getPageView(page - 1) as { div?: HTMLElement } | undefined)?.div ?? null,
   };
 }
 
@@ -245,6 +252,7 @@ export async function openPdfViewer(opts: PdfViewerOptions): Promise<void> {
     },
     { signal },
   );
+  eventBus.on('textlayerrendered', (e: { pageNumber: number }) => opts.onTextLayer(e.pageNumber), { signal });
   installZoomGestures(opts.container, viewer, signal);
   refitOnResize(opts.container, viewer, signal);
 

@@ -4,5 +4,6 @@
 //   export const READER_FEATURES = [readAloudFeature, …];
 import { notesFeature } from './notes_feature';
 import type { ReaderFeature } from './reader_feature';
+import { syncReaderFeature } from './sync_reader_feature';
 
-export const READER_FEATURES: readonly ReaderFeature[] = [notesFeature];
+export const READER_FEATURES: readonly ReaderFeature[] = [notesFeature, syncReaderFeature];
