@@ -30,6 +30,11 @@
 //                        the ratios of 7 pairs taken in turns
 //   open-2M-chapter-longest-task: the longest main-thread task during those opens of the 2M book (ms)
 //   open-50MB-with-20-rules-vs-none: see replace_rules_open.ts (READER_CASES=rules runs it alone)
+//   font-change-to-page-vs-open: in the settings panel over a far page of a 40,000-character chapter, from
+//                        a tap on an installed family (loaded once before) or on "系统默认" to the page in
+//                        that font painted at the same place, vs opening the book at that place (from the
+//                        end of the wait to the page painted); medians, taken in turns
+//                        (READER_CASES=font-change runs it alone)
 //   (and, as information: a 50 MB file of one line and 10 MB of NUL bytes, opened to the first page,
 //   with the UI's peak memory growth)
 import { execFileSync } from 'node:child_process';
@@ -452,6 +457,86 @@ const ONLY_LONG = process.env.READER_CASES === 'long-chapter';
 /** only the renders of a page turn (READER_CASES=turn-renders) */
 const ONLY_RENDERS = process.env.READER_CASES === 'turn-renders';
 
+/** only the font change's case (READER_CASES=font-change) */
+const ONLY_FONT = process.env.READER_CASES === 'font-change';
+const FONT_RUNS = 7;
+const SERIF = 'Noto Serif CJK SC';
+
+/**
+ * From a tap on a "字体" choice to the page in that family painted, its
+ * first text the text that began the page before (or a message saying why not).
+ */
+function fontChangeTimed(page: Page, choice: string, family: RegExp): Promise<number | string> {
+  return page.evaluate(
+    async ({ choice, family }) => {
+      const re = new RegExp(family);
+      const atLeft = () => {
+        const list = document.querySelector('[data-route="/txt"] [data-testid="reader-page-list"]');
+        if (!list) return null;
+        const left = list.getBoundingClientRect().left;
+        for (const el of Array.from(list.querySelectorAll<HTMLElement>('.n-reader-page-text'))) {
+          const r = el.closest('.n-reader-page-item')!.getBoundingClientRect();
+          if (r.left <= left + 1 && r.right > left + 1) return el;
+        }
+        return null;
+      };
+      const first = atLeft()?.textContent?.slice(0, 8) ?? '';
+      const button = document.querySelector<HTMLElement>(`[aria-label="字体 ${choice}"]`);
+      if (!button) return `no button 字体 ${choice}`;
+      const t0 = performance.now();
+      button.click();
+      await new Promise<void>((done) => {
+        const check = () => {
+          const el = atLeft();
+          if (el && re.test(getComputedStyle(el).fontFamily))
+            requestAnimationFrame(() => setTimeout(done, 0));
+          else requestAnimationFrame(check);
+        };
+        check();
+      });
+      const ms = performance.now() - t0;
+      const shown = atLeft()?.textContent ?? '';
+      return shown.includes(first) ? ms : `the page after the change does not hold "${first}"`;
+    },
+    { choice, family: family.source },
+  );
+}
+
+/** the font change against opening the book at that place, taken in turns */
+async function fontChange(page: Page): Promise<boolean> {
+  const opens: number[] = [];
+  const changes: number[] = [];
+  for (let i = 0; i <= FONT_RUNS; i++) {
+    const open = await openTimed(page, FAR_BOOK);
+    await page.waitForTimeout(SPLIT_DELAY_MS + 300); // the chapters ahead laid out: the change meets a reader at rest
+    const area = (await page.locator('[data-route="/txt"] [data-testid="reader-click-area"]').boundingBox())!;
+    await page.mouse.click(area.x + area.width / 2, area.y + area.height / 2);
+    await page.locator('[data-route="/txt"] [data-action="设置"]').click();
+    await page.locator('[data-testid="reader-settings"]').waitFor();
+    await page.locator(`[aria-label="字体 ${SERIF}"]`).waitFor(); // the machine's families, once listed
+    for (const [choice, family] of [
+      [SERIF, /^"Noto Serif CJK SC"/],
+      ['系统默认', /^'?"?Noto Sans CJK SC/],
+    ] as const) {
+      const ms = await fontChangeTimed(page, choice, family);
+      if (typeof ms === 'string') throw new Error(`font change: ${ms}`);
+      // the first round loads the family and warms up
+      if (i > 0) changes.push(ms);
+    }
+    if (i > 0) opens.push(open.ms);
+    await page.goBack(); // the panel
+    await closeReader(page);
+  }
+  const change = median(changes);
+  const open = median(opens);
+  console.log(
+    `${NAME}: a far page of a 40,000-character chapter: a new font chosen to the page painted in it at the same ` +
+      `place ${change.toFixed(1)} ms (median of ${changes.length}, ${SERIF} and the default in turns), opening the ` +
+      `book at that place ${open.toFixed(1)} ms (median of ${opens.length}, from the end of the wait)`,
+  );
+  return reportRatio(NAME, 'font-change-to-page-vs-open', change / open, { op: '<=', value: 1.2 });
+}
+
 /** only the replacement rules' case (READER_CASES=rules), which runs in Node */
 const ONLY_RULES = process.env.READER_CASES === 'rules';
 
@@ -481,6 +566,7 @@ export default async function (): Promise<boolean> {
     await page.waitForSelector('[data-testid="book-item"] .book-name');
     const bigPath = join(host.libraryDir, '大书.txt');
     if (ONLY_RENDERS) return await turnRenders(browser, host.url);
+    if (ONLY_FONT) return await fontChange(page);
     if (ONLY_LONG) {
       await openTimed(page, LONG_400K);
       await closeReader(page);
@@ -621,6 +707,7 @@ export default async function (): Promise<boolean> {
     ok =
       reportRatio(NAME, 'restore-offset-vs-chapter-start', farMs / startMs, { op: '<=', value: 1.2 }) && ok;
     ok = (await turnRenders(browser, host.url)) && ok;
+    ok = (await fontChange(page)) && ok;
     ok = (await longChapters(page, dataDir, memory)) && ok;
     ok = (await rulesOnOpen(NAME)) && ok;
   } finally {

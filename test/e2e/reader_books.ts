@@ -223,7 +223,9 @@ export function textAtTop(page: Page, length = 8): Promise<string> {
       const node = el.firstChild as Text | null;
       if (!node) continue;
       if (!vertical) {
-        if (r.left <= box.left + 17 && r.right > box.left + 17) return node.data.slice(0, length);
+        // the page (not its text, inside the page's margins) at the list's left edge
+        const item = el.closest('.n-reader-page-item')?.getBoundingClientRect() ?? r;
+        if (item.left <= box.left + 1 && item.right > box.left + 1) return node.data.slice(0, length);
         continue;
       }
       if (r.bottom <= box.top + 1) continue;

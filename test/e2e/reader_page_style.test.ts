@@ -43,6 +43,28 @@ test.describe('page style rows', () => {
     await expectPage(page, { cindex: 0, page: 1 });
     const first = await textAtTop(page);
     await openSettings(page);
+    // the margins: beside the text on the page, above and below the pages
+    const margins: Array<[string, string, string, string]> = [
+      ['左右边距 48', 'marginX', '.n-reader-page', 'padding-left'],
+      ['上下边距 32', 'marginY', '.n-reader-column', 'padding-top'],
+    ];
+    for (const [name, key, holder, css] of margins) {
+      await settings(page).getByRole('button', { name, exact: true }).click();
+      await expect.poll(() => storedReaderValue(page, key), name).not.toBeNull();
+      await expect(reader(page).locator(holder).first(), name).toHaveCSS(css, `${name.split(' ')[1]}px`);
+      await expectTextAtTop(page, first);
+    }
+    // the paragraph indent: the book's two ideographic spaces, then none, then one
+    const indents: Array<[string, RegExp]> = [
+      ['首行缩进 0', /\n[^\s\u3000]/],
+      ['首行缩进 1', /\n\u3000[^\s\u3000]/],
+    ];
+    for (const [name, shown] of indents) {
+      await settings(page).getByRole('button', { name, exact: true }).click();
+      await expect(pageText(page), name).toHaveText(shown);
+      await expect(pageText(page), name).not.toHaveText(/\n\u3000\u3000/);
+      await expectTextAtTop(page, first);
+    }
     const rows: Array<[string, string, string, string | RegExp]> = [
       ['字体 Noto Serif CJK SC', 'font-family', 'fontFamily', /^"Noto Serif CJK SC"/],
       ['字间距 0.1', 'letter-spacing', 'letterSpacing', '2.1px'],

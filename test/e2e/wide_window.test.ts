@@ -21,8 +21,9 @@ import {
 const BOOK = bookText(4, 3000);
 const WIDE = { width: 1280, height: 800 };
 
+// one page at a time ("单页"): a wide window would otherwise show two side by side
 function setup(mode: string) {
-  return withReaderBook('唐诗.txt', BOOK, { mode, fontSize: '20' });
+  return withReaderBook('唐诗.txt', BOOK, { mode, fontSize: '20', spread: '1' });
 }
 
 /** the box of the first page of the page list (none for the moment the pages are laid out again) */

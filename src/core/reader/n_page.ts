@@ -18,6 +18,8 @@ export interface NTextStyle {
   justify?: boolean;
   /** vertical text: lines top to bottom, right to left; absent: horizontal */
   vertical?: boolean;
+  /** each paragraph's first line indented by this many characters in place of the book's own spaces; absent: as written */
+  indent?: number;
 }
 
 /** whether two styles are the same by value */
@@ -32,7 +34,8 @@ export function sameTextStyle(a: NTextStyle, b: NTextStyle): boolean {
       (a.letterSpacing ?? 0) === (b.letterSpacing ?? 0) &&
       (a.bold ?? false) === (b.bold ?? false) &&
       (a.justify ?? true) === (b.justify ?? true) &&
-      (a.vertical ?? false) === (b.vertical ?? false))
+      (a.vertical ?? false) === (b.vertical ?? false) &&
+      (a.indent ?? -1) === (b.indent ?? -1))
   );
 }
 

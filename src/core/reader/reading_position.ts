@@ -14,6 +14,14 @@ export interface ChapterFrame {
   lead: number;
   /** length of the content as split (untrimmed) */
   contentLength: number;
+  /** where the trimmed content is shown otherwise (a reader's paragraph indent): offsets both ways */
+  shown?: ShownTextMap;
+}
+
+/** offsets between a text and the text shown for it, both ways */
+export interface ShownTextMap {
+  toShown(offset: number): number;
+  toSource(offset: number): number;
 }
 
 /** A place in a book: chapter index, and offset into that chapter's content. */
@@ -33,13 +41,15 @@ export function usableOffset(value: unknown): number {
 /** the offset in the paginated text where content offset `offset` is shown */
 export function contentToTextOffset(frame: ChapterFrame, offset: number): number {
   if (offset <= 0) return 0; // the chapter's start is its heading
-  return frame.headLength + Math.max(0, offset - frame.lead);
+  const trimmed = Math.max(0, offset - frame.lead);
+  return frame.headLength + (frame.shown ? frame.shown.toShown(trimmed) : trimmed);
 }
 
 /** the content offset of a place in the paginated text (the heading counts as the content's start) */
 export function textToContentOffset(frame: ChapterFrame, textOffset: number): number {
   if (textOffset < frame.headLength) return 0;
-  return Math.min(frame.contentLength, frame.lead + (textOffset - frame.headLength));
+  const shown = textOffset - frame.headLength;
+  return Math.min(frame.contentLength, frame.lead + (frame.shown ? frame.shown.toSource(shown) : shown));
 }
 
 /**

@@ -41,3 +41,9 @@ export function tapAction(zone: TapZone, mode: PageMode): TapAction {
   if (mode === PAGE_MODE.scroll) return row === 2 ? 'forward' : row === 1 ? 'menu' : 'none';
   return column === 0 ? 'back' : column === 2 ? 'forward' : 'menu';
 }
+
+/** the zone on the other side of the area (left and right swapped): where pages run from right to left */
+export function mirroredZone(zone: TapZone): TapZone {
+  const column = (zone - 1) % 3;
+  return (zone - column + (2 - column)) as TapZone;
+}

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { measureSpread } from '../../../src/ui/reader/txt/page_spread';
+import { measureSpread, spreadSnapIndex } from '../../../src/ui/reader/txt/page_spread';
 
 test.each([
   // area, font size, choice, letter spacing → pages
@@ -19,3 +19,18 @@ test.each([
     expect(2 * m.pageWidth).toBeLessThanOrEqual(area);
   } else expect(m.pageWidth).toBe(area);
 });
+
+test.each([
+  // position in pages, velocity, anchor → page: two pages a step, on the grid of the page the drag began at
+  [3.4, 0, 3, 3], // a small drag falls back
+  [4.2, 0, 3, 5], // past half a spread: the next one
+  [3.3, 200, 3, 5], // a fling forward
+  [2.7, -200, 3, 1], // a fling back
+  [0.6, -200, 1, 0], // never before the first page
+  [9.5, 200, 9, 9], // nor past the last (10 pages)
+])(
+  'a spread let go at page %f with velocity %i from page %i settles on page %i',
+  (pos, velocity, anchor, page) => {
+    expect(spreadSnapIndex(pos * 300, 300, velocity, 10, anchor)).toBe(page);
+  },
+);

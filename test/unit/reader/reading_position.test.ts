@@ -12,6 +12,7 @@ import {
   type ChapterFrame,
 } from '../../../src/core/reader/reading_position';
 import { trimText } from '../../../src/core/reader/trim';
+import { indentParagraphs } from '../../../src/core/reader/paragraph_indent';
 
 describe('a stored offset', () => {
   it.each([
@@ -54,6 +55,30 @@ describe('content offsets and the paginated text', () => {
 
   it('never gives an offset past the content', () => {
     expect(textToContentOffset(frame, 10_000)).toBe(content.length);
+  });
+
+  it('with a reader indent in place of the book spaces, keeps every non-space character at its place both ways', () => {
+    const book = '\n　　床前明月光，\n  疑是地上霜。\n\t举头望明月，\n低头思故乡。';
+    const trimmed = trimText(book);
+    for (const n of [0, 1, 2]) {
+      const shown = indentParagraphs(trimmed, n);
+      const indented: ChapterFrame = {
+        headLength: name.length + 1,
+        lead: 3,
+        contentLength: book.length,
+        shown,
+      };
+      const paginated = name + '\n' + shown.text;
+      for (let offset = 3; offset < book.length; offset++) {
+        if (/\s|\u3000/.test(book[offset])) continue;
+        const t = contentToTextOffset(indented, offset);
+        expect(paginated[t], `indent ${n}, offset ${offset}`).toBe(book[offset]);
+        expect(textToContentOffset(indented, t)).toBe(offset);
+      }
+      // the indent itself stands for the paragraph's first character
+      const at = paginated.indexOf('疑');
+      expect(textToContentOffset(indented, at - n)).toBe(book.indexOf('疑'));
+    }
   });
 });
 

@@ -93,6 +93,12 @@ export interface ReaderLook {
   fontSize: number;
   fontHeight: number;
   color: string;
+  /** the reader's font in place of the book's own (a CSS font-family list); absent: the book's */
+  fontFamily?: string;
+  /** an imported font that family names first: its name and its file's absolute URL (frames load their own) */
+  fontFace?: { family: string; url: string };
+  /** at most this many pages side by side; absent: one */
+  columns?: 1 | 2;
 }
 
 /**
@@ -102,8 +108,12 @@ export interface ReaderLook {
  * text (the book's language, which the renderer gives each document without
  * one of its own) is hyphenated, so that justified lines do not gape.
  */
-export function readerCss({ fontSize, fontHeight, color }: ReaderLook): string {
-  return `
+export function readerCss({ fontSize, fontHeight, color, fontFamily, fontFace }: ReaderLook): string {
+  const face = fontFace
+    ? `@font-face { font-family: "${fontFace.family}"; src: url("${fontFace.url}"); }\n`
+    : '';
+  const family = fontFamily ? `html, body, body * { font-family: ${fontFamily} !important; }\n` : '';
+  return `${face}${family}
 html { font-size: ${fontSize}px !important; color: ${color} !important; background: transparent !important; }
 body { font-size: ${fontSize}px !important; line-height: ${fontHeight} !important; background: transparent !important; }
 body * { color: ${color} !important; background-color: transparent !important; }

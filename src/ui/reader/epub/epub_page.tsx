@@ -15,6 +15,8 @@ import { ReaderShell, Unreadable, useReaderLifetime, useTurnKeys } from '../shel
 import { WheelTurns, wheelDelta } from '../shell/reader_wheel';
 import { NReaderSettingModal } from '../shell/n_reader_setting_modal';
 import { EpubPageState, type EpubPanels } from './epub_page_state';
+import { epubPageStyle } from './epub_page_style';
+import { readPageStyle } from '../../../core/reader/page_style';
 import { epubPositionKey } from './epub_position';
 
 const panels: EpubPanels = {
@@ -53,7 +55,7 @@ function EpubScreen({ file }: { file: FileStat }) {
   const fontHeight = box.get('fontHeight', 2.25) as number;
   const singleHand = box.get('singleHand', null) === true;
   const volumeKey = box.get('volumeKey', null) === true;
-  const look = { fontSize, fontHeight, color: cssColor(fontColor) };
+  const look = { fontSize, fontHeight, color: cssColor(fontColor), ...epubPageStyle(readPageStyle(box)) };
   state.singleHand = singleHand;
   state.mode = mode;
 

@@ -241,7 +241,17 @@ export class EpubView {
     );
   }
 
+  /** at most this many pages side by side ("双页"): the renderer shows two where the view is wide enough */
+  private columns: 1 | 2 = 1;
+
+  setColumns(columns: 1 | 2): void {
+    if (columns === this.columns) return;
+    this.columns = columns;
+    this.view?.renderer.setAttribute('max-column-count', String(columns));
+  }
+
   setLook(look: ReaderLook): void {
+    this.setColumns(look.columns ?? 1);
     const css = readerCss(look);
     if (!this.view || css === this.css) return;
     this.css = css;
@@ -255,7 +265,7 @@ export class EpubView {
     r.setAttribute('flow', mode === PAGE_MODE.scroll ? 'scrolled' : 'paginated');
     if (mode === PAGE_MODE.slide) r.setAttribute('animated', '');
     else r.removeAttribute('animated');
-    r.setAttribute('max-column-count', '1');
+    r.setAttribute('max-column-count', String(this.columns));
     r.setAttribute('margin', '32px');
     r.setAttribute('gap', '6%');
   }

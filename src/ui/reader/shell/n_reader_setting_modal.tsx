@@ -24,7 +24,6 @@ import {
   letterSpacingOptions,
   marginXOptions,
   marginYOptions,
-  paragraphSpacingOptions,
   readPageStyle,
   spreadLabels,
   spreadOptions,
@@ -186,6 +185,22 @@ export function NReaderSettingModal({ bookName, onChange, foundEncoding }: NRead
   const pageStyle = readPageStyle(box);
   const [fonts, fontsChanged] = useFontList();
 
+  // both formats: TXT pages side by side, and the EPUB renderer's two columns
+  const spreadRow = (
+    <Row label="双页">
+      {spreadOptions.map((v, i) => (
+        <OptionButton
+          key={v}
+          current={v === pageStyle.spread}
+          label={`双页 ${spreadLabels[i]}`}
+          option={String(v)}
+          onTap={() => write('spread', v)}
+        >
+          {spreadLabels[i]}
+        </OptionButton>
+      ))}
+    </Row>
+  );
   const child = (
     <div
       className="n-reader-setting-modal"
@@ -340,6 +355,7 @@ export function NReaderSettingModal({ bookName, onChange, foundEncoding }: NRead
           )}
         </ImportFontButton>
       </Row>
+      {bookName === undefined ? spreadRow : null}
       {bookName !== undefined ? (
         <>
           <Row label="页边距" wrap>
@@ -379,19 +395,6 @@ export function NReaderSettingModal({ bookName, onChange, foundEncoding }: NRead
               </OptionButton>
             ))}
           </Row>
-          <Row label="段间距">
-            {paragraphSpacingOptions.map((v) => (
-              <OptionButton
-                key={v}
-                current={v === pageStyle.paragraphSpacing}
-                label={`段间距 ${v}`}
-                option={String(v)}
-                onTap={() => write('paragraphSpacing', v)}
-              >
-                {String(v)}
-              </OptionButton>
-            ))}
-          </Row>
           <Row label="字间距">
             {letterSpacingOptions.map((v) => (
               <OptionButton
@@ -411,19 +414,7 @@ export function NReaderSettingModal({ bookName, onChange, foundEncoding }: NRead
           <Row label="粗体">
             <ReaderSwitch value={pageStyle.bold} label="粗体" onChange={(v) => write('bold', v)} />
           </Row>
-          <Row label="双页">
-            {spreadOptions.map((v, i) => (
-              <OptionButton
-                key={v}
-                current={v === pageStyle.spread}
-                label={`双页 ${spreadLabels[i]}`}
-                option={String(v)}
-                onTap={() => write('spread', v)}
-              >
-                {spreadLabels[i]}
-              </OptionButton>
-            ))}
-          </Row>
+          {spreadRow}
           <Row
             label="排版"
             tip={mode === PAGE_MODE.scroll ? '竖排时不支持上下滚动' : undefined}

@@ -34,7 +34,8 @@ export function useReaderLifetime(state: ReaderShellState): void {
 /** Arrow keys, Page Up/Down and Space turn pages while the page layer is in front (not under a panel). */
 export function useTurnKeys(
   pageLayer: RefObject<HTMLElement | null>,
-  turn: (forward: boolean) => void,
+  /** `sideways` for the left and right arrows (pages running right to left turn the other way on them) */
+  turn: (forward: boolean, sideways: boolean) => void,
 ): void {
   const latest = useRef(turn);
   latest.current = turn;
@@ -45,7 +46,7 @@ export function useTurnKeys(
       const forward = readerKeyTurn(e);
       if (forward === null) return;
       e.preventDefault();
-      latest.current(forward);
+      latest.current(forward, e.key === 'ArrowLeft' || e.key === 'ArrowRight');
     };
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);

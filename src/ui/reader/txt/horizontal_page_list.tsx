@@ -15,10 +15,17 @@ import { afterPaint } from '../../common/after_paint';
 import { animateLinear, type PageListHandle, type PageListProps, type VisibleItem } from './page_list';
 import { TOUCH_SLOP } from '../shell/touch_slop';
 import { PAGE_SNAP_SPRING, SpringMotion, snapTargetIndex } from './page_snap';
+import { spreadSnapIndex } from './page_spread';
 
 export interface HorizontalPageListProps extends PageListProps {
   width: number;
   height: number;
+  /** the width of one page, when two stand side by side in the view (else the view's width) */
+  pageWidth?: number;
+  /** pages in the view at once: 2 for a spread, turned two at a time */
+  perView?: 1 | 2;
+  /** the pages run from right to left (vertical text): the next page lies to the left */
+  rightToLeft?: boolean;
 }
 
 interface Drag {
@@ -35,9 +42,14 @@ const EPS = 1e-6;
 
 export function HorizontalPageList(props: HorizontalPageListProps) {
   const { count, width, height, itemKey, renderItem, initialIndex, handle } = props;
+  const stride = props.pageWidth ?? width;
+  const perView = props.perView ?? 1;
+  const rtl = props.rightToLeft ?? false;
   const track = useRef<HTMLDivElement>(null);
-  const pos = useRef(initialIndex * width);
-  const extent = useRef(width);
+  const pos = useRef(initialIndex * stride);
+  const extent = useRef(stride);
+  /** the page a drag began at: a spread settles on that one's grid */
+  const dragAnchor = useRef(initialIndex);
   const countRef = useRef(count);
   countRef.current = count;
   const onScroll = useRef(props.onScroll);
@@ -57,7 +69,8 @@ export function HorizontalPageList(props: HorizontalPageListProps) {
     Math.max(0, Math.min(countRef.current - 1, Math.floor(x / extent.current + EPS)));
 
   const apply = () => {
-    if (track.current) track.current.style.transform = `translate3d(${-pos.current}px, 0, 0)`;
+    if (track.current)
+      track.current.style.transform = `translate3d(${rtl ? pos.current : -pos.current}px, 0, 0)`;
   };
 
   const notify = (end: boolean) => {
@@ -87,7 +100,7 @@ export function HorizontalPageList(props: HorizontalPageListProps) {
     stopRebuild.current?.();
     stopRebuild.current = null;
     const { from, to } = built.current;
-    const next = Math.min(f + 1, countRef.current - 1);
+    const next = Math.min(f + 2 * perView - 1, countRef.current - 1);
     if (f < from || next > to) {
       setFirst(f);
       return;
@@ -110,7 +123,11 @@ export function HorizontalPageList(props: HorizontalPageListProps) {
       notify(true);
       return;
     }
-    const target = snapTargetIndex(x, extent.current, velocity, countRef.current) * extent.current;
+    const index =
+      perView === 1
+        ? snapTargetIndex(x, extent.current, velocity, countRef.current)
+        : spreadSnapIndex(x, extent.current, velocity, countRef.current, dragAnchor.current);
+    const target = index * extent.current;
     if (Math.abs(target - x) < 0.5) {
       setPos(target);
       notify(true);
@@ -163,10 +180,11 @@ export function HorizontalPageList(props: HorizontalPageListProps) {
       },
       visibleItems(): VisibleItem[] {
         const w = extent.current;
+        const view = w * perView;
         const x = pos.current;
         const items: VisibleItem[] = [];
-        for (let i = firstAt(x); i < countRef.current && i * w < x + w - EPS; i++) {
-          items.push({ index: i, leading: (i * w - x) / w, trailing: ((i + 1) * w - x) / w });
+        for (let i = firstAt(x); i < countRef.current && i * w < x + view - EPS; i++) {
+          items.push({ index: i, leading: (i * w - x) / view, trailing: ((i + 1) * w - x) / view });
         }
         return items;
       },
@@ -176,12 +194,12 @@ export function HorizontalPageList(props: HorizontalPageListProps) {
 
   // a new width keeps the page in view
   useLayoutEffect(() => {
-    if (extent.current === width) return;
+    if (extent.current === stride) return;
     const index = Math.round(pos.current / extent.current);
-    extent.current = width;
-    pos.current = index * width;
+    extent.current = stride;
+    pos.current = index * stride;
     apply();
-  }, [width]);
+  }, [stride]);
 
   useLayoutEffect(() => {
     apply();
@@ -196,6 +214,7 @@ export function HorizontalPageList(props: HorizontalPageListProps) {
     if (!e.isPrimary || e.button > 0) return;
     const held = stopAnim.current !== null;
     cancel();
+    dragAnchor.current = Math.round(pos.current / extent.current);
     drag.current = {
       id: e.pointerId,
       startX: e.clientX,
@@ -220,7 +239,8 @@ export function HorizontalPageList(props: HorizontalPageListProps) {
         // not an active pointer (a synthetic one): the drag still follows it while it stays over the list
       }
     }
-    setPos(clamp(d.startPos - (e.clientX - d.startX)));
+    const moved = e.clientX - d.startX;
+    setPos(clamp(d.startPos - (rtl ? -moved : moved)));
     d.samples.push({ t: e.timeStamp, x: e.clientX });
     while (d.samples.length > 2 && e.timeStamp - d.samples[0].t > 100) d.samples.shift();
   };
@@ -239,7 +259,7 @@ export function HorizontalPageList(props: HorizontalPageListProps) {
         const a = recent[0];
         const b = recent[recent.length - 1];
         const dt = recent.length > 1 ? (b.t - a.t) / 1000 : 0;
-        velocity = dt > 0 ? -(b.x - a.x) / dt : 0;
+        velocity = dt > 0 ? ((rtl ? 1 : -1) * (b.x - a.x)) / dt : 0;
       }
       settle(velocity);
     } else if (d.held) settle(0);
@@ -252,8 +272,8 @@ export function HorizontalPageList(props: HorizontalPageListProps) {
     e.stopPropagation();
   };
 
-  const from = Math.max(0, first - 1);
-  const to = Math.min(count - 1, first + 2);
+  const from = Math.max(0, first - perView);
+  const to = Math.min(count - 1, first + 2 * perView);
   built.current = { from, to };
   const items = [];
   for (let i = from; i <= to; i++) {
@@ -262,7 +282,14 @@ export function HorizontalPageList(props: HorizontalPageListProps) {
         key={itemKey(i)}
         className="n-reader-page-item"
         data-index={i}
-        style={{ position: 'absolute', top: 0, left: i * width, width, height, overflow: 'hidden' }}
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: rtl ? width - (i + 1) * stride : i * stride,
+          width: stride,
+          height,
+          overflow: 'hidden',
+        }}
       >
         {renderItem(i)}
       </div>,
@@ -295,7 +322,7 @@ export function HorizontalPageList(props: HorizontalPageListProps) {
           top: 0,
           left: 0,
           height,
-          width: Math.max(1, count) * width,
+          width: Math.max(1, count) * stride,
           willChange: 'transform',
         }}
       >

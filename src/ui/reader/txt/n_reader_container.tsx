@@ -65,7 +65,13 @@ export function NReaderContainer(props: NReaderContainerProps) {
       {
         getPagedChapter: (c, size) => ReaderPageAgent.getPagedChapter(c, size),
         paginateAhead: (c, size, then) =>
-          ReaderPageAgent.paginateAhead(chapterText(c), size.height, size.width, size.style, then),
+          ReaderPageAgent.paginateAhead(
+            chapterText(c, size.style.indent),
+            size.height,
+            size.width,
+            size.style,
+            then,
+          ),
         setLastReadIndex: (name, i) => void ReaderService.setLastReadIndex(name, i).catch(() => {}),
       },
       redraw,
@@ -149,8 +155,8 @@ export function NReaderContainer(props: NReaderContainerProps) {
     : (state.containerSize?.height ?? area.height - state.headerHeight - footerHeight);
   const headerHeight = state.headerHeight;
   const listHeight = (vertical ? area.height - headerHeight : area.height) - footerHeight;
-  // in mode 3 a page is as wide as the column beside its scroll bar
-  const pageWidth = vertical ? area.width - props.scrollbarWidth : area.width;
+  // in mode 3 a page is as wide as the column beside its scroll bar; a spread halves the area
+  const pageWidth = vertical ? area.width - props.scrollbarWidth : Math.floor(area.width / state.perView);
   const itemKey = (i: number) => `${pages[i].cindex}-${pages[i].index}`;
   const renderItem = (i: number) => {
     const page = pages[i];
@@ -226,7 +232,13 @@ export function NReaderContainer(props: NReaderContainerProps) {
       {vertical ? (
         <VerticalPageList key={String(mode)} {...listProps} estimateHeight={estimateHeight} />
       ) : (
-        <HorizontalPageList key={String(mode)} {...listProps} />
+        <HorizontalPageList
+          key={String(mode)}
+          {...listProps}
+          pageWidth={pageWidth}
+          perView={state.perView}
+          rightToLeft={style.vertical === true}
+        />
       )}
       {headerFooter ? (
         <PositionFooter

@@ -15,7 +15,7 @@ import {
   textToContentOffset,
   type ChapterFrame,
 } from '../../../core/reader/reading_position';
-import { tapAction, type TapZone } from '../../../core/reader/tap_zone';
+import { mirroredZone, tapAction, type TapZone } from '../../../core/reader/tap_zone';
 import { afterPaint } from '../../common/after_paint';
 import type { PageListHandle, ScrollNotice } from './page_list';
 import { chapterText, type PagedChapter } from './reader_page_agent';
@@ -44,6 +44,10 @@ export interface NReaderContainerInputs {
   chapterLengths: readonly number[];
   /** the width a scroll bar of the column of mode 3 takes (0 where scroll bars overlay) */
   scrollbarWidth: number;
+  /** the space between the page text and the page's sides ("页边距"); absent: 16 */
+  sideInset?: number;
+  /** modes 1 and 2: two pages side by side in the area, turned two at a time; absent: one */
+  pagesPerView?: 1 | 2;
   onChapterChange: (index: number) => void;
   /**
    * told the reading position (chapter, offset into its content) at start and whenever it moves;
@@ -83,7 +87,6 @@ export class NReaderContainerState {
   volumeSubscription: (() => void) | null = null;
   containerSize: NContainerSize | null = null;
   readonly headerHeight = 28;
-  readonly sideInset = 16;
   currentPageIndex = 0;
   currentPage: NPage | null = null;
   pages: NPage[] = [];
@@ -133,6 +136,15 @@ export class NReaderContainerState {
     return this.inputs.mode === PAGE_MODE.slide;
   }
 
+  get sideInset(): number {
+    return this.inputs.sideInset ?? 16;
+  }
+
+  /** the pages in view at once: two in a spread (modes 1 and 2 only) */
+  get perView(): 1 | 2 {
+    return this.isColumn ? 1 : (this.inputs.pagesPerView ?? 1);
+  }
+
   get footerHeight(): number {
     return footerHeightOf(this.inputs);
   }
@@ -143,7 +155,8 @@ export class NReaderContainerState {
    */
   textAreaWidth(inputs: NReaderContainerInputs = this.inputs): number {
     const { area, mode, scrollbarWidth } = inputs;
-    return area.width - 2 * this.sideInset - (mode === PAGE_MODE.scroll ? scrollbarWidth : 0);
+    if (mode === PAGE_MODE.scroll) return area.width - 2 * (inputs.sideInset ?? 16) - scrollbarWidth;
+    return Math.floor(area.width / (inputs.pagesPerView ?? 1)) - 2 * (inputs.sideInset ?? 16);
   }
 
   /**
@@ -166,7 +179,7 @@ export class NReaderContainerState {
     const chapter = chapters[i];
     if (!chapter) return null;
     const height = area.height - this.headerHeight - this.footerHeight;
-    return { text: chapterText(chapter), height, width: this.textAreaWidth(), style };
+    return { text: chapterText(chapter, style.indent), height, width: this.textAreaWidth(), style };
   }
 
   /** the start: volume keys, then the first chapter and, a little later, the next */
@@ -308,8 +321,12 @@ export class NReaderContainerState {
    */
   shownText(): ShownPiece[] {
     if (this.pages.length === 0 || !this.reported) return [];
-    if (!this.isColumn)
-      return this.pages[this.currentPageIndex] ? [this.shownPiece(this.currentPageIndex, 0)] : [];
+    if (!this.isColumn) {
+      const shown: ShownPiece[] = [];
+      for (let p = this.currentPageIndex; p < this.currentPageIndex + this.perView; p++)
+        if (this.pages[p]) shown.push(this.shownPiece(p, 0));
+      return shown;
+    }
     const top = this.list?.topOfView?.() ?? null;
     const first = top?.index ?? this.currentPageIndex;
     const visible = this.list?.visibleItems() ?? [];
@@ -459,7 +476,9 @@ export class NReaderContainerState {
   nextPage(): void {
     const list = this.list;
     if (!list || this.pages.length === 0) return;
-    const target = (this.turnTarget ?? this.currentPageIndex) + 1;
+    const from = this.turnTarget ?? this.currentPageIndex;
+    // a spread whose second page was not laid out yet goes on with that page
+    const target = from + (from + 1 < this.pages.length ? this.perView : 1);
     if (target > this.pages.length - 1) {
       this.appendChapter(this.pages[this.pages.length - 1].cindex + 1);
       if (target <= this.pages.length - 1) this.pendingTurn = target;
@@ -484,10 +503,10 @@ export class NReaderContainerState {
       const before = this.pages.length;
       this.prependChapter(this.pages[0].cindex - 1);
       const inserted = this.pages.length - before;
-      if (inserted > 0) this.pendingTurn = inserted - 1;
+      if (inserted > 0) this.pendingTurn = Math.max(0, inserted - this.perView);
       return;
     }
-    this.turnTo(Math.max(from - 1, 0));
+    this.turnTo(Math.max(from - this.perView, 0));
   }
 
   /** the view is at the very start of the pages laid out (not part way into the first in mode 3) */
@@ -514,7 +533,8 @@ export class NReaderContainerState {
 
   /** a tap in a zone of the page area: the page turn it makes (the reader screen toggles the menu) */
   areaClick(zone: TapZone): void {
-    const action = tapAction(zone, this.inputs.mode);
+    // in vertical text the pages run to the left: the left side turns forward
+    const action = tapAction(this.inputs.style.vertical ? mirroredZone(zone) : zone, this.inputs.mode);
     if (action === 'back') this.prevPage();
     else if (action === 'forward') this.nextPage();
   }

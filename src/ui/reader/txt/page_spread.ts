@@ -2,6 +2,7 @@
 // readable measure, and how wide each one is. The page list lays the two out
 // (in vertical text the first page is the right one); this only measures.
 import { MAX_COLUMN_EM } from './reader_column';
+import { MIN_FLING_VELOCITY } from './page_snap';
 
 /** the least a page of a spread holds on a line, in characters */
 export const SPREAD_MIN_CHARS = 20;
@@ -37,4 +38,23 @@ export function measureSpread(
   if (pageWidth - 2 * sideInset < SPREAD_MIN_CHARS * charWidth) return single;
   const widest = Math.round(MAX_COLUMN_EM * fontSize) + 2 * sideInset;
   return { pages: 2, pageWidth: Math.min(pageWidth, widest) };
+}
+
+/**
+ * The page a released drag of a spread settles on: two pages a step from
+ * `anchor` (the page the drag began at), the nearest spread, or the next
+ * one in the direction of a fling. `velocity` is towards later pages.
+ */
+export function spreadSnapIndex(
+  pos: number,
+  extent: number,
+  velocity: number,
+  count: number,
+  anchor: number,
+): number {
+  if (extent <= 0 || count <= 0) return 0;
+  let steps = (pos - anchor * extent) / (2 * extent);
+  if (velocity >= MIN_FLING_VELOCITY) steps += 0.5;
+  else if (velocity <= -MIN_FLING_VELOCITY) steps -= 0.5;
+  return Math.max(0, Math.min(count - 1, anchor + 2 * Math.round(steps)));
 }

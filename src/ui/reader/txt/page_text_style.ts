@@ -3,10 +3,10 @@
 // same in both, or measured pages would not be the drawn pages.
 import type { NTextStyle } from '../../../core/reader/n_page';
 import { cssColor } from '../../common/color';
+import { APP_FONT_STACK } from '../../service/fonts/page_fonts';
 
 /** the app's own font stack; the reader names no font of its own */
-export const PAGE_FONT_FAMILY =
-  "'Noto Sans CJK SC', 'Noto Sans SC', 'PingFang SC', 'Microsoft YaHei', system-ui, sans-serif";
+export const PAGE_FONT_FAMILY = APP_FONT_STACK;
 
 /** line breaking follows the language's rules; page text elements get this lang attribute unless the style names one */
 export const PAGE_TEXT_LANG = 'zh-CN';

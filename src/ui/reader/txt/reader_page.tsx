@@ -20,6 +20,7 @@ import { pageStyleFields, usePageFont } from './page_font';
 import { pageFontLoaded } from '../../service/fonts/page_fonts';
 import { readPageStyle } from '../../../core/reader/page_style';
 import { columnScrollbarWidth } from './vertical_page_list';
+import { measureSpread } from './page_spread';
 import { WheelTurns, wheelDelta } from '../shell/reader_wheel';
 import { ReaderPageState, type ReaderPanels } from './reader_page_state';
 import { ReaderShell, Unreadable, useReaderLifetime, useTurnKeys } from '../shell/reader_shell';
@@ -85,7 +86,20 @@ function ReaderScreen({ file }: { file: FileStat }) {
   };
   const scrollbarWidth = columnScrollbarWidth();
   state.takeStyle(style);
-  state.takeFrame({ headerFooter, columnWidth: mode === PAGE_MODE.scroll ? scrollbarWidth : 0 });
+  const { marginX, marginY } = pageStyle;
+  // two pages side by side where the area holds two of a readable measure (modes 1 and 2)
+  const spread =
+    area && mode !== PAGE_MODE.scroll
+      ? measureSpread(area.width, fontSize, marginX, pageStyle.spread, pageStyle.letterSpacing)
+      : null;
+  const pagesPerView = spread?.pages ?? 1;
+  state.takeFrame({
+    headerFooter,
+    columnWidth: mode === PAGE_MODE.scroll ? scrollbarWidth : 0,
+    marginX,
+    marginY,
+    pagesPerView,
+  });
   if (area) state.takeArea(area);
 
   // opening and closing: the screen stays awake while the book is open
@@ -131,7 +145,11 @@ function ReaderScreen({ file }: { file: FileStat }) {
     };
   }, []);
 
-  useTurnKeys(pageLayer, (forward) => state.readingSession().turn(forward));
+  // in vertical text the pages run to the left: the left arrow turns forward
+  const rightToLeft = style.vertical === true;
+  useTurnKeys(pageLayer, (forward, sideways) =>
+    state.readingSession().turn(rightToLeft && sideways ? !forward : forward),
+  );
 
   // the wheel turns pages in the paginated modes; in mode 3 it scrolls the
   // column, also when it is over the margins beside it
@@ -161,7 +179,10 @@ function ReaderScreen({ file }: { file: FileStat }) {
 
   // on a wide window the pages keep a readable measure, centred
   const column: ContainerArea | null = area
-    ? { width: readerColumnWidth(area.width, fontSize), height: area.height }
+    ? {
+        width: spread?.pages === 2 ? 2 * spread.pageWidth : readerColumnWidth(area.width, fontSize, marginX),
+        height: Math.max(0, area.height - 2 * marginY),
+      }
     : null;
   let content;
   if (state.unreadable) content = <Unreadable color={fontColor} />;
@@ -183,6 +204,8 @@ function ReaderScreen({ file }: { file: FileStat }) {
         headerFooter={headerFooter}
         chapterLengths={state.chapterLengths}
         scrollbarWidth={scrollbarWidth}
+        sideInset={marginX}
+        pagesPerView={pagesPerView}
         onChapterChange={state.onChapterChange}
         onPositionChange={state.onPositionChange}
       />
@@ -201,7 +224,13 @@ function ReaderScreen({ file }: { file: FileStat }) {
       pages={
         <div
           className="n-reader-column"
-          style={{ height: '100%', display: 'flex', justifyContent: 'center' }}
+          style={{
+            height: '100%',
+            display: 'flex',
+            justifyContent: 'center',
+            padding: `${marginY}px 0`,
+            boxSizing: 'border-box',
+          }}
         >
           {content}
         </div>

@@ -10,7 +10,8 @@ import {
   type NTextStyle,
   type PageOffset,
 } from '../../../core/reader/n_page';
-import type { ChapterFrame } from '../../../core/reader/reading_position';
+import { indentParagraphs } from '../../../core/reader/paragraph_indent';
+import type { ChapterFrame, ShownTextMap } from '../../../core/reader/reading_position';
 import { isTrimSpace, trimText } from '../../../core/reader/trim';
 import { nextTask } from '../../common/next_task';
 import { testHooksEnabled } from '../../common/test_hooks';
@@ -19,9 +20,28 @@ import { PageCursor } from './page_cursor';
 /** what precedes the chapter's content on its first page: a line feed and a four-space indent */
 export const HEADING_SEPARATOR = '\n    ';
 
-/** the text of a chapter as it is paginated: heading, line feed, indent, trimmed content */
-export function chapterText(chapter: NChapter): string {
-  return chapter.name + HEADING_SEPARATOR + trimText(chapter.content);
+/**
+ * The text of a chapter as it is paginated: heading, line feed, indent,
+ * trimmed content; with a reader's paragraph indent of `indent` characters,
+ * heading, line feed and the content with each paragraph's leading spaces
+ * replaced by that indent.
+ */
+export function chapterText(chapter: NChapter, indent = -1): string {
+  return shownChapter(chapter, indent).text;
+}
+
+function shownChapter(
+  chapter: NChapter,
+  indent = -1,
+): { text: string; headLength: number; shown?: ShownTextMap } {
+  const content = trimText(chapter.content);
+  if (indent < 0)
+    return {
+      text: chapter.name + HEADING_SEPARATOR + content,
+      headLength: chapter.name.length + HEADING_SEPARATOR.length,
+    };
+  const shown = indentParagraphs(content, indent);
+  return { text: chapter.name + '\n' + shown.text, headLength: chapter.name.length + 1, shown };
 }
 
 /** A chapter's pages, with where each one's text begins in the chapter text. */
@@ -115,7 +135,8 @@ export class ReaderPageAgent {
 
   /** The pages of a chapter, and where in the chapter's text each begins. */
   static getPagedChapter(chapter: NChapter, containerSize: NContainerSize): PagedChapter {
-    const text = chapterText(chapter);
+    const shownText = shownChapter(chapter, containerSize.style.indent);
+    const text = shownText.text;
     const offsets = ReaderPageAgent.getPageOffsets(
       text,
       containerSize.height,
@@ -139,10 +160,11 @@ export class ReaderPageAgent {
     const content = chapter.content;
     let lead = 0;
     while (lead < content.length && isTrimSpace(content.charCodeAt(lead))) lead++;
-    const frame = {
-      headLength: chapter.name.length + HEADING_SEPARATOR.length,
+    const frame: ChapterFrame = {
+      headLength: shownText.headLength,
       lead,
       contentLength: content.length,
+      ...(shownText.shown ? { shown: shownText.shown } : {}),
     };
     return { pages, starts, frame };
   }

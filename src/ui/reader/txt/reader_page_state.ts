@@ -45,6 +45,11 @@ export interface PageFrame {
   headerFooter: boolean;
   /** the width kept clear for a scroll bar beside the text */
   columnWidth: number;
+  /** "页边距": beside the text, and above and below the pages */
+  marginX: number;
+  marginY: number;
+  /** pages side by side: 2 in a spread */
+  pagesPerView: number;
 }
 
 /** what the book was last split with, and how it is shown */
@@ -326,8 +331,15 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
    */
   takeFrame(frame: PageFrame): void {
     const old = this.frame;
-    if (old && (old.headerFooter !== frame.headerFooter || old.columnWidth !== frame.columnWidth))
-      this.layOutAgain();
+    const changed = (k: keyof PageFrame) => old !== null && old[k] !== frame[k];
+    const frameKeys: Array<keyof PageFrame> = [
+      'headerFooter',
+      'columnWidth',
+      'marginX',
+      'marginY',
+      'pagesPerView',
+    ];
+    if (frameKeys.some(changed)) this.layOutAgain();
     this.frame = frame;
   }
 

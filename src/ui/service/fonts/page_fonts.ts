@@ -5,6 +5,10 @@
 import { importedFontFile } from '../../../core/reader/page_style';
 import { fontFileUrl } from '../host/fonts';
 
+/** the app's own font stack, where the reader chose none */
+export const APP_FONT_STACK =
+  "'Noto Sans CJK SC', 'Noto Sans SC', 'PingFang SC', 'Microsoft YaHei', system-ui, sans-serif";
+
 /** the CSS family that draws a "fontFamily" value ('' for the app's own) */
 export function cssFamilyOf(fontFamily: string): string {
   const file = importedFontFile(fontFamily);
