@@ -110,39 +110,55 @@ interface FoundWindow {
 }
 
 test.describe('a selection in a TXT book', () => {
-  test.use(withReaderBook('唐诗.txt', BOOK, { mode: '1' }));
+  test.use(withReaderBook('唐诗.txt', BOOK, { mode: '3' }));
 
-  // the TXT session does not tell selections yet
+  // until the TXT session tells the selections made on its pages
   test.fixme('a mouse drag over words shows the bar; 划线 keeps them as a highlight drawn over them', async ({
     page,
   }) => {
     await openBook(page, '唐诗');
     await page.waitForFunction(() => window.__fengyeReadingSession?.place() ?? null);
-    await turn(page);
     await expect
       .poll(() => page.evaluate(() => window.__fengyeReadingSession!.pageText()?.text.length ?? 0))
       .toBeGreaterThan(40);
     await followHighlights(page);
-    // characters 20 to 29 of the page on screen, found where they are drawn
+    // the column at rest (a frame later its text is where it was)
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const text = () =>
+            document.querySelector('[data-route="/txt"] .n-reader-page-text')?.getBoundingClientRect().top;
+          const before = text();
+          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+          return before !== undefined && before === text();
+        }),
+      )
+      .toBe(true);
+    // ten characters on one line a third down the column, found where they are drawn
     const ends = await page.evaluate(() => {
       const list = document.querySelector('[data-route="/txt"] [data-testid="reader-page-list"]')!;
       const box = list.getBoundingClientRect();
-      const el = Array.from(list.querySelectorAll<HTMLElement>('.n-reader-page-text')).find((e) => {
-        const r = e.getBoundingClientRect();
-        return r.left >= box.left - 1 && r.left < box.left + box.width / 2;
-      })!;
+      const y = box.top + box.height / 3;
+      const el = document
+        .elementsFromPoint(box.left + box.width / 2, y)
+        .map((e) => e.closest('.n-reader-page-text'))
+        .find((e) => e !== null)!;
       const node = el.firstChild as Text;
       const at = (i: number) => {
         const r = document.createRange();
         r.setStart(node, i);
         r.setEnd(node, i + 1);
-        const c = r.getClientRects()[0]!;
-        return { x: c.left + c.width / 2, y: c.top + c.height / 2 };
+        const c = r.getClientRects()[0];
+        return c ? { x: c.left + c.width / 2, y: c.top + c.height / 2, top: c.top } : null;
       };
-      let first = 20;
-      // a stretch on one line, of body text
-      while (at(first).y !== at(first + 9).y) first++;
-      return { from: at(first), to: at(first + 9), text: node.data.slice(first, first + 10) };
+      let first = 0;
+      while (first + 10 < node.length) {
+        const a = at(first);
+        const b = at(first + 9);
+        if (a && b && a.top >= y - 60 && a.y === b.y && !/\s/.test(node.data.slice(first, first + 10))) break;
+        first++;
+      }
+      return { from: at(first)!, to: at(first + 9)!, text: node.data.slice(first, first + 10) };
     });
     await page.mouse.move(ends.from.x - 4, ends.from.y);
     await page.mouse.down();
