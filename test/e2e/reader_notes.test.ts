@@ -275,6 +275,7 @@ test.describe('an EPUB book', () => {
     const bar = page.getByTestId('selection-bar');
     await expect(bar).toBeVisible();
     await screenshots(page, 'reader-selection');
+    await followHighlights(page);
     await bar.getByRole('button', { name: '划线' }).click();
     await bar.locator('.notes-swatch').nth(1).click();
     await expect(bar).toHaveCount(0);
@@ -283,20 +284,31 @@ test.describe('an EPUB book', () => {
     await frame.evaluate(() => document.getSelection()?.removeAllRanges());
     const middle = { x: box.x + (ends[0].x + ends[1].x) / 2, y: box.y + ends[0].y };
     const menu = page.getByTestId('highlight-menu');
-    const tapHighlight = () =>
-      expect(async () => {
-        if (await menu.isVisible()) return;
-        await page.mouse.click(middle.x, middle.y);
-        await expect(menu).toBeVisible({ timeout: 1000 });
-      }).toPass();
-    await tapHighlight();
-    await screenshots(page, 'reader-highlight-menu');
-    // (a new layout closes the menu)
-    await tapHighlight();
+    // once the highlight is handed to the page and drawn there, a tap on its words is a tap on it
+    await expect.poll(() => page.evaluate(() => (window as MarkedWindow).highlights?.length ?? 0)).toBe(1);
+    await page.evaluate(
+      () => (window.__fengyeReadingSession as unknown as { drawing: Promise<void> }).drawing,
+    );
+    await page.mouse.click(middle.x, middle.y);
+    await expect(menu).toBeVisible();
     await menu.getByRole('button', { name: '写笔记' }).click();
     await page.getByTestId('note-editor').locator('textarea').fill('开卷有益');
     await page.getByTestId('note-save').click();
     await expect(page.getByTestId('note-editor')).toHaveCount(0);
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const stores = (
+            window as unknown as { __fengyeStores: { box(n: string): { get(k: string): unknown } } }
+          ).__fengyeStores;
+          const stored = stores.box('n_notes_box').get('长卷.epub-notes');
+          const list = (typeof stored === 'string' ? JSON.parse(stored) : stored) as Array<{ kind: string }>;
+          return list.map((n) => n.kind);
+        }),
+      )
+      .toEqual(['note']);
+    // the dialog gone from over the page
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
     await showEpubMenu(page);
     await epubMenuAction(page, '目录');
