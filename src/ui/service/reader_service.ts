@@ -12,7 +12,14 @@ import { openBookChapters, prepareChapter } from './chapters/book_chapters';
 import type { ChapterBounds } from '../../core/reader/split';
 import { byteOfPlace, placeOfByte } from './chapters/book_place';
 import type { BookPoint } from '../../core/reader/reading_position';
-import { boundsUrl, countUrl, type CountResult, type SplitResult } from './split/split_client';
+import {
+  boundsUrl,
+  countUrl,
+  ReplaceRuleTimeoutError,
+  type CountResult,
+  type SplitResult,
+} from './split/split_client';
+import { recordSlowRules, rulesOfBook, switchOffSlow } from '../../core/reader/replace_rules';
 import type { BookChoices } from './split/split_protocol';
 import { bookUrl } from './host/library';
 import { Stores, type StoreReplica } from './stores';
@@ -81,10 +88,37 @@ export class ReaderService {
    * default): through its chapter index when one of the file's current bytes
    * and these choices is kept, else split in the worker (which keeps the index
    * for the next time). The last-read chapter can be read at once; others may
-   * need prepareChapter first.
+   * need prepareChapter first. The book's replacement rules are run over
+   * the chapters; any found too slow are switched off (in `slowRules`).
    */
-  static splitBook(file: FileStat, choices: BookChoices): Promise<SplitResult> {
-    return openBookChapters(file.path, choices, ReaderService.getLastReadIndex(file.name));
+  static async splitBook(file: FileStat, choices: BookChoices): Promise<SplitResult> {
+    const box = ReaderService.box();
+    const wanted = ReaderService.getLastReadIndex(file.name);
+    const rules = rulesOfBook(box, file.name);
+    let result: SplitResult;
+    try {
+      result = await openBookChapters(file.path, choices, wanted, rules);
+    } catch (err) {
+      if (!(err instanceof ReplaceRuleTimeoutError)) throw err;
+      // the patterns ran too long over the whole book (the worker was ended): which one is not
+      // known, so every pattern rule is switched off and the book opened with the plain ones
+      const slow = rules.filter((r) => r.enabled && r.regex).map((r) => r.id);
+      const again = await openBookChapters(file.path, choices, wanted, switchOffSlow(rules, slow));
+      result = { ...again, slowRules: [...slow, ...again.slowRules] };
+    }
+    // a rule found too slow stays switched off for the next opening too
+    await recordSlowRules(box, file.name, result.slowRules).catch(() => false);
+    return result;
+  }
+
+  /** true when a replacement rule that is switched on reads the book */
+  static hasReplaceRules(bookName: string): boolean {
+    return rulesOfBook(ReaderService.box(), bookName).some((r) => r.enabled);
+  }
+
+  /** the book's chapters as the file has them, no replacement rule run (chapter `wanted` read at once) */
+  static splitBookPlain(file: FileStat, choices: BookChoices, wanted: number): Promise<SplitResult> {
+    return openBookChapters(file.path, choices, wanted, []);
   }
 
   /** resolves once chapter i of a book's chapters (as splitBook gave them) is read, so showing it costs no wait */

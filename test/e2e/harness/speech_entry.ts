@@ -76,39 +76,6 @@ function showBar(): void {
   );
 }
 
-/** ms from asking to read to the start event of the first utterance (a new reading each time) */
-async function firstSound(setUp: SpeechSetUp): Promise<{ ms: number; text: string }> {
-  open(setUp);
-  const reading = the();
-  const t0 = performance.now();
-  const started = new Promise<string>((resolve) =>
-    reading.subscribe((e) => e.type === 'sentence' && resolve(e.sentence.text)),
-  );
-  void reading.start();
-  const text = await started;
-  const ms = performance.now() - t0;
-  reading.stop();
-  return { ms, text };
-}
-
-/** ms from a bare speechSynthesis.speak of `text` to its start event */
-async function bareSpeak(text: string, voiceName: string, rate: number): Promise<number> {
-  speechSynthesis.cancel();
-  const t0 = performance.now();
-  const u = new SpeechSynthesisUtterance(text);
-  const voice = speechSynthesis.getVoices().find((v) => v.name === voiceName);
-  if (voice) u.voice = voice;
-  u.lang = voice?.lang ?? 'zh-CN';
-  u.rate = rate;
-  const ms = await new Promise<number>((resolve, reject) => {
-    u.onstart = () => resolve(performance.now() - t0);
-    u.onerror = (e) => reject(new Error(`speechSynthesis: ${e.error}`));
-    speechSynthesis.speak(u);
-  });
-  speechSynthesis.cancel();
-  return ms;
-}
-
 type Step = 'pause' | 'resume' | 'next' | 'previous' | 'stop';
 
 /**
@@ -131,8 +98,6 @@ function script(steps: Step[]): void {
 
 const speechHarness = {
   script,
-  firstSound,
-  bareSpeak,
   open,
   showBar,
   rate: () => the().rate(),

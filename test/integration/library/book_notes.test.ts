@@ -29,7 +29,7 @@ const NOTES = JSON.stringify([
 ]);
 
 describe('the notes store', () => {
-  it('keeps a book’s notes across a restart and erases them (and its recent searches) with the book, not those of its namesake', async () => {
+  it('keeps a book’s notes across a restart and erases them (and its recent searches, time read and own replacement rules) with the book, not those of its namesake', async () => {
     dataDir = tempDataDir();
     mkdirSync(join(dataDir, 'book'), { recursive: true });
     writeFileSync(join(dataDir, 'book', '三体.txt'), '第一章\n正文');
@@ -39,6 +39,8 @@ describe('the notes store', () => {
     await ui.set.box('n_notes_box').put(notesKey('三体.txt'), NOTES);
     await ui.set.box('n_notes_box').put(notesKey('三体.pdf'), '[]');
     await ui.set.box('n_notes_box').put('三体.txt-searches', ['黑暗森林']);
+    await ui.set.box('n_notes_box').put('三体.txt-readingTime', 600);
+    await ui.set.box('n_reader_box').put('三体-replaceRules', '[]');
     await ui.close();
     await host.stop();
 
@@ -52,7 +54,13 @@ describe('the notes store', () => {
       headers: { authorization: `Bearer ${host.token}` },
     });
     expect(res.status).toBe(200);
-    await until(() => box.get(notesKey('三体.txt')) === null && box.get('三体.txt-searches') === null);
+    await until(
+      () =>
+        box.get(notesKey('三体.txt')) === null &&
+        box.get('三体.txt-searches') === null &&
+        box.get('三体.txt-readingTime') === null &&
+        ui.set.box('n_reader_box').get('三体-replaceRules') === null,
+    );
     expect(box.get(notesKey('三体.pdf'))).toBe('[]');
     await ui.close();
     await host.stop();

@@ -114,6 +114,35 @@ describe('timed turns', () => {
     expect(c.state().speed).toBe(2000);
   });
 
+  it('a place told before its page is drawn: the page stays as long as its own text takes', () => {
+    const timer = new FakeTimer();
+    const texts = [chars(10), chars(100), chars(100)];
+    let at = 0;
+    let drawn = 0;
+    const listeners = new Set<(p: unknown) => void>();
+    const session: TurnSource = {
+      turn() {
+        at++;
+        listeners.forEach((l) => l(at)); // told first, drawn after
+        drawn = at;
+      },
+      pageText: () => ({ text: texts[drawn], atEnd: drawn === texts.length - 1 }),
+      onPlaceChange(l) {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+    };
+    const c = new AutoTurnController(session, 'timed', 600, null, timer);
+    c.start();
+    timer.advance(MIN_PAGE_MS); // the short first page
+    expect(at).toBe(1);
+    // measured on the first page's text it would turn after 2 s; its own 100 characters take 10 s
+    timer.advance(9_999);
+    expect(at).toBe(1);
+    timer.advance(1);
+    expect(at).toBe(2);
+  });
+
   it('holds while reading aloud speaks, and stops when the menu or a panel opens', () => {
     const timer = new FakeTimer();
     const b = book(Array.from({ length: 4 }, (): [number, string] => [0, chars(100)]));

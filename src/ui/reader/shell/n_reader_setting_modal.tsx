@@ -43,6 +43,8 @@ export interface NReaderSettingModalProps {
   onChange: (key: string, value: StoreValue) => void;
   /** the encoding the book was found in when read with none chosen ("自动" names it) */
   foundEncoding?: FoundEncoding;
+  /** opens the book's replacement rules (the row "替换规则" is shown only with it) */
+  openReplaceRules?: () => void;
 }
 
 /** the encoding a book read with none chosen was found in (undefined until known), and its changes */
@@ -158,7 +160,12 @@ function encodingLabel(
   return `${label}（${name}）`;
 }
 
-export function NReaderSettingModal({ bookName, onChange, foundEncoding }: NReaderSettingModalProps) {
+export function NReaderSettingModal({
+  bookName,
+  onChange,
+  foundEncoding,
+  openReplaceRules,
+}: NReaderSettingModalProps) {
   useStoreVersion(ReaderService.boxName);
   const found = foundEncoding ?? NOTHING_FOUND;
   const foundNow = useSyncExternalStore(found.subscribe, found.get);
@@ -449,6 +456,13 @@ export function NReaderSettingModal({ bookName, onChange, foundEncoding }: NRead
       <Row label="单手模式" tip="点击左右两侧翻下一页" tipColor={faintColor(fontColor)}>
         <ReaderSwitch value={singleHand} label="单手模式" onChange={(v) => write('singleHand', v)} />
       </Row>
+      {openReplaceRules ? (
+        <Row label="替换规则">
+          <OptionButton current={false} label="替换规则" onTap={openReplaceRules}>
+            管理
+          </OptionButton>
+        </Row>
+      ) : null}
       <div style={{ height: 32 }} />
     </div>
   );

@@ -2,7 +2,7 @@
 // sentence before, pause and resume, the next sentence, stop; the speed, the
 // engine and its voice, the sleep timer. It shows what the controller says and
 // asks it for every change; it holds no state of reading of its own.
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { isChineseVoice } from '../../../core/speech/voice_choice';
 import { cssColor } from '../../common/color';
 import { SLEEP_TIMERS, type ReadAloud } from '../../service/speech/read_aloud';
@@ -90,7 +90,7 @@ function Choice<T extends string>({
   grow = 1,
 }: {
   label: string;
-  /** its share of the row's width */
+  /** its share of the row's width left over; 0: as wide as its longest option, never cut */
   grow?: number;
   value: T;
   options: ReadonlyArray<{ value: T; text: string }>;
@@ -104,7 +104,7 @@ function Choice<T extends string>({
       onChange={(e) => onChoose(e.target.value as T)}
       style={{
         minWidth: 0,
-        flex: `${grow} 1 0`,
+        flex: grow === 0 ? '0 0 auto' : `${grow} 1 0`,
         height: 32,
         fontSize: 13,
         color,
@@ -123,9 +123,22 @@ function Choice<T extends string>({
   );
 }
 
+/** drawn again only when what it shows changed (a system's voices may number thousands) */
+const VoiceChoice = memo(Choice<string>);
+
 export function ReadAloudBar({ readAloud, menuColor, fontColor }: ReadAloudBarProps) {
   useReadAloud(readAloud);
   useEffect(() => listenReadAloudKeys(readAloud), [readAloud]);
+  const voices = readAloud.voices();
+  const voiceOptions = useMemo(
+    () =>
+      [...voices.filter(isChineseVoice), ...voices.filter((v) => !isChineseVoice(v))].map((v) => ({
+        value: v.id,
+        text: v.name || v.id,
+      })),
+    [voices],
+  );
+  const chooseVoice = useCallback((id: string) => void readAloud.setVoice(id), [readAloud]);
   const state = readAloud.state();
   if (state === 'idle') return null;
 
@@ -133,10 +146,7 @@ export function ReadAloudBar({ readAloud, menuColor, fontColor }: ReadAloudBarPr
   const paused = state === 'paused';
   const voice = readAloud.currentVoice();
   const engine = readAloud.engineKind();
-  const voices = readAloud.voices();
   const timer = readAloud.sleepTimer();
-  const chinese = voices.filter(isChineseVoice);
-  const others = voices.filter((v) => !isChineseVoice(v));
 
   return (
     <div
@@ -173,6 +183,7 @@ export function ReadAloudBar({ readAloud, menuColor, fontColor }: ReadAloudBarPr
         <Choice
           label="语速"
           color={color}
+          grow={0}
           value={String(readAloud.rate())}
           options={speedOptions(readAloud.rate())}
           onChoose={(v) => void readAloud.setSpeed(Number(v))}
@@ -181,22 +192,23 @@ export function ReadAloudBar({ readAloud, menuColor, fontColor }: ReadAloudBarPr
           <Choice
             label="朗读方式"
             color={color}
+            grow={0}
             value={engine}
             options={readAloud.engineKinds().map((k) => ({ value: k, text: ENGINE_NAMES[k] }))}
             onChoose={(v) => void readAloud.setEngine(v)}
           />
         )}
-        <Choice
+        <VoiceChoice
           label="语音"
           color={color}
-          grow={2}
           value={voice?.id ?? ''}
-          options={[...chinese, ...others].map((v) => ({ value: v.id, text: v.name || v.id }))}
-          onChoose={(v) => void readAloud.setVoice(v)}
+          options={voiceOptions}
+          onChoose={chooseVoice}
         />
         <Choice<(typeof TIMER_OPTIONS)[number]>
           label="定时"
           color={color}
+          grow={0}
           value={timer?.choice ?? NO_TIMER}
           options={TIMER_OPTIONS.map((t) => ({ value: t, text: t }))}
           onChoose={(v) => readAloud.setSleepTimer(v === NO_TIMER ? null : v)}

@@ -18,6 +18,8 @@ import { featuresFor, type ReaderFeature, type ReaderShellContext } from './read
 import { FeatureMenuItems, FeatureOverlays } from './reader_feature_views';
 import { READER_FEATURES } from './reader_features';
 import type { ReadingSession } from './reading_session';
+import { trackReadingTime } from '../../service/reading_time/reading_time_tracker';
+import { fileNameOf } from '../../service/reading_time/reading_time_store';
 
 /** While the screen is open: the screen stays awake, and the back action hides the menu first. */
 export function useReaderLifetime(state: ReaderShellState): void {
@@ -112,6 +114,9 @@ export function ReaderShell({
   const onPageTap = (zone: TapZone) => {
     if (!featureTookTap(features, context)) onTap(zone);
   };
+  // the time this book is read, while its pages are open (kept by its file name, the extension included)
+  const bookName = fileNameOf(menu.book.path);
+  useEffect(() => (session ? trackReadingTime(session, bookName) : undefined), [session, bookName]);
   return (
     <div
       className={className}

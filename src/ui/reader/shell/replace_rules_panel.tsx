@@ -22,6 +22,9 @@ import {
   type RulesStore,
 } from '../../../core/reader/replace_rules';
 import { RuleTimeoutError, previewRuleInWorker } from '../../service/split/split_client';
+import { Navigator } from '../../app/navigator';
+import { cssColor } from '../../common/color';
+import { ReaderService } from '../../service/reader_service';
 
 export interface ReplaceRulesPanelProps {
   /** the book's file name, as its keys in "n_reader_box" have it */
@@ -404,4 +407,32 @@ export function ReplaceRulesPanel({
       )}
     </div>
   );
+}
+
+/**
+ * Opens the panel over the reader for the book of that name, in the reader's
+ * menu colours, once the chapter to preview on is at hand; `onSaved` is told
+ * each change.
+ */
+export async function openReplaceRulesPanel(
+  bookName: string,
+  chapter: () => Promise<ReplaceRulesPanelProps['chapter']>,
+  onSaved: () => void,
+): Promise<void> {
+  const shown = await chapter().catch(() => null);
+  const { menuBackgroundColor, fontColor } = ReaderService.settings();
+  // the panel fills the frame it is given: a bottom panel most of the window high
+  Navigator.showBottomPanel(() => (
+    <div style={{ position: 'relative', height: '85vh' }}>
+      <ReplaceRulesPanel
+        bookName={bookName}
+        store={ReaderService.box()}
+        chapter={shown}
+        onSaved={onSaved}
+        onClose={() => Navigator.back()}
+        background={cssColor(menuBackgroundColor)}
+        color={cssColor(fontColor)}
+      />
+    </div>
+  ));
 }

@@ -25,17 +25,19 @@ import { WheelTurns, wheelDelta } from '../shell/reader_wheel';
 import { ReaderPageState, type ReaderPanels } from './reader_page_state';
 import { ReaderShell, Unreadable, useReaderLifetime, useTurnKeys } from '../shell/reader_shell';
 import { NReaderSettingModal } from '../shell/n_reader_setting_modal';
+import { openReplaceRulesPanel } from '../shell/replace_rules_panel';
 
 /** how long the page area must keep its size before the book is paginated for it */
 const RESIZE_SETTLE_MS = 150;
 
 const panels: ReaderPanels = {
-  settings(bookName, onChange, found) {
+  settings(bookName, onChange, found, rules) {
     Navigator.showBottomPanel(() => (
       <NReaderSettingModal
         bookName={bookName}
         foundEncoding={found}
         onChange={(key: string, value: StoreValue) => onChange(key, value)}
+        openReplaceRules={() => void openReplaceRulesPanel(bookName, rules.chapter, rules.changed)}
       />
     ));
   },

@@ -17,6 +17,7 @@ import { showToast } from '../../app/toast';
 import { ReaderService } from '../../service/reader_service';
 import { ReadingRecord } from '../../service/reading_record';
 import { RuleTimeoutError } from '../../service/split/split_client';
+import { TOO_SLOW_MESSAGE } from '../../../core/reader/replace_rules';
 import type { BookChoices } from '../../service/split/split_protocol';
 import { convertedChapters } from './converted_chapters';
 import { storedPlaceInText } from './place_under_rule';
@@ -37,7 +38,18 @@ export interface ReaderPanels {
    * opens the settings panel for the book of that name; the callback is told
    * each setting written; `found` gives the encoding the book was found in
    */
-  settings(bookName: string, onChange: (key: string, value: unknown) => void, found: FoundEncoding): void;
+  settings(
+    bookName: string,
+    onChange: (key: string, value: unknown) => void,
+    found: FoundEncoding,
+    rules: BookRules,
+  ): void;
+}
+
+/** the book's replacement rules as the settings panel reaches them: the chapter to preview on, and a change */
+export interface BookRules {
+  chapter(): Promise<{ title: string; content: string } | null>;
+  changed(): void;
 }
 
 /** what besides the area and style decides the text area of the pages */
@@ -84,8 +96,29 @@ async function refind(
   }
 }
 
-/** where the book opens after it was split again: at the same character, or at the same byte of the file */
-type Reopen = 'position' | 'byte';
+/** the anchor's text in the same chapter of a new split, searched from the offset it had; null when not there */
+async function refindInChapter(
+  anchor: TextAnchor,
+  chapters: readonly NChapter[],
+  index: number,
+  near: number,
+): Promise<{ chapter: number; offset: number } | null> {
+  const chapter = chapters[index];
+  if (!chapter) return null;
+  await ReaderService.prepareChapter(chapters, index);
+  try {
+    const found = findQuote(chapter.content, anchor.quote, { near });
+    return found.found ? { chapter: index, offset: found.offset } : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * where the book opens after it was split again: at the same character, at the same byte of the
+ * file, or (new replacement rules) in the same chapter at the text shown there before
+ */
+type Reopen = 'position' | 'byte' | 'rules';
 
 export class ReaderPageState extends ReaderShellState implements TxtBookState {
   chapterIndex: number;
@@ -186,7 +219,10 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
     this.splitting = { reopen, placeAt };
     const at = placeAt ?? (reopen === 'position' ? this.positionInText() : 0);
     // the text at the place shown, to find it again in the chapters as split anew
-    const anchor = reopen === 'position' && placeAt === undefined ? this.anchorOfPlace() : null;
+    const anchor =
+      (reopen === 'position' && placeAt === undefined) || reopen === 'rules' ? this.anchorOfPlace() : null;
+    const rulesChapter = this.chapterIndex;
+    const rulesOffset = this.chapterOffset;
     // the bytes of the place, read in the encoding the book is shown in now
     const byte =
       reopen === 'byte'
@@ -204,7 +240,11 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
         });
         const b = byte && (await byte);
         const place = b === null ? null : await ReaderService.placeOfByte(result.chapters, b);
-        const refound = anchor && (await refind(anchor, result.chapters, result.bounds, at));
+        const refound =
+          anchor &&
+          (reopen === 'rules'
+            ? await refindInChapter(anchor, result.chapters, rulesChapter, rulesOffset)
+            : await refind(anchor, result.chapters, result.bounds, at));
         return { result, shown, place, refound };
       });
     let fellBack = false;
@@ -221,6 +261,7 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
           if (!this.mounted || seq !== this.loadSeq) return;
           this.splitting = null;
           if (view.encoding === undefined) this.setFoundEncoding(result.encoding);
+          if (result.slowRules.length > 0) showToast(TOO_SLOW_MESSAGE);
           this.storedRuleFailed = fellBack;
           this.sourceChapters = result.chapters;
           this.bounds = result.bounds;
@@ -242,12 +283,17 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
             const start = result.bounds[this.chapterIndex * 3 + 1] ?? 0;
             this.chapterOffset = Math.max(0, at - start);
             if (refound) ({ chapter: this.chapterIndex, offset: this.chapterOffset } = refound);
+          } else if (reopen === 'rules') {
+            // the chapters are the same ones: the place keeps its chapter, its offset found by the quote
+            this.chapterIndex = refound?.chapter ?? rulesChapter;
+            this.chapterOffset = refound?.offset ?? rulesOffset;
           }
           // (an offset past the chapter's end opens its last page: the container's to find)
           // a stored chapter beyond this book's last one opens the last one (the container saves it)
           if (this.chapterIndex > shown.length - 1) this.chapterIndex = shown.length - 1;
           if (!(this.chapterIndex >= 0)) this.chapterIndex = 0;
-          this.keepPlaceRule(fellBack ? DEFAULT_RULE : ruleInEffect(choices.rule), reopen === 'position');
+          const mapped = reopen === 'position' || reopen === 'rules';
+          this.keepPlaceRule(fellBack ? DEFAULT_RULE : ruleInEffect(choices.rule), mapped);
           if (reopen) this.newContainer('layout');
           this.redraw();
         },
@@ -258,6 +304,29 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
           this.redraw();
         },
       );
+  }
+
+  /** the book's replacement rules changed: it is split again and opened at the same text */
+  rulesChanged(): void {
+    if (!this.view || this.unreadable) return;
+    this.load(this.view, 'rules');
+  }
+
+  /**
+   * The chapter on screen as the file has it, before any replacement rule, to
+   * preview a rule on: the book is opened again without rules when it has any
+   * (through its chapter index, only this chapter is read).
+   */
+  async chapterOnScreen(): Promise<{ title: string; content: string } | null> {
+    const index = this.chapterIndex;
+    let chapters: readonly NChapter[] = this.sourceChapters;
+    if (ReaderService.hasReplaceRules(this.bookName) && this.view) {
+      const { encoding, rule } = this.view;
+      chapters = (await ReaderService.splitBookPlain(this.file, { encoding, rule }, index)).chapters;
+      await ReaderService.prepareChapter(chapters, index);
+    }
+    const chapter = chapters[index];
+    return chapter ? { title: chapter.name, content: chapter.content } : null;
   }
 
   /** the anchor of the reading position (null where its chapter's text is not at hand) */
@@ -463,6 +532,7 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
         else this.container?.stopListeningVolume();
       },
       { get: () => this.foundEncoding, subscribe: this.onFoundEncoding },
+      { chapter: () => this.chapterOnScreen(), changed: () => this.rulesChanged() },
     );
   }
 }

@@ -282,6 +282,7 @@ export class AutoTurnController {
       return;
     }
     const done = this.pageDone + (now - this.pageStart);
+    this.pageLength = Math.max(this.pageLength, this.lengthOfPage());
     this.view!.reveal(Math.min(1, done / this.pageLength));
     if (done >= this.pageLength) return this.pageOver();
     this.handle = this.timer.setTimeout(() => this.frame(), FRAME_MS);
@@ -289,6 +290,14 @@ export class AutoTurnController {
 
   private pageOver(): void {
     this.handle = null;
+    // a place may be told before its page is drawn, its length taken from the page before: the
+    // page as it is shown now says how long it stays
+    const length = this.lengthOfPage();
+    if (length > this.pageLength) {
+      this.pageDone = this.pageLength;
+      this.pageLength = length;
+      return this.go();
+    }
     const page = this.session.pageText();
     if (!page || page.atEnd) return this.stop('end');
     this.pageDone = this.pageLength;

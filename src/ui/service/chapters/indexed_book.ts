@@ -15,6 +15,7 @@ import { NChapter, type NChapterJson } from '../../../core/reader/n_chapter';
 import { RuleRunner, type ReplaceRule } from '../../../core/reader/replace_rules';
 import { nextTask } from '../../common/next_task';
 import { StaleIndexError, readBookRange, readBookRangeSync } from '../host/book_range';
+import { ReplaceRuleTimeoutError, rewriteTextInWorker } from '../split/split_client';
 
 /** chapters on each side of one being read that are fetched ahead */
 const AHEAD = 2;
@@ -36,6 +37,11 @@ export class IndexedBook {
 
   /** the reader's replacement rules, run over each chapter as it is decoded */
   private readonly contentRules: RuleRunner;
+  /** the content rules that are patterns: run in the split worker, which can be ended when one runs away */
+  private readonly patterns: ReplaceRule[];
+  /** the content rules without the patterns, once the patterns ran past the worker's time limit */
+  private plainRules: RuleRunner | null = null;
+  private readonly slowInWorker: string[] = [];
 
   private constructor(
     readonly path: string,
@@ -45,11 +51,38 @@ export class IndexedBook {
     private readonly titleRules = new RuleRunner(rules, 'title'),
   ) {
     this.contentRules = new RuleRunner(rules, 'content');
+    this.rules = rules.filter((r) => r.enabled && r.target === 'content');
+    this.patterns = this.rules.filter((r) => r.regex);
+  }
+
+  private readonly rules: ReplaceRule[];
+
+  /**
+   * A chapter's text through the content rules: in the worker when any is a
+   * pattern (one that backtracks for ever would hold up the page), under its
+   * time limit; past it, the patterns are switched off and the rest run here.
+   */
+  private async rewrite(text: string): Promise<string> {
+    if (this.patterns.length === 0 || this.plainRules)
+      return (this.plainRules ?? this.contentRules).apply(text);
+    try {
+      const done = await rewriteTextInWorker(text, 'content', this.rules);
+      for (const id of done.slowRules) if (!this.slowInWorker.includes(id)) this.slowInWorker.push(id);
+      return done.text;
+    } catch (err) {
+      if (!(err instanceof ReplaceRuleTimeoutError)) throw err;
+      for (const r of this.patterns) if (!this.slowInWorker.includes(r.id)) this.slowInWorker.push(r.id);
+      this.plainRules = new RuleRunner(
+        this.rules.filter((r) => !r.regex),
+        'content',
+      );
+      return this.plainRules.apply(text);
+    }
   }
 
   /** replacement rules switched off so far for running too long */
   get slowRules(): string[] {
-    return [...this.contentRules.slowRules, ...this.titleRules.slowRules];
+    return [...this.contentRules.slowRules, ...this.slowInWorker, ...this.titleRules.slowRules];
   }
 
   /** the book with its chapter list made, a few thousand chapters a task */
@@ -95,7 +128,7 @@ export class IndexedBook {
     if (entry.end === entry.start) return decodeChapter(entry, this.index.encoding, new Uint8Array(0));
     try {
       const bytes = await readBookRange(this.path, entry.start, entry.end, this.fingerprint);
-      return this.contentRules.apply(decodeChapter(entry, this.index.encoding, bytes));
+      return await this.rewrite(decodeChapter(entry, this.index.encoding, bytes));
     } catch (err) {
       if (err instanceof StaleIndexError) this.stale = true;
       throw err;
@@ -127,7 +160,7 @@ export class IndexedBook {
     if (this.stale) throw new StaleIndexError();
     if (entry.end === entry.start) return decodeChapter(entry, this.index.encoding, new Uint8Array(0));
     try {
-      return this.contentRules.apply(
+      return (this.plainRules ?? this.contentRules).apply(
         decodeChapter(
           entry,
           this.index.encoding,

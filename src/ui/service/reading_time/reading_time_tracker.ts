@@ -68,6 +68,10 @@ export function trackReadingTime(
     if (key === lastPlace) return;
     lastPlace = key;
     counter.pageShown();
+    // a window that had no focus when the reader opened may have it now without telling
+    // (a page opened in the background, then brought to the front)
+    counter.setVisible(env.document.visibilityState === 'visible');
+    counter.setActive(env.document.hasFocus());
   };
   const shown = session.place();
   if (shown) onPlace(shown);

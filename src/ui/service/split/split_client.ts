@@ -222,3 +222,18 @@ export async function previewRuleInWorker(text: string, rule: ReplaceRule): Prom
   if (r.kind !== 'preview-rule') throw new Error('split worker: unexpected reply');
   return r.preview;
 }
+
+/**
+ * The reader's replacement rules over one chapter's text, in the worker: a
+ * pattern past the time limit rejects with ReplaceRuleTimeoutError (the
+ * worker was ended; the patterns are to be switched off).
+ */
+export async function rewriteTextInWorker(
+  text: string,
+  target: 'content' | 'title',
+  rules: ReplaceRule[],
+): Promise<{ text: string; slowRules: string[] }> {
+  const r = await request({ kind: 'rewrite-text', text, target, rules });
+  if (r.kind !== 'rewrite-text') throw new Error('split worker: unexpected reply');
+  return { text: r.text, slowRules: r.slowRules };
+}

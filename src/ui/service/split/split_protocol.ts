@@ -45,6 +45,8 @@ export type SplitRequest =
   | ({ id: number; kind: 'search'; url: string; query: SearchQuery } & BookChoices)
   /** one replacement rule over a text, with each replacement marked (a rule being edited) */
   | { id: number; kind: 'preview-rule'; text: string; rule: ReplaceRule }
+  /** the reader's replacement rules over one chapter's text (a chapter read through the book's index) */
+  | { id: number; kind: 'rewrite-text'; text: string; target: 'content' | 'title'; rules: ReplaceRule[] }
   /** ends the running search, if it has this id */
   | { id: number; kind: 'stop-search' };
 
@@ -83,6 +85,8 @@ export type SplitResponse =
   | { id: number; kind: 'error'; error: string; code?: RuleErrorCode }
   /** the text after the rule and where each replacement is in it; null: the pattern does not compile */
   | { id: number; kind: 'preview-rule'; preview: RulePreview | null }
+  /** the text after the rules, and the rules switched off for running too long */
+  | { id: number; kind: 'rewrite-text'; text: string; slowRules: string[] }
   /** a batch of a search's hits (packed as text_search.ts says; `hits` is transferred) */
   | { id: number; kind: 'hits'; hits: Int32Array; context: string; progress: number }
   /** the search went through the whole book */

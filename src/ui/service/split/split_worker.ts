@@ -32,7 +32,7 @@ import {
   ruleInEffect,
 } from '../../../core/reader/chapter_rules';
 import { decodeBook, type BookEncoding, type DecodedBook } from '../../../core/reader/decode';
-import { previewRule, type ReplaceRule } from '../../../core/reader/replace_rules';
+import { previewRule, RuleRunner, type ReplaceRule } from '../../../core/reader/replace_rules';
 import { chapterNames, splitText, splitTextReported, type ChapterBounds } from '../../../core/reader/split';
 import { rewriteSplit } from './chapter_rewrite';
 import { reportLine } from '../../../core/reader/smart_rule';
@@ -224,6 +224,13 @@ self.onmessage = async (e: MessageEvent<SplitRequest>) => {
   try {
     if (req.kind === 'open') return await open(req.id, req);
     if (req.kind === 'bounds') return await postBounds(req);
+    if (req.kind === 'rewrite-text') {
+      const runner = new RuleRunner(req.rules, req.target);
+      // a pattern may backtrack for ever: the client's time limit runs from here
+      if (req.rules.some((r) => r.enabled && r.regex)) post({ id: req.id, kind: 'rewriting' });
+      const text = runner.apply(req.text);
+      return post({ id: req.id, kind: 'rewrite-text', text, slowRules: runner.slowRules });
+    }
     if (req.kind === 'preview-rule') {
       // a pattern may backtrack for ever: the client's time limit runs from here
       if (req.rule.regex) post({ id: req.id, kind: 'matching' });
