@@ -6,7 +6,8 @@ import { tapZoneAt, type TapZone } from '../../../core/reader/tap_zone';
 
 export interface NReaderClickAreaProps {
   child: ReactNode;
-  onTap: (zone: TapZone) => void;
+  /** the zone, and the point tapped in viewport pixels (a format may have something drawn there) */
+  onTap: (zone: TapZone, at: { x: number; y: number }) => void;
 }
 
 export function NReaderClickArea({ child, onTap }: NReaderClickAreaProps) {
@@ -28,10 +29,11 @@ export function NReaderClickArea({ child, onTap }: NReaderClickAreaProps) {
   const onPointerUp = (e: PointerEvent) => {
     const d = down.current;
     down.current = null;
-    if (!d || d.id !== e.pointerId || d.moved || !box.current) return;
+    // a press the page took for itself (a long press that selected) is no tap
+    if (!d || d.id !== e.pointerId || d.moved || !box.current || e.defaultPrevented) return;
     if (Math.hypot(e.clientX - d.x, e.clientY - d.y) > TOUCH_SLOP) return;
     const r = box.current.getBoundingClientRect();
-    onTap(tapZoneAt(e.clientX - r.left, e.clientY - r.top, r.width, r.height));
+    onTap(tapZoneAt(e.clientX - r.left, e.clientY - r.top, r.width, r.height), { x: e.clientX, y: e.clientY });
   };
   const onPointerCancel = () => {
     down.current = null;

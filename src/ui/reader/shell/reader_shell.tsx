@@ -65,7 +65,8 @@ export interface ReaderShellProps {
   fontSize: number;
   /** the area of the pages, inside the safe insets */
   pageLayer: RefObject<HTMLDivElement | null>;
-  onTap: (zone: TapZone) => void;
+  /** a tap on the page no feature took: its zone and its point in viewport pixels */
+  onTap: (zone: TapZone, at: { x: number; y: number }) => void;
   pages: ReactNode;
   menu: Omit<NReaderMenuProps, 'fontColor' | 'featureItems'>;
   /** the book's session: the reader features are shown with it (none without one) */
@@ -111,8 +112,8 @@ export function ReaderShell({
       featureTap.takes = () => false;
     };
   }, [featureTap, features, context]);
-  const onPageTap = (zone: TapZone) => {
-    if (!featureTookTap(features, context)) onTap(zone);
+  const onPageTap = (zone: TapZone, at: { x: number; y: number }) => {
+    if (!featureTookTap(features, context)) onTap(zone, at);
   };
   // the time this book is read, while its pages are open (kept by its file name, the extension included)
   const bookName = fileNameOf(menu.book.path);

@@ -161,11 +161,15 @@ export function NReaderContainer(props: NReaderContainerProps) {
   const renderItem = (i: number) => {
     const page = pages[i];
     const last = page.index === page.length - 1;
+    const at = state.pageTextAt(i);
     return (
       <NReaderPageView
         chapter={chapters[page.cindex]}
         page={page}
         contentStart={state.pageOffset(i)}
+        marks={props.marks}
+        frame={at?.frame}
+        textStart={at?.textStart ?? 0}
         mode={mode}
         headerHeight={headerHeight}
         style={style}

@@ -20,6 +20,7 @@ import { afterPaint } from '../../common/after_paint';
 import type { PageListHandle, ScrollNotice } from './page_list';
 import { chapterText, type PagedChapter } from './reader_page_agent';
 import { VolumeKeys } from '../shell/volume_keys';
+import type { PageMarks } from './page_marks';
 
 export interface ContainerArea {
   width: number;
@@ -28,6 +29,8 @@ export interface ContainerArea {
 
 /** the container's inputs, as the reader screen gives them on every redraw */
 export interface NReaderContainerInputs {
+  /** the marks drawn over the pages' text */
+  marks?: PageMarks;
   file: FileStat;
   chapterIndex: number;
   /** where in that chapter to start: code units into its content (read only at start) */
@@ -296,6 +299,13 @@ export class NReaderContainerState {
     const layout = page && this.layouts.get(page.cindex);
     if (!layout) return 0;
     return textToContentOffset(layout.frame, layout.starts[page.index] ?? 0);
+  }
+
+  /** where page p begins in its chapter's paginated text, and how that text holds the content */
+  pageTextAt(p: number): { textStart: number; frame: ChapterFrame } | null {
+    const page = this.pages[p];
+    const layout = page && this.layouts.get(page.cindex);
+    return layout ? { textStart: layout.starts[page.index] ?? 0, frame: layout.frame } : null;
   }
 
   /** the content offset of a character on page p (offset `k` into its shown text) */

@@ -4,7 +4,10 @@
 // the reader screen makes a new style object on every redraw).
 import { memo } from 'react';
 import { sameTextStyle } from '../../../core/reader/n_page';
+import type { ChapterFrame } from '../../../core/reader/reading_position';
 import { NReaderChapterPage, type NReaderChapterPageProps } from './n_reader_chapter_page';
+import type { PageMarks } from './page_marks';
+import { PageMarksLayer } from './page_marks_layer';
 
 export interface NReaderPageViewProps extends NReaderChapterPageProps {
   /**
@@ -12,6 +15,10 @@ export interface NReaderPageViewProps extends NReaderChapterPageProps {
    * it a place (chapter, offset) is found on the page, to draw a mark there
    */
   contentStart: number;
+  /** the marks over the book's text, and where the page's text sits in its chapter's, to draw them */
+  marks?: PageMarks;
+  frame?: ChapterFrame;
+  textStart: number;
   sideInset: number;
   width: number;
   /** the page's height in modes 1 and 2 (natural in mode 3) */
@@ -49,6 +56,9 @@ function PageView(props: NReaderPageViewProps) {
         textHeight={props.textHeight}
         showHeader={props.showHeader}
       />
+      {props.marks && props.frame ? (
+        <PageMarksLayer marks={props.marks} chapter={page.cindex} frame={props.frame} textStart={props.textStart} />
+      ) : null}
     </div>
   );
 }

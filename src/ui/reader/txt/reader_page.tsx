@@ -15,6 +15,7 @@ import { LottiePageLoading } from '../../widgets/lottie_page_loading';
 import { NReaderContainer } from './n_reader_container';
 import type { ContainerArea } from './n_reader_container_state';
 import { readerColumnWidth } from './reader_column';
+import { usePageSelection } from './page_selection';
 import { TRADITIONAL_TEXT_LANG } from './page_text_style';
 import { pageStyleFields, usePageFont } from './page_font';
 import { pageFontLoaded } from '../../service/fonts/page_fonts';
@@ -152,6 +153,7 @@ function ReaderScreen({ file }: { file: FileStat }) {
   useTurnKeys(pageLayer, (forward, sideways) =>
     state.readingSession().turn(rightToLeft && sideways ? !forward : forward),
   );
+  usePageSelection(pageLayer, state.marks);
 
   // the wheel turns pages in the paginated modes; in mode 3 it scrolls the
   // column, also when it is over the margins beside it
@@ -210,6 +212,7 @@ function ReaderScreen({ file }: { file: FileStat }) {
         pagesPerView={pagesPerView}
         onChapterChange={state.onChapterChange}
         onPositionChange={state.onPositionChange}
+        marks={state.marks}
       />
     );
 
@@ -222,7 +225,7 @@ function ReaderScreen({ file }: { file: FileStat }) {
       fontColor={fontColor}
       fontSize={fontSize}
       pageLayer={pageLayer}
-      onTap={(zone) => state.onTap(zone, mode)}
+      onTap={(zone, at) => state.onTap(zone, mode, at)}
       pages={
         <div
           className="n-reader-column"

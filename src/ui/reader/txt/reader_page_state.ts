@@ -22,6 +22,7 @@ import type { BookChoices } from '../../service/split/split_protocol';
 import { convertedChapters } from './converted_chapters';
 import { storedPlaceInText } from './place_under_rule';
 import type { ShownPiece } from './n_reader_container_state';
+import { PageMarks } from './page_marks';
 import { TxtSession, type TxtBookState } from './txt_session';
 import type { PlaceChangeCause } from '../shell/reading_session';
 import type { NReaderContainerHandle } from './n_reader_container';
@@ -156,7 +157,9 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
   container: NReaderContainerHandle | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   /** the book as the shell and the reader's features see it */
-  private readonly txtSession = new TxtSession(this);
+  /** the marks over the text, the selection and the taps on highlights, of every page drawn */
+  readonly marks = new PageMarks();
+  private readonly txtSession = new TxtSession(this, this.marks);
   /** why the running container was made: the cause its first place is told with (opening the book: a jump) */
   private openCause: PlaceChangeCause = 'jump';
 
@@ -482,8 +485,9 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
     return this.txtSession;
   }
 
-  /** a tap in a zone of the page area */
-  onTap(zone: TapZone, mode: PageMode): void {
+  /** a tap in a zone of the page area (at a point of the viewport); one on a highlight is the highlight's */
+  onTap(zone: TapZone, mode: PageMode, at: { x: number; y: number }): void {
+    if (this.marks.tapAt(at.x, at.y)) return;
     this.container?.areaClick(zone);
     this.toggleMenuAt(zone, mode);
   }

@@ -18,6 +18,7 @@ import type {
   Unsubscribe,
 } from '../shell/reading_session';
 import type { ShownPiece } from './n_reader_container_state';
+import { PageMarks } from './page_marks';
 
 /** what the session needs of the reader screen's state */
 export interface TxtBookState {
@@ -62,7 +63,10 @@ export class TxtSession implements ReadingSession {
   readonly format = 'txt' as const;
   private readonly placeListeners = new Set<(place: Anchor, cause: PlaceChangeCause) => void>();
 
-  constructor(private readonly book: TxtBookState) {}
+  constructor(
+    private readonly book: TxtBookState,
+    private readonly marks: PageMarks = new PageMarks(),
+  ) {}
 
   place(): TextAnchor | null {
     const first = this.book.firstShown();
@@ -196,8 +200,8 @@ export class TxtSession implements ReadingSession {
     return this.span(text, pieces, atEnd);
   }
 
-  showMarks(_kind: PlaceMark['kind'], _marks: readonly PlaceMark[]): void {
-    // the page views draw no marks yet
+  showMarks(kind: PlaceMark['kind'], marks: readonly PlaceMark[]): void {
+    this.marks.show(kind, marks);
   }
 
   onPlaceChange(listener: (place: Anchor, cause: PlaceChangeCause) => void): Unsubscribe {
@@ -205,12 +209,21 @@ export class TxtSession implements ReadingSession {
     return () => this.placeListeners.delete(listener);
   }
 
-  onSelect(_listener: (selection: TextSelection | null) => void): Unsubscribe {
-    return () => {};
+  onSelect(listener: (selection: TextSelection | null) => void): Unsubscribe {
+    return this.marks.onSelect((s) =>
+      listener(
+        s && {
+          from: this.anchorAt(s.from.chapter, s.from.offset),
+          to: this.anchorAt(s.to.chapter, s.to.offset),
+          text: s.text,
+          rect: s.rect,
+        },
+      ),
+    );
   }
 
-  onMarkTap(_listener: (id: string, rect: TextSelection['rect']) => void): Unsubscribe {
-    return () => {};
+  onMarkTap(listener: (id: string, rect: TextSelection['rect']) => void): Unsubscribe {
+    return this.marks.onMarkTap(listener);
   }
 
   /** the reader screen's word that the place moved (a turn, a jump, a scroll at rest, a new layout) */

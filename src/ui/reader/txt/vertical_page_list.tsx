@@ -296,6 +296,8 @@ export function VerticalPageList(props: VerticalPageListProps) {
         overflowX: 'hidden',
         overflowY: 'auto',
         overscrollBehavior: 'contain',
+        // the column is scrolled, not dragged: a mouse drag over it selects text
+        userSelect: 'text',
       }}
     >
       <div ref={column} className="n-reader-page-column">

@@ -1,0 +1,192 @@
+// Marks, selections and taps on highlights over a TXT book's pages, in the
+// three page modes: a mark lies over exactly its characters without moving a
+// line, and again after the pages are laid out anew; a selection (a mouse drag
+// where the pages scroll, a long press anywhere) is told as places of the book
+// with its text; a tap on a highlight is the highlight's and turns nothing.
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { bookText, expectMenuShown, menuAction, openBook, pageInView, tapZone, withReaderBook } from './reader_books';
+
+const BOOK = bookText(3, 2500);
+/** the stretch marked: characters 20 to 32 after this place of chapter 1 */
+const AT = { chapter: 1, offset: 1500 };
+
+declare global {
+  interface Window {
+    told: { selections: unknown[]; taps: Array<{ id: string; rect: { left: number; top: number } }> };
+  }
+}
+
+/** opens the book at AT, follows the session's selections and mark taps, and highlights the stretch */
+async function openMarked(page: Page): Promise<string> {
+  await openBook(page, '唐诗');
+  await page.waitForFunction(() => window.__fengyeReadingSession?.place() ?? null);
+  return markAt(page);
+}
+
+/** shows the page at AT and highlights the stretch; its text */
+function markAt(page: Page): Promise<string> {
+  return page.evaluate(async (at) => {
+    const s = window.__fengyeReadingSession!;
+    const start = await s.textFrom({ format: 'txt', ...at, quote: { before: '', at: '', after: '' } }, 40);
+    await s.goTo(start.placeAt(0));
+    // the jump has shown its page
+    await new Promise<void>((shown) => {
+      const check = () => (s.isShown(start.placeAt(0)) ? shown() : requestAnimationFrame(check));
+      check();
+    });
+    window.told = { selections: [], taps: [] };
+    s.onSelect((x) => window.told.selections.push(x));
+    s.onMarkTap((id, rect) => window.told.taps.push({ id, rect }));
+    s.showMarks('highlight', [{ id: 'h1', kind: 'highlight', from: start.placeAt(20), to: start.placeAt(32), colour: 'rgb(255, 0, 0)' }]);
+    return start.text.slice(20, 32);
+  }, AT);
+}
+
+/** the text under each drawn box of a mark, read back from the layout at its left and right edges */
+function textUnderMark(page: Page, id: string): Promise<string | null> {
+  return page.evaluate((markId) => {
+    let text = '';
+    for (const box of document.querySelectorAll<HTMLElement>(`.n-reader-mark[data-mark="${markId}"]`)) {
+      const r = box.getBoundingClientRect();
+      const y = r.top + r.height / 2;
+      const a = document.caretRangeFromPoint(r.left + 1, y);
+      const b = document.caretRangeFromPoint(r.right - 1, y);
+      if (!a || !b) return null;
+      text += (a.startContainer as Text).data.slice(a.startOffset, b.startOffset);
+    }
+    return text;
+  }, id);
+}
+
+/** the centre of a character k after one near the top left of the pages in view (on the same page) */
+function charPoint(page: Page, k: number): Promise<{ x: number; y: number }> {
+  return page.evaluate((index) => {
+    const list = document.querySelector('[data-route="/txt"] [data-testid="reader-page-list"]')!;
+    const box = list.getBoundingClientRect();
+    const caret = document.caretRangeFromPoint(box.left + 60, box.top + 120)!;
+    const node = caret.startContainer as Text;
+    const base = Math.max(0, Math.min(caret.startOffset, node.length - 80));
+    const range = document.createRange();
+    range.setStart(node, base + index);
+    range.setEnd(node, base + index + 1);
+    const r = range.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  }, k);
+}
+
+function lastSelection(page: Page) {
+  return page.evaluate(() => window.told.selections.at(-1) as { text: string; from: unknown; to: unknown } | null);
+}
+
+for (const mode of ['1', '2', '3'] as const) {
+  test.describe(`in page mode ${mode}`, () => {
+    test.use(withReaderBook('唐诗.txt', BOOK, { mode }));
+
+    test('a highlight lies over its characters, moves no line, and is drawn again on a new layout', async ({
+      page,
+    }) => {
+      const lineEnds = () =>
+        page.evaluate(() =>
+          Array.from(document.querySelectorAll('.n-reader-page-text'), (t) => {
+            const r = document.createRange();
+            r.selectNodeContents(t);
+            const left = t.getBoundingClientRect().left;
+            return Array.from(r.getClientRects(), (b) => Math.round(b.right - left)).join(',');
+          }),
+        );
+      const marked = await openMarked(page);
+      await expect.poll(() => textUnderMark(page, 'h1')).toBe(marked.replace(/\n/g, ''));
+      await expect(page.locator('.n-reader-mark[data-mark="h1"]').first()).toHaveCSS(
+        'background-color',
+        'rgb(255, 0, 0)',
+      );
+      // without the mark every line of the pages is where it was
+      const withMark = await lineEnds();
+      await page.evaluate(() => window.__fengyeReadingSession!.showMarks('highlight', []));
+      await expect(page.locator('.n-reader-mark')).toHaveCount(0);
+      expect(await lineEnds()).toEqual(withMark);
+
+      // a larger font lays the pages out anew: the mark follows its characters
+      const again = await markAt(page);
+      await tapZone(page, 5);
+      await menuAction(page, '设置');
+      await page.getByRole('button', { name: 'A+', exact: true }).click();
+      await expect(page.locator('.n-reader-page-text').first()).toHaveCSS('font-size', '22px');
+      // the panel closes (it lay over the text)
+      await page.mouse.click(200, 20);
+      await expect(page.getByRole('button', { name: 'A+', exact: true })).toHaveCount(0);
+      // the marked characters may now begin the next page: that page is shown
+      await page.evaluate(async (at) => {
+        const s = window.__fengyeReadingSession!;
+        const start = await s.textFrom({ format: 'txt', ...at, quote: { before: '', at: '', after: '' } }, 40);
+        await s.goTo(start.placeAt(20));
+      }, AT);
+      await expect.poll(() => textUnderMark(page, 'h1')).toBe(again.replace(/\n/g, ''));
+    });
+
+    test('a tap on a highlight is told with its box and neither turns nor shows the menu', async ({ page }) => {
+      await openMarked(page);
+      const shownAt = await pageInView(page);
+      const box = (await page.locator('.n-reader-mark[data-mark="h1"]').first().boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await expect.poll(() => page.evaluate(() => window.told.taps.map((t) => t.id))).toEqual(['h1']);
+      const rect = await page.evaluate(() => window.told.taps[0].rect);
+      expect(Math.abs(rect.top - box.y)).toBeLessThan(2);
+      await expectMenuShown(page, false);
+      expect(await pageInView(page)).toEqual(shownAt);
+      // elsewhere the page takes its taps as before
+      await tapZone(page, 5);
+      await expectMenuShown(page, true);
+    });
+  });
+}
+
+const SELECTING = [
+  { mode: '1', how: 'a long press' },
+  { mode: '2', how: 'a long press' },
+  { mode: '3', how: 'a long press' },
+  { mode: '3', how: 'a mouse drag' },
+] as const;
+
+for (const { mode, how } of SELECTING) {
+  test.describe(`in page mode ${mode}`, () => {
+    test.use(withReaderBook('唐诗.txt', BOOK, { mode }));
+
+    test(`${how} selects text, told with its places once the pointer is up; a tap then only clears it`, async ({
+      page,
+    }) => {
+      await openMarked(page);
+      const shownAt = await pageInView(page);
+      const from = await charPoint(page, 40);
+      const to = await charPoint(page, 70);
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      if (how === 'a long press')
+        await page.waitForFunction(() => (window.getSelection()?.toString().length ?? 0) > 0);
+      await page.mouse.move(to.x, to.y, { steps: 8 });
+      expect(await page.evaluate(() => window.told.selections.length)).toBe(0);
+      await page.mouse.up();
+      await expect.poll(() => page.evaluate(() => window.told.selections.length)).toBeGreaterThan(0);
+      const told = (await lastSelection(page))!;
+      expect(told.text).toBe(await page.evaluate(() => window.getSelection()!.toString()));
+      expect(told.text.replace(/\n/g, '').length).toBeGreaterThanOrEqual(25);
+      // its places hold its text
+      const between = await page.evaluate(async (s) => {
+        const session = window.__fengyeReadingSession!;
+        const from = s.from as Parameters<typeof session.textFrom>[0];
+        const to = s.to as typeof from;
+        if (from.format !== 'txt' || to.format !== 'txt') return null;
+        return (await session.textFrom(from, to.offset - from.offset)).text;
+      }, told);
+      expect(between).toBe(told.text);
+      expect(await pageInView(page)).toEqual(shownAt);
+      await expectMenuShown(page, false);
+
+      await tapZone(page, 5);
+      await expect.poll(() => lastSelection(page)).toBeNull();
+      await expectMenuShown(page, false);
+      expect(await pageInView(page)).toEqual(shownAt);
+    });
+  });
+}
