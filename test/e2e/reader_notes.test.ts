@@ -112,8 +112,7 @@ interface FoundWindow {
 test.describe('a selection in a TXT book', () => {
   test.use(withReaderBook('唐诗.txt', BOOK, { mode: '3' }));
 
-  // until the TXT session tells the selections made on its pages
-  test.fixme('a mouse drag over words shows the bar; 划线 keeps them as a highlight drawn over them', async ({
+  test('a mouse drag over words shows the bar; 划线 keeps them as a highlight drawn over them', async ({
     page,
   }) => {
     await openBook(page, '唐诗');
