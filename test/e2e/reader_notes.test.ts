@@ -170,6 +170,17 @@ test.describe('a selection in a TXT book', () => {
     await expect(bar).toHaveCount(0);
     await expect.poll(() => highlightedWords(page)).toEqual([ends.text]);
     await screenshots(page, 'reader-txt-highlight');
+    // drawn over its words: a tap there offers its menu, whose 删除 takes it away
+    await expect.poll(() => marksOnScreen(page)).toBeGreaterThan(0);
+    const box = await page.evaluate(() => {
+      const r = document.querySelector('.n-reader-mark')!.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    });
+    await page.mouse.click(box.x, box.y);
+    const menu = page.getByTestId('highlight-menu');
+    await expect(menu).toBeVisible();
+    await menu.getByRole('button', { name: '删除' }).click();
+    await expect(page.locator('.n-reader-mark')).toHaveCount(0);
   });
 });
 
@@ -364,6 +375,17 @@ function followHighlights(page: Page): Promise<void> {
   });
 }
 
+/** the boxes of the drawn highlight marks (of one, when given) inside the window */
+function marksOnScreen(page: Page, id?: string): Promise<number> {
+  return page.evaluate((id) => {
+    const boxes = document.querySelectorAll(id ? `.n-reader-mark[data-mark="${id}"]` : '.n-reader-mark');
+    return Array.from(boxes).filter((el) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight;
+    }).length;
+  }, id);
+}
+
 /** the text the session shows between each highlight's ends */
 function highlightedWords(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -456,8 +478,10 @@ test.describe('a highlight in a TXT book', () => {
         return [s.isShown(h.from), s.isShown(h.to)];
       });
     await expect.poll(onPages).toEqual([true, false]);
+    await expect.poll(() => marksOnScreen(page, 'h1')).toBeGreaterThan(0);
     await turn(page);
     await expect.poll(onPages).toEqual([false, true]);
+    await expect.poll(() => marksOnScreen(page, 'h1')).toBeGreaterThan(0);
 
     // a bigger font: the pages are laid out anew, the highlight is on the same words
     await showMenu(page);
@@ -466,6 +490,7 @@ test.describe('a highlight in a TXT book', () => {
     await page.getByRole('button', { name: 'A+', exact: true }).click();
     await page.goBack();
     await expect.poll(() => highlightedWords(page)).toEqual([chosen.text]);
+    await expect.poll(() => marksOnScreen(page, 'h1')).toBeGreaterThan(0);
 
     // the heading pattern: 承 is the third chapter now, and the highlight found there by its quote
     await contentsTab(page, '目录');
@@ -481,6 +506,10 @@ test.describe('a highlight in a TXT book', () => {
       )
       .toBe(2);
     expect(await highlightedWords(page)).toEqual([chosen.text]);
+    await page.evaluate(() =>
+      window.__fengyeReadingSession!.goTo((window as MarkedWindow).highlights![0]!.from),
+    );
+    await expect.poll(() => marksOnScreen(page, 'h1')).toBeGreaterThan(0);
     // the one whose words the book has not is listed all the same, marked so
     await contentsTab(page, '笔记');
     const rows = page.getByTestId('note-row');
