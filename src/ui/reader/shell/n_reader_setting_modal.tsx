@@ -335,14 +335,17 @@ export function NReaderSettingModal({
           </Row>
         </>
       ) : null}
-      <Row label="字体" wrap>
-        {bookName === undefined ? (
+      {bookName === undefined ? (
+        // a row of its own: inside the families' row it stood unlabelled before them
+        <Row label="使用书籍字体">
           <ReaderSwitch
             value={pageStyle.epubBookFont}
             label="使用书籍字体"
             onChange={(v) => write('epubBookFont', v)}
           />
-        ) : null}
+        </Row>
+      ) : null}
+      <Row label="字体" wrap>
         {fontChoices(fonts).map((choice) => (
           <OptionButton
             key={choice.value}
