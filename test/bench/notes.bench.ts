@@ -3,7 +3,7 @@
 //                        with 1,000 highlights spread over the whole book (five in every chapter, those
 //                        of the chapters two either side looked for and drawn), vs a copy of it with none; from
 //                        the tap on the shelf to the first page painted and the highlights of the page
-//                        handed to the reader; medians of runs taken in turns
+//                        handed to the reader (the copy without any hands none); medians of runs taken in turns
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -69,7 +69,7 @@ function prepare(dataDir: string): StoredNote[] {
  * session is there); the reader is closed again after.
  */
 async function openTimed(page: Page, name: string): Promise<{ ms: number; marks: number }> {
-  const timing = await page.evaluate(async (name) => {
+  const timing = await page.evaluate(async ([name, withMarks]) => {
     type Session = { showMarks(kind: string, marks: readonly unknown[]): void };
     const w = window as unknown as { __fengyeReadingSession?: Session | null };
     w.__fengyeReadingSession = null;
@@ -98,13 +98,13 @@ async function openTimed(page: Page, name: string): Promise<{ ms: number; marks:
         }
         if (painted < 0 && document.querySelector('[data-route="/txt"] .n-reader-page-item .n-reader-page'))
           painted = performance.now();
-        if (painted >= 0 && marked >= 0) requestAnimationFrame(() => setTimeout(done, 0));
+        if (painted >= 0 && (marked >= 0 || !withMarks)) requestAnimationFrame(() => setTimeout(done, 0));
         else requestAnimationFrame(check);
       };
       check();
     });
     return { ms: performance.now() - t0, marks };
-  }, name);
+  }, [name, name === WITH] as const);
   await page.evaluate(() => history.back());
   await page.waitForSelector('[data-route="/txt"]', { state: 'detached' });
   return timing;

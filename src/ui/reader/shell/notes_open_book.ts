@@ -46,6 +46,7 @@ export class OpenBookNotes {
   private found = new Map<string, { anchor: string; range: FoundRange | null }>();
   private foundFor: readonly ContentsEntry[] | null = null;
   private markRun = 0;
+  private drewMarks = false;
   private markedNear = Number.NaN;
   private readonly listeners = new Set<() => void>();
 
@@ -97,6 +98,9 @@ export class OpenBookNotes {
       if (range && n.place)
         shown.push({ note: n.note, place: { ...n.place, start: range.from, end: range.to } });
     }
+    // a book without highlights leaves the session's marks alone
+    if (shown.length === 0 && !this.drewMarks) return;
+    this.drewMarks = shown.length > 0;
     this.session.showMarks('highlight', highlightMarks(shown));
   }
 
