@@ -15,6 +15,7 @@ import { DgIconImage } from '../../widgets/dg_icon_image';
 import { DgModal } from '../../widgets/dg_modal';
 import { LottiePageLoading } from '../../widgets/lottie_page_loading';
 import { markingStyle, SELECTED_CHIP } from '../../widgets/selected_chip';
+import { withNotesTabs } from './contents_tabs_panel';
 import { ChapterRulePicker } from './n_reader_chapter_rules';
 
 export interface ContentsRow {
@@ -66,22 +67,24 @@ export function NReaderChapterModal({
         ...markingStyle(menuBackgroundColor),
       }}
     >
-      {chapters.length === 0 && none ? (
-        <div className="n-reader-chapter-none" style={{ margin: 'auto', opacity: 0.6 }}>
-          本书没有目录
-        </div>
-      ) : chapters.length === 0 ? (
-        <LottiePageLoading />
-      ) : (
-        <ChapterList
-          file={file}
-          chapters={chapters}
-          current={current}
-          onSelect={onSelect}
-          depths={depths}
-          storedRuleFailed={storedRuleFailed}
-          fontColor={fontColor}
-        />
+      {withNotesTabs(
+        chapters.length === 0 && none ? (
+          <div className="n-reader-chapter-none" style={{ margin: 'auto', opacity: 0.6 }}>
+            本书没有目录
+          </div>
+        ) : chapters.length === 0 ? (
+          <LottiePageLoading />
+        ) : (
+          <ChapterList
+            file={file}
+            chapters={chapters}
+            current={current}
+            onSelect={onSelect}
+            depths={depths}
+            storedRuleFailed={storedRuleFailed}
+            fontColor={fontColor}
+          />
+        ),
       )}
     </div>
   );
