@@ -193,6 +193,23 @@ test.describe('in the reader shell', () => {
     await rows.nth(1).click();
     await expectShownPage(page, 5);
   });
+
+  test('a book without an outline says it has no contents', async ({ page }) => {
+    await openSession(page, '登高.pdf');
+    await showMenu(page);
+    await menu(page).locator('[data-action="目录"]').click();
+    await expect(page.getByTestId('reader-chapters')).toContainText('本书没有目录');
+  });
+
+  test('the settings panel of a PDF leaves out the rows of laid-out text', async ({ page }) => {
+    await openSession(page, '登高.pdf');
+    await showMenu(page);
+    await menu(page).locator('[data-action="设置"]').click();
+    const rows = page.locator('.n-reader-setting-row');
+    await expect(rows.filter({ hasText: '背景' })).toHaveCount(1);
+    for (const row of ['字体', '使用书籍字体', '双页'])
+      await expect(page.locator(`[data-row="${row}"]`)).toHaveCount(0);
+  });
 });
 
 test.describe('marks and selections on the text layer', () => {

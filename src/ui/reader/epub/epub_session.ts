@@ -104,7 +104,9 @@ export class EpubSession implements ReadingSession {
     const r = this.last;
     if (!r) return null;
     const text = this.shownText(r.section);
-    if (!text || !r.range) return { format: 'epub', cfi: r.cfi, quote: { before: '', at: '', after: '' } };
+    // without the text the range is in (a section laid out anew), the place is its CFI alone
+    if (!text || !r.range || (r.range.startContainer.ownerDocument ?? r.range.startContainer) !== text.doc)
+      return { format: 'epub', cfi: r.cfi, quote: { before: '', at: '', after: '' } };
     return {
       format: 'epub',
       cfi: r.cfi,

@@ -75,6 +75,8 @@ export class SectionText {
   /** the offset into the text of a point of the document (a range's start or end) */
   offsetOf(container: Node, offset: number): number {
     const own = this.startOf.get(container);
+    // a point of another document (the section laid out anew since) has no offset here
+    if (own === undefined && (container.ownerDocument ?? container) !== this.doc) return 0;
     if (own !== undefined) return own + Math.min(offset, (container as Text).data.length);
     const point = this.doc.createRange();
     try {

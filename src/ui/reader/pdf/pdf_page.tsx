@@ -26,7 +26,7 @@ import './pdf_page.css';
 
 const panels: PdfPanels = {
   settings() {
-    Navigator.showBottomPanel(() => <NReaderSettingModal onChange={() => {}} />);
+    Navigator.showBottomPanel(() => <NReaderSettingModal onChange={() => {}} textLayout={false} />);
   },
 };
 

@@ -7,7 +7,14 @@ import './notes_panel.css';
 
 /** the page on screen as a range of the book, or null while nothing is shown */
 export function pageRange(session: ReadingSession): BookRange | null {
-  const span = session.pageText();
+  let span: ReturnType<ReadingSession['pageText']>;
+  try {
+    span = session.pageText();
+  } catch (err) {
+    // a page being laid out anew may not give its text yet; the next place change asks again
+    console.log(`page text: ${String(err)}`);
+    return null;
+  }
   if (!span) return null;
   return {
     from: span.placeAt(0),

@@ -37,6 +37,7 @@ export function showContentsPanel(session: ReadingSession, options: ContentsPane
       depths={depths}
       onSelect={(i) => session.goToContents(i)}
       storedRuleFailed={options.storedRuleFailed}
+      none={rows.length === 0 && session.format !== 'txt'}
     />
   ));
 }

@@ -5,12 +5,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { FileStat } from '../../../core/library/file_stat';
-import {
-  DEFAULT_RULE,
-  RULE_LABELS,
-  REGEX_PREFIX,
-  isBuiltInRule,
-} from '../../../core/reader/chapter_rules';
+import { DEFAULT_RULE, RULE_LABELS, REGEX_PREFIX, isBuiltInRule } from '../../../core/reader/chapter_rules';
 import { Navigator } from '../../app/navigator';
 import { useStoreVersion } from '../../app/use_store';
 import { cssColor } from '../../common/color';
@@ -20,6 +15,7 @@ import { DgIconImage } from '../../widgets/dg_icon_image';
 import { DgModal } from '../../widgets/dg_modal';
 import { LottiePageLoading } from '../../widgets/lottie_page_loading';
 import { markingStyle, SELECTED_CHIP } from '../../widgets/selected_chip';
+import { withNotesTabs } from './contents_tabs_panel';
 import { ChapterRulePicker } from './n_reader_chapter_rules';
 
 export interface ContentsRow {
@@ -38,6 +34,8 @@ export interface NReaderChapterModalProps {
   storedRuleFailed?: boolean;
   /** nesting level of each entry (a book's table of contents), indented by level; none for a flat list */
   depths?: readonly number[];
+  /** the book has no contents at all (a PDF without an outline): said, instead of waiting for rows */
+  none?: boolean;
 }
 
 export const CHAPTER_ROW_HEIGHT = 50;
@@ -51,6 +49,7 @@ export function NReaderChapterModal({
   onSelect,
   depths,
   storedRuleFailed,
+  none,
 }: NReaderChapterModalProps) {
   useStoreVersion(ReaderService.boxName);
   const { fontColor, menuBackgroundColor } = ReaderService.settings();
@@ -68,18 +67,24 @@ export function NReaderChapterModal({
         ...markingStyle(menuBackgroundColor),
       }}
     >
-      {chapters.length === 0 ? (
-        <LottiePageLoading />
-      ) : (
-        <ChapterList
-          file={file}
-          chapters={chapters}
-          current={current}
-          onSelect={onSelect}
-          depths={depths}
-          storedRuleFailed={storedRuleFailed}
-          fontColor={fontColor}
-        />
+      {withNotesTabs(
+        chapters.length === 0 && none ? (
+          <div className="n-reader-chapter-none" style={{ margin: 'auto', opacity: 0.6 }}>
+            本书没有目录
+          </div>
+        ) : chapters.length === 0 ? (
+          <LottiePageLoading />
+        ) : (
+          <ChapterList
+            file={file}
+            chapters={chapters}
+            current={current}
+            onSelect={onSelect}
+            depths={depths}
+            storedRuleFailed={storedRuleFailed}
+            fontColor={fontColor}
+          />
+        ),
       )}
     </div>
   );

@@ -45,6 +45,8 @@ export interface NReaderSettingModalProps {
   foundEncoding?: FoundEncoding;
   /** opens the book's replacement rules (the row "替换规则" is shown only with it) */
   openReplaceRules?: () => void;
+  /** the book's text is laid out by the reader (not a PDF's fixed pages): the font and spread rows */
+  textLayout?: boolean;
 }
 
 /** the encoding a book read with none chosen was found in (undefined until known), and its changes */
@@ -165,6 +167,7 @@ export function NReaderSettingModal({
   onChange,
   foundEncoding,
   openReplaceRules,
+  textLayout = true,
 }: NReaderSettingModalProps) {
   useStoreVersion(ReaderService.boxName);
   const found = foundEncoding ?? NOTHING_FOUND;
@@ -335,34 +338,41 @@ export function NReaderSettingModal({
           </Row>
         </>
       ) : null}
-      <Row label="字体" wrap>
-        {bookName === undefined ? (
-          <ReaderSwitch
-            value={pageStyle.epubBookFont}
-            label="使用书籍字体"
-            onChange={(v) => write('epubBookFont', v)}
-          />
-        ) : null}
-        {fontChoices(fonts).map((choice) => (
-          <OptionButton
-            key={choice.value}
-            current={choice.value === pageStyle.fontFamily}
-            label={`字体 ${choice.label}`}
-            option={choice.value}
-            onTap={() => chooseFont(choice, write)}
-          >
-            {choice.label}
-          </OptionButton>
-        ))}
-        <ImportFontButton choose={(v) => write('fontFamily', v)} imported={fontsChanged}>
-          {(open) => (
-            <OptionButton current={false} label="导入字体" onTap={open}>
-              导入字体
-            </OptionButton>
-          )}
-        </ImportFontButton>
-      </Row>
-      {bookName === undefined ? spreadRow : null}
+      {textLayout ? (
+        <>
+          {bookName === undefined ? (
+            // a row of its own: inside the families' row it stood unlabelled before them
+            <Row label="使用书籍字体">
+              <ReaderSwitch
+                value={pageStyle.epubBookFont}
+                label="使用书籍字体"
+                onChange={(v) => write('epubBookFont', v)}
+              />
+            </Row>
+          ) : null}
+          <Row label="字体" wrap>
+            {fontChoices(fonts).map((choice) => (
+              <OptionButton
+                key={choice.value}
+                current={choice.value === pageStyle.fontFamily}
+                label={`字体 ${choice.label}`}
+                option={choice.value}
+                onTap={() => chooseFont(choice, write)}
+              >
+                {choice.label}
+              </OptionButton>
+            ))}
+            <ImportFontButton choose={(v) => write('fontFamily', v)} imported={fontsChanged}>
+              {(open) => (
+                <OptionButton current={false} label="导入字体" onTap={open}>
+                  导入字体
+                </OptionButton>
+              )}
+            </ImportFontButton>
+          </Row>
+          {bookName === undefined ? spreadRow : null}
+        </>
+      ) : null}
       {bookName !== undefined ? (
         <>
           <Row label="页边距" wrap>

@@ -24,7 +24,7 @@ export function highlightMarks(notes: readonly PlacedNote[]): PlaceMark[] {
 
 /**
  * Goes to the place waiting for this book, if any, and marks its text until
- * the reader turns on (the first place change after the jump's own). Resolves
+ * the reader turns or scrolls on (a new layout keeps it). Resolves
  * false when nothing waited or the place is no longer in the book.
  */
 export async function showPendingPlace(session: ReadingSession, book: string): Promise<boolean> {
@@ -33,9 +33,9 @@ export async function showPendingPlace(session: ReadingSession, book: string): P
   const landed = await session.goTo(pending.from);
   if (!landed || !pending.to) return landed;
   session.showMarks('found', [{ id: 'found', kind: 'found', from: pending.from, to: pending.to }]);
-  const landedAt = session.place();
-  const stop = session.onPlaceChange((place) => {
-    if (landedAt && JSON.stringify(place) === JSON.stringify(landedAt)) return;
+  // the jump's own place changes and new layouts keep the mark; the reader's turn or scroll ends it
+  const stop = session.onPlaceChange((_place, cause) => {
+    if (cause !== 'reader') return;
     session.showMarks('found', []);
     stop();
   });
