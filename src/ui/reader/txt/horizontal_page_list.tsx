@@ -12,7 +12,7 @@ import {
   type MouseEvent,
 } from 'react';
 import { afterPaint } from '../../common/after_paint';
-import { animateLinear, type PageListHandle, type PageListProps, type VisibleItem } from './page_list';
+import { PageListMotion, type PageListHandle, type PageListProps, type VisibleItem } from './page_list';
 import { TOUCH_SLOP } from '../shell/touch_slop';
 import { PAGE_SNAP_SPRING, SpringMotion, snapTargetIndex } from './page_snap';
 import { spreadSnapIndex } from './page_spread';
@@ -59,7 +59,6 @@ export function HorizontalPageList(props: HorizontalPageListProps) {
   /** the pages built by the last render */
   const built = useRef({ from: 0, to: -1 });
   const stopRebuild = useRef<(() => void) | null>(null);
-  const stopAnim = useRef<(() => void) | null>(null);
   const drag = useRef<Drag | null>(null);
   const suppressClick = useRef(false);
 
@@ -73,15 +72,21 @@ export function HorizontalPageList(props: HorizontalPageListProps) {
       track.current.style.transform = `translate3d(${rtl ? pos.current : -pos.current}px, 0, 0)`;
   };
 
-  const notify = (end: boolean) => {
-    const x = pos.current;
-    onScroll.current({
-      firstVisible: firstRef.current,
-      end,
-      atEdge: x <= 0.5 || x >= maxPos() - 0.5,
-      extentBefore: x <= 0.5 ? 0 : x,
-    });
-  };
+  // the track's movement, in the steps shared with the column of mode 3
+  const motionRef = useRef<PageListMotion | null>(null);
+  motionRef.current ??= new PageListMotion(
+    {
+      live: () => true,
+      position: () => pos.current,
+      maxPosition: maxPos,
+      positionOf: (index) => clamp(index * extent.current),
+      moveTo: (x) => setPos(x),
+      firstVisible: () => firstRef.current,
+    },
+    onScroll,
+  );
+  const motion = motionRef.current;
+  const notify = (end: boolean) => motion.notify(end);
 
   const setPos = (x: number) => {
     if (x === pos.current) return;
@@ -111,10 +116,7 @@ export function HorizontalPageList(props: HorizontalPageListProps) {
     });
   };
 
-  const cancel = () => {
-    stopAnim.current?.();
-    stopAnim.current = null;
-  };
+  const cancel = () => motion.cancel();
 
   const settle = (velocity: number) => {
     const x = pos.current;
@@ -133,44 +135,31 @@ export function HorizontalPageList(props: HorizontalPageListProps) {
       notify(true);
       return;
     }
-    const motion = new SpringMotion(PAGE_SNAP_SPRING, x, target, velocity);
+    const spring = new SpringMotion(PAGE_SNAP_SPRING, x, target, velocity);
     const start = performance.now();
     let id = 0;
     let live = true;
     const frame = (now: number) => {
       if (!live) return;
-      const { x: at, done } = motion.at((now - start) / 1000);
+      const { x: at, done } = spring.at((now - start) / 1000);
       setPos(clamp(at));
       if (done) {
         live = false;
-        stopAnim.current = null;
+        motion.finished();
         notify(true);
       } else id = requestAnimationFrame(frame);
     };
     id = requestAnimationFrame(frame);
-    stopAnim.current = () => {
+    motion.run(() => {
       live = false;
       cancelAnimationFrame(id);
-    };
+    });
   };
 
   useImperativeHandle(
     handle,
     (): PageListHandle => ({
-      scrollToIndex(index: number, durationMs: number) {
-        cancel();
-        const from = pos.current;
-        const to = clamp(index * extent.current);
-        if (Math.abs(to - from) < 0.5) return;
-        stopAnim.current = animateLinear(
-          durationMs,
-          (p) => setPos(p >= 1 ? to : from + (to - from) * p),
-          () => {
-            stopAnim.current = null;
-            notify(true);
-          },
-        );
-      },
+      scrollToIndex: (index: number, durationMs: number) => motion.scrollToIndex(index, durationMs),
       jumpToIndex(index: number) {
         cancel();
         const to = clamp(index * extent.current);
@@ -212,7 +201,7 @@ export function HorizontalPageList(props: HorizontalPageListProps) {
   const onPointerDown = (e: PointerEvent) => {
     suppressClick.current = false;
     if (!e.isPrimary || e.button > 0) return;
-    const held = stopAnim.current !== null;
+    const held = motion.moving;
     cancel();
     dragAnchor.current = Math.round(pos.current / extent.current);
     drag.current = {

@@ -73,3 +73,85 @@ export function animateLinear(ms: number, step: (progress: number) => void, done
     cancelAnimationFrame(id);
   };
 }
+
+/**
+ * How the pages of a list move: the mode's part of a page list (a track moved
+ * by transform in modes 1 and 2, a scrolled column in mode 3). Positions are
+ * pixels from the list's start along the way the pages run.
+ */
+export interface PageMovement {
+  /** the list's element is there to move */
+  live(): boolean;
+  position(): number;
+  /** the furthest position */
+  maxPosition(): number;
+  /** the position with the page's leading edge at the view's (read again every frame of a scroll) */
+  positionOf(index: number): number;
+  moveTo(position: number): void;
+  /** the page at the view's leading edge, as the list counts it now */
+  firstVisible(): number;
+}
+
+/**
+ * What both page lists do the same way over their movement: the running
+ * animation, the scroll to a page over a time, and the notices.
+ */
+export class PageListMotion {
+  private stop: (() => void) | null = null;
+
+  constructor(
+    private readonly movement: PageMovement,
+    private readonly onScroll: { readonly current: (notice: ScrollNotice) => void },
+  ) {}
+
+  /** an animation runs */
+  get moving(): boolean {
+    return this.stop !== null;
+  }
+
+  /** takes a running animation (stopped by `cancel`); `finished` when it ends by itself */
+  run(stop: () => void): void {
+    this.stop = stop;
+  }
+
+  finished(): void {
+    this.stop = null;
+  }
+
+  cancel(): void {
+    this.stop?.();
+    this.stop = null;
+  }
+
+  notify(end: boolean): void {
+    const m = this.movement;
+    if (!m.live()) return;
+    const firstVisible = m.firstVisible();
+    const x = m.position();
+    this.onScroll.current({
+      firstVisible,
+      end,
+      atEdge: x <= 0.5 || x >= m.maxPosition() - 0.5,
+      extentBefore: x <= 0.5 ? 0 : x,
+    });
+  }
+
+  scrollToIndex(index: number, durationMs: number): void {
+    const m = this.movement;
+    if (!m.live()) return;
+    this.cancel();
+    const from = m.position();
+    if (Math.abs(m.positionOf(index) - from) < 0.5) return;
+    this.stop = animateLinear(
+      durationMs,
+      (p) => {
+        const to = m.positionOf(index);
+        m.moveTo(p >= 1 ? to : from + (to - from) * p);
+      },
+      () => {
+        this.stop = null;
+        this.notify(true);
+      },
+    );
+  }
+}

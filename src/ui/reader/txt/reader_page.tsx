@@ -23,7 +23,7 @@ import { readPageStyle } from '../../../core/reader/page_style';
 import { columnScrollbarWidth } from './vertical_page_list';
 import { measureSpread } from './page_spread';
 import { WheelTurns, wheelDelta } from '../shell/reader_wheel';
-import { ReaderPageState, type ReaderPanels } from './reader_page_state';
+import { ReaderPageState, type ReaderPanels, type ScreenLayout } from './reader_page_state';
 import { ReaderShell, Unreadable, useReaderLifetime, useTurnKeys } from '../shell/reader_shell';
 import { NReaderSettingModal } from '../shell/n_reader_setting_modal';
 import { openReplaceRulesPanel } from '../shell/replace_rules_panel';
@@ -88,7 +88,6 @@ function ReaderScreen({ file }: { file: FileStat }) {
     ...pageStyleFields(pageStyle, mode, fontReady),
   };
   const scrollbarWidth = columnScrollbarWidth();
-  state.takeStyle(style);
   const { marginX, marginY } = pageStyle;
   // two pages side by side where the area holds two of a readable measure (modes 1 and 2)
   const spread =
@@ -96,14 +95,37 @@ function ReaderScreen({ file }: { file: FileStat }) {
       ? measureSpread(area.width, fontSize, marginX, pageStyle.spread, pageStyle.letterSpacing)
       : null;
   const pagesPerView = spread?.pages ?? 1;
-  state.takeFrame({
-    headerFooter,
-    columnWidth: mode === PAGE_MODE.scroll ? scrollbarWidth : 0,
-    marginX,
-    marginY,
-    pagesPerView,
+  // on a wide window the pages keep a readable measure, centred
+  const column: ContainerArea | null = area
+    ? {
+        width: spread?.pages === 2 ? 2 * spread.pageWidth : readerColumnWidth(area.width, fontSize, marginX),
+        height: Math.max(0, area.height - 2 * marginY),
+      }
+    : null;
+  // what this render asks of the page container, as a plain value: the state takes it after the
+  // render (below), and the container is drawn with what the state took
+  const layout: ScreenLayout | null =
+    area && column
+      ? {
+          style,
+          frame: {
+            headerFooter,
+            columnWidth: mode === PAGE_MODE.scroll ? scrollbarWidth : 0,
+            marginX,
+            marginY,
+            pagesPerView,
+          },
+          mode,
+          area,
+          column,
+          scrollbarWidth,
+        }
+      : null;
+  // before the paint: a new layout reads the place from the container still showing the old one,
+  // and the screen draws the new container at once
+  useLayoutEffect(() => {
+    if (layout && state.takeLayout(layout)) redraw();
   });
-  if (area) state.takeArea(area);
 
   // opening and closing: the screen stays awake while the book is open
   useReaderLifetime(state);
@@ -181,16 +203,10 @@ function ReaderScreen({ file }: { file: FileStat }) {
     return () => el.removeEventListener('wheel', onWheel);
   }, [state]);
 
-  // on a wide window the pages keep a readable measure, centred
-  const column: ContainerArea | null = area
-    ? {
-        width: spread?.pages === 2 ? 2 * spread.pageWidth : readerColumnWidth(area.width, fontSize, marginX),
-        height: Math.max(0, area.height - 2 * marginY),
-      }
-    : null;
+  const taken = state.layout;
   let content;
   if (state.unreadable) content = <Unreadable color={fontColor} />;
-  else if (state.chapters.length === 0 || !column || waitingForFont.current) content = <LottiePageLoading />;
+  else if (state.chapters.length === 0 || !taken || waitingForFont.current) content = <LottiePageLoading />;
   else
     content = (
       <NReaderContainer
@@ -200,16 +216,16 @@ function ReaderScreen({ file }: { file: FileStat }) {
         chapterIndex={state.chapterIndex}
         chapterOffset={state.chapterOffset}
         chapters={state.chapters}
-        mode={mode}
+        mode={taken.mode}
         volumeKey={volumeKey}
         singleHand={singleHand}
-        style={style}
-        area={column}
-        headerFooter={headerFooter}
+        style={taken.style}
+        area={taken.column}
+        headerFooter={taken.frame.headerFooter}
         chapterLengths={state.chapterLengths}
-        scrollbarWidth={scrollbarWidth}
-        sideInset={marginX}
-        pagesPerView={pagesPerView}
+        scrollbarWidth={taken.scrollbarWidth}
+        sideInset={taken.frame.marginX}
+        pagesPerView={taken.frame.pagesPerView}
         onChapterChange={state.onChapterChange}
         onPositionChange={state.onPositionChange}
         marks={state.marks}

@@ -62,8 +62,29 @@ export interface PageFrame {
   marginX: number;
   marginY: number;
   /** pages side by side: 2 in a spread */
-  pagesPerView: number;
+  pagesPerView: 1 | 2;
 }
+
+/** what the screen gives its page container, as one render of the screen found it */
+export interface ScreenLayout {
+  style: NTextStyle;
+  frame: PageFrame;
+  mode: PageMode;
+  /** the area inside the safe insets (the window's size) */
+  area: ContainerArea;
+  /** the column of pages inside it */
+  column: ContainerArea;
+  scrollbarWidth: number;
+}
+
+const sameFrame = (a: PageFrame, b: PageFrame) =>
+  a.headerFooter === b.headerFooter &&
+  a.columnWidth === b.columnWidth &&
+  a.marginX === b.marginX &&
+  a.marginY === b.marginY &&
+  a.pagesPerView === b.pagesPerView;
+
+const sameArea = (a: ContainerArea, b: ContainerArea) => a.width === b.width && a.height === b.height;
 
 /** what the book was last split with, and how it is shown */
 export interface BookView {
@@ -127,9 +148,8 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
   chapterOffset: number;
   /** each chapter's content length (progress is counted in these; a conversion keeps them) */
   chapterLengths: number[] = [];
-  /** the area the running page container was made for */
-  private area: ContainerArea | null = null;
-  private frame: PageFrame | null = null;
+  /** what the running page container was drawn with (null before the screen had an area) */
+  layout: ScreenLayout | null = null;
   /** the chapters as shown (converted when simplified/traditional display is on) */
   chapters: NChapter[] = [];
   /** the chapters as split, and where they lie in the text */
@@ -390,36 +410,27 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
     this.timer = null;
   }
 
-  /** redraw step 2: a change of anything but the colour (size, line height, language, page style) starts a new page container */
-  takeStyle(style: NTextStyle): void {
-    const old = this.style;
-    if (old && !sameLayoutStyle(old, style)) this.layOutAgain();
-    this.style = style;
-  }
-
   /**
-   * What else takes from the text area: the header and footer lines, and the
-   * width kept clear for a scroll bar (mode 3 only); a change lays out again.
+   * What the screen drew last asks of the page container, taken after that
+   * render (in a layout effect, while the container made for the last layout
+   * is still there to say what it shows). A change of anything but the colour
+   * and the mode alone (the style's size, line height, language, page style;
+   * the frame; the area) starts a new page container. True when anything
+   * changed: the screen draws the container again with what was taken.
    */
-  takeFrame(frame: PageFrame): void {
-    const old = this.frame;
-    const changed = (k: keyof PageFrame) => old !== null && old[k] !== frame[k];
-    const frameKeys: Array<keyof PageFrame> = [
-      'headerFooter',
-      'columnWidth',
-      'marginX',
-      'marginY',
-      'pagesPerView',
-    ];
-    if (frameKeys.some(changed)) this.layOutAgain();
-    this.frame = frame;
-  }
-
-  /** a new area (the window's size) paginates again */
-  takeArea(area: ContainerArea): void {
-    const old = this.area;
-    if (old && (old.width !== area.width || old.height !== area.height)) this.layOutAgain();
-    this.area = area;
+  takeLayout(next: ScreenLayout): boolean {
+    const old = this.layout;
+    if (old && JSON.stringify(old) === JSON.stringify(next)) return false;
+    if (
+      old &&
+      (!sameLayoutStyle(old.style, next.style) ||
+        !sameFrame(old.frame, next.frame) ||
+        !sameArea(old.area, next.area))
+    )
+      this.layOutAgain();
+    this.layout = next;
+    this.style = next.style;
+    return true;
   }
 
   /**

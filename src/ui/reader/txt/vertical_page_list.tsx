@@ -4,7 +4,7 @@
 // the height the page had when it was last built (or an estimate before), and
 // the browser's scroll anchoring keeps the view steady when one changes.
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
-import { animateLinear, type PageListHandle, type PageListProps, type VisibleItem } from './page_list';
+import { PageListMotion, type PageListHandle, type PageListProps, type VisibleItem } from './page_list';
 import { TOUCH_SLOP } from '../shell/touch_slop';
 import { lineStartAt, lineTopOf } from './page_text_lines';
 
@@ -53,7 +53,6 @@ export function VerticalPageList(props: VerticalPageListProps) {
   const [range, setRange] = useState({ first: initialIndex, last: initialIndex });
   const rangeRef = useRef(range);
   const firstRef = useRef(initialIndex);
-  const stopAnim = useRef<(() => void) | null>(null);
   const wheelTimer = useRef(0);
 
   const itemEl = (i: number): HTMLElement | null =>
@@ -90,47 +89,35 @@ export function VerticalPageList(props: VerticalPageListProps) {
     firstRef.current = first;
   };
 
-  const notify = (end: boolean) => {
-    const v = viewport.current;
-    if (!v) return;
-    update();
-    const top = v.scrollTop;
-    onScroll.current({
-      firstVisible: firstRef.current,
-      end,
-      atEdge: top <= 0.5 || top >= maxScroll() - 0.5,
-      extentBefore: top <= 0.5 ? 0 : top,
-    });
-  };
-
-  const cancel = () => {
-    stopAnim.current?.();
-    stopAnim.current = null;
-  };
-
   const offsetOf = (i: number) => Math.min(itemEl(i)?.offsetTop ?? 0, maxScroll());
+
+  // the column's movement, in the steps shared with the track of modes 1 and 2
+  const motionRef = useRef<PageListMotion | null>(null);
+  motionRef.current ??= new PageListMotion(
+    {
+      live: () => viewport.current !== null,
+      position: () => viewport.current?.scrollTop ?? 0,
+      maxPosition: maxScroll,
+      // the target is read again every frame: a page built on the way may change its height
+      positionOf: offsetOf,
+      moveTo: (y) => {
+        if (viewport.current) viewport.current.scrollTop = y;
+      },
+      firstVisible: () => {
+        update();
+        return firstRef.current;
+      },
+    },
+    onScroll,
+  );
+  const motion = motionRef.current;
+  const notify = (end: boolean) => motion.notify(end);
+  const cancel = () => motion.cancel();
 
   useImperativeHandle(
     handle,
     (): PageListHandle => ({
-      scrollToIndex(index: number, durationMs: number) {
-        const v = viewport.current;
-        if (!v) return;
-        cancel();
-        const from = v.scrollTop;
-        if (Math.abs(offsetOf(index) - from) < 0.5) return;
-        stopAnim.current = animateLinear(
-          durationMs,
-          // the target is read again every frame: a page built on the way may change its height
-          (p) => {
-            v.scrollTop = from + (offsetOf(index) - from) * p;
-          },
-          () => {
-            stopAnim.current = null;
-            notify(true);
-          },
-        );
-      },
+      scrollToIndex: (index: number, durationMs: number) => motion.scrollToIndex(index, durationMs),
       jumpToIndex(index: number) {
         const v = viewport.current;
         if (!v) return;
@@ -201,7 +188,7 @@ export function VerticalPageList(props: VerticalPageListProps) {
     const v = viewport.current;
     if (!v) return;
     const onEnd = () => {
-      if (!stopAnim.current) notify(true);
+      if (!motion.moving) notify(true);
     };
     let pull: { y: number; moved: boolean } | null = null;
     const pullStart = (y: number) => {
