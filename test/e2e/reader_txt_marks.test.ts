@@ -128,7 +128,11 @@ for (const mode of ['1', '2', '3'] as const) {
     test('a tap on a highlight is told with its box and neither turns nor shows the menu', async ({ page }) => {
       await openMarked(page);
       const shownAt = await pageInView(page);
-      const box = (await page.locator('.n-reader-mark[data-mark="h1"]').first().boundingBox())!;
+      // the mark is drawn with the page's next draw: its box once it is there
+      const mark = page.locator('.n-reader-mark[data-mark="h1"]').first();
+      await expect(mark).toBeVisible();
+      await expect.poll(async () => (await mark.boundingBox()) !== null).toBe(true);
+      const box = (await mark.boundingBox())!;
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       await expect.poll(() => page.evaluate(() => window.told.taps.map((t) => t.id))).toEqual(['h1']);
       const rect = await page.evaluate(() => window.told.taps[0].rect);
