@@ -132,6 +132,8 @@ for (const mode of ['1', '2', '3'] as const)
       }
       expect((await heard(page)).slice(0, want.length).map((h) => h.text)).toEqual(want);
       await expect.poll(() => storedReaderValue(page, '唐诗-lastReadIndex')).toBe(2);
+      // the sentence being read is marked on the page
+      await expect(page.locator('.n-reader-mark[data-kind="speaking"]').first()).toBeVisible();
 
       // stepped on through the long chapter, the page turns (or scrolls) with it
       const firstPage = await page.evaluate(() => window.__fengyeReadingSession!.place());
