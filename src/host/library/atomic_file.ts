@@ -52,6 +52,8 @@ export interface AtomicWriteOptions {
    * without waiting for a write under way, and the write rejects.
    */
   signal?: AbortSignal;
+  /** the new file's mode (the temporary file has it from the start, so a secret is never readable by others) */
+  mode?: number;
 }
 
 /**
@@ -65,10 +67,10 @@ export async function writeFileAtomically(
   source: Readable | AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
   options: AtomicWriteOptions = {},
 ): Promise<number> {
-  const { onProgress, files = nodeFiles, signal } = options;
+  const { onProgress, files = nodeFiles, signal, mode } = options;
   signal?.throwIfAborted();
   const temp = tempPathFor(targetPath);
-  const out = await files.openWrite(temp, { exclusive: true });
+  const out = await files.openWrite(temp, { exclusive: true, mode });
   let removed: Promise<void> | null = null;
   const removeTemp = (): Promise<void> => (removed ??= files.remove(temp).catch(() => {}));
   let sourceEnded = false;

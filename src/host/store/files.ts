@@ -59,8 +59,11 @@ export interface StoreFiles {
   rename(from: string, to: string): Promise<void>;
   openAppend(path: string): Promise<AppendFile>;
   openRead(path: string): Promise<ReadFile>;
-  /** creates or empties the file; with `exclusive`, fails (EEXIST) when it exists */
-  openWrite(path: string, options?: { exclusive?: boolean }): Promise<WriteFile>;
+  /**
+   * creates or empties the file; with `exclusive`, fails (EEXIST) when it
+   * exists; with `mode`, a file created gets exactly that mode (not narrowed by the umask)
+   */
+  openWrite(path: string, options?: { exclusive?: boolean; mode?: number }): Promise<WriteFile>;
   /** puts the folder's entries (new names, renames, removals) on stable storage */
   syncDir(dir: string): Promise<void>;
   /**

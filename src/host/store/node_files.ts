@@ -130,7 +130,17 @@ export const nodeFiles: StoreFiles = {
   },
 
   async openWrite(path, options): Promise<WriteFile> {
-    const fh = await open(path, options?.exclusive ? 'wx' : 'w');
+    const mode = options?.mode;
+    const fh = await open(path, options?.exclusive ? 'wx' : 'w', mode);
+    if (mode !== undefined) {
+      // open's mode is narrowed by the umask; the file gets exactly this one
+      try {
+        await fh.chmod(mode);
+      } catch (err) {
+        await fh.close();
+        throw err;
+      }
+    }
     return {
       write: (bytes, position) => writeAll(fh, bytes, position),
       sync: () => fh.datasync(),

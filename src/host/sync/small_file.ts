@@ -3,32 +3,11 @@
 // target, the folder synced; a power cut leaves the old file or the new one.
 // The temporary file is created with the target's mode, so a secret is never
 // readable by others, not even for a moment.
-import { chmod, open, readFile, rename, rm } from 'node:fs/promises';
-import { dirname } from 'node:path';
-import { tempPathFor } from '../library/atomic_file';
-import { nodeFiles } from '../store/node_files';
+import { chmod, readFile } from 'node:fs/promises';
+import { writeFileAtomically } from '../library/atomic_file';
 
 export async function writeSmallFile(path: string, content: string, mode = 0o644): Promise<void> {
-  const temp = tempPathFor(path);
-  const fh = await open(temp, 'wx', mode);
-  try {
-    await fh.writeFile(content, 'utf8');
-    // open's mode is narrowed by the umask; the file gets exactly this one
-    await fh.chmod(mode);
-    await fh.datasync();
-  } catch (err) {
-    await fh.close().catch(() => {});
-    await rm(temp, { force: true });
-    throw err;
-  }
-  await fh.close();
-  try {
-    await rename(temp, path);
-  } catch (err) {
-    await rm(temp, { force: true });
-    throw err;
-  }
-  await nodeFiles.syncDir(dirname(path));
+  await writeFileAtomically(path, [Buffer.from(content, 'utf8')], { mode });
 }
 
 /** the file's text, or null when there is none */
