@@ -19,6 +19,7 @@ import {
 } from '../../core/store/catalogue';
 import { toJson } from '../../core/store/value';
 import { sortedNotes } from '../../core/sync/book_records';
+import { FileStat } from '../../core/library/file_stat';
 import type { StoreLayer } from '../store';
 import { contentFingerprint } from './book_fingerprint';
 
@@ -39,9 +40,9 @@ export function formatOf(name: string): BookFormat | null {
   return FORMATS[extname(name).toLowerCase()] ?? null;
 }
 
-/** the name the reader keys a book's place by: the file name without its extension */
+/** the name the reader keys a book's place by: the file name up to its first "." (as FileStat names it) */
 export function placeName(fileName: string): string {
-  return fileName.slice(0, fileName.length - extname(fileName).length);
+  return FileStat.fromPath(fileName).name;
 }
 
 /** the books of the library folder with their fingerprints; none when the folder is not there yet */
