@@ -37,6 +37,9 @@ export class IndexedBook {
 
   /** the reader's replacement rules, run over each chapter as it is decoded */
   private readonly contentRules: RuleRunner;
+  private readonly titleRules: RuleRunner;
+  /** the content rules in effect, as they are sent to the split worker */
+  private readonly rules: ReplaceRule[];
   /** the content rules that are patterns: run in the split worker, which can be ended when one runs away */
   private readonly patterns: ReplaceRule[];
   /** the content rules without the patterns, once the patterns ran past the worker's time limit */
@@ -48,14 +51,12 @@ export class IndexedBook {
     readonly index: PackedChapterIndex,
     readonly fingerprint: string,
     rules: readonly ReplaceRule[],
-    private readonly titleRules = new RuleRunner(rules, 'title'),
   ) {
     this.contentRules = new RuleRunner(rules, 'content');
+    this.titleRules = new RuleRunner(rules, 'title');
     this.rules = rules.filter((r) => r.enabled && r.target === 'content');
     this.patterns = this.rules.filter((r) => r.regex);
   }
-
-  private readonly rules: ReplaceRule[];
 
   /**
    * A chapter's text through the content rules: in the worker when any is a

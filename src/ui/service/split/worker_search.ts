@@ -4,6 +4,7 @@
 // takes its messages, so a newer query (or a stop) ends the search at once.
 import type { BookEncoding } from '../../../core/reader/decode';
 import { splitBook } from '../../../core/reader/split';
+import { nextTask } from '../../common/next_task';
 import type { BookChoices, SplitResponse } from './split_protocol';
 import {
   HIT_FIELDS,
@@ -43,18 +44,6 @@ function searchableBook(url: string, choices: BookChoices): Promise<SearchableBo
   return kept.book;
 }
 
-/** lets the worker take the messages that came meanwhile (a timer would wait at least 4 ms each time) */
-function messagesTaken(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
 /** the id of the search that runs now; 0 for none */
 let current = 0;
 
@@ -78,7 +67,8 @@ export async function runSearch(
       if (current !== id) return;
       count += batch.hits.length / HIT_FIELDS;
       post({ id, kind: 'hits', ...batch }, [batch.hits.buffer]);
-      await messagesTaken();
+      // the messages that came meanwhile (a newer query, a stop) are taken here
+      await nextTask();
     }
     if (current === id) post({ id, kind: 'searched', count });
   } catch (err) {
