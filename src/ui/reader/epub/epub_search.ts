@@ -8,6 +8,7 @@
 // folds 简繁 nor takes a regular expression, so only its section documents
 // and CFIs are used here.
 import type { Anchor } from '../../../core/reader/anchor';
+import { nextTask } from '../../common/next_task';
 import type { BookSearch, FoundText } from '../../service/search/found_text';
 import {
   CONTEXT_UNITS,
@@ -31,18 +32,6 @@ export interface SearchedSections {
 
 /** matches placed (a CFI each) before the page's thread is let go to other work */
 const PLACES_PER_TASK = 400;
-
-/** a new task of the page's thread (a timer would wait at least 4 ms each time) */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 type Pending = {
   resolve(reply: Extract<SectionMatchReply, { kind: 'matches' }>): void;

@@ -6,7 +6,7 @@
 import {
   SEARCH_TIMEOUT_MESSAGE,
   SearchError,
-  buildFoldTable,
+  loadFoldTable,
   compileQuery,
   foldPattern,
   foldText,
@@ -27,14 +27,6 @@ export type SectionMatchReply =
   | { id: number; kind: 'matches'; matches: Int32Array; spentMs: number }
   | { id: number; kind: 'search-error'; code: SearchError['code']; error: string }
   | { id: number; kind: 'error'; error: string };
-
-let foldTable: Promise<Uint16Array> | null = null;
-
-function loadFoldTable(): Promise<Uint16Array> {
-  foldTable ??= import('opencc-js/dict/TSCharacters').then((m) => buildFoldTable(m.default));
-  foldTable.catch(() => (foldTable = null));
-  return foldTable;
-}
 
 /** every match of the query in the folded text, as [start, length] pairs; throws SearchError */
 function matchFolded(folded: string, pattern: string, regex: boolean, deadline: number): number[] {

@@ -53,6 +53,15 @@ export interface HitBatch {
 
 export const HIT_FIELDS = 6;
 
+let foldTable: Promise<Uint16Array> | null = null;
+
+/** the folding table, built once from OpenCC's character table when first asked for (again after a failure) */
+export function loadFoldTable(): Promise<Uint16Array> {
+  foldTable ??= import('opencc-js/dict/TSCharacters').then((m) => buildFoldTable(m.default));
+  foldTable.catch(() => (foldTable = null));
+  return foldTable;
+}
+
 /** The folding table: code unit → its folded code unit. */
 export function buildFoldTable(traditionalToSimplified: string): Uint16Array {
   const table = new Uint16Array(0x10000);

@@ -10,18 +10,10 @@ import {
   HIT_FIELDS,
   SearchError,
   SearchableBook,
-  buildFoldTable,
+  loadFoldTable,
   foldText,
   type SearchQuery,
 } from './text_search';
-
-let foldTable: Promise<Uint16Array> | null = null;
-
-function loadFoldTable(): Promise<Uint16Array> {
-  foldTable ??= import('opencc-js/dict/TSCharacters').then((m) => buildFoldTable(m.default));
-  foldTable.catch(() => (foldTable = null));
-  return foldTable;
-}
 
 let kept: { key: string; book: Promise<SearchableBook> } | null = null;
 
