@@ -37,6 +37,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** the file name of a path: what follows its last "/" (the key of a book's records in "common" and the notes) */
+export function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
 export const FileStat = {
   fromJson(json: unknown): FileStat {
     if (!isRecord(json)) throw new TypeError('FileStat: not a map');
@@ -60,7 +65,7 @@ export const FileStat = {
    * split at every "."; `name` is the first piece, `ext` the last. Letter case is kept.
    */
   fromPath(path: string): FileStat {
-    const base = path.slice(path.lastIndexOf('/') + 1);
+    const base = fileNameOf(path);
     const firstDot = base.indexOf('.');
     const name = firstDot < 0 ? base : base.slice(0, firstDot);
     const ext = base.slice(base.lastIndexOf('.') + 1);

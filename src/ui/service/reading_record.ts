@@ -1,14 +1,12 @@
 // What the shelf shows of each book's reading: when it was last opened (the
 // shelf's order) and how far it is read (the percentage on its tile). Kept in
 // "common" under the book's file name; the readers report their progress here.
-import type { FileStat } from '../../core/library/file_stat';
+import { fileNameOf, type FileStat } from '../../core/library/file_stat';
 import { LAST_OPENED_SUFFIX, READ_PROGRESS_SUFFIX, STORES } from '../../core/store/catalogue';
 import { putSetting } from './settings';
 import { Stores } from './stores';
 
-function fileName(file: FileStat): string {
-  return file.path.slice(file.path.lastIndexOf('/') + 1);
-}
+const fileName = (file: FileStat): string => fileNameOf(file.path);
 
 const box = () => Stores.box(STORES.common);
 const number = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);

@@ -2,13 +2,12 @@
 // core/notes/open_link.ts): it opens the book in its reader, with the place
 // handed over for the reader to go to once the book is shown. A link the app
 // gets while it runs (the window's address changed) is followed the same way.
+import { fileNameOf } from '../../../core/library/file_stat';
 import { parseOpenLink } from '../../../core/notes/open_link';
 import { showToast } from '../../app/toast';
 import { scanLibrary } from '../../service/host/library';
 import { setPendingPlace } from '../../service/search/pending_place';
 import { openBook } from '../home/widgets/book_item';
-
-const fileNameOf = (path: string) => path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
 
 /** follows the link of the address's fragment, if it is one; the fragment is cleared either way */
 export async function followOpenLink(hash: string = location.hash): Promise<boolean> {

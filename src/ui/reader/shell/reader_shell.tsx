@@ -19,7 +19,7 @@ import { FeatureMenuItems, FeatureOverlays } from './reader_feature_views';
 import { READER_FEATURES } from './reader_features';
 import type { ReadingSession } from './reading_session';
 import { trackReadingTime } from '../../service/reading_time/reading_time_tracker';
-import { fileNameOf } from '../../service/reading_time/reading_time_store';
+import { fileNameOf } from '../../../core/library/file_stat';
 
 /** While the screen is open: the screen stays awake, and the back action hides the menu first. */
 export function useReaderLifetime(state: ReaderShellState): void {
@@ -78,7 +78,10 @@ export interface ReaderShellProps {
 }
 
 /** asks the features in order whether they take a tap on the page (reading aloud pauses, auto turn stops…) */
-export function featureTookTap(features: readonly ReaderFeature[], context: ReaderShellContext | null): boolean {
+export function featureTookTap(
+  features: readonly ReaderFeature[],
+  context: ReaderShellContext | null,
+): boolean {
   if (!context) return false;
   return features.some((f) => f.takesTap?.(context) === true);
 }

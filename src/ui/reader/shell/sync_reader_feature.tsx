@@ -5,6 +5,7 @@
 // (the chapter's title, the percentage and the anchor) goes to the host,
 // which syncs it with the notes.
 import { useEffect, useRef } from 'react';
+import { fileNameOf } from '../../../core/library/file_stat';
 import type { SyncBookClosed } from '../../../core/protocol';
 import { Navigator } from '../../app/navigator';
 import { showToast } from '../../app/toast';
@@ -71,10 +72,6 @@ function ask(fileName: string, visit: BookVisit): void {
 }
 
 /** the book's file name, extension included, as the host's library has it */
-function fileNameOf(path: string): string {
-  return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
-}
-
 function SyncOfBook({ context }: ReaderOverlayProps) {
   const { session } = context;
   const fileName = fileNameOf(context.book.path);

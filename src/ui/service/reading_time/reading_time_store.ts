@@ -14,11 +14,6 @@ export interface TimeStore {
 const KEPT_DAYS = 366;
 const DAY_MS = 86_400_000;
 
-/** the file name of a book's path (the key of its time read) */
-export function fileNameOf(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
 export function readingTimeKey(fileName: string): string {
   return fileName + READING_TIME_SUFFIX;
 }

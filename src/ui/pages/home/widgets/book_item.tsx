@@ -15,7 +15,8 @@ import { ModalConfirm } from '../../../widgets/modal_confirm';
 import { useLongPress } from './use_long_press';
 import { STORES } from '../../../../core/store/catalogue';
 import { Stores } from '../../../service/stores';
-import { bookSeconds, fileNameOf, formatReadTime } from '../../../service/reading_time/reading_time_store';
+import { fileNameOf } from '../../../../core/library/file_stat';
+import { bookSeconds, formatReadTime } from '../../../service/reading_time/reading_time_store';
 
 export interface BookItemProps {
   fileStat: FileStat;
@@ -40,7 +41,7 @@ export function openBook(fileStat: FileStat): void {
 /** the file's own name, shown under a title of the book's own that differs from it */
 function fileNameUnder(fileStat: FileStat): string | null {
   const title = shownTitle(fileStat);
-  return title === fileStat.name ? null : fileStat.path.slice(fileStat.path.lastIndexOf('/') + 1);
+  return title === fileStat.name ? null : fileNameOf(fileStat.path);
 }
 
 function Progress({ fileStat, className }: { fileStat: FileStat; className: string }) {
