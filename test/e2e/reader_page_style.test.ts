@@ -65,6 +65,13 @@ test.describe('page style rows', () => {
       await expect(pageText(page), name).not.toHaveText(/\n\u3000\u3000/);
       await expectTextAtTop(page, first);
     }
+    // the paragraph gap: the page's text a block per paragraph, the gap after each but the page's last
+    await settings(page).getByRole('button', { name: '段间距 1', exact: true }).click();
+    await expect.poll(() => storedReaderValue(page, 'paragraphSpacing')).toBe(1);
+    const paragraphs = pageText(page).locator(':scope > div');
+    await expect(paragraphs.first()).toHaveCSS('margin-bottom', '21px');
+    await expect(paragraphs.last()).toHaveCSS('margin-bottom', '0px');
+    await expectTextAtTop(page, first);
     const rows: Array<[string, string, string, string | RegExp]> = [
       ['字体 Noto Serif CJK SC', 'font-family', 'fontFamily', /^"Noto Serif CJK SC"/],
       ['字间距 0.1', 'letter-spacing', 'letterSpacing', '2.1px'],
