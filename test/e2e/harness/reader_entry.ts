@@ -9,7 +9,6 @@ import {
   ReaderPageAgent,
 } from '../../../src/ui/reader/txt/reader_page_agent';
 import { enableTestHooks } from '../../../src/ui/common/test_hooks';
-import { PageCursor } from '../../../src/ui/reader/txt/page_cursor';
 import {
   applyPageTextStyle,
   fillPageText,
@@ -22,7 +21,6 @@ enableTestHooks();
 const harness = {
   NChapter,
   ReaderPageAgent,
-  PageCursor,
   pageCursor,
   lastPagination,
   chapterText,
