@@ -36,6 +36,8 @@ export class MeasureFrame {
   readonly inlineSize: number;
   private readonly blocks: Array<{ el: HTMLDivElement; node: Text | null; start: number }> = [];
   private readonly byNode = new Map<Node, number>();
+  /** the column holds the text style, the blocks inherit it */
+  private columnStyled = false;
   /** the box's place in the viewport, read with the layout */
   private left = 0;
   private top = 0;
@@ -106,12 +108,27 @@ export class MeasureFrame {
   }
 
   /**
+   * From now on the column holds the page text's style and the blocks added
+   * inherit it, as the blocks of paragraphs in a page view do (and many small
+   * blocks are laid out at less cost than each styled on its own).
+   */
+  styleColumn(): void {
+    if (this.vertical) {
+      applyPageTextStyle(this.column, this.style);
+      this.column.style.height = `${this.inlineSize}px`;
+    } else applyPageTextStyle(this.column, this.style, this.width);
+    this.columnStyled = true;
+  }
+
+  /**
    * lays out one more block after the others: text[start, start + part.length),
    * with `gapAfter` px after it (a paragraph's gap: below it, or to its left in vertical text)
    */
   addBlock(part: string, start: number, gapAfter = 0): void {
     const el = document.createElement('div');
-    if (this.vertical) {
+    if (this.columnStyled) {
+      // inherits the column's
+    } else if (this.vertical) {
       applyPageTextStyle(el, this.style);
       el.style.height = `${this.inlineSize}px`;
     } else applyPageTextStyle(el, this.style, this.width);

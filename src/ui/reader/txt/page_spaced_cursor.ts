@@ -62,6 +62,7 @@ export class SpacedPageCursor extends PageRun {
       throw err;
     }
     this.frame.clear();
+    this.frame.styleColumn();
     let start = 0;
     for (let nl = text.indexOf('\n'); nl >= 0; nl = text.indexOf('\n', start)) {
       this.paragraphs.push([start, nl + 1]);
