@@ -8,7 +8,6 @@ import { useStoreKeys } from '../../app/use_store';
 import { AppService } from '../../service/app_service';
 import { ReaderService } from '../../service/reader_service';
 import { LottiePageLoading } from '../../widgets/lottie_page_loading';
-import { HorizontalPageList, type HorizontalPageListProps } from './horizontal_page_list';
 import {
   NReaderContainerState,
   footerHeightOf,
@@ -18,7 +17,7 @@ import {
 import type { PageListHandle } from './page_list';
 import { lineHeightPx } from './page_text_style';
 import { ReaderPageAgent, chapterText } from './reader_page_agent';
-import { VerticalPageList } from './vertical_page_list';
+import { PageList } from './page_list_view';
 import { ReaderHeaderRow } from './n_reader_chapter_page';
 import { NReaderPageView } from './n_reader_page_view';
 import { ReaderFooter, type ReaderFooterProps } from '../shell/reader_footer';
@@ -197,8 +196,8 @@ export function NReaderContainer(props: NReaderContainerProps) {
     return h;
   };
 
-  // what both page lists are given; a new mode builds a new list (the key)
-  const listProps: HorizontalPageListProps = {
+  // what the page list is given in every mode; a new mode builds a new list (the key)
+  const listProps = {
     count: pages.length,
     itemKey,
     renderItem,
@@ -234,10 +233,11 @@ export function NReaderContainer(props: NReaderContainerProps) {
         </div>
       ) : null}
       {vertical ? (
-        <VerticalPageList key={String(mode)} {...listProps} estimateHeight={estimateHeight} />
+        <PageList key={String(mode)} kind="column" {...listProps} estimateHeight={estimateHeight} />
       ) : (
-        <HorizontalPageList
+        <PageList
           key={String(mode)}
+          kind="track"
           {...listProps}
           pageWidth={pageWidth}
           perView={state.perView}

@@ -20,7 +20,7 @@ import { TRADITIONAL_TEXT_LANG } from './page_text_style';
 import { pageStyleFields, usePageFont } from './page_font';
 import { pageFontLoaded } from '../../service/fonts/page_fonts';
 import { readPageStyle } from '../../../core/reader/page_style';
-import { columnScrollbarWidth } from './vertical_page_list';
+import { columnScrollbarWidth } from './page_column';
 import { measureSpread } from './page_spread';
 import { WheelTurns, wheelDelta } from '../shell/reader_wheel';
 import { ReaderPageState, type ReaderPanels, type ScreenLayout } from './reader_page_state';
