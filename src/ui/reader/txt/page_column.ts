@@ -66,7 +66,10 @@ export class PageColumn extends PageLayout<PageColumnProps> {
   }
 
   built(window: PageWindow, count: number): PageRange {
-    return { from: Math.max(0, window.first - BUILT_BEFORE), to: Math.min(count - 1, window.last + BUILT_AFTER) };
+    return {
+      from: Math.max(0, window.first - BUILT_BEFORE),
+      to: Math.min(count - 1, window.last + BUILT_AFTER),
+    };
   }
 
   boxed(_built: PageRange, count: number): PageRange {

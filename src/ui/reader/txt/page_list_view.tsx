@@ -7,9 +7,7 @@ import type { PageLayout, PageListProps, PageWindow } from './page_list';
 import { PageColumn, type PageColumnProps } from './page_column';
 import { PageTrack, type PageTrackProps } from './page_track';
 
-export type PageListOf =
-  | ({ kind: 'track' } & PageTrackProps)
-  | ({ kind: 'column' } & PageColumnProps);
+export type PageListOf = ({ kind: 'track' } & PageTrackProps) | ({ kind: 'column' } & PageColumnProps);
 
 export function PageList(props: PageListOf) {
   const onScroll = useRef(props.onScroll);
@@ -58,11 +56,7 @@ export function PageList(props: PageListOf) {
       style={layout.viewStyle(props)}
       {...layout.viewHandlers}
     >
-      <div
-        ref={inner}
-        className={layout.innerClassName}
-        style={layout.innerStyle(props)}
-      >
+      <div ref={inner} className={layout.innerClassName} style={layout.innerStyle(props)}>
         {items}
       </div>
     </div>
