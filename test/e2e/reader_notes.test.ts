@@ -289,9 +289,10 @@ test.describe('an EPUB book', () => {
     await bar.getByRole('button', { name: '划线' }).click();
     await bar.locator('.notes-swatch').nth(1).click();
     await expect(bar).toHaveCount(0);
+    // the words highlighted are no longer selected in the book's frame
+    expect(await frame.evaluate(() => document.getSelection()?.toString() ?? '')).toBe('');
 
     // the highlight is drawn where the words are: a tap there is a tap on it
-    await frame.evaluate(() => document.getSelection()?.removeAllRanges());
     const middle = { x: box.x + (ends[0].x + ends[1].x) / 2, y: box.y + ends[0].y };
     const menu = page.getByTestId('highlight-menu');
     // once the highlight is handed to the page and drawn there, a tap on its words is a tap on it
