@@ -9,7 +9,12 @@
 // REGEX_TIME_LIMIT_MS: the worker checks its clock between matches, and since
 // nothing interrupts a single match that backtracks for ever, the page ends
 // the whole worker when the time is up (the next search starts a fresh one).
-import type { BookChoices, SplitRequest, SplitResponse } from '../split/split_protocol';
+// The book is searched as the reader shows it (its replacement rules, the
+// simplified/traditional display): a hit's place is one in the chapter's
+// content as the reader holds it. The reader's replacement patterns, run when
+// a book is first searched, get the time a split gives them.
+import { REWRITE_TIME_LIMIT_MS } from '../split/split_client';
+import type { ShownBookChoices, SplitRequest, SplitResponse } from '../split/split_protocol';
 import {
   HIT_FIELDS,
   REGEX_TIME_LIMIT_MS,
@@ -28,11 +33,11 @@ export {
 export interface SearchHit {
   /** the chapter's index, as the reader counts them (parts of a long chapter included) */
   chapter: number;
-  /** code units into the chapter's content (negative: in its heading) */
+  /** code units into the chapter's content as the reader shows it (negative: in its heading) */
   offset: number;
   /** the match's length in code units */
   length: number;
-  /** about 20 characters before and after the match, and the match, as the book has them */
+  /** about 20 characters before and after the match, and the match, as the reader shows them */
   before: string;
   match: string;
   after: string;
@@ -47,7 +52,7 @@ export interface SearchStep {
   progress: number;
 }
 
-export interface SearchedBook extends BookChoices {
+export interface SearchedBook extends ShownBookChoices {
   /** the book's address (the library's file route) */
   url: string;
 }
@@ -59,6 +64,8 @@ interface Running {
   push(event: Event): void;
   /** a regular expression is (or is about to be) matched: the worker may not hear anything until it is done */
   matching: boolean;
+  /** the worker runs the reader's replacement patterns over the book (under their own time limit) */
+  rewriting: boolean;
   timer?: ReturnType<typeof setTimeout>;
   count: number;
 }
@@ -67,6 +74,7 @@ let worker: Worker | null = null;
 let running: Running | null = null;
 let nextId = 1;
 let timeLimitMs = REGEX_TIME_LIMIT_MS;
+let rewriteLimitMs = REWRITE_TIME_LIMIT_MS;
 
 let createWorker = (): Worker =>
   new Worker(new URL('../split/split_worker.ts', import.meta.url), { type: 'module', name: 'search' });
@@ -77,9 +85,10 @@ export function setSearchWorkerFactory(factory: () => Worker): void {
   endWorker();
 }
 
-/** changes the time limit of a regular expression (tests) */
-export function setSearchTimeLimit(ms: number): void {
+/** changes the time limits of a regular expression and of the replacement patterns (tests); absent: as before */
+export function setSearchTimeLimit(ms: number, rewriteMs = rewriteLimitMs): void {
   timeLimitMs = ms;
+  rewriteLimitMs = rewriteMs;
 }
 
 function endWorker(): void {
@@ -113,13 +122,20 @@ function onReply(r: SplitResponse): void {
   const search = running;
   if (!search || r.id !== search.id) return;
   switch (r.kind) {
+    case 'rewriting':
+      search.rewriting = search.matching = true;
+      return timeOut(search, rewriteLimitMs);
     case 'matching':
-      search.timer = setTimeout(() => {
-        endWorker(); // the expression may be inside one match that never ends
-        finish(search, { kind: 'fail', error: new SearchError('timeout', SEARCH_TIMEOUT_MESSAGE) });
-      }, timeLimitMs);
-      return;
+      search.rewriting = false;
+      search.matching = true;
+      return timeOut(search, timeLimitMs);
     case 'hits':
+      if (search.rewriting) {
+        // the book is through the rules, and a plain query is searched in steps that hear a stop
+        // (an expression's matching is said before its first hits)
+        search.rewriting = search.matching = false;
+        clearTimeout(search.timer);
+      }
       search.count += r.hits.length / HIT_FIELDS;
       search.push({
         kind: 'step',
@@ -133,6 +149,15 @@ function onReply(r: SplitResponse): void {
     case 'error':
       return finish(search, { kind: 'fail', error: new Error(r.error) });
   }
+}
+
+/** ends the search (and its worker, which may be inside a match that never ends) after ms */
+function timeOut(search: Running, ms: number): void {
+  if (search.timer) clearTimeout(search.timer);
+  search.timer = setTimeout(() => {
+    endWorker();
+    finish(search, { kind: 'fail', error: new SearchError('timeout', SEARCH_TIMEOUT_MESSAGE) });
+  }, ms);
 }
 
 function getWorker(): Worker {
@@ -173,6 +198,7 @@ export async function* searchBook(book: SearchedBook, query: SearchQuery): Async
     id: nextId++,
     // set from the start: the worker may be inside the match before its word of it arrives here
     matching: query.regex,
+    rewriting: false,
     count: 0,
     push(event) {
       queue.push(event);
@@ -188,6 +214,8 @@ export async function* searchBook(book: SearchedBook, query: SearchQuery): Async
     query,
     encoding: book.encoding,
     rule: book.rule,
+    replace: book.replace,
+    convert: book.convert,
   } satisfies SplitRequest);
   try {
     for (;;) {
