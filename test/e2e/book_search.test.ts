@@ -191,3 +191,26 @@ test('a replacement pattern that never ends: the search says it took too long, t
   expect(results).toMatchObject({ stuck: '搜索耗时过长', afterError: '' });
   expect(results.after).toBeGreaterThan(1000);
 });
+
+test('a chapter pattern that never ends: the book is searched as split by the default, as the reader shows it', async ({
+  page,
+}) => {
+  await openSearch(page);
+  const results = await page.evaluate(async (url) => {
+    const h = (window as unknown as { searchHarness: SearchHarness }).searchHarness;
+    h.setSearchTimeLimit(3000, 1000);
+    const rule = 'regex:^(.+)+Ж';
+    const slow = await h.collect({ url, rule }, { text: '黛玉', regex: false });
+    const again = await h.collect({ url, rule }, { text: '黛玉', regex: false });
+    const byDefault = await h.collect({ url }, { text: '黛玉', regex: false });
+    const where = (c: { hits: { chapter: number; offset: number }[] }) =>
+      JSON.stringify(c.hits.map((hit) => [hit.chapter, hit.offset]));
+    return {
+      errors: [slow.error, again.error],
+      count: slow.hits.length,
+      asDefault: where(slow) === where(byDefault) && where(again) === where(byDefault),
+    };
+  }, bookUrl('hongloumeng.utf8-crlf.txt'));
+  expect(results).toMatchObject({ errors: ['', ''], asDefault: true });
+  expect(results.count).toBeGreaterThan(1000);
+});

@@ -182,7 +182,19 @@ describe('the worker search through the reader’s replacement rules', () => {
     expect(plain.hits[0].after).toBe('字玄德，与张飞同心。\n第二回 三英战吕布');
   });
 
-  it('says when pattern rules are about to run over the book, once for the book and its rules', async () => {
+  it('splits the book by the default rule when its stored chapter rule cannot be used, as the reader does', async () => {
+    const byDefault = await search({ text: '张飞', regex: false }, { replace: [AD] });
+    for (const rule of ['regex:(第', 'regex:x*', 'no-such-rule'])
+      expect((await search({ text: '张飞', regex: false }, { replace: [AD], rule })).hits).toEqual(
+        byDefault.hits,
+      );
+  });
+
+  it('says when the reader’s patterns are about to run over the book, once for the book and its rules', async () => {
+    // only the second heading is one: the first is the preface's text
+    const custom = await search({ text: '第一回', regex: false }, { rule: 'regex:^第二回' });
+    expect(custom.kinds).toContain('splitting-by-pattern');
+    expect(custom.hits.map((h) => [h.chapter, h.offset])).toEqual([[0, 0]]);
     const pattern = [rule('笔趣阁.*\\n', '', { regex: true, id: 'p' })];
     expect(
       (await search({ text: '刘备', regex: false }, { replace: pattern, rule: 'line' })).kinds,

@@ -11,9 +11,11 @@
 // the whole worker when the time is up (the next search starts a fresh one).
 // The book is searched as the reader shows it (its replacement rules, the
 // simplified/traditional display): a hit's place is one in the chapter's
-// content as the reader holds it. The reader's replacement patterns, run when
-// a book is first searched, get the time a split gives them.
-import { REWRITE_TIME_LIMIT_MS } from '../split/split_client';
+// content as the reader holds it. The reader's own patterns, run over the
+// book when it is first searched, get the time the reader's split gives them:
+// a chapter pattern past it splits the book by the default, as the reader
+// then does; replacement patterns past it end the search.
+import { CUSTOM_RULE_TIME_LIMIT_MS, REWRITE_TIME_LIMIT_MS } from '../split/split_client';
 import type { ShownBookChoices, SplitRequest, SplitResponse } from '../split/split_protocol';
 import {
   HIT_FIELDS,
@@ -59,13 +61,16 @@ export interface SearchedBook extends ShownBookChoices {
 
 type Event = { kind: 'step'; step: SearchStep } | { kind: 'end' } | { kind: 'fail'; error: Error };
 
+type SearchRequest = Extract<SplitRequest, { kind: 'search' }>;
+
 interface Running {
   id: number;
+  request: SearchRequest;
   push(event: Event): void;
   /** a regular expression is (or is about to be) matched: the worker may not hear anything until it is done */
   matching: boolean;
-  /** the worker runs the reader's replacement patterns over the book (under their own time limit) */
-  rewriting: boolean;
+  /** the worker runs the reader's own patterns over the book (under their own time limits) */
+  readersPatterns: boolean;
   timer?: ReturnType<typeof setTimeout>;
   count: number;
 }
@@ -74,7 +79,10 @@ let worker: Worker | null = null;
 let running: Running | null = null;
 let nextId = 1;
 let timeLimitMs = REGEX_TIME_LIMIT_MS;
+let ruleLimitMs = CUSTOM_RULE_TIME_LIMIT_MS;
 let rewriteLimitMs = REWRITE_TIME_LIMIT_MS;
+/** books (url and chapter rule) whose chapter pattern ran too long here: split by the default */
+const slowChapterRules = new Set<string>();
 
 let createWorker = (): Worker =>
   new Worker(new URL('../split/split_worker.ts', import.meta.url), { type: 'module', name: 'search' });
@@ -85,10 +93,10 @@ export function setSearchWorkerFactory(factory: () => Worker): void {
   endWorker();
 }
 
-/** changes the time limits of a regular expression and of the replacement patterns (tests); absent: as before */
-export function setSearchTimeLimit(ms: number, rewriteMs = rewriteLimitMs): void {
+/** changes the time limits of a regular expression and of the reader's patterns over a book (tests); absent: as before */
+export function setSearchTimeLimit(ms: number, patternMs?: number): void {
   timeLimitMs = ms;
-  rewriteLimitMs = rewriteMs;
+  if (patternMs !== undefined) ruleLimitMs = rewriteLimitMs = patternMs;
 }
 
 function endWorker(): void {
@@ -122,18 +130,21 @@ function onReply(r: SplitResponse): void {
   const search = running;
   if (!search || r.id !== search.id) return;
   switch (r.kind) {
+    case 'splitting-by-pattern':
+      search.readersPatterns = search.matching = true;
+      return timeOut(search, ruleLimitMs, () => splitByDefault(search));
     case 'rewriting':
-      search.rewriting = search.matching = true;
+      search.readersPatterns = search.matching = true;
       return timeOut(search, rewriteLimitMs);
     case 'matching':
-      search.rewriting = false;
+      search.readersPatterns = false;
       search.matching = true;
       return timeOut(search, timeLimitMs);
     case 'hits':
-      if (search.rewriting) {
-        // the book is through the rules, and a plain query is searched in steps that hear a stop
+      if (search.readersPatterns) {
+        // the book is made, and a plain query is searched in steps that hear a stop
         // (an expression's matching is said before its first hits)
-        search.rewriting = search.matching = false;
+        search.readersPatterns = search.matching = false;
         clearTimeout(search.timer);
       }
       search.count += r.hits.length / HIT_FIELDS;
@@ -151,13 +162,28 @@ function onReply(r: SplitResponse): void {
   }
 }
 
-/** ends the search (and its worker, which may be inside a match that never ends) after ms */
-function timeOut(search: Running, ms: number): void {
+/**
+ * After ms, ends the worker (it may be inside a match that never ends) and
+ * then the search, or does what `then` says instead.
+ */
+function timeOut(search: Running, ms: number, then?: () => void): void {
   if (search.timer) clearTimeout(search.timer);
   search.timer = setTimeout(() => {
     endWorker();
-    finish(search, { kind: 'fail', error: new SearchError('timeout', SEARCH_TIMEOUT_MESSAGE) });
+    if (then) then();
+    else finish(search, { kind: 'fail', error: new SearchError('timeout', SEARCH_TIMEOUT_MESSAGE) });
   }, ms);
+}
+
+const chapterRuleKey = (r: SearchRequest) => JSON.stringify([r.url, r.rule]);
+
+/** the search again in a fresh worker, the book split by the default rule (now and from now on) */
+function splitByDefault(search: Running): void {
+  slowChapterRules.add(chapterRuleKey(search.request));
+  search.request = { ...search.request, rule: undefined };
+  search.readersPatterns = false;
+  search.matching = search.request.query.regex;
+  getWorker().postMessage(search.request);
 }
 
 function getWorker(): Worker {
@@ -194,11 +220,24 @@ export async function* searchBook(book: SearchedBook, query: SearchQuery): Async
   if (query.text === '') return;
   const queue: Event[] = [];
   let wake: (() => void) | null = null;
+  const id = nextId++;
+  const request: SearchRequest = {
+    id,
+    kind: 'search',
+    url: new URL(book.url, document.baseURI).href,
+    query,
+    encoding: book.encoding,
+    rule: book.rule,
+    replace: book.replace,
+    convert: book.convert,
+  };
+  if (slowChapterRules.has(chapterRuleKey(request))) request.rule = undefined;
   const search: Running = {
-    id: nextId++,
+    id,
+    request,
     // set from the start: the worker may be inside the match before its word of it arrives here
     matching: query.regex,
-    rewriting: false,
+    readersPatterns: false,
     count: 0,
     push(event) {
       queue.push(event);
@@ -206,17 +245,7 @@ export async function* searchBook(book: SearchedBook, query: SearchQuery): Async
     },
   };
   running = search;
-  const url = new URL(book.url, document.baseURI).href;
-  getWorker().postMessage({
-    id: search.id,
-    kind: 'search',
-    url,
-    query,
-    encoding: book.encoding,
-    rule: book.rule,
-    replace: book.replace,
-    convert: book.convert,
-  } satisfies SplitRequest);
+  getWorker().postMessage(request);
   try {
     for (;;) {
       while (queue.length === 0) await new Promise<void>((resolve) => (wake = resolve));

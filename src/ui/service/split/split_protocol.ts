@@ -65,6 +65,8 @@ export type RuleCount =
 export type SplitResponse =
   /** the worker is about to run a reader's own pattern (or a search's): from now on the client's time limit runs */
   | { id: number; kind: 'matching' }
+  /** a search's worker is about to split the book by the reader's own chapter pattern: the client's time limit for it runs */
+  | { id: number; kind: 'splitting-by-pattern' }
   /** the worker is about to run the reader's replacement patterns over the book (a split's or a search's): the client's time limit runs */
   | { id: number; kind: 'rewriting' }
   /**

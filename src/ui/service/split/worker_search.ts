@@ -8,7 +8,9 @@
 // the split worker makes the reader's (the same rules over each chapter's
 // content and heading, rewriteSplit), so a hit's chapter and offset are a
 // place in the chapter's content as the reader holds it, and its context is
-// given in the display's characters.
+// given in the display's characters. A stored chapter rule that cannot be
+// used splits the book by the default, as the reader then does.
+import { ChapterRuleError, REGEX_PREFIX } from '../../../core/reader/chapter_rules';
 import { loadChineseConverter } from '../../../core/reader/chinese_dictionaries';
 import type { ReplaceRule } from '../../../core/reader/replace_rules';
 import { splitBook, type ChapterBounds } from '../../../core/reader/split';
@@ -36,29 +38,43 @@ async function shownSearchable(
   text: string,
   bounds: ChapterBounds,
   replace: readonly ReplaceRule[],
-  rewriting: () => void = () => {},
+  rewriting: () => void,
 ): Promise<SearchableBook> {
   if (replace.some((r) => r.enabled && r.regex)) rewriting();
   const shown = replace.length ? rewriteSplit(text, bounds, replace) : { text, bounds };
   return new SearchableBook(shown.text, foldText(shown.text, await loadFoldTable()), shown.bounds);
 }
 
-async function readBook(url: string, choices: ShownBookChoices, rewriting: () => void) {
+/** what the worker says before it runs a reader's pattern over the whole book */
+interface PatternNotices {
+  splitting(): void;
+  rewriting(): void;
+}
+
+async function readBook(url: string, choices: ShownBookChoices, say: PatternNotices) {
   const res = await fetch(url, { credentials: 'same-origin' });
   if (!res.ok) throw new Error(`reading the book failed: HTTP ${res.status}`);
   const bytes = new Uint8Array(await res.arrayBuffer());
-  const { text, bounds } = splitBook(bytes, { encoding: choices.encoding, rule: choices.rule });
-  return shownSearchable(text, bounds, choices.replace ?? [], rewriting);
+  const { encoding, rule } = choices;
+  if (rule?.startsWith(REGEX_PREFIX)) say.splitting();
+  let split;
+  try {
+    split = splitBook(bytes, { encoding, rule });
+  } catch (err) {
+    if (!(err instanceof ChapterRuleError) || !rule) throw err;
+    split = splitBook(bytes, { encoding });
+  }
+  return shownSearchable(split.text, split.bounds, choices.replace ?? [], say.rewriting);
 }
 
 function searchableBook(
   url: string,
   choices: ShownBookChoices,
-  rewriting: () => void,
+  say: PatternNotices,
 ): Promise<SearchableBook> {
   const key = JSON.stringify([url, choices.encoding ?? null, choices.rule ?? null, choices.replace ?? []]);
   if (kept?.key !== key) {
-    const book = readBook(url, choices, rewriting);
+    const book = readBook(url, choices, say);
     book.catch(() => {
       if (kept?.book === book) kept = null;
     });
@@ -81,7 +97,10 @@ export async function runSearch(
 ): Promise<void> {
   current = id;
   try {
-    const book = await searchableBook(req.url, req, () => post({ id, kind: 'rewriting' }));
+    const book = await searchableBook(req.url, req, {
+      splitting: () => post({ id, kind: 'splitting-by-pattern' }),
+      rewriting: () => post({ id, kind: 'rewriting' }),
+    });
     const table = await loadFoldTable();
     const converter = req.convert ? await loadChineseConverter(req.convert) : null;
     if (current !== id) return;
