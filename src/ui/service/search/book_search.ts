@@ -15,6 +15,7 @@
 // book when it is first searched, get the time the reader's split gives them:
 // a chapter pattern past it splits the book by the default, as the reader
 // then does; replacement patterns past it end the search.
+import { REGEX_PREFIX } from '../../../core/reader/chapter_rules';
 import { CUSTOM_RULE_TIME_LIMIT_MS, REWRITE_TIME_LIMIT_MS } from '../split/split_client';
 import type { ShownBookChoices, SplitRequest, SplitResponse } from '../split/split_protocol';
 import {
@@ -67,7 +68,7 @@ interface Running {
   id: number;
   request: SearchRequest;
   push(event: Event): void;
-  /** a regular expression is (or is about to be) matched: the worker may not hear anything until it is done */
+  /** a pattern (the query, or the reader's over the book) is or may be matched: the worker may not hear anything until it is done */
   matching: boolean;
   /** the worker runs the reader's own patterns over the book (under their own time limits) */
   readersPatterns: boolean;
@@ -141,12 +142,11 @@ function onReply(r: SplitResponse): void {
       search.matching = true;
       return timeOut(search, timeLimitMs);
     case 'hits':
-      if (search.readersPatterns) {
-        // the book is made, and a plain query is searched in steps that hear a stop
-        // (an expression's matching is said before its first hits)
-        search.readersPatterns = search.matching = false;
-        clearTimeout(search.timer);
-      }
+      // the book is made (an expression's matching is said before its first hits)
+      if (search.readersPatterns) clearTimeout(search.timer);
+      search.readersPatterns = false;
+      // a plain query is searched in steps that hear a stop
+      if (!search.request.query.regex) search.matching = false;
       search.count += r.hits.length / HIT_FIELDS;
       search.push({
         kind: 'step',
@@ -177,12 +177,18 @@ function timeOut(search: Running, ms: number, then?: () => void): void {
 
 const chapterRuleKey = (r: SearchRequest) => JSON.stringify([r.url, r.rule]);
 
+/** the worker may run a pattern (the query, or the reader's over the book) before it hears anything more */
+const mayMatch = (r: SearchRequest) =>
+  r.query.regex ||
+  !!r.rule?.startsWith(REGEX_PREFIX) ||
+  !!r.replace?.some((rule) => rule.enabled && rule.regex);
+
 /** the search again in a fresh worker, the book split by the default rule (now and from now on) */
 function splitByDefault(search: Running): void {
   slowChapterRules.add(chapterRuleKey(search.request));
   search.request = { ...search.request, rule: undefined };
   search.readersPatterns = false;
-  search.matching = search.request.query.regex;
+  search.matching = mayMatch(search.request);
   getWorker().postMessage(search.request);
 }
 
@@ -236,7 +242,7 @@ export async function* searchBook(book: SearchedBook, query: SearchQuery): Async
     id,
     request,
     // set from the start: the worker may be inside the match before its word of it arrives here
-    matching: query.regex,
+    matching: mayMatch(request),
     readersPatterns: false,
     count: 0,
     push(event) {

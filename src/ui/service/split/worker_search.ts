@@ -97,9 +97,10 @@ export async function runSearch(
 ): Promise<void> {
   current = id;
   try {
+    // said to the search waiting when the pattern starts: a newer one may have taken up this book
     const book = await searchableBook(req.url, req, {
-      splitting: () => post({ id, kind: 'splitting-by-pattern' }),
-      rewriting: () => post({ id, kind: 'rewriting' }),
+      splitting: () => post({ id: current, kind: 'splitting-by-pattern' }),
+      rewriting: () => post({ id: current, kind: 'rewriting' }),
     });
     const table = await loadFoldTable();
     const converter = req.convert ? await loadChineseConverter(req.convert) : null;
