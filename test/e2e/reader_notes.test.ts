@@ -10,6 +10,7 @@ import type { Anchor } from '../../src/core/reader/anchor';
 import { buildEpub, novelText } from '../fixtures/epub_writer';
 import { bookFrame, menuAction as epubMenuAction, openEpub, showMenu as showEpubMenu } from './epub_fixtures';
 import { test, expect } from './fixtures';
+import { screenshots } from './screenshots';
 import { expectShownPage, numberedPdf, openBook as openPdf, scrollToPage, withBooks } from './pdf_fixtures';
 import {
   bookText,
@@ -27,21 +28,6 @@ const POEMS = bookText(4, 2500);
 /** a simplified sentence, once, in the third chapter (the poems are in traditional characters) */
 const SENTENCE = '话说天下大势，分久必合，合久必分。';
 const BOOK = POEMS.replace('第4章', `${SENTENCE}\n第4章`);
-
-async function screenshots(page: Page, name: string): Promise<void> {
-  const dir = process.env.SCREENSHOTS;
-  if (!dir) return;
-  const size = page.viewportSize();
-  for (const [width, height] of [
-    [412, 915],
-    [1280, 800],
-  ]) {
-    await page.setViewportSize({ width, height });
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    await page.screenshot({ path: join(dir, `${name}-${width}.png`) });
-  }
-  if (size) await page.setViewportSize(size);
-}
 
 async function showMenu(page: Page): Promise<void> {
   await tapZone(page, 5);

@@ -2,9 +2,9 @@
 // book's replacement rules (one that takes out ad lines, moving every place
 // after them), in the display's characters and with the paragraphs indented by
 // the reader; a tapped result marks exactly its match on the page.
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { screenshots } from './screenshots';
 import {
   bookText,
   expectMenuShown,
@@ -36,21 +36,6 @@ test.use(
     '山村-replaceRules': JSON.stringify(JSON.stringify(RULES)),
   }),
 );
-
-async function screenshots(page: Page, name: string): Promise<void> {
-  const dir = process.env.SCREENSHOTS;
-  if (!dir) return;
-  const size = page.viewportSize();
-  for (const [width, height] of [
-    [412, 915],
-    [1280, 800],
-  ]) {
-    await page.setViewportSize({ width, height });
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    await page.screenshot({ path: join(dir, `${name}-${width}.png`) });
-  }
-  if (size) await page.setViewportSize(size);
-}
 
 /** the characters of the pages on screen that the search's mark covers, in order */
 function markedText(page: Page): Promise<string> {
