@@ -1,13 +1,14 @@
 // Searching a TXT book in the running app's page, in its worker, over books of
 // the library: simplified and traditional characters alike, full-width forms,
-// regular expressions (bad ones, and one that never ends), and a newer query
-// ending an older one.
+// regular expressions (bad ones, and one that never ends), a newer query
+// ending an older one, and the book through the reader's replacement rules.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, preparing, test } from './fixtures';
 import { loadSearchHarness } from './harness/bundle';
 import type { SearchHarness } from './harness/search_entry';
+import type { ReplaceRule } from '../../src/core/reader/replace_rules';
 import { realBook } from '../unit/reader/corpus';
 
 const REAL_BOOKS = ['sanguoyanyi.gbk.txt', 'sanguoyanyi-trad.big5.txt', 'hongloumeng.utf8-crlf.txt'];
@@ -34,13 +35,19 @@ async function openSearch(page: Page): Promise<void> {
   await loadSearchHarness(page);
 }
 
-/** every hit of the query, checked against the chapter text the reader splits the book into */
-async function searchChecked(page: Page, name: string, text: string, regex = false) {
+/** every hit of the query, checked against the chapter text the reader splits the book into (through its rules) */
+async function searchChecked(
+  page: Page,
+  name: string,
+  text: string,
+  regex = false,
+  replace: ReplaceRule[] = [],
+) {
   return page.evaluate(
-    async ({ url, text, regex }) => {
+    async ({ url, text, regex, replace }) => {
       const h = (window as unknown as { searchHarness: SearchHarness }).searchHarness;
-      const found = await h.collect({ url }, { text, regex });
-      const { chapters } = await h.splitUrl(url);
+      const found = await h.collect({ url, replace }, { text, regex });
+      const { chapters } = await h.splitUrl(url, { replace });
       // a hit in a heading lies before its chapter's content
       const misplaced = found.hits.filter((hit) => {
         const { name, content } = chapters[hit.chapter];
@@ -51,12 +58,13 @@ async function searchChecked(page: Page, name: string, text: string, regex = fal
         ...found,
         hits: found.hits.slice(0, 3),
         count: found.hits.length,
+        inHeadings: found.hits.filter((hit) => hit.offset < 0).length,
         matches: [...new Set(found.hits.map((hit) => hit.match))].sort(),
         misplaced: misplaced.length,
         firstMisplaced: misplaced[0] ?? null,
       };
     },
-    { url: bookUrl(name), text, regex },
+    { url: bookUrl(name), text, regex, replace },
   );
 }
 
@@ -136,4 +144,73 @@ test('a newer query ends the older one: a plain one, and an expression that neve
     endless: { hits: [], steps: 0, progress: 0, error: '' },
     afterEndless: { count: results.alone, progress: 1 },
   });
+});
+
+const rule = (find: string, replacement: string, regex = false): ReplaceRule => ({
+  id: find,
+  find,
+  regex,
+  replacement,
+  scope: 'book',
+  target: 'content',
+  enabled: true,
+  order: 1,
+});
+
+test('through the reader’s replacement rules: hits at the places of the chapters as they are shown', async ({
+  page,
+}) => {
+  await openSearch(page);
+  // each paragraph's indent taken out and a name made longer: every place after them moves
+  const rules = [rule('\\n　+', '\n', true), rule('宝玉', '贾宝玉')];
+  const shown = await searchChecked(page, 'hongloumeng.utf8-crlf.txt', '宝玉', false, rules);
+  expect(shown).toMatchObject({ error: '', progress: 1, misplaced: 0, matches: ['宝玉'] });
+  expect(shown.hits[0].before.endsWith('贾')).toBe(true);
+  const plain = await searchChecked(page, 'hongloumeng.utf8-crlf.txt', '宝玉');
+  expect(shown.count).toBe(plain.count);
+  expect(shown.hits.map((h) => h.offset)).not.toEqual(plain.hits.map((h) => h.offset));
+  // taken out of the content, the name is still in the headings (a title rule is another rule)
+  const gone = await searchChecked(page, 'hongloumeng.utf8-crlf.txt', '宝玉', false, [rule('宝玉', '')]);
+  expect(gone).toMatchObject({ misplaced: 0, count: plain.inHeadings, inHeadings: plain.inHeadings });
+});
+
+test('a replacement pattern that never ends: the search says it took too long, the next one works', async ({
+  page,
+}) => {
+  await openSearch(page);
+  const results = await page.evaluate(
+    async ({ url, endless, plain }) => {
+      const h = (window as unknown as { searchHarness: SearchHarness }).searchHarness;
+      h.setSearchTimeLimit(3000, 1000);
+      const stuck = await h.collect({ url, replace: [endless] }, { text: '宝玉', regex: false });
+      const after = await h.collect({ url, replace: [plain] }, { text: '宝玉', regex: false });
+      return { stuck: stuck.error, after: after.hits.length, afterError: after.error };
+    },
+    { url: bookUrl('hongloumeng.utf8-crlf.txt'), endless: rule('(.+)+Ж', '', true), plain: rule('黛玉', '') },
+  );
+  expect(results).toMatchObject({ stuck: '搜索耗时过长', afterError: '' });
+  expect(results.after).toBeGreaterThan(1000);
+});
+
+test('a chapter pattern that never ends: the book is searched as split by the default, as the reader shows it', async ({
+  page,
+}) => {
+  await openSearch(page);
+  const results = await page.evaluate(async (url) => {
+    const h = (window as unknown as { searchHarness: SearchHarness }).searchHarness;
+    h.setSearchTimeLimit(3000, 1000);
+    const rule = 'regex:^(.+)+Ж';
+    const slow = await h.collect({ url, rule }, { text: '黛玉', regex: false });
+    const again = await h.collect({ url, rule }, { text: '黛玉', regex: false });
+    const byDefault = await h.collect({ url }, { text: '黛玉', regex: false });
+    const where = (c: { hits: { chapter: number; offset: number }[] }) =>
+      JSON.stringify(c.hits.map((hit) => [hit.chapter, hit.offset]));
+    return {
+      errors: [slow.error, again.error],
+      count: slow.hits.length,
+      asDefault: where(slow) === where(byDefault) && where(again) === where(byDefault),
+    };
+  }, bookUrl('hongloumeng.utf8-crlf.txt'));
+  expect(results).toMatchObject({ errors: ['', ''], asDefault: true });
+  expect(results.count).toBeGreaterThan(1000);
 });

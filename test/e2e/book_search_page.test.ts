@@ -6,6 +6,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, preparing, test } from './fixtures';
+import { screenshots } from './screenshots';
 import { loadNotesHarness } from './harness/notes_bundle';
 
 const BOOK = '演义.txt';
@@ -38,20 +39,6 @@ async function search(page: Page, text: string, regex = false): Promise<void> {
   const check = page.getByTestId('book-search-regex');
   if ((await check.isChecked()) !== regex) await check.click();
   await box.press('Enter');
-}
-
-/** pictures of the screen at a phone's and a desktop's size, where SCREENSHOTS names a folder for them */
-async function screenshots(page: Page, name: string): Promise<void> {
-  const dir = process.env.SCREENSHOTS;
-  if (!dir) return;
-  for (const [width, height] of [
-    [412, 915],
-    [1280, 800],
-  ]) {
-    await page.setViewportSize({ width, height });
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    await page.screenshot({ path: join(dir, `${name}-${width}.png`) });
-  }
 }
 
 const rows = (page: Page) => page.locator('.book-search-row');

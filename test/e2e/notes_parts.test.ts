@@ -8,6 +8,7 @@ import { textAnchor } from '../../src/core/reader/anchor';
 import { placeAnchor } from '../../src/core/notes/note_place';
 import { parseOpenLink } from '../../src/core/notes/open_link';
 import { expect, storePut, preparing, test } from './fixtures';
+import { screenshots } from './screenshots';
 import { loadNotesHarness } from './harness/notes_bundle';
 
 const BOOK = '演义.txt';
@@ -47,19 +48,6 @@ async function openNotes(page: Page): Promise<void> {
   await loadNotesHarness(page);
   await page.getByTestId('open-notes').click();
   await expect(page.getByTestId('contents-tabs')).toBeVisible();
-}
-
-async function screenshots(page: Page, name: string): Promise<void> {
-  const dir = process.env.SCREENSHOTS;
-  if (!dir) return;
-  for (const [width, height] of [
-    [412, 915],
-    [1280, 800],
-  ]) {
-    await page.setViewportSize({ width, height });
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    await page.screenshot({ path: join(dir, `${name}-${width}.png`) });
-  }
 }
 
 test('bookmarks: rows in book order, a tap opens, a long press offers 删除 and deletes only that one', async ({

@@ -10,6 +10,7 @@ import type { Anchor } from '../../src/core/reader/anchor';
 import { buildEpub, novelText } from '../fixtures/epub_writer';
 import { bookFrame, menuAction as epubMenuAction, openEpub, showMenu as showEpubMenu } from './epub_fixtures';
 import { test, expect } from './fixtures';
+import { screenshots } from './screenshots';
 import { expectShownPage, numberedPdf, openBook as openPdf, scrollToPage, withBooks } from './pdf_fixtures';
 import {
   bookText,
@@ -27,21 +28,6 @@ const POEMS = bookText(4, 2500);
 /** a simplified sentence, once, in the third chapter (the poems are in traditional characters) */
 const SENTENCE = '话说天下大势，分久必合，合久必分。';
 const BOOK = POEMS.replace('第4章', `${SENTENCE}\n第4章`);
-
-async function screenshots(page: Page, name: string): Promise<void> {
-  const dir = process.env.SCREENSHOTS;
-  if (!dir) return;
-  const size = page.viewportSize();
-  for (const [width, height] of [
-    [412, 915],
-    [1280, 800],
-  ]) {
-    await page.setViewportSize({ width, height });
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    await page.screenshot({ path: join(dir, `${name}-${width}.png`) });
-  }
-  if (size) await page.setViewportSize(size);
-}
 
 async function showMenu(page: Page): Promise<void> {
   await tapZone(page, 5);
@@ -289,9 +275,10 @@ test.describe('an EPUB book', () => {
     await bar.getByRole('button', { name: '划线' }).click();
     await bar.locator('.notes-swatch').nth(1).click();
     await expect(bar).toHaveCount(0);
+    // the words highlighted are no longer selected in the book's frame
+    expect(await frame.evaluate(() => document.getSelection()?.toString() ?? '')).toBe('');
 
     // the highlight is drawn where the words are: a tap there is a tap on it
-    await frame.evaluate(() => document.getSelection()?.removeAllRanges());
     const middle = { x: box.x + (ends[0].x + ends[1].x) / 2, y: box.y + ends[0].y };
     const menu = page.getByTestId('highlight-menu');
     // once the highlight is handed to the page and drawn there, a tap on its words is a tap on it

@@ -258,3 +258,23 @@ for (const { how, ...settings } of SELECTING) {
     });
   });
 }
+
+test.describe('a selection on a page turned away', () => {
+  test.use(withReaderBook('唐诗.txt', BOOK, { mode: '1' }));
+
+  test('goes with its page: the bar and the selection are gone after a turn by key', async ({ page }) => {
+    await openMarked(page);
+    const from = await charPoint(page, 40);
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.waitForFunction(() => (window.getSelection()?.toString().length ?? 0) > 0);
+    await page.mouse.up();
+    const bar = page.getByTestId('selection-bar');
+    await expect(bar).toBeVisible();
+    const shownAt = await pageInView(page);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => pageInView(page)).not.toEqual(shownAt);
+    await expect(bar).toHaveCount(0);
+    expect(await page.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
+  });
+});

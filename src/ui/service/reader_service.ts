@@ -19,8 +19,13 @@ import {
   type CountResult,
   type SplitResult,
 } from './split/split_client';
-import { recordSlowRules, rulesOfBook, switchOffSlow } from '../../core/reader/replace_rules';
-import type { BookChoices } from './split/split_protocol';
+import {
+  recordSlowRules,
+  rulesOfBook,
+  switchOffSlow,
+  type ReplaceRule,
+} from '../../core/reader/replace_rules';
+import type { BookChoices, ShownBookChoices } from './split/split_protocol';
 import { bookUrl } from './host/library';
 import { Stores, type StoreReplica } from './stores';
 
@@ -94,7 +99,7 @@ export class ReaderService {
   static async splitBook(file: FileStat, choices: BookChoices): Promise<SplitResult> {
     const box = ReaderService.box();
     const wanted = ReaderService.getLastReadIndex(file.name);
-    const rules = rulesOfBook(box, file.name);
+    const rules = ReaderService.replaceRules(file.name);
     let result: SplitResult;
     try {
       result = await openBookChapters(file.path, choices, wanted, rules);
@@ -111,9 +116,27 @@ export class ReaderService {
     return result;
   }
 
+  /** every replacement rule that reads the book (its own and those of every book), in the order they run */
+  static replaceRules(bookName: string): ReplaceRule[] {
+    return rulesOfBook(ReaderService.box(), bookName);
+  }
+
   /** true when a replacement rule that is switched on reads the book */
   static hasReplaceRules(bookName: string): boolean {
-    return rulesOfBook(ReaderService.box(), bookName).some((r) => r.enabled);
+    return ReaderService.replaceRules(bookName).some((r) => r.enabled);
+  }
+
+  /**
+   * How the reader shows the book's text: its choices, the replacement rules
+   * its chapters are made through, and the simplified/traditional display
+   * (what the search in the book searches).
+   */
+  static shownChoices(bookName: string): ShownBookChoices {
+    return {
+      ...ReaderService.bookChoices(bookName),
+      replace: ReaderService.replaceRules(bookName),
+      convert: ReaderService.chineseConvert(),
+    };
   }
 
   /** the book's chapters as the file has them, no replacement rule run (chapter `wanted` read at once) */

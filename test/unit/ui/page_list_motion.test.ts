@@ -81,9 +81,25 @@ describe('PageListMotion', () => {
     expect(l.notices).toHaveLength(1);
   });
 
+  it('a jump stops a running scroll, lands at once and tells its end; a jump to where it is tells nothing', () => {
+    const l = list();
+    l.motion.scrollToIndex(9, 100);
+    frame(50);
+    l.motion.jumpToIndex(2);
+    expect(l.at()).toBe(200);
+    expect(l.motion.moving).toBe(false);
+    frame(100);
+    expect(l.at()).toBe(200);
+    expect(l.notices).toEqual([{ firstVisible: 2, end: true, atEdge: false, extentBefore: 200 }]);
+    // (an end told at the list's start would lay out the chapter before)
+    l.motion.jumpToIndex(2);
+    expect(l.notices).toHaveLength(1);
+  });
+
   it('a list whose element is gone neither moves nor tells', () => {
     const l = list(false);
     l.motion.scrollToIndex(2, 0);
+    l.motion.jumpToIndex(3);
     l.motion.notify(true);
     expect(l.at()).toBe(0);
     expect(l.notices).toEqual([]);

@@ -44,6 +44,8 @@ export class EpubSession implements ReadingSession {
   /** a jump the app asked for is under way: the next relocation is its */
   private jumping = false;
   private readonly selectListeners = new Set<(selection: TextSelection | null) => void>();
+  /** the document of the section the reader last selected in */
+  private selectedIn: Document | null = null;
   /** the marks last given being drawn: settled once they are on the pages shown */
   drawing: Promise<void> = Promise.resolve();
   private readonly marks = new Map<PlaceMark['kind'], readonly PlaceMark[]>();
@@ -83,6 +85,7 @@ export class EpubSession implements ReadingSession {
 
   /** the reader selected text in a section on screen (null: the selection is gone) */
   selected(section: number, range: Range | null, frame: Element): void {
+    this.selectedIn = range?.startContainer.ownerDocument ?? null;
     const text = range ? this.shownText(section) : null;
     let selection: TextSelection | null = null;
     if (range && text) {
@@ -325,6 +328,12 @@ export class EpubSession implements ReadingSession {
   onMarkTap(listener: (id: string, rect: TextSelection['rect']) => void): Unsubscribe {
     this.markTapListeners.add(listener);
     return () => this.markTapListeners.delete(listener);
+  }
+
+  /** the selection lies in a section's frame, not in the app's document */
+  clearSelection(): void {
+    this.selectedIn?.getSelection()?.removeAllRanges();
+    this.selectedIn = null;
   }
 
   /** the anchor of a point of a section's text */

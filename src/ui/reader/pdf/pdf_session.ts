@@ -331,6 +331,10 @@ export class PdfSession implements ReadingSession {
     return () => this.markTapListeners.delete(listener);
   }
 
+  clearSelection(): void {
+    window.getSelection()?.removeAllRanges();
+  }
+
   private jumpTo(page: number): void {
     if (page !== this.page) this.jumpingTo = page;
     this.book.showPage(page);

@@ -33,7 +33,7 @@ function bookSearchOf(context: ReaderShellContext): BookSearch | null {
   const { session, book } = context;
   if (session.search) return session.search;
   if (session.format === 'txt')
-    return txtBookSearch(bookUrl(book.path), ReaderService.bookChoices(book.name));
+    return txtBookSearch(bookUrl(book.path), ReaderService.shownChoices(book.name));
   return null;
 }
 

@@ -109,6 +109,8 @@ export interface ReadingSession {
   isShown(place: Anchor): boolean;
   /** told each selection the reader makes on the page, and null when it is gone */
   onSelect(listener: (selection: TextSelection | null) => void): Unsubscribe;
+  /** ends the reader's selection on the page (in whichever document it lies) */
+  clearSelection(): void;
   /** told a tap on a drawn mark (a highlight), which then turns no page */
   onMarkTap(listener: (id: string, rect: TextSelection['rect']) => void): Unsubscribe;
 

@@ -2,7 +2,7 @@
 // what its buttons do: "复制" copies the text, "划线" highlights it in the
 // colour chosen, "笔记" asks for the reader's words first, "搜索" searches the
 // book for it.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Navigator } from '../../app/navigator';
 import { showToast } from '../../app/toast';
 import type { BookNotesList } from '../../service/notes/book_notes';
@@ -26,12 +26,27 @@ function headingAt(session: ReadingSession): string {
 
 export function SelectionLayer({ session, notes, onSearch }: SelectionLayerProps) {
   const [selection, setSelection] = useState<TextSelection | null>(null);
+  const shown = useRef<TextSelection | null>(null);
+  useEffect(() => {
+    shown.current = selection;
+  });
   useEffect(() => session.onSelect(setSelection), [session]);
+  // a page turned away takes its selection with it (the bar would stand over other text)
+  useEffect(
+    () =>
+      session.onPlaceChange(() => {
+        const s = shown.current;
+        if (!s || session.isShown(s.from)) return;
+        session.clearSelection();
+        setSelection(null);
+      }),
+    [session],
+  );
   if (!selection) return null;
   const range = { from: selection.from, to: selection.to, text: selection.text, heading: headingAt(session) };
   const done = () => {
     setSelection(null);
-    window.getSelection()?.removeAllRanges();
+    session.clearSelection();
   };
   return (
     <SelectionBar

@@ -1,45 +1,29 @@
-// NReaderContainer: shows the pages of a book and turns them. Modes 1 and 2
-// lay the pages side by side and snap page by page; mode 3 is one vertical
-// column under a header naming the chapter.
-import { useEffect, useImperativeHandle, useLayoutEffect, useReducer, useRef, type Ref } from 'react';
+// NReaderContainer: draws the pages of a book as its state (the reader
+// screen's NReaderContainerState) has them. Modes 1 and 2 lay the pages side by
+// side and snap page by page; mode 3 is one vertical column under a header
+// naming the chapter.
+import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { PAGE_MODE } from '../../../core/reader/page_mode';
-import type { TapZone } from '../../../core/reader/tap_zone';
 import { useStoreKeys } from '../../app/use_store';
 import { AppService } from '../../service/app_service';
 import { ReaderService } from '../../service/reader_service';
 import { LottiePageLoading } from '../../widgets/lottie_page_loading';
-import { HorizontalPageList, type HorizontalPageListProps } from './horizontal_page_list';
 import {
-  NReaderContainerState,
   footerHeightOf,
   type NReaderContainerInputs,
-  type ShownPiece,
+  type NReaderContainerState,
 } from './n_reader_container_state';
 import type { PageListHandle } from './page_list';
 import { lineHeightPx } from './page_text_style';
-import { ReaderPageAgent, chapterText } from './reader_page_agent';
-import { VerticalPageList } from './vertical_page_list';
+import { ReaderPageAgent } from './reader_page_agent';
+import { PageList } from './page_list_view';
 import { ReaderHeaderRow } from './n_reader_chapter_page';
 import { NReaderPageView } from './n_reader_page_view';
 import { ReaderFooter, type ReaderFooterProps } from '../shell/reader_footer';
 
-/** what the reader screen reaches through the container's identity */
-export interface NReaderContainerHandle {
-  areaClick(zone: TapZone): void;
-  startListeningVolume(): void;
-  stopListeningVolume(): void;
-  /** a page turn by key: forward like the right-hand zones, backward like the left-hand ones */
-  keyTurn(forward: boolean): void;
-  /** the first character on the screen, where a new layout opens (null before the pages are there) */
-  firstShown(): { chapter: number; offset: number } | null;
-  /** the reader has not moved from where the container opened (or nothing is shown yet) */
-  stillAtStart(): boolean;
-  /** the text on screen, a piece per page (none before the pages are there) */
-  shownText(): ShownPiece[];
-}
-
 export interface NReaderContainerProps extends NReaderContainerInputs {
-  handle?: Ref<NReaderContainerHandle>;
+  /** the pages to draw (a new one for each opening: draw it under a new key) */
+  pager: NReaderContainerState;
 }
 
 /** the footer, drawn again (alone) whenever the place written for the book changes */
@@ -58,44 +42,13 @@ const CHAPTER_END_SPACE = 150;
 
 export function NReaderContainer(props: NReaderContainerProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const stateRef = useRef<NReaderContainerState | null>(null);
-  if (!stateRef.current) {
-    stateRef.current = new NReaderContainerState(
-      props,
-      {
-        getPagedChapter: (c, size) => ReaderPageAgent.getPagedChapter(c, size),
-        paginateAhead: (c, size, then) =>
-          ReaderPageAgent.paginateAhead(
-            chapterText(c, size.style.indent),
-            size.height,
-            size.width,
-            size.style,
-            then,
-          ),
-        setLastReadIndex: (name, i) => void ReaderService.setLastReadIndex(name, i).catch(() => {}),
-      },
-      redraw,
-    );
-  }
-  const state = stateRef.current;
+  const state = props.pager;
   const listRef = useRef<PageListHandle | null>(null);
 
-  // the inputs drawn, before anything below reads them (a turn, a scroll, the pending jumps)
+  // drawn again when its pages change; the inputs drawn, before anything below reads them
+  // (a turn, a scroll, the pending jumps)
+  useLayoutEffect(() => state.drawBy(redraw), [state]);
   useLayoutEffect(() => state.takeInputs(props));
-
-  useImperativeHandle(
-    props.handle,
-    (): NReaderContainerHandle => ({
-      areaClick: (zone) => state.areaClick(zone),
-      startListeningVolume: () => state.startListeningVolume(),
-      stopListeningVolume: () => state.stopListeningVolume(),
-      keyTurn: (forward) => (forward ? state.nextPage() : state.prevPage()),
-      firstShown: () => state.firstShown(),
-      stillAtStart: () => state.stillAtStart(),
-      shownText: () => state.shownText(),
-    }),
-    [state],
-  );
 
   useEffect(() => {
     state.mounted = true;
@@ -197,8 +150,8 @@ export function NReaderContainer(props: NReaderContainerProps) {
     return h;
   };
 
-  // what both page lists are given; a new mode builds a new list (the key)
-  const listProps: HorizontalPageListProps = {
+  // what the page list is given in every mode; a new mode builds a new list (the key)
+  const listProps = {
     count: pages.length,
     itemKey,
     renderItem,
@@ -234,10 +187,11 @@ export function NReaderContainer(props: NReaderContainerProps) {
         </div>
       ) : null}
       {vertical ? (
-        <VerticalPageList key={String(mode)} {...listProps} estimateHeight={estimateHeight} />
+        <PageList key={String(mode)} kind="column" {...listProps} estimateHeight={estimateHeight} />
       ) : (
-        <HorizontalPageList
+        <PageList
           key={String(mode)}
+          kind="track"
           {...listProps}
           pageWidth={pageWidth}
           perView={state.perView}

@@ -1,8 +1,11 @@
-// NReaderContainerState: the running state of the page container. One list of
-// pages of consecutive whole chapters, which only grows: the starting chapter,
-// the next one shortly after, one more whenever the reader enters the last
-// loaded chapter, and the previous one in front when a scroll comes to rest at
-// the very start.
+// NReaderContainerState: the pages of the book on screen and their turns. The
+// reader screen's state makes one for each opening (a jump, a new layout, a new
+// split) and calls it directly; the container component draws it, and its page
+// list tells it where it came to rest. Where the reader is goes straight to the
+// book's ReadingPlace. One list of pages of consecutive whole chapters, which
+// only grows: the starting chapter, the next one shortly after, one more
+// whenever the reader enters the last loaded chapter, and the previous one in
+// front when a scroll comes to rest at the very start.
 import type { FileStat } from '../../../core/library/file_stat';
 import type { NChapter } from '../../../core/reader/n_chapter';
 import type { NContainerSize, NPage, NTextStyle } from '../../../core/reader/n_page';
@@ -18,23 +21,22 @@ import {
 import { mirroredZone, tapAction, type TapZone } from '../../../core/reader/tap_zone';
 import { afterPaint } from '../../common/after_paint';
 import type { PageListHandle, ScrollNotice } from './page_list';
-import { chapterText, type PagedChapter } from './reader_page_agent';
+import { ReaderPageAgent, chapterText, type PagedChapter } from './reader_page_agent';
 import { VolumeKeys } from '../shell/volume_keys';
+import type { PlaceChangeCause } from '../shell/reading_session';
 import type { PageMarks } from './page_marks';
+import type { ChapterPlace, ReadingPlace } from './reading_place';
 
 export interface ContainerArea {
   width: number;
   height: number;
 }
 
-/** the container's inputs, as the reader screen gives them on every redraw */
+/** the container's inputs, as the reader screen draws it on every redraw */
 export interface NReaderContainerInputs {
   /** the marks drawn over the pages' text */
   marks?: PageMarks;
   file: FileStat;
-  chapterIndex: number;
-  /** where in that chapter to start: code units into its content (read only at start) */
-  chapterOffset: number;
   chapters: readonly NChapter[];
   mode: PageMode;
   volumeKey: boolean;
@@ -51,12 +53,11 @@ export interface NReaderContainerInputs {
   sideInset?: number;
   /** modes 1 and 2: two pages side by side in the area, turned two at a time; absent: one */
   pagesPerView?: 1 | 2;
-  onChapterChange: (index: number) => void;
-  /**
-   * told the reading position (chapter, offset into its content) at start and whenever it moves;
-   * `opened` for the place the container opened at
-   */
-  onPositionChange: (chapter: number, offset: number, opened: boolean) => void;
+}
+
+/** where a container opens, and why (the cause its first place is told with) */
+export interface ContainerOpening extends ChapterPlace {
+  cause: PlaceChangeCause;
 }
 
 /** a page's part of the text on screen: its chapter, the text as shown, and where each character is */
@@ -71,8 +72,20 @@ export interface ContainerServices {
   getPagedChapter: (chapter: NChapter, size: NContainerSize) => PagedChapter;
   /** paginates a chapter over several tasks, then calls `then`; gives the cancel */
   paginateAhead: (chapter: NChapter, size: NContainerSize, then: () => void) => () => void;
-  setLastReadIndex: (bookName: string, index: number) => void;
 }
+
+/** the paginator of the page in the document */
+export const PAGE_AGENT: ContainerServices = {
+  getPagedChapter: (c, size) => ReaderPageAgent.getPagedChapter(c, size),
+  paginateAhead: (c, size, then) =>
+    ReaderPageAgent.paginateAhead(
+      chapterText(c, size.style.indent),
+      size.height,
+      size.width,
+      size.style,
+      then,
+    ),
+};
 
 /** the height of the footer line under the pages, when shown */
 export const FOOTER_HEIGHT = 24;
@@ -95,8 +108,8 @@ export class NReaderContainerState {
   pages: NPage[] = [];
   currentChapterIndex: number;
 
-  /** the latest inputs */
-  inputs: NReaderContainerInputs;
+  /** the inputs last drawn with (null until the container is first drawn) */
+  private drawn: NReaderContainerInputs | null = null;
   /** false once the container is no longer shown */
   mounted = true;
   /** a jump the list must make once it shows the pages put in front */
@@ -121,14 +134,33 @@ export class NReaderContainerState {
   /** what a page change tells or builds once its frame is painted, latest of each kind */
   private readonly deferred = new Map<'chapter' | 'position' | 'next', () => void>();
   private stopDeferred: (() => void) | null = null;
+  /** draws the container again (while one draws this state) */
+  private redrawView: (() => void) | null = null;
 
   constructor(
-    inputs: NReaderContainerInputs,
-    private readonly services: ContainerServices,
-    private readonly redraw: () => void,
+    private readonly opening: ContainerOpening,
+    private readonly place: ReadingPlace,
+    private readonly services: ContainerServices = PAGE_AGENT,
   ) {
-    this.inputs = inputs;
-    this.currentChapterIndex = inputs.chapterIndex;
+    this.currentChapterIndex = opening.chapter;
+  }
+
+  /** the inputs last drawn with; asked for only once the container was drawn */
+  get inputs(): NReaderContainerInputs {
+    if (!this.drawn) throw new Error('the page container has not been drawn yet');
+    return this.drawn;
+  }
+
+  /** the view that draws this state, told to draw again when the pages change; gives the way to stop */
+  drawBy(redraw: () => void): () => void {
+    this.redrawView = redraw;
+    return () => {
+      if (this.redrawView === redraw) this.redrawView = null;
+    };
+  }
+
+  private redraw(): void {
+    this.redrawView?.();
   }
 
   get isColumn(): boolean {
@@ -168,11 +200,10 @@ export class NReaderContainerState {
    * to its top, for the new list's first jump.
    */
   takeInputs(inputs: NReaderContainerInputs): void {
-    if (this.inputs.mode !== inputs.mode && inputs.mode === PAGE_MODE.scroll) {
-      this.inputs = inputs;
+    const before = this.drawn;
+    this.drawn = inputs;
+    if (before && before.mode !== inputs.mode && inputs.mode === PAGE_MODE.scroll)
       this.restoreLine(inputs.mode);
-    }
-    this.inputs = inputs;
   }
 
   /** what the start paginates first: the starting chapter's text and the size and style of the text area */
@@ -204,12 +235,12 @@ export class NReaderContainerState {
   }
 
   private openFirst(): void {
-    const { file, area, style, chapters } = this.inputs;
+    const { area, style, chapters } = this.inputs;
     // a stored chapter beyond the end of the book (a longer book of the same name) opens the last one
     if (this.currentChapterIndex > chapters.length - 1)
       this.currentChapterIndex = Math.max(0, chapters.length - 1);
     if (this.currentChapterIndex < 0) this.currentChapterIndex = 0;
-    this.services.setLastReadIndex(file.name, this.currentChapterIndex);
+    this.place.enterChapter(this.currentChapterIndex);
     this.containerSize = {
       width: this.textAreaWidth(),
       height: area.height - this.headerHeight - this.footerHeight,
@@ -217,7 +248,7 @@ export class NReaderContainerState {
     };
     this.appendChapter(this.currentChapterIndex);
     if (!this.mounted) return;
-    this.openAt(this.currentChapterIndex, this.inputs.chapterOffset);
+    this.openAt(this.currentChapterIndex, this.opening.offset);
     this.timer = setTimeout(() => {
       this.timer = null;
       if (this.mounted) this.appendAhead(this.currentChapterIndex + 1);
@@ -366,11 +397,11 @@ export class NReaderContainerState {
 
   reportPosition(chapter: number, offset: number): void {
     if (this.position.chapter === chapter && this.position.offset === offset && this.reported) return;
-    const opened = !this.reported;
+    const cause = this.reported ? 'reader' : this.opening.cause;
     this.reported = true;
     this.position = { chapter, offset };
-    // telling writes the store, and the store's notice redraws the screen: not in the turn's frame
-    this.later('position', () => this.inputs.onPositionChange(chapter, offset, opened));
+    // moving the place writes the store and tells the session: not in the turn's frame
+    this.later('position', () => this.place.moved(chapter, offset, cause));
   }
 
   /** runs `fn` after the coming frame is painted (a later call of the same kind replaces it) */
@@ -463,7 +494,7 @@ export class NReaderContainerState {
     const entered = page.cindex !== this.currentChapterIndex;
     if (entered) {
       const cindex = page.cindex;
-      this.later('chapter', () => this.inputs.onChapterChange(cindex));
+      this.later('chapter', () => this.place.enterChapter(cindex));
       this.currentChapterIndex = cindex;
     }
     // modes 1 and 2: the position is the page's first character (mode 3 reports its top line)
@@ -543,6 +574,7 @@ export class NReaderContainerState {
 
   /** a tap in a zone of the page area: the page turn it makes (the reader screen toggles the menu) */
   areaClick(zone: TapZone): void {
+    if (!this.list) return;
     // in vertical text the pages run to the left: the left side turns forward
     const action = tapAction(this.inputs.style.vertical ? mirroredZone(zone) : zone, this.inputs.mode);
     if (action === 'back') this.prevPage();

@@ -1,7 +1,10 @@
-// What the page container needs of its page list, whichever way the pages lie:
-// scrolling to a page over a time (linear), jumping, the visible items, and
-// a notification for every scroll.
-import type { ReactNode, Ref } from 'react';
+// The page list's parts that do not depend on how the pages lie: what the
+// page container asks of it (scrolling to a page over a time, jumping, the
+// visible items, a notice for every scroll), the motion both layouts share,
+// and the layout a page mode gives it (PageLayout: a track of pages side by
+// side in modes 1 and 2, page_track.ts; a scrolled column in mode 3,
+// page_column.ts). The one list component over them is page_list_view.tsx.
+import type { CSSProperties, DOMAttributes, ReactNode, Ref } from 'react';
 
 export interface VisibleItem {
   index: number;
@@ -38,6 +41,7 @@ export interface PageListHandle {
   jumpToLine?(index: number, k: number): void;
 }
 
+/** what the page list is given, whichever way its pages lie */
 export interface PageListProps {
   count: number;
   itemKey: (index: number) => string;
@@ -45,6 +49,8 @@ export interface PageListProps {
   initialIndex: number;
   onScroll: (notice: ScrollNotice) => void;
   handle: Ref<PageListHandle>;
+  width: number;
+  height: number;
 }
 
 /** runs `step(progress)` every frame over `ms`, linear; cancel with the returned function */
@@ -92,16 +98,19 @@ export interface PageMovement {
   firstVisible(): number;
 }
 
+/** where the list's scroll notices go (read at each notice: the latest render's) */
+export type ScrollListener = { readonly current: (notice: ScrollNotice) => void };
+
 /**
- * What both page lists do the same way over their movement: the running
- * animation, the scroll to a page over a time, and the notices.
+ * What both layouts do the same way over their movement: the running
+ * animation, the scroll to a page over a time or at once, and the notices.
  */
 export class PageListMotion {
   private stop: (() => void) | null = null;
 
   constructor(
     private readonly movement: PageMovement,
-    private readonly onScroll: { readonly current: (notice: ScrollNotice) => void },
+    private readonly onScroll: ScrollListener,
   ) {}
 
   /** an animation runs */
@@ -136,6 +145,17 @@ export class PageListMotion {
     });
   }
 
+  /** moves at once so that the page's leading edge is at the view's, and tells the end of a scroll */
+  jumpToIndex(index: number): void {
+    const m = this.movement;
+    if (!m.live()) return;
+    this.cancel();
+    const to = m.positionOf(index);
+    if (Math.abs(to - m.position()) < 0.5) return;
+    m.moveTo(to);
+    this.notify(true);
+  }
+
   scrollToIndex(index: number, durationMs: number): void {
     const m = this.movement;
     if (!m.live()) return;
@@ -153,5 +173,86 @@ export class PageListMotion {
         this.notify(true);
       },
     );
+  }
+}
+
+/** the pages in view, first to last, as the list last counted them */
+export interface PageWindow {
+  first: number;
+  last: number;
+}
+
+/** a run of page indices, both ends included (empty when `to < from`) */
+export interface PageRange {
+  from: number;
+  to: number;
+}
+
+/**
+ * How a page mode lays out the pages of the list and moves them: the list's
+ * strategy. The list component draws a box for each page of `boxed` (the text
+ * of those in `built`), places the boxes by `itemStyle`, and leaves the input
+ * (a drag, a native scroll) to the layout. A layout is made for one list and
+ * lives as long as it does (a new mode makes a new list).
+ */
+export abstract class PageLayout<P extends PageListProps = PageListProps> implements PageMovement {
+  readonly motion: PageListMotion;
+  /** the props of the last render, taken once it is drawn */
+  protected props: P;
+  /** the pages the last render built */
+  protected builtNow: PageRange = { from: 0, to: -1 };
+
+  constructor(
+    props: P,
+    onScroll: ScrollListener,
+    /** tells the list to build the pages around a new window */
+    protected readonly setWindow: (window: PageWindow) => void,
+  ) {
+    this.props = props;
+    this.motion = new PageListMotion(this, onScroll);
+  }
+
+  /** the window the list starts with */
+  abstract initialWindow(): PageWindow;
+  /** the class names of the view and of the element inside it that holds the pages */
+  abstract readonly className: string;
+  abstract readonly innerClassName: string;
+  abstract live(): boolean;
+  abstract position(): number;
+  abstract maxPosition(): number;
+  abstract positionOf(index: number): number;
+  abstract moveTo(position: number): void;
+  abstract firstVisible(): number;
+  abstract visibleItems(): VisibleItem[];
+  /** the pages that hold their text around a window */
+  abstract built(window: PageWindow, count: number): PageRange;
+  /** the pages that have a box at all */
+  abstract boxed(built: PageRange, count: number): PageRange;
+  abstract viewStyle(props: P): CSSProperties;
+  abstract innerStyle(props: P): CSSProperties;
+  abstract itemStyle(index: number, built: boolean, props: P): CSSProperties;
+  /** the list's elements are there (after its first render); gives what undoes it */
+  abstract attach(view: HTMLDivElement, inner: HTMLDivElement): () => void;
+
+  /** the input the view's element listens to in React (none where the layout listens itself) */
+  readonly viewHandlers: Partial<DOMAttributes<HTMLDivElement>> = {};
+
+  /** the props of a render, once it is drawn (before anything reads them) */
+  take(props: P, built: PageRange): void {
+    this.props = props;
+    this.builtNow = built;
+  }
+
+  topOfView?(): { index: number; offset: number | null } | null;
+  jumpToLine?(index: number, k: number): void;
+
+  handle(): PageListHandle {
+    return {
+      scrollToIndex: (index, durationMs) => this.motion.scrollToIndex(index, durationMs),
+      jumpToIndex: (index) => this.motion.jumpToIndex(index),
+      visibleItems: () => this.visibleItems(),
+      ...(this.topOfView ? { topOfView: () => this.topOfView!() } : {}),
+      ...(this.jumpToLine ? { jumpToLine: (index: number, k: number) => this.jumpToLine!(index, k) } : {}),
+    };
   }
 }

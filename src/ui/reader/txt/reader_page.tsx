@@ -20,7 +20,7 @@ import { TRADITIONAL_TEXT_LANG } from './page_text_style';
 import { pageStyleFields, usePageFont } from './page_font';
 import { pageFontLoaded } from '../../service/fonts/page_fonts';
 import { readPageStyle } from '../../../core/reader/page_style';
-import { columnScrollbarWidth } from './vertical_page_list';
+import { columnScrollbarWidth } from './page_column';
 import { measureSpread } from './page_spread';
 import { WheelTurns, wheelDelta } from '../shell/reader_wheel';
 import { ReaderPageState, type ReaderPanels, type ScreenLayout } from './reader_page_state';
@@ -206,15 +206,14 @@ function ReaderScreen({ file }: { file: FileStat }) {
   const taken = state.layout;
   let content;
   if (state.unreadable) content = <Unreadable color={fontColor} />;
-  else if (state.chapters.length === 0 || !taken || waitingForFont.current) content = <LottiePageLoading />;
+  else if (state.chapters.length === 0 || !state.pager || !taken || waitingForFont.current)
+    content = <LottiePageLoading />;
   else
     content = (
       <NReaderContainer
         key={state.containerKey}
-        handle={state.takeContainer}
+        pager={state.pager}
         file={file}
-        chapterIndex={state.chapterIndex}
-        chapterOffset={state.chapterOffset}
         chapters={state.chapters}
         mode={taken.mode}
         volumeKey={volumeKey}
@@ -226,8 +225,6 @@ function ReaderScreen({ file }: { file: FileStat }) {
         scrollbarWidth={taken.scrollbarWidth}
         sideInset={taken.frame.marginX}
         pagesPerView={taken.frame.pagesPerView}
-        onChapterChange={state.onChapterChange}
-        onPositionChange={state.onPositionChange}
         marks={state.marks}
       />
     );

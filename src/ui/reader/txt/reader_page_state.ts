@@ -1,7 +1,7 @@
-// ReaderPageState: the reader screen's own state and actions: the reading
-// position (chapter and offset into it), the chapters once split, the menu, and
-// the identity of the page container (a new one starts the container afresh
-// at the page of `chapterIndex` that holds `chapterOffset`).
+// ReaderPageState: the reader screen's own state and actions: the chapters
+// once split, the menu, the book's reading place (ReadingPlace, which the pages
+// move), and the pages on screen (NReaderContainerState: a new one for each
+// opening, at the page that holds the place aimed at).
 import type { FileStat } from '../../../core/library/file_stat';
 import { findQuote, textAnchor, type TextAnchor } from '../../../core/reader/anchor';
 import { ChapterRuleError, DEFAULT_RULE, ruleInEffect } from '../../../core/reader/chapter_rules';
@@ -11,21 +11,19 @@ import type { NChapter } from '../../../core/reader/n_chapter';
 import { chapterAt, type ChapterBounds } from '../../../core/reader/split';
 import { sameLayoutStyle, type NTextStyle } from '../../../core/reader/n_page';
 import type { PageMode } from '../../../core/reader/page_mode';
-import { bookProgress } from '../../../core/reader/reading_position';
 import type { TapZone } from '../../../core/reader/tap_zone';
 import { showToast } from '../../app/toast';
 import { ReaderService } from '../../service/reader_service';
-import { ReadingRecord } from '../../service/reading_record';
 import { RuleTimeoutError } from '../../service/split/split_client';
 import { TOO_SLOW_MESSAGE } from '../../../core/reader/replace_rules';
 import type { BookChoices } from '../../service/split/split_protocol';
 import { convertedChapters } from './converted_chapters';
 import { storedPlaceInText } from './place_under_rule';
-import type { ShownPiece } from './n_reader_container_state';
+import { NReaderContainerState, type ShownPiece } from './n_reader_container_state';
 import { PageMarks } from './page_marks';
 import { TxtSession, type TxtBookState } from './txt_session';
 import type { PlaceChangeCause } from '../shell/reading_session';
-import type { NReaderContainerHandle } from './n_reader_container';
+import { ReadingPlace } from './reading_place';
 import type { ContainerArea } from './n_reader_container_state';
 import { ReaderShellState } from '../shell/reader_shell_state';
 import { showContentsPanel } from '../shell/contents_panel';
@@ -143,9 +141,8 @@ async function refindInChapter(
 type Reopen = 'position' | 'byte' | 'rules';
 
 export class ReaderPageState extends ReaderShellState implements TxtBookState {
-  chapterIndex: number;
-  /** the place in that chapter: code units into its content */
-  chapterOffset: number;
+  /** where the book is read: aimed here, moved by the pages */
+  readonly place: ReadingPlace;
   /** each chapter's content length (progress is counted in these; a conversion keeps them) */
   chapterLengths: number[] = [];
   /** what the running page container was drawn with (null before the screen had an area) */
@@ -173,15 +170,14 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
   /** the book could not be read in either encoding (or is not there) */
   unreadable = false;
   mounted = true;
-  /** the running page container, reached through its identity */
-  container: NReaderContainerHandle | null = null;
+  /** the pages on screen, drawn under `containerKey` (null before the book is first opened) */
+  pager: NReaderContainerState | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
-  /** the book as the shell and the reader's features see it */
   /** the marks over the text, the selection and the taps on highlights, of every page drawn */
   readonly marks = new PageMarks();
   private readonly txtSession = new TxtSession(this, this.marks);
-  /** why the running container was made: the cause its first place is told with (opening the book: a jump) */
-  private openCause: PlaceChangeCause = 'jump';
+  /** each jump gets a number: only the latest one opens, once its chapter is read */
+  private jumpSeq = 0;
 
   constructor(
     readonly file: FileStat,
@@ -189,8 +185,13 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
     private readonly panels: ReaderPanels,
   ) {
     super(redraw);
-    this.chapterIndex = ReaderService.getLastReadIndex(file.name);
-    this.chapterOffset = ReaderService.getLastReadOffset(file.name);
+    this.place = new ReadingPlace(file);
+    this.place.onMove((cause) => this.txtSession.placeChanged(cause));
+  }
+
+  /** the chapter being read */
+  get chapterIndex(): number {
+    return this.place.chapter;
   }
 
   get bookName(): string {
@@ -202,7 +203,7 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
       this.timer = null;
       const { encoding, rule } = ReaderService.bookChoices(this.bookName);
       const view = { encoding, rule, convert: ReaderService.chineseConvert() };
-      const point = { chapter: this.chapterIndex, offset: this.chapterOffset };
+      const point = { chapter: this.place.chapter, offset: this.place.offset };
       // a place counted in another rule opens at the same text
       void storedPlaceInText(this.file, { encoding, rule }, point).then((at) => {
         if (this.mounted) this.load(view, at === null ? null : 'position', at ?? undefined);
@@ -229,10 +230,10 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
 
   /** the reading position as an offset into the book's text */
   positionInText(): number {
-    const o = this.chapterIndex * 3;
+    const o = this.place.chapter * 3;
     if (!this.bounds || o >= this.bounds.length) return 0;
     const length = this.bounds[o + 2] - this.bounds[o + 1];
-    return this.bounds[o + 1] + Math.min(this.chapterOffset, length);
+    return this.bounds[o + 1] + Math.min(this.place.offset, length);
   }
 
   /** splits the book; `placeAt` is the text offset to open 'position' at (else the current position's) */
@@ -244,15 +245,12 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
     // the text at the place shown, to find it again in the chapters as split anew
     const anchor =
       (reopen === 'position' && placeAt === undefined) || reopen === 'rules' ? this.anchorOfPlace() : null;
-    const rulesChapter = this.chapterIndex;
-    const rulesOffset = this.chapterOffset;
+    const rulesChapter = this.place.chapter;
+    const rulesOffset = this.place.offset;
     // the bytes of the place, read in the encoding the book is shown in now
     const byte =
       reopen === 'byte'
-        ? ReaderService.byteOfPlace(this.sourceChapters, {
-            chapter: this.chapterIndex,
-            offset: this.chapterOffset,
-          })
+        ? ReaderService.byteOfPlace(this.sourceChapters, { chapter: rulesChapter, offset: rulesOffset })
         : null;
     const choices: BookChoices = { encoding: view.encoding, rule: view.rule };
     const split = (c: BookChoices) =>
@@ -290,34 +288,37 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
           this.bounds = result.bounds;
           this.chapterLengths = result.lengths;
           this.chapters = shown;
+          this.place.lengths = result.lengths;
+          let chapter = this.place.chapter;
+          let offset = this.place.offset;
           if (reopen === null) {
             // (a place kept from before long chapters were cut into parts: the same character now)
             const stored = ReaderService.storedPlaceIn(this.bookName, result.bounds);
-            this.chapterIndex = stored.index;
-            this.chapterOffset = stored.offset;
-          }
-          if (reopen === 'byte') {
+            chapter = stored.index;
+            offset = stored.offset;
+          } else if (reopen === 'byte') {
             // (a book split whole has no byte ranges to map through: its start)
-            this.chapterIndex = place?.chapter ?? 0;
-            this.chapterOffset = place?.offset ?? 0;
+            chapter = place?.chapter ?? 0;
+            offset = place?.offset ?? 0;
           } else if (reopen === 'position') {
-            this.chapterIndex = chapterAt(result.bounds, at);
+            chapter = chapterAt(result.bounds, at);
             // the same character, in the chapter that holds it now (0 when it falls in a heading)
-            const start = result.bounds[this.chapterIndex * 3 + 1] ?? 0;
-            this.chapterOffset = Math.max(0, at - start);
-            if (refound) ({ chapter: this.chapterIndex, offset: this.chapterOffset } = refound);
-          } else if (reopen === 'rules') {
+            const start = result.bounds[chapter * 3 + 1] ?? 0;
+            offset = Math.max(0, at - start);
+            if (refound) ({ chapter, offset } = refound);
+          } else {
             // the chapters are the same ones: the place keeps its chapter, its offset found by the quote
-            this.chapterIndex = refound?.chapter ?? rulesChapter;
-            this.chapterOffset = refound?.offset ?? rulesOffset;
+            chapter = refound?.chapter ?? rulesChapter;
+            offset = refound?.offset ?? rulesOffset;
           }
           // (an offset past the chapter's end opens its last page: the container's to find)
           // a stored chapter beyond this book's last one opens the last one (the container saves it)
-          if (this.chapterIndex > shown.length - 1) this.chapterIndex = shown.length - 1;
-          if (!(this.chapterIndex >= 0)) this.chapterIndex = 0;
+          if (chapter > shown.length - 1) chapter = shown.length - 1;
+          if (!(chapter >= 0)) chapter = 0;
+          this.place.aim(chapter, offset);
           const mapped = reopen === 'position' || reopen === 'rules';
           this.keepPlaceRule(fellBack ? DEFAULT_RULE : ruleInEffect(choices.rule), mapped);
-          if (reopen) this.newContainer('layout');
+          this.newContainer(reopen ? 'layout' : 'jump');
           this.redraw();
         },
         () => {
@@ -341,7 +342,7 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
    * (through its chapter index, only this chapter is read).
    */
   async chapterOnScreen(): Promise<{ title: string; content: string } | null> {
-    const index = this.chapterIndex;
+    const index = this.place.chapter;
     let chapters: readonly NChapter[] = this.sourceChapters;
     if (ReaderService.hasReplaceRules(this.bookName) && this.view) {
       const { encoding, rule } = this.view;
@@ -354,10 +355,11 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
 
   /** the anchor of the reading position (null where its chapter's text is not at hand) */
   private anchorOfPlace(): TextAnchor | null {
-    const chapter = this.sourceChapters[this.chapterIndex];
+    const { chapter: index, offset } = this.place;
+    const chapter = this.sourceChapters[index];
     if (!chapter) return null;
     try {
-      return textAnchor(this.chapterIndex, chapter.content, this.chapterOffset);
+      return textAnchor(index, chapter.content, offset);
     } catch {
       return null;
     }
@@ -369,8 +371,8 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
     const writes = [ReaderService.setLastReadRule(name, rule)];
     if (mapped)
       writes.push(
-        ReaderService.setLastReadIndex(name, this.chapterIndex),
-        ReaderService.setLastReadOffset(name, this.chapterOffset),
+        ReaderService.setLastReadIndex(name, this.place.chapter),
+        ReaderService.setLastReadOffset(name, this.place.offset),
         ReaderService.markPlaceInParts(name),
       );
     void Promise.all(writes).catch(() => {});
@@ -443,15 +445,11 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
     // nothing yet) opens the next at the same place: its own first character would lie a
     // little further back with every change of a quick run of them
     const carried = this.layoutPlace;
-    const container = this.container;
-    const first = carried && (!container || container.stillAtStart()) ? carried : container?.firstShown();
-    if (first) {
-      this.chapterIndex = first.chapter;
-      this.chapterOffset = first.offset;
-    }
-    this.layoutPlace = { chapter: this.chapterIndex, offset: this.chapterOffset };
-    this.openCause = 'layout';
-    this.containerKey++;
+    const pager = this.pager;
+    const first = carried && (!pager || pager.stillAtStart()) ? carried : pager?.firstShown();
+    if (first) this.place.aim(first.chapter, first.offset);
+    this.layoutPlace = { chapter: this.place.chapter, offset: this.place.offset };
+    this.openPager('layout');
   }
 
   /**
@@ -460,31 +458,34 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
    */
   private newContainer(cause: PlaceChangeCause): void {
     this.layoutPlace = null;
-    this.openCause = cause;
+    this.openPager(cause);
+  }
+
+  /** new pages at the place aimed at, told first with `cause`; the screen draws them under a new key */
+  private openPager(cause: PlaceChangeCause): void {
+    this.pager = new NReaderContainerState(
+      { chapter: this.place.chapter, offset: this.place.offset, cause },
+      this.place,
+    );
     this.containerKey++;
   }
 
   /** progress through the whole book, 0 to 1 (null until the book is split) */
   get progress(): number | null {
-    if (this.chapters.length === 0) return null;
-    return bookProgress(this.chapterLengths, { chapter: this.chapterIndex, offset: this.chapterOffset });
+    return this.chapters.length === 0 ? null : this.place.progress;
   }
 
-  /** the running page container's handle, as its ref gives it (null while there is none) */
-  readonly takeContainer = (handle: NReaderContainerHandle | null): void => {
-    this.container = handle;
-  };
-
   firstShown(): { chapter: number; offset: number } | null {
-    return this.container?.firstShown() ?? null;
+    return this.pager?.firstShown() ?? null;
   }
 
   shownText(): readonly ShownPiece[] {
-    return this.container?.shownText() ?? [];
+    return this.pager?.shownText() ?? [];
   }
 
   turnPage(forward: boolean): void {
-    this.container?.keyTurn(forward);
+    if (forward) this.pager?.nextPage();
+    else this.pager?.prevPage();
   }
 
   /** reads chapter `index` in (asked of the chapters as read: the shown ones may be their conversions) */
@@ -499,36 +500,22 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
   /** a tap in a zone of the page area (at a point of the viewport); one on a highlight is the highlight's */
   onTap(zone: TapZone, mode: PageMode, at: { x: number; y: number }): void {
     if (this.marks.tapAt(at.x, at.y)) return;
-    this.container?.areaClick(zone);
+    this.pager?.areaClick(zone);
     this.toggleMenuAt(zone, mode);
   }
-
-  onChapterChange = (i: number): void => {
-    this.chapterIndex = i;
-    // the store's change notification redraws the screen
-    void ReaderService.setLastReadIndex(this.bookName, i).catch(() => {});
-  };
-
-  /** the container's position: written with every page change, not waited for */
-  onPositionChange = (chapter: number, offset: number, opened: boolean): void => {
-    this.chapterIndex = chapter;
-    this.chapterOffset = offset;
-    void ReaderService.setLastReadOffset(this.bookName, offset).catch(() => {});
-    const progress = this.progress;
-    if (progress !== null) ReadingRecord.progressed(this.file, progress);
-    this.txtSession.placeChanged(opened ? this.openCause : 'reader');
-  };
 
   /**
    * Opens chapter `index` at content offset `offset` (its first page by
    * default) in a new page container, which saves both as the position.
    */
   goTo(index: number, offset = 0): void {
-    this.chapterIndex = index;
-    this.chapterOffset = offset;
+    const seq = ++this.jumpSeq;
+    this.place.aim(index, offset);
     // a chapter not read yet is fetched first, so the new container finds it decoded
     void this.prepareChapter(index).then(() => {
-      if (!this.mounted || this.chapterIndex !== index || this.chapterOffset !== offset) return;
+      if (!this.mounted || seq !== this.jumpSeq) return;
+      // (the pages still shown may have moved the place meanwhile)
+      this.place.aim(index, offset);
       this.newContainer('jump');
       this.redraw();
     });
@@ -543,8 +530,8 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
       this.bookName,
       (key, value) => {
         if (key !== 'volumeKey') return;
-        if (value === true) this.container?.startListeningVolume();
-        else this.container?.stopListeningVolume();
+        if (value === true) this.pager?.startListeningVolume();
+        else this.pager?.stopListeningVolume();
       },
       { get: () => this.foundEncoding, subscribe: this.onFoundEncoding },
       { chapter: () => this.chapterOnScreen(), changed: () => this.rulesChanged() },

@@ -226,6 +226,10 @@ export class TxtSession implements ReadingSession {
     return this.marks.onMarkTap(listener);
   }
 
+  clearSelection(): void {
+    window.getSelection()?.removeAllRanges();
+  }
+
   /** the reader screen's word that the place moved (a turn, a jump, a scroll at rest, a new layout) */
   placeChanged(cause: PlaceChangeCause): void {
     if (this.placeListeners.size === 0) return;

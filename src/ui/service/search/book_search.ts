@@ -9,7 +9,15 @@
 // REGEX_TIME_LIMIT_MS: the worker checks its clock between matches, and since
 // nothing interrupts a single match that backtracks for ever, the page ends
 // the whole worker when the time is up (the next search starts a fresh one).
-import type { BookChoices, SplitRequest, SplitResponse } from '../split/split_protocol';
+// The book is searched as the reader shows it (its replacement rules, the
+// simplified/traditional display): a hit's place is one in the chapter's
+// content as the reader holds it. The reader's own patterns, run over the
+// book when it is first searched, get the time the reader's split gives them:
+// a chapter pattern past it splits the book by the default, as the reader
+// then does; replacement patterns past it end the search.
+import { REGEX_PREFIX } from '../../../core/reader/chapter_rules';
+import { CUSTOM_RULE_TIME_LIMIT_MS, REWRITE_TIME_LIMIT_MS } from '../split/split_client';
+import type { ShownBookChoices, SplitRequest, SplitResponse } from '../split/split_protocol';
 import {
   HIT_FIELDS,
   REGEX_TIME_LIMIT_MS,
@@ -28,11 +36,11 @@ export {
 export interface SearchHit {
   /** the chapter's index, as the reader counts them (parts of a long chapter included) */
   chapter: number;
-  /** code units into the chapter's content (negative: in its heading) */
+  /** code units into the chapter's content as the reader shows it (negative: in its heading) */
   offset: number;
   /** the match's length in code units */
   length: number;
-  /** about 20 characters before and after the match, and the match, as the book has them */
+  /** about 20 characters before and after the match, and the match, as the reader shows them */
   before: string;
   match: string;
   after: string;
@@ -47,18 +55,23 @@ export interface SearchStep {
   progress: number;
 }
 
-export interface SearchedBook extends BookChoices {
+export interface SearchedBook extends ShownBookChoices {
   /** the book's address (the library's file route) */
   url: string;
 }
 
 type Event = { kind: 'step'; step: SearchStep } | { kind: 'end' } | { kind: 'fail'; error: Error };
 
+type SearchRequest = Extract<SplitRequest, { kind: 'search' }>;
+
 interface Running {
   id: number;
+  request: SearchRequest;
   push(event: Event): void;
-  /** a regular expression is (or is about to be) matched: the worker may not hear anything until it is done */
+  /** a pattern (the query, or the reader's over the book) is or may be matched: the worker may not hear anything until it is done */
   matching: boolean;
+  /** the worker runs the reader's own patterns over the book (under their own time limits) */
+  readersPatterns: boolean;
   timer?: ReturnType<typeof setTimeout>;
   count: number;
 }
@@ -67,6 +80,10 @@ let worker: Worker | null = null;
 let running: Running | null = null;
 let nextId = 1;
 let timeLimitMs = REGEX_TIME_LIMIT_MS;
+let ruleLimitMs = CUSTOM_RULE_TIME_LIMIT_MS;
+let rewriteLimitMs = REWRITE_TIME_LIMIT_MS;
+/** books (url and chapter rule) whose chapter pattern ran too long here: split by the default */
+const slowChapterRules = new Set<string>();
 
 let createWorker = (): Worker =>
   new Worker(new URL('../split/split_worker.ts', import.meta.url), { type: 'module', name: 'search' });
@@ -77,9 +94,10 @@ export function setSearchWorkerFactory(factory: () => Worker): void {
   endWorker();
 }
 
-/** changes the time limit of a regular expression (tests) */
-export function setSearchTimeLimit(ms: number): void {
+/** changes the time limits of a regular expression and of the reader's patterns over a book (tests); absent: as before */
+export function setSearchTimeLimit(ms: number, patternMs?: number): void {
   timeLimitMs = ms;
+  if (patternMs !== undefined) ruleLimitMs = rewriteLimitMs = patternMs;
 }
 
 function endWorker(): void {
@@ -113,13 +131,22 @@ function onReply(r: SplitResponse): void {
   const search = running;
   if (!search || r.id !== search.id) return;
   switch (r.kind) {
+    case 'splitting-by-pattern':
+      search.readersPatterns = search.matching = true;
+      return timeOut(search, ruleLimitMs, () => splitByDefault(search));
+    case 'rewriting':
+      search.readersPatterns = search.matching = true;
+      return timeOut(search, rewriteLimitMs);
     case 'matching':
-      search.timer = setTimeout(() => {
-        endWorker(); // the expression may be inside one match that never ends
-        finish(search, { kind: 'fail', error: new SearchError('timeout', SEARCH_TIMEOUT_MESSAGE) });
-      }, timeLimitMs);
-      return;
+      search.readersPatterns = false;
+      search.matching = true;
+      return timeOut(search, timeLimitMs);
     case 'hits':
+      // the book is made (an expression's matching is said before its first hits)
+      if (search.readersPatterns) clearTimeout(search.timer);
+      search.readersPatterns = false;
+      // a plain query is searched in steps that hear a stop
+      if (!search.request.query.regex) search.matching = false;
       search.count += r.hits.length / HIT_FIELDS;
       search.push({
         kind: 'step',
@@ -133,6 +160,36 @@ function onReply(r: SplitResponse): void {
     case 'error':
       return finish(search, { kind: 'fail', error: new Error(r.error) });
   }
+}
+
+/**
+ * After ms, ends the worker (it may be inside a match that never ends) and
+ * then the search, or does what `then` says instead.
+ */
+function timeOut(search: Running, ms: number, then?: () => void): void {
+  if (search.timer) clearTimeout(search.timer);
+  search.timer = setTimeout(() => {
+    endWorker();
+    if (then) then();
+    else finish(search, { kind: 'fail', error: new SearchError('timeout', SEARCH_TIMEOUT_MESSAGE) });
+  }, ms);
+}
+
+const chapterRuleKey = (r: SearchRequest) => JSON.stringify([r.url, r.rule]);
+
+/** the worker may run a pattern (the query, or the reader's over the book) before it hears anything more */
+const mayMatch = (r: SearchRequest) =>
+  r.query.regex ||
+  !!r.rule?.startsWith(REGEX_PREFIX) ||
+  !!r.replace?.some((rule) => rule.enabled && rule.regex);
+
+/** the search again in a fresh worker, the book split by the default rule (now and from now on) */
+function splitByDefault(search: Running): void {
+  slowChapterRules.add(chapterRuleKey(search.request));
+  search.request = { ...search.request, rule: undefined };
+  search.readersPatterns = false;
+  search.matching = mayMatch(search.request);
+  getWorker().postMessage(search.request);
 }
 
 function getWorker(): Worker {
@@ -169,10 +226,24 @@ export async function* searchBook(book: SearchedBook, query: SearchQuery): Async
   if (query.text === '') return;
   const queue: Event[] = [];
   let wake: (() => void) | null = null;
+  const id = nextId++;
+  const request: SearchRequest = {
+    id,
+    kind: 'search',
+    url: new URL(book.url, document.baseURI).href,
+    query,
+    encoding: book.encoding,
+    rule: book.rule,
+    replace: book.replace,
+    convert: book.convert,
+  };
+  if (slowChapterRules.has(chapterRuleKey(request))) request.rule = undefined;
   const search: Running = {
-    id: nextId++,
+    id,
+    request,
     // set from the start: the worker may be inside the match before its word of it arrives here
-    matching: query.regex,
+    matching: mayMatch(request),
+    readersPatterns: false,
     count: 0,
     push(event) {
       queue.push(event);
@@ -180,15 +251,7 @@ export async function* searchBook(book: SearchedBook, query: SearchQuery): Async
     },
   };
   running = search;
-  const url = new URL(book.url, document.baseURI).href;
-  getWorker().postMessage({
-    id: search.id,
-    kind: 'search',
-    url,
-    query,
-    encoding: book.encoding,
-    rule: book.rule,
-  } satisfies SplitRequest);
+  getWorker().postMessage(request);
   try {
     for (;;) {
       while (queue.length === 0) await new Promise<void>((resolve) => (wake = resolve));

@@ -3,13 +3,13 @@
 // the page and mark the match. A TXT book is searched in the search worker
 // (book_search.ts); an EPUB by its renderer, through its reading session.
 import { textAnchor, type Anchor } from '../../../core/reader/anchor';
-import type { BookChoices } from '../split/split_protocol';
+import type { ShownBookChoices } from '../split/split_protocol';
 import { searchBook, type SearchHit, type SearchQuery } from './book_search';
 
 export interface FoundText {
   /** the contents entry (chapter) the match is in */
   contentsIndex: number;
-  /** about 20 characters before and after the match, and the match, as the book has them */
+  /** about 20 characters before and after the match, and the match, as the reader shows them */
   before: string;
   match: string;
   after: string;
@@ -32,7 +32,7 @@ export interface FoundStep {
  */
 export type BookSearch = (query: SearchQuery) => AsyncIterable<FoundStep>;
 
-/** the place of a TXT hit: its quote from the hit's own context, which is the book's text around it */
+/** the place of a TXT hit: its quote from the hit's own context, which is the text around it as shown */
 function txtPlace(hit: SearchHit, at: number): Anchor {
   const context = hit.before + hit.match + hit.after;
   const offset = Math.max(0, hit.offset) + at;
@@ -52,8 +52,8 @@ export function txtFound(hit: SearchHit): FoundText {
   };
 }
 
-/** the search of a TXT book, in the search worker, over the book's bytes at `url` read with its choices */
-export function txtBookSearch(url: string, choices: BookChoices): BookSearch {
+/** the search of a TXT book, in the search worker, over the book's bytes at `url` as the reader shows them */
+export function txtBookSearch(url: string, choices: ShownBookChoices): BookSearch {
   return async function* (query) {
     for await (const step of searchBook({ url, ...choices }, query))
       yield { found: step.hits.map(txtFound), progress: step.progress };

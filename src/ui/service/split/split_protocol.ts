@@ -1,5 +1,6 @@
 // Messages between the splitting worker and its client.
 import type { PackedChapterIndex } from '../../../core/reader/chapter_index';
+import type { ChineseConvertMode } from '../../../core/reader/chinese_mode';
 import type { BookEncoding } from '../../../core/reader/decode';
 import type { ReplaceRule, RulePreview } from '../../../core/reader/replace_rules';
 import type { RuleErrorCode } from '../../../core/reader/chapter_rules';
@@ -28,6 +29,12 @@ export interface RewriteChoice {
   replace?: ReplaceRule[];
 }
 
+/** how the reader shows a book's text: the book read by its choices, through its rules, in the display's characters */
+export interface ShownBookChoices extends BookChoices, RewriteChoice {
+  /** simplified/traditional display (absent, 0: as written) */
+  convert?: ChineseConvertMode;
+}
+
 export type SplitRequest =
   /** decode and split the book */
   | ({ id: number; kind: 'split' } & BookSource & BookChoices & RewriteChoice)
@@ -41,8 +48,8 @@ export type SplitRequest =
   | ({ id: number; kind: 'count'; rules: string[] } & BookSource & { encoding?: BookEncoding })
   /** the chapter bounds of the book by one rule, nothing else (to map a place made under it) */
   | ({ id: number; kind: 'bounds'; rule: string } & BookSource & { encoding?: BookEncoding })
-  /** searches the book at url (read with the reader's choices); a newer search ends this one */
-  | ({ id: number; kind: 'search'; url: string; query: SearchQuery } & BookChoices)
+  /** searches the book at url as the reader shows it; a newer search ends this one */
+  | ({ id: number; kind: 'search'; url: string; query: SearchQuery } & ShownBookChoices)
   /** one replacement rule over a text, with each replacement marked (a rule being edited) */
   | { id: number; kind: 'preview-rule'; text: string; rule: ReplaceRule }
   /** the reader's replacement rules over one chapter's text (a chapter read through the book's index) */
@@ -58,7 +65,9 @@ export type RuleCount =
 export type SplitResponse =
   /** the worker is about to run a reader's own pattern (or a search's): from now on the client's time limit runs */
   | { id: number; kind: 'matching' }
-  /** the worker is about to run the reader's replacement patterns over the book: the client's time limit runs */
+  /** a search's worker is about to split the book by the reader's own chapter pattern: the client's time limit for it runs */
+  | { id: number; kind: 'splitting-by-pattern' }
+  /** the worker is about to run the reader's replacement patterns over the book (a split's or a search's): the client's time limit runs */
   | { id: number; kind: 'rewriting' }
   /**
    * units: the decoded text as UTF-16 code units; it and bounds are

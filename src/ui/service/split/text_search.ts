@@ -111,6 +111,19 @@ export function compileQuery(pattern: string): RegExp {
   }
 }
 
+/**
+ * The batch with each hit's context in the reader's display characters
+ * (`convert`, a simplified/traditional conversion, keeps every length, so the
+ * hits' numbers still hold). Each context is converted on its own: the
+ * contexts of two hits side by side are no phrase.
+ */
+export function convertContexts(batch: HitBatch, convert: (text: string) => string): HitBatch {
+  const { hits, context } = batch;
+  let out = '';
+  for (let o = 0; o < hits.length; o += HIT_FIELDS) out += convert(context.slice(hits[o + 3], hits[o + 5]));
+  return { ...batch, context: out };
+}
+
 /** The searchable form of a book: its text, its folded text and its chapters. */
 export class SearchableBook {
   constructor(
