@@ -104,7 +104,7 @@ function charPoint(page: Page, k: number): Promise<{ x: number; y: number }> {
       .slice(0, nodes.indexOf(caret.startContainer as Text))
       .reduce((n, t) => n + t.length, 0);
     const near = Math.max(0, Math.min(before + caret.startOffset, all.length - 80)) + 55;
-    let at = (lineFeed >= 0 && lineFeed < all.length - 20 ? lineFeed : near) + index;
+    let at = (lineFeed >= 0 && lineFeed < all.length - 60 ? lineFeed : near) + index;
     const node = nodes.find((t) => (at < t.length ? true : ((at -= t.length), false)))!;
     const range = document.createRange();
     range.setStart(node, at);
