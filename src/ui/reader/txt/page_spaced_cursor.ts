@@ -16,6 +16,7 @@
 import type { NTextStyle } from '../../../core/reader/n_page';
 import { isTrimSpace } from '../../../core/reader/trim';
 import { PageRun, measurePage } from './page_cursor';
+import type { TextPosition } from './page_layout';
 import { paragraphGapPx } from './page_text_style';
 
 /** code units of text added to the layout before it is measured again */
@@ -207,9 +208,13 @@ export class SpacedPageCursor extends PageRun {
     const [, end] = this.paragraphs[i];
     const paragraphEnd = this.text.charCodeAt(end - 1) === 0x0a ? end - 1 : end;
     if (j + 1 >= b.lines) return paragraphEnd;
-    const hit = this.frame.positionAt(0, this.lineMiddle(line + 1));
-    if (hit.block !== i || hit.offset <= this.paragraphs[i][0] || hit.offset > paragraphEnd)
-      throw new Error('pagination: the measuring layout cannot be hit-tested here');
-    return hit.offset;
+    const inside = (hit: TextPosition) =>
+      hit.block === i && hit.offset > this.paragraphs[i][0] && hit.offset <= paragraphEnd;
+    const next = this.frame.positionAt(0, this.lineMiddle(line + 1));
+    if (inside(next)) return next.offset;
+    // the next line's start was not hit: the far end of this one is the same place
+    const far = this.frame.positionAt(this.frame.inlineSize - 1, this.lineMiddle(line));
+    if (inside(far)) return far.offset;
+    throw new Error('pagination: the measuring layout cannot be hit-tested here');
   }
 }
