@@ -266,10 +266,11 @@ async function pageStyles(): Promise<boolean> {
       op: '<=',
       value: 1.2,
     });
-    // a block per paragraph to lay out and measure, against the one layout of equal lines
+    // a box per paragraph to lay out and measure (956 here) against a few large blocks: Chromium's
+    // layout of the boxes alone costs about 1.45x the text's in a few blocks, the rest is the same
     const c = reportRatio(NAME, 'paginate-30k-spaced-vs-plain', spaced.ms / horizontal.ms, {
       op: '<=',
-      value: 1.5,
+      value: 2,
     });
     return a && b && c;
   } finally {
