@@ -67,12 +67,7 @@ function PageView(props: NReaderPageViewProps) {
         gapAfter={gapAfter}
       />
       {props.marks && props.frame ? (
-        <PageMarksLayer
-          marks={props.marks}
-          chapter={page.cindex}
-          frame={props.frame}
-          textStart={props.textStart}
-        />
+        <PageMarksLayer marks={props.marks} chapter={page.cindex} frame={props.frame} textStart={props.textStart} />
       ) : null}
     </div>
   );
