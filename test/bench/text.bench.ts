@@ -12,7 +12,8 @@
 //   paginate-30k-vertical-vs-horizontal: getPageOffsets on the 30,000-unit chapter in vertical text vs
 //                horizontal, same area and size
 //   paginate-30k-custom-font-vs-default: the same with another installed family (loaded first) vs the app's
-//   (TEXT_CASES=page-style runs only these two)
+//   paginate-30k-spaced-vs-plain: the same with a paragraph gap of 0.5 em vs none
+//   (TEXT_CASES=page-style runs only these three)
 import { chromium } from 'playwright-core';
 import { getChapters, splitText } from '../../src/core/reader/split';
 import { findChromium } from '../e2e/chromium';
@@ -250,10 +251,12 @@ async function pageStyles(): Promise<boolean> {
     const horizontal = await best(area.style);
     const vertical = await best({ ...area.style, vertical: true });
     const custom = await best({ ...area.style, fontFamily: family });
+    const spaced = await best({ ...area.style, paragraphSpacing: 0.5 });
     console.log(
       `${NAME}: 30,000 units at ${area.width}×${area.height} px, ${area.style.fontSize} px × ${area.style.height} (best of 7 after a warm-up): ` +
         `horizontal ${horizontal.ms.toFixed(1)} ms (${horizontal.pages} pages), vertical ${vertical.ms.toFixed(1)} ms ` +
-        `(${vertical.pages} pages), "${family}" ${custom.ms.toFixed(1)} ms (${custom.pages} pages)`,
+        `(${vertical.pages} pages), "${family}" ${custom.ms.toFixed(1)} ms (${custom.pages} pages), ` +
+        `paragraphs spaced 0.5 em ${spaced.ms.toFixed(1)} ms (${spaced.pages} pages, ${text.split('\n').length} paragraphs)`,
     );
     const a = reportRatio(NAME, 'paginate-30k-vertical-vs-horizontal', vertical.ms / horizontal.ms, {
       op: '<=',
@@ -263,7 +266,13 @@ async function pageStyles(): Promise<boolean> {
       op: '<=',
       value: 1.2,
     });
-    return a && b;
+    // a box per paragraph to lay out and measure (956 here) against a few large blocks: Chromium's
+    // layout of the boxes alone costs about 1.45x the text's in a few blocks, the rest is the same
+    const c = reportRatio(NAME, 'paginate-30k-spaced-vs-plain', spaced.ms / horizontal.ms, {
+      op: '<=',
+      value: 2,
+    });
+    return a && b && c;
   } finally {
     await browser.close();
   }

@@ -28,7 +28,7 @@ function windowAround(page: Page, text: string, area: Area, at: number, after: n
   return page.evaluate(
     ({ text, area, at, after }) => {
       const { harness } = window as unknown as { harness: ReaderHarness };
-      const cursor = new harness.PageCursor(text, area.height, area.width, area.style);
+      const cursor = harness.pageCursor(text, area.height, area.width, area.style);
       try {
         cursor.through(at, after);
         const pages = cursor.pages.slice();
@@ -46,13 +46,19 @@ function windowAround(page: Page, text: string, area: Area, at: number, after: n
   );
 }
 
+/** two of the areas with their paragraphs spaced (the pages then fit the lines by the gaps between them) */
+const SPACED: Area[] = AREAS.slice(0, 2).map((a, i) => ({
+  ...a,
+  style: { ...a.style, paragraphSpacing: [0.5, 1][i] },
+}));
+
 const holding = (pages: PageOffset[], at: number) => pages.findIndex((p) => p.start <= at && at < p.end);
 
 test('a window of pages around a place has the page starts of the whole pagination', async ({ page }) => {
   const long = { name: '第九章 长', content: '\n' + prose(60_000, 7).replace(/^/gm, '　　') };
   for (const chapter of [...chapters(), long]) {
     const text = await chapterTextIn(page, chapter.name, chapter.content);
-    for (const area of AREAS) {
+    for (const area of [...AREAS, ...SPACED]) {
       const whole = (await shippedOffsets(page, text, area)).offsets;
       for (const at of [0, Math.floor(text.length / 3), text.length - 1]) {
         const where = `${chapter.name.trim()}, ${area.width}×${area.height} ${area.style.fontSize}px, at ${at}`;

@@ -220,21 +220,30 @@ export function textAtTop(page: Page, length = 8): Promise<string> {
     const range = document.createRange();
     for (const el of Array.from(list.querySelectorAll<HTMLElement>('.n-reader-page-text'))) {
       const r = el.getBoundingClientRect();
-      const node = el.firstChild as Text | null;
-      if (!node) continue;
+      // one text node, or one per paragraph where paragraphs are spaced
+      const all = el.textContent ?? '';
+      if (!all) continue;
       if (!vertical) {
         // the page (not its text, inside the page's margins) at the list's left edge
         const item = el.closest('.n-reader-page-item')?.getBoundingClientRect() ?? r;
-        if (item.left <= box.left + 1 && item.right > box.left + 1) return node.data.slice(0, length);
+        if (item.left <= box.left + 1 && item.right > box.left + 1) return all.slice(0, length);
         continue;
       }
       if (r.bottom <= box.top + 1) continue;
       // the first character whose box reaches below the top of the view
-      for (let i = 0; i < node.length; i++) {
-        range.setStart(node, i);
-        range.setEnd(node, i + 1);
-        const c = range.getClientRects()[0];
-        if (c && c.height > 0 && c.bottom > box.top + 1) return node.data.slice(i, i + length);
+      const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (
+        let node = walk.nextNode() as Text | null, before = 0;
+        node;
+        node = walk.nextNode() as Text | null
+      ) {
+        for (let i = 0; i < node.length; i++) {
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const c = range.getClientRects()[0];
+          if (c && c.height > 0 && c.bottom > box.top + 1) return all.slice(before + i, before + i + length);
+        }
+        before += node.length;
       }
     }
     return '';
@@ -269,9 +278,17 @@ export async function expectTextAtTop(page: Page, text: string): Promise<void> {
         if (!vertical) return true;
         // mode 3: that character's line (its glyph and the leading around it) is the one at the top of the view
         const el = items[inView].querySelector<HTMLElement>('.n-reader-page-text')!;
+        // the text node holding it: one, or one per paragraph where paragraphs are spaced
+        const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        let node = walk.nextNode() as Text;
+        let k = at;
+        while (k >= node.length && walk.nextNode()) {
+          k -= node.length;
+          node = walk.currentNode as Text;
+        }
         const range = document.createRange();
-        range.setStart(el.firstChild!, at);
-        range.setEnd(el.firstChild!, at + 1);
+        range.setStart(node, k);
+        range.setEnd(node, k + 1);
         const c = range.getBoundingClientRect();
         const half = (parseFloat(getComputedStyle(el).lineHeight) - c.height) / 2;
         return c.top - half <= box.top + 1 && c.bottom + half > box.top + 1;

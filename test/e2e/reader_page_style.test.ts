@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { CHINESE, cmapTable, sfnt, woff2 } from '../unit/fonts/font_fixtures';
 import { installedCjkFace } from './font_files';
+import { getChapters } from '../../src/core/reader/split';
 import {
   bookText,
   expectPage,
@@ -65,6 +66,13 @@ test.describe('page style rows', () => {
       await expect(pageText(page), name).not.toHaveText(/\n\u3000\u3000/);
       await expectTextAtTop(page, first);
     }
+    // the paragraph gap: the page's text a block per paragraph, the gap after each but the page's last
+    await settings(page).getByRole('button', { name: '段间距 1', exact: true }).click();
+    await expect.poll(() => storedReaderValue(page, 'paragraphSpacing')).toBe(1);
+    const paragraphs = pageText(page).locator(':scope > div');
+    await expect(paragraphs.first()).toHaveCSS('margin-bottom', '21px');
+    await expect(paragraphs.last()).toHaveCSS('margin-bottom', '0px');
+    await expectTextAtTop(page, first);
     const rows: Array<[string, string, string, string | RegExp]> = [
       ['字体 Noto Serif CJK SC', 'font-family', 'fontFamily', /^"Noto Serif CJK SC"/],
       ['字间距 0.1', 'letter-spacing', 'letterSpacing', '2.1px'],
@@ -144,6 +152,81 @@ function latinWidth(page: Page): Promise<number> {
     return ctx.measureText('abcdefghijklmnopqrstuvwxyz'.repeat(4)).width;
   });
 }
+
+/** a page of the scrolled column as built: where its first character is, and its lines' tops per paragraph block */
+interface ColumnPage {
+  cindex: number;
+  start: number;
+  lines: Array<{ top: number; block: number }>;
+}
+
+/** the pages of the scrolled column that hold their text now, in order */
+function builtPages(page: Page): Promise<ColumnPage[]> {
+  return page.evaluate(() => {
+    const list = document.querySelector('[data-route="/txt"] [data-testid="reader-page-list"]')!;
+    const range = document.createRange();
+    return Array.from(
+      list.querySelectorAll<HTMLElement>('.n-reader-page-item[data-built="1"] .n-reader-page'),
+    ).map((el) => {
+      const lines: Array<{ top: number; block: number }> = [];
+      const walk = document.createTreeWalker(el.querySelector('.n-reader-page-text')!, NodeFilter.SHOW_TEXT);
+      for (let n = walk.nextNode(), block = 0; n; n = walk.nextNode(), block++) {
+        range.selectNodeContents(n);
+        for (const r of range.getClientRects())
+          if (r.height > 0 && !lines.some((l) => Math.abs(l.top - r.top) < 1))
+            lines.push({ top: r.top, block });
+      }
+      lines.sort((a, b) => a.top - b.top);
+      return { cindex: Number(el.dataset.cindex), start: Number(el.dataset.start), lines };
+    });
+  });
+}
+
+test.describe('spaced paragraphs in the scrolled column', () => {
+  test.use(withReaderBook('唐诗.txt', BOOK, { mode: '3', paragraphSpacing: '1' }));
+
+  test('the gap follows every paragraph, also one that ends a page, and lies nowhere else', async ({
+    page,
+  }) => {
+    const chapters = getChapters(Buffer.from(BOOK, 'utf8'));
+    await openBook(page, '唐诗');
+    const [lh, gap] = await pageText(page).evaluate((el) => {
+      const css = getComputedStyle(el);
+      // the gap is 1 em
+      return [parseFloat(css.lineHeight), parseFloat(css.fontSize)];
+    });
+    const seen = { within: 0, between: 0, seamsWithin: 0, seamsBetween: 0 };
+    for (let view = 0; view < 8; view++) {
+      const pages = await builtPages(page);
+      pages.forEach((p, i) => {
+        for (let k = 1; k < p.lines.length; k++) {
+          const between = p.lines[k].block !== p.lines[k - 1].block;
+          expect(p.lines[k].top - p.lines[k - 1].top).toBeCloseTo(between ? lh + gap : lh, 0);
+          seen[between ? 'between' : 'within']++;
+        }
+        const next = pages[i + 1];
+        if (!next || next.cindex !== p.cindex) return;
+        // the next page begins a paragraph where only white space back to a line feed comes before it
+        const begins = /\n[\s\u3000]*$/.test(chapters[p.cindex].content.slice(0, next.start));
+        const step = next.lines[0].top - p.lines[p.lines.length - 1].top;
+        expect(step, `from page ${p.start} to ${next.start}`).toBeCloseTo(begins ? lh + gap : lh, 0);
+        seen[begins ? 'seamsBetween' : 'seamsWithin']++;
+      });
+      if (seen.seamsBetween > 0 && seen.seamsWithin > 0) break;
+      // on down the column, where other pages are built
+      const before = pages.map((p) => p.start).join();
+      await page.evaluate(() => {
+        const list = document.querySelector('[data-route="/txt"] [data-testid="reader-page-list"]')!;
+        list.scrollBy(0, list.clientHeight * 2);
+      });
+      await expect.poll(async () => (await builtPages(page)).map((p) => p.start).join()).not.toBe(before);
+    }
+    expect(seen.between).toBeGreaterThan(0);
+    expect(seen.within).toBeGreaterThan(0);
+    expect(seen.seamsBetween, 'a page that ends a paragraph').toBeGreaterThan(0);
+    expect(seen.seamsWithin, 'a page that ends inside one').toBeGreaterThan(0);
+  });
+});
 
 test.describe('a chosen font that is gone', () => {
   test.use(withReaderBook('唐诗.txt', BOOK, { fontFamily: '"file:不在了.ttf"', bold: 'true' }));

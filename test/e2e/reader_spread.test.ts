@@ -1,7 +1,8 @@
 // Two pages side by side on a wide window, and vertical text whose pages run
 // from right to left, on the real host: turned two at a time, each page whole
 // (no glyph past its page's edge, checked by the glyphs' boxes), the pages in
-// reading order, and the first text kept when the choice changes.
+// reading order, and the first text kept when the choice changes; also with
+// the paragraphs spaced.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import {
@@ -149,3 +150,30 @@ test.describe('vertical text side by side', () => {
     await expect.poll(async () => (await pagesInView(page)).map(key)).toEqual(before);
   });
 });
+
+/** the same with a paragraph gap: each page's text a block per paragraph, laid out by the gaps between them */
+const SPACED = [
+  {
+    what: 'horizontal',
+    settings: { mode: '1', paragraphSpacing: '1' },
+    first: 'left',
+    forward: 'ArrowRight',
+  },
+  {
+    what: 'vertical',
+    settings: { mode: '1', writing: '1', paragraphSpacing: '0.5' },
+    first: 'right',
+    forward: 'ArrowLeft',
+  },
+] as const;
+
+for (const s of SPACED) {
+  test.describe(`spaced paragraphs side by side, ${s.what}`, () => {
+    test.use({ viewport: { width: 1280, height: 800 }, ...withReaderBook('长篇.txt', BOOK, s.settings) });
+
+    test('200 pages turned two at a time, each whole', async ({ page }) => {
+      await openBook(page, '长篇');
+      await turnThroughSpreads(page, 200, s.first, () => page.keyboard.press(s.forward));
+    });
+  });
+}

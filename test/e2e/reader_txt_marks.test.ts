@@ -5,10 +5,18 @@
 // with its text; a tap on a highlight is the highlight's and turns nothing.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { bookText, expectMenuShown, menuAction, openBook, pageInView, tapZone, withReaderBook } from './reader_books';
+import {
+  bookText,
+  expectMenuShown,
+  menuAction,
+  openBook,
+  pageInView,
+  tapZone,
+  withReaderBook,
+} from './reader_books';
 
 const BOOK = bookText(3, 2500);
-/** the stretch marked: characters 20 to 32 after this place of chapter 1 */
+/** the stretch marked: 12 characters after this place of chapter 1, across the end of a line of the book */
 const AT = { chapter: 1, offset: 1500 };
 
 declare global {
@@ -18,17 +26,25 @@ declare global {
 }
 
 /** opens the book at AT, follows the session's selections and mark taps, and highlights the stretch */
-async function openMarked(page: Page): Promise<string> {
+async function openMarked(page: Page): Promise<Marked> {
   await openBook(page, '唐诗');
   await page.waitForFunction(() => window.__fengyeReadingSession?.place() ?? null);
   return markAt(page);
 }
 
-/** shows the page at AT and highlights the stretch; its text */
-function markAt(page: Page): Promise<string> {
+/** the stretch marked: its text, and where it begins after AT */
+interface Marked {
+  text: string;
+  from: number;
+}
+
+/** shows the page at AT and highlights the stretch */
+function markAt(page: Page): Promise<Marked> {
   return page.evaluate(async (at) => {
     const s = window.__fengyeReadingSession!;
-    const start = await s.textFrom({ format: 'txt', ...at, quote: { before: '', at: '', after: '' } }, 40);
+    const start = await s.textFrom({ format: 'txt', ...at, quote: { before: '', at: '', after: '' } }, 200);
+    // across a line feed: where paragraphs are spaced, over two of the page's blocks
+    const from = start.text.indexOf('\n', 20) - 6;
     await s.goTo(start.placeAt(0));
     // the jump has shown its page
     await new Promise<void>((shown) => {
@@ -38,8 +54,16 @@ function markAt(page: Page): Promise<string> {
     window.told = { selections: [], taps: [] };
     s.onSelect((x) => window.told.selections.push(x));
     s.onMarkTap((id, rect) => window.told.taps.push({ id, rect }));
-    s.showMarks('highlight', [{ id: 'h1', kind: 'highlight', from: start.placeAt(20), to: start.placeAt(32), colour: 'rgb(255, 0, 0)' }]);
-    return start.text.slice(20, 32);
+    s.showMarks('highlight', [
+      {
+        id: 'h1',
+        kind: 'highlight',
+        from: start.placeAt(from),
+        to: start.placeAt(from + 12),
+        colour: 'rgb(255, 0, 0)',
+      },
+    ]);
+    return { text: start.text.slice(from, from + 12), from };
   }, AT);
 }
 
@@ -59,29 +83,57 @@ function textUnderMark(page: Page, id: string): Promise<string | null> {
   }, id);
 }
 
-/** the centre of a character k after one near the top left of the pages in view (on the same page) */
+/**
+ * The centre of the character k after (or before, k < 0) a line feed of the
+ * page near the top left of the view, the first one 15 characters into its
+ * text; on a page without one, 55 characters after a character near the top
+ * left. The page's text may be a text node per paragraph.
+ */
 function charPoint(page: Page, k: number): Promise<{ x: number; y: number }> {
   return page.evaluate((index) => {
     const list = document.querySelector('[data-route="/txt"] [data-testid="reader-page-list"]')!;
     const box = list.getBoundingClientRect();
     const caret = document.caretRangeFromPoint(box.left + 60, box.top + 120)!;
-    const node = caret.startContainer as Text;
-    const base = Math.max(0, Math.min(caret.startOffset, node.length - 80));
+    const text = caret.startContainer.parentElement!.closest('.n-reader-page-text')!;
+    const nodes: Text[] = [];
+    const walk = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) nodes.push(n as Text);
+    const all = nodes.map((t) => t.data).join('');
+    const lineFeed = all.indexOf('\n', 15);
+    const before = nodes
+      .slice(0, nodes.indexOf(caret.startContainer as Text))
+      .reduce((n, t) => n + t.length, 0);
+    const near = Math.max(0, Math.min(before + caret.startOffset, all.length - 80)) + 55;
+    let at = (lineFeed >= 0 && lineFeed < all.length - 60 ? lineFeed : near) + index;
+    const node = nodes.find((t) => (at < t.length ? true : ((at -= t.length), false)))!;
     const range = document.createRange();
-    range.setStart(node, base + index);
-    range.setEnd(node, base + index + 1);
+    range.setStart(node, at);
+    range.setEnd(node, at + 1);
     const r = range.getBoundingClientRect();
     return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
   }, k);
 }
 
 function lastSelection(page: Page) {
-  return page.evaluate(() => window.told.selections.at(-1) as { text: string; from: unknown; to: unknown } | null);
+  return page.evaluate(
+    () => window.told.selections.at(-1) as { text: string; from: unknown; to: unknown } | null,
+  );
 }
 
-for (const mode of ['1', '2', '3'] as const) {
-  test.describe(`in page mode ${mode}`, () => {
-    test.use(withReaderBook('唐诗.txt', BOOK, { mode }));
+/** the page modes, and two with a paragraph gap: the page's text is then a block per paragraph */
+const MODES = [
+  { mode: '1' },
+  { mode: '2' },
+  { mode: '3' },
+  { mode: '1', paragraphSpacing: '1' },
+  { mode: '3', paragraphSpacing: '0.5' },
+] as const;
+const described = (m: { mode: string; paragraphSpacing?: string }) =>
+  `in page mode ${m.mode}${m.paragraphSpacing ? `, paragraphs spaced ${m.paragraphSpacing} em` : ''}`;
+
+for (const settings of MODES) {
+  test.describe(described(settings), () => {
+    test.use(withReaderBook('唐诗.txt', BOOK, settings));
 
     test('a highlight lies over its characters, moves no line, and is drawn again on a new layout', async ({
       page,
@@ -96,7 +148,7 @@ for (const mode of ['1', '2', '3'] as const) {
           }),
         );
       const marked = await openMarked(page);
-      await expect.poll(() => textUnderMark(page, 'h1')).toBe(marked.replace(/\n/g, ''));
+      await expect.poll(() => textUnderMark(page, 'h1')).toBe(marked.text.replace(/\n/g, ''));
       await expect(page.locator('.n-reader-mark[data-mark="h1"]').first()).toHaveCSS(
         'background-color',
         'rgb(255, 0, 0)',
@@ -117,15 +169,23 @@ for (const mode of ['1', '2', '3'] as const) {
       await page.mouse.click(200, 20);
       await expect(page.getByRole('button', { name: 'A+', exact: true })).toHaveCount(0);
       // the marked characters may now begin the next page: that page is shown
-      await page.evaluate(async (at) => {
-        const s = window.__fengyeReadingSession!;
-        const start = await s.textFrom({ format: 'txt', ...at, quote: { before: '', at: '', after: '' } }, 40);
-        await s.goTo(start.placeAt(20));
-      }, AT);
-      await expect.poll(() => textUnderMark(page, 'h1')).toBe(again.replace(/\n/g, ''));
+      await page.evaluate(
+        async ({ at, from }) => {
+          const s = window.__fengyeReadingSession!;
+          const start = await s.textFrom(
+            { format: 'txt', ...at, quote: { before: '', at: '', after: '' } },
+            40,
+          );
+          await s.goTo(start.placeAt(from));
+        },
+        { at: AT, from: again.from },
+      );
+      await expect.poll(() => textUnderMark(page, 'h1')).toBe(again.text.replace(/\n/g, ''));
     });
 
-    test('a tap on a highlight is told with its box and neither turns nor shows the menu', async ({ page }) => {
+    test('a tap on a highlight is told with its box and neither turns nor shows the menu', async ({
+      page,
+    }) => {
       await openMarked(page);
       const shownAt = await pageInView(page);
       // the mark is drawn with the page's next draw: its box once it is there
@@ -151,19 +211,21 @@ const SELECTING = [
   { mode: '2', how: 'a long press' },
   { mode: '3', how: 'a long press' },
   { mode: '3', how: 'a mouse drag' },
+  { mode: '1', how: 'a long press', paragraphSpacing: '1' },
+  { mode: '3', how: 'a mouse drag', paragraphSpacing: '0.5' },
 ] as const;
 
-for (const { mode, how } of SELECTING) {
-  test.describe(`in page mode ${mode}`, () => {
-    test.use(withReaderBook('唐诗.txt', BOOK, { mode }));
+for (const { how, ...settings } of SELECTING) {
+  test.describe(described(settings), () => {
+    test.use(withReaderBook('唐诗.txt', BOOK, settings));
 
     test(`${how} selects text, told with its places once the pointer is up; a tap then only clears it`, async ({
       page,
     }) => {
       await openMarked(page);
       const shownAt = await pageInView(page);
-      const from = await charPoint(page, 40);
-      const to = await charPoint(page, 70);
+      const from = await charPoint(page, -15);
+      const to = await charPoint(page, 15);
       await page.mouse.move(from.x, from.y);
       await page.mouse.down();
       if (how === 'a long press')
@@ -175,6 +237,8 @@ for (const { mode, how } of SELECTING) {
       const told = (await lastSelection(page))!;
       expect(told.text).toBe(await page.evaluate(() => window.getSelection()!.toString()));
       expect(told.text.replace(/\n/g, '').length).toBeGreaterThanOrEqual(25);
+      // where paragraphs are spaced: across the end of one, over two of the page's blocks
+      if ('paragraphSpacing' in settings) expect(told.text).toContain('\n');
       // its places hold its text
       const between = await page.evaluate(async (s) => {
         const session = window.__fengyeReadingSession!;

@@ -20,6 +20,8 @@ export interface NTextStyle {
   vertical?: boolean;
   /** each paragraph's first line indented by this many characters in place of the book's own spaces; absent: as written */
   indent?: number;
+  /** space after each paragraph (each line of the text), in em; absent: none */
+  paragraphSpacing?: number;
 }
 
 /** whether two styles are the same by value */
@@ -35,7 +37,8 @@ export function sameTextStyle(a: NTextStyle, b: NTextStyle): boolean {
       (a.bold ?? false) === (b.bold ?? false) &&
       (a.justify ?? true) === (b.justify ?? true) &&
       (a.vertical ?? false) === (b.vertical ?? false) &&
-      (a.indent ?? -1) === (b.indent ?? -1))
+      (a.indent ?? -1) === (b.indent ?? -1) &&
+      (a.paragraphSpacing ?? 0) === (b.paragraphSpacing ?? 0))
   );
 }
 

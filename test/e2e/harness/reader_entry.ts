@@ -2,11 +2,16 @@
 // A page built only for tests: its hooks (lastPagination) are on.
 import { NChapter } from '../../../src/core/reader/n_chapter';
 import { trimText } from '../../../src/core/reader/trim';
-import { chapterText, lastPagination, ReaderPageAgent } from '../../../src/ui/reader/txt/reader_page_agent';
+import {
+  chapterText,
+  lastPagination,
+  pageCursor,
+  ReaderPageAgent,
+} from '../../../src/ui/reader/txt/reader_page_agent';
 import { enableTestHooks } from '../../../src/ui/common/test_hooks';
-import { PageCursor } from '../../../src/ui/reader/txt/page_cursor';
 import {
   applyPageTextStyle,
+  fillPageText,
   pageFontShorthand,
   pageTextCss,
 } from '../../../src/ui/reader/txt/page_text_style';
@@ -16,12 +21,13 @@ enableTestHooks();
 const harness = {
   NChapter,
   ReaderPageAgent,
-  PageCursor,
+  pageCursor,
   lastPagination,
   chapterText,
   trimText,
   applyPageTextStyle,
   pageTextCss,
+  fillPageText,
   pageFontShorthand,
 };
 export type ReaderHarness = typeof harness;

@@ -24,6 +24,7 @@ import {
   letterSpacingOptions,
   marginXOptions,
   marginYOptions,
+  paragraphSpacingOptions,
   readPageStyle,
   spreadLabels,
   spreadOptions,
@@ -409,6 +410,19 @@ export function NReaderSettingModal({
                 onTap={() => write('indent', n)}
               >
                 {indentLabels[i]}
+              </OptionButton>
+            ))}
+          </Row>
+          <Row label="段间距">
+            {paragraphSpacingOptions.map((v) => (
+              <OptionButton
+                key={v}
+                current={v === pageStyle.paragraphSpacing}
+                label={`段间距 ${v}`}
+                option={String(v)}
+                onTap={() => write('paragraphSpacing', v)}
+              >
+                {String(v)}
               </OptionButton>
             ))}
           </Row>

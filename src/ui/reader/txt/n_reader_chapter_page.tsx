@@ -5,7 +5,7 @@ import type { NChapter } from '../../../core/reader/n_chapter';
 import type { NPage, NTextStyle } from '../../../core/reader/n_page';
 import { PAGE_MODE, type PageMode } from '../../../core/reader/page_mode';
 import { Navigator } from '../../app/navigator';
-import { pageTextCss, pageTextLang } from './page_text_style';
+import { pageParagraphs, pageTextCss, pageTextLang, paragraphCss } from './page_text_style';
 import { ChevronLeftIcon } from '../shell/reader_icons';
 import { faintArgb, faintColor } from '../shell/reader_footer';
 
@@ -21,6 +21,8 @@ export interface NReaderChapterPageProps {
   textHeight?: number;
   /** the header line (the chapter's name) is shown; else its band stays empty */
   showHeader: boolean;
+  /** the page ends a paragraph and the next page follows below it (mode 3): the paragraph gap after it */
+  gapAfter?: boolean;
 }
 
 /** the row of the chevron and the chapter's name, small and faint; a tap on it leaves the reader */
@@ -70,7 +72,9 @@ export function NReaderChapterPage({
   textWidth,
   textHeight,
   showHeader,
+  gapAfter = false,
 }: NReaderChapterPageProps) {
+  const paragraphs = pageParagraphs(page.content, style);
   return (
     <div className="n-reader-chapter-page">
       {mode === PAGE_MODE.scroll ? null : (
@@ -90,7 +94,13 @@ export function NReaderChapterPage({
             : { ...pageTextCss(style, textWidth), height: textHeight, overflow: 'hidden' }
         }
       >
-        {page.content}
+        {paragraphs
+          ? paragraphs.map((text, i) => (
+              <div key={i} style={paragraphCss(style, i < paragraphs.length - 1 || gapAfter)}>
+                {text}
+              </div>
+            ))
+          : page.content}
       </div>
     </div>
   );

@@ -4,10 +4,13 @@
 // the reader screen makes a new style object on every redraw).
 import { memo } from 'react';
 import { sameTextStyle } from '../../../core/reader/n_page';
+import { PAGE_MODE } from '../../../core/reader/page_mode';
 import type { ChapterFrame } from '../../../core/reader/reading_position';
 import { NReaderChapterPage, type NReaderChapterPageProps } from './n_reader_chapter_page';
 import type { PageMarks } from './page_marks';
 import { PageMarksLayer } from './page_marks_layer';
+import { paragraphGapPx } from './page_text_style';
+import { pageEndsParagraph } from './reader_page_agent';
 
 export interface NReaderPageViewProps extends NReaderChapterPageProps {
   /**
@@ -29,6 +32,12 @@ export interface NReaderPageViewProps extends NReaderChapterPageProps {
 
 function PageView(props: NReaderPageViewProps) {
   const { page, contentStart, sideInset, width, height, minHeight, marginBottom } = props;
+  // in the scrolled column the pages stand one below the other: a paragraph ending a page keeps its gap
+  const gapAfter =
+    props.mode === PAGE_MODE.scroll &&
+    props.frame !== undefined &&
+    paragraphGapPx(props.style) > 0 &&
+    pageEndsParagraph(props.chapter.content, props.frame, props.textStart + page.content.length);
   return (
     <div
       className="n-reader-page"
@@ -55,6 +64,7 @@ function PageView(props: NReaderPageViewProps) {
         textWidth={props.textWidth}
         textHeight={props.textHeight}
         showHeader={props.showHeader}
+        gapAfter={gapAfter}
       />
       {props.marks && props.frame ? (
         <PageMarksLayer marks={props.marks} chapter={page.cindex} frame={props.frame} textStart={props.textStart} />

@@ -20,12 +20,66 @@ import { lineHeightPx } from './page_text_style';
 /** code units of text added to the layout before it is measured again */
 const LAYOUT_BATCH_UNITS = 8192;
 
-export class PageCursor {
+/**
+ * A pagination found page by page in one measuring layout of the text, as far
+ * as it is asked: what the cursors of equal lines and of spaced paragraphs share.
+ */
+export abstract class PageRun {
   /** the pages found so far, in order */
   readonly pages: PageOffset[] = [];
   /** pages that were found by laying the rest out again */
   relayoutPages = 0;
-  private readonly frame: MeasureFrame;
+  protected readonly frame: MeasureFrame;
+
+  constructor(
+    readonly text: string,
+    readonly height: number,
+    readonly width: number,
+    readonly style: NTextStyle,
+  ) {
+    this.frame = new MeasureFrame(width, style, height);
+  }
+
+  /** the whole text is paged */
+  abstract get done(): boolean;
+
+  /** how much of the text is laid out (its first units) */
+  abstract get laidOutUnits(): number;
+
+  /** finds the next page, or finds that there is none */
+  protected abstract step(): void;
+
+  /** no page is to be found any more */
+  protected abstract finish(): void;
+
+  /** pages on until `enough()` is true before a page, or the text is paged */
+  run(enough: () => boolean = () => false): void {
+    this.frame.use();
+    try {
+      while (!this.done && !enough()) this.step();
+    } finally {
+      this.frame.idle();
+    }
+  }
+
+  /** pages on through the page that holds text offset `at`, and `after` pages more */
+  through(at: number, after: number): void {
+    let holding = -1;
+    this.run(() => {
+      const n = this.pages.length;
+      if (holding < 0 && n > 0 && this.pages[n - 1].end > at) holding = n - 1;
+      return holding >= 0 && n - 1 - holding >= after;
+    });
+  }
+
+  dispose(): void {
+    this.finish();
+    this.frame.dispose();
+  }
+}
+
+/** the pagination of text whose lines all have one height (no paragraph gap) */
+export class PageCursor extends PageRun {
   private readonly ranges: Array<[number, number]>;
   private readonly linesPerPage: number;
   private readonly pitch: number;
@@ -48,13 +102,8 @@ export class PageCursor {
   /** the page's extent across its lines: its height, or its width in vertical text */
   private readonly across: number;
 
-  constructor(
-    readonly text: string,
-    readonly height: number,
-    readonly width: number,
-    readonly style: NTextStyle,
-  ) {
-    this.frame = new MeasureFrame(width, style, height);
+  constructor(text: string, height: number, width: number, style: NTextStyle) {
+    super(text, height, width, style);
     this.lh = lineHeightPx(style);
     this.across = this.frame.vertical ? width : height;
     try {
@@ -68,42 +117,21 @@ export class PageCursor {
     if (text.length === 0) this.mode = 'done';
   }
 
-  /** the whole text is paged */
   get done(): boolean {
     return this.mode === 'done';
   }
 
-  /** how much of the text is laid out (its first units) */
   get laidOutUnits(): number {
     return this.laid === 0 ? 0 : this.ranges[this.laid - 1][1];
   }
 
-  /** pages on until `enough()` is true before a page, or the text is paged */
-  run(enough: () => boolean = () => false): void {
-    this.frame.use();
-    try {
-      while (this.mode !== 'done' && !enough()) {
-        if (this.mode === 'layout') this.nextPage();
-        else this.relayoutPage();
-      }
-    } finally {
-      this.frame.idle();
-    }
+  protected step(): void {
+    if (this.mode === 'layout') this.nextPage();
+    else this.relayoutPage();
   }
 
-  /** pages on through the page that holds text offset `at`, and `after` pages more */
-  through(at: number, after: number): void {
-    let holding = -1;
-    this.run(() => {
-      const n = this.pages.length;
-      if (holding < 0 && n > 0 && this.pages[n - 1].end > at) holding = n - 1;
-      return holding >= 0 && n - 1 - holding >= after;
-    });
-  }
-
-  dispose(): void {
+  protected finish(): void {
     this.mode = 'done';
-    this.frame.dispose();
   }
 
   /** adds blocks to the layout until it holds line `line` (or all of the text) */
@@ -198,7 +226,7 @@ export class PageCursor {
  * empty lines and ask which one holds the point one line height before the
  * area's far edge (`across`: its height, or its width in vertical text).
  */
-function measurePage(frame: MeasureFrame, across: number): { linesPerPage: number; pitch: number } {
+export function measurePage(frame: MeasureFrame, across: number): { linesPerPage: number; pitch: number } {
   const lh = lineHeightPx(frame.style);
   const count = Math.max(2, Math.ceil(across / lh) + 2);
   frame.setText('\n'.repeat(count) + 'x', Infinity);

@@ -45,6 +45,7 @@ export function pageStyleFields(
   if (settings.fontFamily !== '' && fontReady) fields.fontFamily = cssFamilyOf(settings.fontFamily);
   if (settings.bold) fields.bold = true;
   if (settings.letterSpacing > 0) fields.letterSpacing = settings.letterSpacing;
+  if (settings.paragraphSpacing > 0) fields.paragraphSpacing = settings.paragraphSpacing;
   if (!settings.justify) fields.justify = false;
   if (settings.indent >= 0) fields.indent = settings.indent;
   if (settings.writing === 1 && mode !== PAGE_MODE.scroll) fields.vertical = true;

@@ -36,6 +36,8 @@ export class MeasureFrame {
   readonly inlineSize: number;
   private readonly blocks: Array<{ el: HTMLDivElement; node: Text | null; start: number }> = [];
   private readonly byNode = new Map<Node, number>();
+  /** the column holds the text style, the blocks inherit it */
+  private columnStyled = false;
   /** the box's place in the viewport, read with the layout */
   private left = 0;
   private top = 0;
@@ -105,13 +107,32 @@ export class MeasureFrame {
     this.byNode.clear();
   }
 
-  /** lays out one more block after the others: text[start, start + part.length) */
-  addBlock(part: string, start: number): void {
-    const el = document.createElement('div');
+  /**
+   * From now on the column holds the page text's style and the blocks added
+   * inherit it, as the blocks of paragraphs in a page view do (and many small
+   * blocks are laid out at less cost than each styled on its own).
+   */
+  styleColumn(): void {
     if (this.vertical) {
+      applyPageTextStyle(this.column, this.style);
+      this.column.style.height = `${this.inlineSize}px`;
+    } else applyPageTextStyle(this.column, this.style, this.width);
+    this.columnStyled = true;
+  }
+
+  /**
+   * lays out one more block after the others: text[start, start + part.length),
+   * with `gapAfter` px after it (a paragraph's gap: below it, or to its left in vertical text)
+   */
+  addBlock(part: string, start: number, gapAfter = 0): void {
+    const el = document.createElement('div');
+    if (this.columnStyled) {
+      // inherits the column's
+    } else if (this.vertical) {
       applyPageTextStyle(el, this.style);
       el.style.height = `${this.inlineSize}px`;
     } else applyPageTextStyle(el, this.style, this.width);
+    if (gapAfter > 0) el.style.marginBlockEnd = `${gapAfter}px`;
     const node = part ? document.createTextNode(part) : null;
     if (node) {
       el.appendChild(node);
@@ -145,6 +166,55 @@ export class MeasureFrame {
     this.top = r.top;
     this.right = r.right;
     return heights;
+  }
+
+  /**
+   * Where blocks from `first` on lie across the lines: `top` from the
+   * column's first edge (its top; its right in vertical text) and `size`
+   * (forces the layout of what was added).
+   */
+  blockBoxesFrom(first: number): Array<{ top: number; size: number }> {
+    const col = this.column.getBoundingClientRect();
+    const boxes = this.blocks.slice(first).map((b) => {
+      const r = b.el.getBoundingClientRect();
+      return this.vertical
+        ? { top: col.right - r.right, size: r.width }
+        : { top: r.top - col.top, size: r.height };
+    });
+    const r = this.box.getBoundingClientRect();
+    this.left = r.left;
+    this.top = r.top;
+    this.right = r.right;
+    return boxes;
+  }
+
+  /**
+   * The lines of block i as its glyphs cover them across: per line, from its
+   * glyphs' first edge to their far edge, from the column's first edge.
+   */
+  glyphLinesOf(i: number): Array<{ top: number; bottom: number }> {
+    const node = this.blocks[i].node;
+    if (!node) return [];
+    const col = this.column.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const spans = [...range.getClientRects()]
+      .filter((r) => r.width > 0 && r.height > 0)
+      .map((r) =>
+        this.vertical
+          ? { top: col.right - r.right, bottom: col.right - r.left }
+          : { top: r.top - col.top, bottom: r.bottom - col.top },
+      )
+      .sort((a, b) => a.top - b.top);
+    range.detach();
+    // glyphs of one line overlap across it; lines do not
+    const lines: Array<{ top: number; bottom: number }> = [];
+    for (const s of spans) {
+      const last = lines[lines.length - 1];
+      if (last && s.top < last.bottom - 0.5) last.bottom = Math.max(last.bottom, s.bottom);
+      else lines.push({ ...s });
+    }
+    return lines;
   }
 
   /**

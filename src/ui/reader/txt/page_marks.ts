@@ -11,6 +11,7 @@ import {
   type ChapterFrame,
 } from '../../../core/reader/reading_position';
 import type { PlaceMark, TextSelection, Unsubscribe } from '../shell/reading_session';
+import { PageTextNodes } from './page_text_nodes';
 
 /** a place as TXT says it: the chapter and the code-unit offset into its content */
 export interface TxtPoint {
@@ -36,7 +37,6 @@ export interface MarkedPage {
   textStart: number;
 }
 
-const PAGE_TEXT = '.n-reader-page-text';
 const MARK = 'n-reader-mark';
 
 /** the colours of marks that bring none of their own */
@@ -50,9 +50,8 @@ const MARK_OPACITY = 0.35;
 /** the kinds drawn, the later over the earlier */
 const KINDS: readonly PlaceMark['kind'][] = ['highlight', 'found', 'speaking'];
 
-function pageText(page: MarkedPage): Text | null {
-  const node = page.layer.parentElement?.querySelector(PAGE_TEXT)?.firstChild;
-  return node && node.nodeType === Node.TEXT_NODE ? (node as Text) : null;
+function pageText(page: MarkedPage): PageTextNodes | null {
+  return PageTextNodes.in(page.layer.parentElement);
 }
 
 function viewportRect(r: DOMRect): TextSelection['rect'] {
@@ -84,12 +83,12 @@ export class PageMarks {
   draw(page: MarkedPage): void {
     const { layer } = page;
     if (layer.firstChild) layer.replaceChildren();
-    const node = pageText(page);
-    if (!node) return;
+    const text = pageText(page);
+    if (!text) return;
     const spans: Array<{ kind: PlaceMark['kind']; mark: PlaceMark; from: number; to: number }> = [];
     for (const kind of KINDS) {
       for (const mark of this.byKind.get(kind) ?? []) {
-        const span = this.onPage(mark, page, node.length);
+        const span = this.onPage(mark, page, text.length);
         if (span) spans.push({ kind, mark, ...span });
       }
     }
@@ -98,9 +97,7 @@ export class PageMarks {
     const origin = layer.getBoundingClientRect();
     const range = document.createRange();
     for (const { kind, mark, ...span } of spans) {
-      range.setStart(node, span.from);
-      range.setEnd(node, span.to);
-      for (const r of range.getClientRects()) {
+      for (const r of text.rects(range, span.from, span.to)) {
         if (r.width <= 0 || r.height <= 0) continue;
         const box = document.createElement('div');
         box.className = MARK;
@@ -191,19 +188,19 @@ export class PageMarks {
 
   /** a DOM range over the pages as places of the book: from the first page's text it touches to the last's */
   selectionOf(range: Range): TxtSelection | null {
-    const touched: Array<{ page: MarkedPage; node: Text }> = [];
+    const touched: Array<{ page: MarkedPage; text: PageTextNodes }> = [];
     for (const page of this.pages) {
-      const node = pageText(page);
-      if (node && range.intersectsNode(node)) touched.push({ page, node });
+      const text = pageText(page);
+      if (text && text.nodes.some((n) => range.intersectsNode(n))) touched.push({ page, text });
     }
     if (touched.length === 0) return null;
     touched.sort((a, b) =>
-      a.node.compareDocumentPosition(b.node) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1,
+      a.text.el.compareDocumentPosition(b.text.el) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1,
     );
     const first = touched[0];
     const last = touched[touched.length - 1];
-    const startK = range.startContainer === first.node ? range.startOffset : 0;
-    const endK = range.endContainer === last.node ? range.endOffset : last.node.length;
+    const startK = first.text.offsetAt(range.startContainer, range.startOffset);
+    const endK = last.text.offsetAt(range.endContainer, range.endOffset);
     const from = {
       chapter: first.page.chapter,
       offset: textToContentOffset(first.page.frame, first.page.textStart + startK),
@@ -222,7 +219,7 @@ export class PageMarks {
     const caret = document.caretRangeFromPoint?.(x, y);
     if (!caret || caret.startContainer.nodeType !== Node.TEXT_NODE) return null;
     const node = caret.startContainer as Text;
-    for (const page of this.pages) if (pageText(page) === node) return { node, offset: caret.startOffset };
+    for (const page of this.pages) if (pageText(page)?.has(node)) return { node, offset: caret.startOffset };
     return null;
   }
 }

@@ -39,6 +39,60 @@ export function lineHeightPx(style: NTextStyle): number {
   return style.fontSize * style.height;
 }
 
+/** the space after each paragraph in px: 0 when the style sets none (the text is then one block) */
+export function paragraphGapPx(style: NTextStyle): number {
+  const spacing = style.paragraphSpacing ?? 0;
+  return spacing > 0 ? spacing * style.fontSize : 0;
+}
+
+/**
+ * A page's text as the blocks it is drawn in: with a paragraph gap, one per
+ * paragraph, each holding its line feed (all but the last), so that the
+ * blocks' text joined is the page's text and offsets run on across them;
+ * without one, null: the text is one text node, as measured.
+ */
+export function pageParagraphs(text: string, style: NTextStyle): string[] | null {
+  if (paragraphGapPx(style) === 0) return null;
+  const parts: string[] = [];
+  let start = 0;
+  for (let nl = text.indexOf('\n'); nl >= 0; nl = text.indexOf('\n', start)) {
+    parts.push(text.slice(start, nl + 1));
+    start = nl + 1;
+  }
+  parts.push(text.slice(start));
+  return parts;
+}
+
+/**
+ * CSS of one paragraph's block inside the page text element (it inherits the
+ * rest): the gap after it, left off after the page's last paragraph, whose
+ * lines end the page. In vertical text the gap lies to the block's left.
+ */
+export function paragraphCss(style: NTextStyle, gapAfter: boolean): Record<string, string> {
+  return { marginBlockEnd: gapAfter ? `${paragraphGapPx(style)}px` : '0px' };
+}
+
+/**
+ * Puts a page's text into its element as the page view draws it (outside
+ * React): one text node, or with a paragraph gap one block per paragraph.
+ * `gapAfterLast`: the page ends a paragraph and another page follows below
+ * it in the same column (mode 3).
+ */
+export function fillPageText(el: HTMLElement, text: string, style: NTextStyle, gapAfterLast = false): void {
+  const parts = pageParagraphs(text, style);
+  if (!parts) {
+    el.textContent = text;
+    return;
+  }
+  el.textContent = '';
+  parts.forEach((part, i) => {
+    const block = document.createElement('div');
+    Object.assign(block.style, paragraphCss(style, i < parts.length - 1 || gapAfterLast));
+    block.textContent = part;
+    el.appendChild(block);
+  });
+}
+
 /**
  * CSS of an element holding page text at its text area's width (camelCase
  * properties: usable as a React style and with Object.assign(el.style, …)).

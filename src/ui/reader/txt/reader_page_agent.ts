@@ -11,11 +11,17 @@ import {
   type PageOffset,
 } from '../../../core/reader/n_page';
 import { indentParagraphs } from '../../../core/reader/paragraph_indent';
-import type { ChapterFrame, ShownTextMap } from '../../../core/reader/reading_position';
+import {
+  textToContentOffset,
+  type ChapterFrame,
+  type ShownTextMap,
+} from '../../../core/reader/reading_position';
 import { isTrimSpace, trimText } from '../../../core/reader/trim';
 import { nextTask } from '../../common/next_task';
 import { testHooksEnabled } from '../../common/test_hooks';
-import { PageCursor } from './page_cursor';
+import { PageCursor, type PageRun } from './page_cursor';
+import { SpacedPageCursor } from './page_spaced_cursor';
+import { paragraphGapPx } from './page_text_style';
 
 /** what precedes the chapter's content on its first page: a line feed and a four-space indent */
 export const HEADING_SEPARATOR = '\n    ';
@@ -44,6 +50,29 @@ function shownChapter(
   return { text: chapter.name + '\n' + shown.text, headLength: chapter.name.length + 1, shown };
 }
 
+/**
+ * Whether the shown text of a page that ends at `textEnd` in its chapter text
+ * ends a paragraph that another follows: only white space up to a line feed
+ * comes after it in the chapter's `content`.
+ */
+export function pageEndsParagraph(content: string, frame: ChapterFrame, textEnd: number): boolean {
+  // a page that ends in the heading is followed by the content's first paragraph
+  if (textEnd < frame.headLength) return true;
+  for (let o = textToContentOffset(frame, textEnd); o < content.length; o++) {
+    const c = content.charCodeAt(o);
+    if (c === 0x0a) return true;
+    if (!isTrimSpace(c)) return false;
+  }
+  return false;
+}
+
+/** the pagination of a text in a style: by lines of one height, or by spaced paragraphs */
+export function pageCursor(text: string, height: number, width: number, style: NTextStyle): PageRun {
+  return paragraphGapPx(style) > 0
+    ? new SpacedPageCursor(text, height, width, style)
+    : new PageCursor(text, height, width, style);
+}
+
 /** A chapter's pages, with where each one's text begins in the chapter text. */
 export interface PagedChapter {
   pages: NPage[];
@@ -64,7 +93,7 @@ interface Ahead {
   height: number;
   width: number;
   style: NTextStyle;
-  cursor: PageCursor;
+  cursor: PageRun;
 }
 
 /** the chapter text paginated ahead (done or under way), until a pagination of it takes it */
@@ -76,7 +105,7 @@ function dropAhead(): void {
 }
 
 /** the pagination ahead of exactly this text, area and style, taken (the caller disposes it) */
-function takeAhead(text: string, height: number, width: number, style: NTextStyle): PageCursor | null {
+function takeAhead(text: string, height: number, width: number, style: NTextStyle): PageRun | null {
   const a = ahead;
   if (!a) return null;
   ahead = null;
@@ -104,7 +133,7 @@ export class ReaderPageAgent {
     then: () => void,
   ): () => void {
     dropAhead();
-    const entry: Ahead = { text, height, width, style, cursor: new PageCursor(text, height, width, style) };
+    const entry: Ahead = { text, height, width, style, cursor: pageCursor(text, height, width, style) };
     ahead = entry;
     let cancelled = false;
     const live = () => !cancelled && ahead === entry;
@@ -172,7 +201,7 @@ export class ReaderPageAgent {
   /** The page offset pairs of text for a text area of height × width in style. */
   static getPageOffsets(text: string, height: number, width: number, style: NTextStyle): PageOffset[] {
     const began = Date.now();
-    const cursor = takeAhead(text, height, width, style) ?? new PageCursor(text, height, width, style);
+    const cursor = takeAhead(text, height, width, style) ?? pageCursor(text, height, width, style);
     let pages: PageOffset[];
     try {
       cursor.run();
