@@ -10,7 +10,7 @@ import {
   type NTextStyle,
   type PageOffset,
 } from '../../../core/reader/n_page';
-import { indentParagraphs } from '../../../core/reader/paragraph_indent';
+import { INDENT_CHAR, indentParagraphs } from '../../../core/reader/paragraph_indent';
 import {
   textToContentOffset,
   type ChapterFrame,
@@ -64,6 +64,32 @@ export function pageEndsParagraph(content: string, frame: ChapterFrame, textEnd:
     if (!isTrimSpace(c)) return false;
   }
   return false;
+}
+
+/**
+ * Where the text a page draws begins: past the white space at its start (the
+ * line feed that ended the page before, blank lines), but a paragraph that
+ * begins the page keeps the indent the reader chose, so that it is drawn
+ * indented as it was laid out (the book's own leading spaces, kept as written,
+ * are trimmed there).
+ */
+export function shownStart(text: string, start: number, end: number, indent: number): number {
+  let a = start;
+  while (a < end && isTrimSpace(text.charCodeAt(a))) a++;
+  const run = a - indent;
+  if (indent > 0 && a < end && run >= start && text.charCodeAt(run - 1) === 0x0a) {
+    let k = run;
+    while (k < a && text.charCodeAt(k) === INDENT_CHAR.charCodeAt(0)) k++;
+    if (k === a) return run;
+  }
+  return a;
+}
+
+/** text[from, end) less the white space at its end */
+function trimEnd(text: string, from: number, end: number): string {
+  let b = end;
+  while (b > from && isTrimSpace(text.charCodeAt(b - 1))) b--;
+  return text.slice(from, b);
 }
 
 /** the pagination of a text in a style: by lines of one height, or by spaced paragraphs */
@@ -172,20 +198,17 @@ export class ReaderPageAgent {
       containerSize.width,
       containerSize.style,
     );
+    const indent = containerSize.style.indent ?? -1;
+    const starts = offsets.map((o) => shownStart(text, o.start, o.end, indent));
     const pages = offsets.map((o, i) =>
       NPage.fromJson({
         cname: chapter.name,
         cindex: chapter.index,
         index: i,
         length: offsets.length,
-        content: trimText(text.slice(o.start, o.end)),
+        content: trimEnd(text, starts[i], o.end),
       }),
     );
-    const starts = offsets.map((o) => {
-      let a = o.start;
-      while (a < o.end && isTrimSpace(text.charCodeAt(a))) a++;
-      return a;
-    });
     const content = chapter.content;
     let lead = 0;
     while (lead < content.length && isTrimSpace(content.charCodeAt(lead))) lead++;
