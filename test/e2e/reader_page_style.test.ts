@@ -249,9 +249,20 @@ test.describe('a chosen font that is gone', () => {
 test.describe('a chosen installed family', () => {
   test.use(withReaderBook('唐诗.txt', BOOK, { fontFamily: '"Noto Serif CJK SC"' }));
 
-  test('is the font of the first page laid out', async ({ page }) => {
+  test('is the font of the first page laid out, and the one in view in the panel\'s row', async ({ page }) => {
     await openBook(page, '唐诗');
     await expect(pageText(page)).toHaveCSS('font-family', /^"Noto Serif CJK SC"/);
+    await openSettings(page);
+    // the families in one line that scrolls sideways, the chosen one brought into it
+    const chosen = settings(page).getByRole('button', { name: '字体 Noto Serif CJK SC', exact: true });
+    await expect(chosen).toHaveAttribute('aria-pressed', 'true');
+    const inStrip = () =>
+      chosen.evaluate((el) => {
+        const strip = el.closest('.n-reader-font-strip')!.getBoundingClientRect();
+        const r = el.getBoundingClientRect();
+        return r.left >= strip.left - 0.5 && r.right <= strip.right + 0.5;
+      });
+    await expect.poll(inStrip).toBe(true);
   });
 });
 

@@ -1,7 +1,14 @@
 // NReaderSettingModal: the reader settings as rows. It keeps nothing of its
 // own: every row shows what "n_reader_box" holds at this build, every change
 // is written there at once, and the store's notification rebuilds the panel.
-import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import {
+  Children,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { FONT_SIZE_MAX, FONT_SIZE_MIN } from '../../../core/reader/reader_options';
 import { CHINESE_CONVERT_LABELS } from '../../../core/reader/chinese_mode';
 import type { BookEncoding } from '../../../core/reader/decode';
@@ -76,6 +83,7 @@ function Row({
   tip,
   tipColor,
   wrap,
+  shrink,
   children,
 }: {
   label: string;
@@ -83,6 +91,8 @@ function Row({
   tipColor?: string;
   /** many choices: they may take more than one line (the row grows past 56 then) */
   wrap?: boolean;
+  /** its choices may be wider than the panel: they shrink to the row (one of them scrolls sideways) */
+  shrink?: boolean;
   children: ReactNode;
 }) {
   return (
@@ -104,10 +114,46 @@ function Row({
           alignItems: 'center',
           gap: 8,
           ...(wrap ? { flexWrap: 'wrap', justifyContent: 'flex-end' } : {}),
+          ...(shrink ? { minWidth: 0, flex: '0 1 auto' } : {}),
         }}
       >
         {children}
       </div>
+    </div>
+  );
+}
+
+/** one side's steps of "页边距", named */
+function MarginLine({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <span style={{ fontSize: 13, opacity: 0.7 }}>{label}</span>
+      {children}
+    </div>
+  );
+}
+
+/**
+ * The font families in one line that scrolls sideways (a machine may have
+ * dozens), the one in use brought into view when the panel opens.
+ */
+function FontStrip({ current, children }: { current: string; children: ReactNode }) {
+  const strip = useRef<HTMLDivElement>(null);
+  // (the list comes from the host after the panel opened: the chosen one may only be there later)
+  const count = Children.count(children);
+  useLayoutEffect(() => {
+    const el = strip.current;
+    const chosen = el?.querySelector<HTMLElement>('[aria-pressed="true"]');
+    if (!el || !chosen) return;
+    el.scrollLeft = chosen.offsetLeft - (el.clientWidth - chosen.offsetWidth) / 2;
+  }, [current, count]);
+  return (
+    <div
+      ref={strip}
+      className="n-reader-font-strip"
+      style={{ overflowX: 'auto', minWidth: 0, scrollbarWidth: 'thin', padding: '2px 0' }}
+    >
+      <div style={{ display: 'flex', gap: 8, width: 'max-content', position: 'relative' }}>{children}</div>
     </div>
   );
 }
@@ -351,23 +397,27 @@ export function NReaderSettingModal({
               />
             </Row>
           ) : null}
-          <Row label="字体" wrap>
-            {fontChoices(fonts).map((choice) => (
-              <OptionButton
-                key={choice.value}
-                current={choice.value === pageStyle.fontFamily}
-                label={`字体 ${choice.label}`}
-                option={choice.value}
-                onTap={() => chooseFont(choice, write)}
-              >
-                {choice.label}
-              </OptionButton>
-            ))}
+          <Row label="字体" shrink>
+            <FontStrip current={pageStyle.fontFamily}>
+              {fontChoices(fonts).map((choice) => (
+                <OptionButton
+                  key={choice.value}
+                  current={choice.value === pageStyle.fontFamily}
+                  label={`字体 ${choice.label}`}
+                  option={choice.value}
+                  onTap={() => chooseFont(choice, write)}
+                >
+                  <span style={{ whiteSpace: 'nowrap' }}>{choice.label}</span>
+                </OptionButton>
+              ))}
+            </FontStrip>
             <ImportFontButton choose={(v) => write('fontFamily', v)} imported={fontsChanged}>
               {(open) => (
-                <OptionButton current={false} label="导入字体" onTap={open}>
-                  导入字体
-                </OptionButton>
+                <span style={{ flex: 'none', whiteSpace: 'nowrap' }}>
+                  <OptionButton current={false} label="导入字体" onTap={open}>
+                    导入字体
+                  </OptionButton>
+                </span>
               )}
             </ImportFontButton>
           </Row>
@@ -377,28 +427,32 @@ export function NReaderSettingModal({
       {bookName !== undefined ? (
         <>
           <Row label="页边距" wrap>
-            {marginXOptions.map((m) => (
-              <OptionButton
-                key={`x${m}`}
-                current={m === pageStyle.marginX}
-                label={`左右边距 ${m}`}
-                option={`x${m}`}
-                onTap={() => write('marginX', m)}
-              >
-                {`左右${m}`}
-              </OptionButton>
-            ))}
-            {marginYOptions.map((m) => (
-              <OptionButton
-                key={`y${m}`}
-                current={m === pageStyle.marginY}
-                label={`上下边距 ${m}`}
-                option={`y${m}`}
-                onTap={() => write('marginY', m)}
-              >
-                {`上下${m}`}
-              </OptionButton>
-            ))}
+            <MarginLine label="左右">
+              {marginXOptions.map((m) => (
+                <OptionButton
+                  key={`x${m}`}
+                  current={m === pageStyle.marginX}
+                  label={`左右边距 ${m}`}
+                  option={`x${m}`}
+                  onTap={() => write('marginX', m)}
+                >
+                  {m}
+                </OptionButton>
+              ))}
+            </MarginLine>
+            <MarginLine label="上下">
+              {marginYOptions.map((m) => (
+                <OptionButton
+                  key={`y${m}`}
+                  current={m === pageStyle.marginY}
+                  label={`上下边距 ${m}`}
+                  option={`y${m}`}
+                  onTap={() => write('marginY', m)}
+                >
+                  {m}
+                </OptionButton>
+              ))}
+            </MarginLine>
           </Row>
           <Row label="首行缩进">
             {indentOptions.map((n, i) => (
