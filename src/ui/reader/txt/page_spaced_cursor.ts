@@ -15,12 +15,10 @@
 // measured with.
 import type { NTextStyle } from '../../../core/reader/n_page';
 import { isTrimSpace } from '../../../core/reader/trim';
-import { PageRun, measurePage } from './page_cursor';
+import { LAYOUT_BATCH_UNITS, PageRun, measurePage } from './page_cursor';
 import type { TextPosition } from './page_layout';
 import { paragraphGapPx } from './page_text_style';
 
-/** code units of text added to the layout before it is measured again */
-const LAYOUT_BATCH_UNITS = 8192;
 /** how far past the page's edge a line's edge may lie and still fit (layout rounding) */
 const FIT_SLACK = 0.01;
 
