@@ -18,7 +18,7 @@ import { MeasureFrame, blockRanges } from './page_layout';
 import { lineHeightPx } from './page_text_style';
 
 /** code units of text added to the layout before it is measured again */
-const LAYOUT_BATCH_UNITS = 8192;
+export const LAYOUT_BATCH_UNITS = 8192;
 
 /**
  * A pagination found page by page in one measuring layout of the text, as far

@@ -157,15 +157,7 @@ export class MeasureFrame {
 
   /** extents of the blocks across their lines (heights; widths in vertical text) from block `first` on (forces the layout of what was added) */
   blockHeightsFrom(first: number): number[] {
-    const heights = this.blocks.slice(first).map((b) => {
-      const r = b.el.getBoundingClientRect();
-      return this.vertical ? r.width : r.height;
-    });
-    const r = this.box.getBoundingClientRect();
-    this.left = r.left;
-    this.top = r.top;
-    this.right = r.right;
-    return heights;
+    return this.blockBoxesFrom(first).map((b) => b.size);
   }
 
   /**

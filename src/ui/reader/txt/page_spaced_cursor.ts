@@ -9,18 +9,18 @@
 // paragraph is not counted (nothing follows it on the page), and a page that
 // begins inside a paragraph has none above it: it begins at a line's top.
 //
-// The page's text is drawn trimmed (as every page is): where that takes away
-// a paragraph's leading spaces its first line holds more and the paragraph
+// The page's text is drawn trimmed (as every page is), but a paragraph that
+// begins a page keeps the indent the reader chose (shownStart in
+// reader_page_agent.ts), as it was laid out here: where trimming takes away a
+// paragraph's own leading spaces its first line holds more and the paragraph
 // takes at most the lines measured, so a page never holds more than it was
 // measured with.
 import type { NTextStyle } from '../../../core/reader/n_page';
 import { isTrimSpace } from '../../../core/reader/trim';
-import { PageRun, measurePage } from './page_cursor';
+import { LAYOUT_BATCH_UNITS, PageRun, measurePage } from './page_cursor';
 import type { TextPosition } from './page_layout';
 import { paragraphGapPx } from './page_text_style';
 
-/** code units of text added to the layout before it is measured again */
-const LAYOUT_BATCH_UNITS = 8192;
 /** how far past the page's edge a line's edge may lie and still fit (layout rounding) */
 const FIT_SLACK = 0.01;
 
