@@ -16,6 +16,7 @@ import {
   formatProgress,
   pageContaining,
   textToContentOffset,
+  type BookPoint,
   type ChapterFrame,
 } from '../../../core/reader/reading_position';
 import { mirroredZone, tapAction, type TapZone } from '../../../core/reader/tap_zone';
@@ -25,7 +26,7 @@ import { ReaderPageAgent, chapterText, type PagedChapter } from './reader_page_a
 import { VolumeKeys } from '../shell/volume_keys';
 import type { PlaceChangeCause } from '../shell/reading_session';
 import type { PageMarks } from './page_marks';
-import type { ChapterPlace, ReadingPlace } from './reading_place';
+import type { ReadingPlace } from './reading_place';
 
 export interface ContainerArea {
   width: number;
@@ -56,7 +57,7 @@ export interface NReaderContainerInputs {
 }
 
 /** where a container opens, and why (the cause its first place is told with) */
-export interface ContainerOpening extends ChapterPlace {
+export interface ContainerOpening extends BookPoint {
   cause: PlaceChangeCause;
 }
 
