@@ -46,8 +46,6 @@ export interface NReaderContainerInputs {
   area: ContainerArea;
   /** the header and footer lines are shown (the footer's line is taken from the text area) */
   headerFooter: boolean;
-  /** each chapter's content length: the footer's progress through the book */
-  chapterLengths: readonly number[];
   /** the width a scroll bar of the column of mode 3 takes (0 where scroll bars overlay) */
   scrollbarWidth: number;
   /** the space between the page text and the page's sides ("页边距"); absent: 16 */
@@ -393,7 +391,7 @@ export class NReaderContainerState {
 
   /** how far into the book the position is, as the footer shows it ("37.5%") */
   progressText(): string {
-    return formatProgress(bookProgress(this.inputs.chapterLengths, this.position));
+    return formatProgress(bookProgress(this.place.lengths, this.position));
   }
 
   reportPosition(chapter: number, offset: number): void {
