@@ -205,18 +205,32 @@ export class NReaderContainerState {
       this.restoreLine(inputs.mode);
   }
 
-  /** what the start paginates first: the starting chapter's text and the size and style of the text area */
-  firstLayout(): { text: string; height: number; width: number; style: NTextStyle } | null {
-    const { chapters, area, style } = this.inputs;
-    const i = Math.max(0, Math.min(this.currentChapterIndex, chapters.length - 1));
-    const chapter = chapters[i];
-    if (!chapter) return null;
-    const height = area.height - this.headerHeight - this.footerHeight;
-    return { text: chapterText(chapter, style.indent), height, width: this.textAreaWidth(), style };
+  /** the size and style of the page text, as the inputs drawn give them */
+  private textArea(): NContainerSize {
+    const { area, style } = this.inputs;
+    return {
+      width: this.textAreaWidth(),
+      height: area.height - this.headerHeight - this.footerHeight,
+      style,
+    };
   }
 
-  /** the start: volume keys, then the first chapter and, a little later, the next */
-  start(): void {
+  /**
+   * The start: the starting chapter paginated over a few tasks first (so that
+   * taking its pages is no long task), then the volume keys, the first
+   * chapter and, a little later, the next. Gives the way to stop the first.
+   */
+  start(): () => void {
+    const { chapters } = this.inputs;
+    const chapter = chapters[Math.max(0, Math.min(this.currentChapterIndex, chapters.length - 1))];
+    if (!chapter) {
+      this.begin();
+      return () => {};
+    }
+    return this.services.paginateAhead(chapter, this.textArea(), () => this.begin());
+  }
+
+  private begin(): void {
     if (this.inputs.volumeKey) this.startListeningVolume();
     this.openFirst();
   }
@@ -234,17 +248,13 @@ export class NReaderContainerState {
   }
 
   private openFirst(): void {
-    const { area, style, chapters } = this.inputs;
+    const { chapters } = this.inputs;
     // a stored chapter beyond the end of the book (a longer book of the same name) opens the last one
     if (this.currentChapterIndex > chapters.length - 1)
       this.currentChapterIndex = Math.max(0, chapters.length - 1);
     if (this.currentChapterIndex < 0) this.currentChapterIndex = 0;
     this.place.enterChapter(this.currentChapterIndex);
-    this.containerSize = {
-      width: this.textAreaWidth(),
-      height: area.height - this.headerHeight - this.footerHeight,
-      style,
-    };
+    this.containerSize = this.textArea();
     this.appendChapter(this.currentChapterIndex);
     if (!this.mounted) return;
     this.openAt(this.currentChapterIndex, this.opening.offset);
