@@ -103,7 +103,6 @@ export class NReaderContainerState {
   containerSize: NContainerSize | null = null;
   readonly headerHeight = 28;
   currentPageIndex = 0;
-  currentPage: NPage | null = null;
   pages: NPage[] = [];
   currentChapterIndex: number;
 
@@ -270,14 +269,10 @@ export class NReaderContainerState {
    */
   private openAt(i: number, offset: number): void {
     const layout = this.layouts.get(i);
-    if (!layout || this.pages.length === 0) {
-      this.currentPage = this.pages[0] ?? null;
-      return;
-    }
+    if (!layout || this.pages.length === 0) return;
     const t = contentToTextOffset(layout.frame, offset);
     const p = pageContaining(layout.starts, t);
     this.currentPageIndex = p;
-    this.currentPage = this.pages[p] ?? null;
     const kept =
       offset <= layout.frame.contentLength ? offset : textToContentOffset(layout.frame, layout.starts[p]);
     if (this.isColumn) this.pendingLine = { page: p, offset: Math.max(0, t - layout.starts[p]) };
@@ -498,7 +493,6 @@ export class NReaderContainerState {
   private pageChanged(p: number): void {
     const page = this.pages[p];
     if (!page) return;
-    this.currentPage = page;
     this.currentPageIndex = p;
     const entered = page.cindex !== this.currentChapterIndex;
     if (entered) {
