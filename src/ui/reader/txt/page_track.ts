@@ -196,13 +196,14 @@ export class PageTrack extends PageLayout<PageTrackProps> {
     if (this.track) this.track.style.transform = `translate3d(${this.rtl ? this.pos : -this.pos}px, 0, 0)`;
   }
 
-  /** the pages around f: at once when f or the page after it is not built, else after the frame */
+  /** the pages around f: at once when the view at f or the page after it is not built, else after the frame */
   private rebuild(f: number): void {
     this.stopRebuild?.();
     this.stopRebuild = null;
     const { from, to } = this.builtNow;
     const window = { first: f, last: f + this.perView - 1 };
-    const next = Math.min(f + 2 * this.perView - 1, this.props.count - 1);
+    // (the page after the view: in a spread the one after its second page)
+    const next = Math.min(f + this.perView, this.props.count - 1);
     if (f < from || next > to) {
       this.setWindow(window);
       return;
