@@ -1,9 +1,9 @@
 // The layout of modes 1 and 2: pages side by side, one view wide (two in a
 // spread), dragged with a finger or the mouse and snapped page by page
-// (PageSnapScroll). The track moves by transform; only the pages in view and
-// one on either side are built. A turn to a page that is built already only
-// moves the track: the list builds the new neighbour once the turn's frame
-// has been painted.
+// (PageSnapScroll). The track moves by transform; only the pages in view are
+// built, with a view of pages before them and a view and a page after them. A
+// turn to pages that are built already only moves the track: the list builds
+// the new neighbours once the turn's frame has been painted.
 import type { CSSProperties, PointerEvent, MouseEvent } from 'react';
 import { afterPaint } from '../../common/after_paint';
 import {
