@@ -15,7 +15,6 @@ import {
 } from './n_reader_container_state';
 import type { PageListHandle } from './page_list';
 import { lineHeightPx } from './page_text_style';
-import { ReaderPageAgent } from './reader_page_agent';
 import { PageList } from './page_list_view';
 import { ReaderHeaderRow } from './n_reader_chapter_page';
 import { NReaderPageView } from './n_reader_page_view';
@@ -52,11 +51,7 @@ export function NReaderContainer(props: NReaderContainerProps) {
 
   useEffect(() => {
     state.mounted = true;
-    // the first chapter is paginated over a few tasks first, so that taking its pages is no long task
-    const first = state.firstLayout();
-    const stop = first
-      ? ReaderPageAgent.paginateAhead(first.text, first.height, first.width, first.style, () => state.start())
-      : (state.start(), () => {});
+    const stop = state.start();
     return () => {
       stop();
       state.dispose();

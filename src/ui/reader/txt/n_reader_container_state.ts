@@ -16,6 +16,7 @@ import {
   formatProgress,
   pageContaining,
   textToContentOffset,
+  type BookPoint,
   type ChapterFrame,
 } from '../../../core/reader/reading_position';
 import { mirroredZone, tapAction, type TapZone } from '../../../core/reader/tap_zone';
@@ -25,7 +26,7 @@ import { ReaderPageAgent, chapterText, type PagedChapter } from './reader_page_a
 import { VolumeKeys } from '../shell/volume_keys';
 import type { PlaceChangeCause } from '../shell/reading_session';
 import type { PageMarks } from './page_marks';
-import type { ChapterPlace, ReadingPlace } from './reading_place';
+import type { ReadingPlace } from './reading_place';
 
 export interface ContainerArea {
   width: number;
@@ -45,8 +46,6 @@ export interface NReaderContainerInputs {
   area: ContainerArea;
   /** the header and footer lines are shown (the footer's line is taken from the text area) */
   headerFooter: boolean;
-  /** each chapter's content length: the footer's progress through the book */
-  chapterLengths: readonly number[];
   /** the width a scroll bar of the column of mode 3 takes (0 where scroll bars overlay) */
   scrollbarWidth: number;
   /** the space between the page text and the page's sides ("页边距"); absent: 16 */
@@ -56,7 +55,7 @@ export interface NReaderContainerInputs {
 }
 
 /** where a container opens, and why (the cause its first place is told with) */
-export interface ContainerOpening extends ChapterPlace {
+export interface ContainerOpening extends BookPoint {
   cause: PlaceChangeCause;
 }
 
@@ -104,7 +103,6 @@ export class NReaderContainerState {
   containerSize: NContainerSize | null = null;
   readonly headerHeight = 28;
   currentPageIndex = 0;
-  currentPage: NPage | null = null;
   pages: NPage[] = [];
   currentChapterIndex: number;
 
@@ -206,18 +204,32 @@ export class NReaderContainerState {
       this.restoreLine(inputs.mode);
   }
 
-  /** what the start paginates first: the starting chapter's text and the size and style of the text area */
-  firstLayout(): { text: string; height: number; width: number; style: NTextStyle } | null {
-    const { chapters, area, style } = this.inputs;
-    const i = Math.max(0, Math.min(this.currentChapterIndex, chapters.length - 1));
-    const chapter = chapters[i];
-    if (!chapter) return null;
-    const height = area.height - this.headerHeight - this.footerHeight;
-    return { text: chapterText(chapter, style.indent), height, width: this.textAreaWidth(), style };
+  /** the size and style of the page text, as the inputs drawn give them */
+  private textArea(): NContainerSize {
+    const { area, style } = this.inputs;
+    return {
+      width: this.textAreaWidth(),
+      height: area.height - this.headerHeight - this.footerHeight,
+      style,
+    };
   }
 
-  /** the start: volume keys, then the first chapter and, a little later, the next */
-  start(): void {
+  /**
+   * The start: the starting chapter paginated over a few tasks first (so that
+   * taking its pages is no long task), then the volume keys, the first
+   * chapter and, a little later, the next. Gives the way to stop the first.
+   */
+  start(): () => void {
+    const { chapters } = this.inputs;
+    const chapter = chapters[Math.max(0, Math.min(this.currentChapterIndex, chapters.length - 1))];
+    if (!chapter) {
+      this.begin();
+      return () => {};
+    }
+    return this.services.paginateAhead(chapter, this.textArea(), () => this.begin());
+  }
+
+  private begin(): void {
     if (this.inputs.volumeKey) this.startListeningVolume();
     this.openFirst();
   }
@@ -235,17 +247,13 @@ export class NReaderContainerState {
   }
 
   private openFirst(): void {
-    const { area, style, chapters } = this.inputs;
+    const { chapters } = this.inputs;
     // a stored chapter beyond the end of the book (a longer book of the same name) opens the last one
     if (this.currentChapterIndex > chapters.length - 1)
       this.currentChapterIndex = Math.max(0, chapters.length - 1);
     if (this.currentChapterIndex < 0) this.currentChapterIndex = 0;
     this.place.enterChapter(this.currentChapterIndex);
-    this.containerSize = {
-      width: this.textAreaWidth(),
-      height: area.height - this.headerHeight - this.footerHeight,
-      style,
-    };
+    this.containerSize = this.textArea();
     this.appendChapter(this.currentChapterIndex);
     if (!this.mounted) return;
     this.openAt(this.currentChapterIndex, this.opening.offset);
@@ -261,14 +269,10 @@ export class NReaderContainerState {
    */
   private openAt(i: number, offset: number): void {
     const layout = this.layouts.get(i);
-    if (!layout || this.pages.length === 0) {
-      this.currentPage = this.pages[0] ?? null;
-      return;
-    }
+    if (!layout || this.pages.length === 0) return;
     const t = contentToTextOffset(layout.frame, offset);
     const p = pageContaining(layout.starts, t);
     this.currentPageIndex = p;
-    this.currentPage = this.pages[p] ?? null;
     const kept =
       offset <= layout.frame.contentLength ? offset : textToContentOffset(layout.frame, layout.starts[p]);
     if (this.isColumn) this.pendingLine = { page: p, offset: Math.max(0, t - layout.starts[p]) };
@@ -392,7 +396,7 @@ export class NReaderContainerState {
 
   /** how far into the book the position is, as the footer shows it ("37.5%") */
   progressText(): string {
-    return formatProgress(bookProgress(this.inputs.chapterLengths, this.position));
+    return formatProgress(bookProgress(this.place.lengths, this.position));
   }
 
   reportPosition(chapter: number, offset: number): void {
@@ -489,7 +493,6 @@ export class NReaderContainerState {
   private pageChanged(p: number): void {
     const page = this.pages[p];
     if (!page) return;
-    this.currentPage = page;
     this.currentPageIndex = p;
     const entered = page.cindex !== this.currentChapterIndex;
     if (entered) {

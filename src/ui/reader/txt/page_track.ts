@@ -1,9 +1,9 @@
 // The layout of modes 1 and 2: pages side by side, one view wide (two in a
 // spread), dragged with a finger or the mouse and snapped page by page
-// (PageSnapScroll). The track moves by transform; only the pages in view and
-// one on either side are built. A turn to a page that is built already only
-// moves the track: the list builds the new neighbour once the turn's frame
-// has been painted.
+// (PageSnapScroll). The track moves by transform; only the pages in view are
+// built, with a view of pages before them and a view and a page after them. A
+// turn to pages that are built already only moves the track: the list builds
+// the new neighbours once the turn's frame has been painted.
 import type { CSSProperties, PointerEvent, MouseEvent } from 'react';
 import { afterPaint } from '../../common/after_paint';
 import {
@@ -196,13 +196,14 @@ export class PageTrack extends PageLayout<PageTrackProps> {
     if (this.track) this.track.style.transform = `translate3d(${this.rtl ? this.pos : -this.pos}px, 0, 0)`;
   }
 
-  /** the pages around f: at once when f or the page after it is not built, else after the frame */
+  /** the pages around f: at once when the view at f or the page after it is not built, else after the frame */
   private rebuild(f: number): void {
     this.stopRebuild?.();
     this.stopRebuild = null;
     const { from, to } = this.builtNow;
     const window = { first: f, last: f + this.perView - 1 };
-    const next = Math.min(f + 2 * this.perView - 1, this.props.count - 1);
+    // (the page after the view: in a spread the one after its second page)
+    const next = Math.min(f + this.perView, this.props.count - 1);
     if (f < from || next > to) {
       this.setWindow(window);
       return;

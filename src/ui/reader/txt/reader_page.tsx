@@ -221,7 +221,6 @@ function ReaderScreen({ file }: { file: FileStat }) {
         style={taken.style}
         area={taken.column}
         headerFooter={taken.frame.headerFooter}
-        chapterLengths={state.chapterLengths}
         scrollbarWidth={taken.scrollbarWidth}
         sideInset={taken.frame.marginX}
         pagesPerView={taken.frame.pagesPerView}

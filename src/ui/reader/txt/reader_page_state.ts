@@ -143,8 +143,6 @@ type Reopen = 'position' | 'byte' | 'rules';
 export class ReaderPageState extends ReaderShellState implements TxtBookState {
   /** where the book is read: aimed here, moved by the pages */
   readonly place: ReadingPlace;
-  /** each chapter's content length (progress is counted in these; a conversion keeps them) */
-  chapterLengths: number[] = [];
   /** what the running page container was drawn with (null before the screen had an area) */
   layout: ScreenLayout | null = null;
   /** the chapters as shown (converted when simplified/traditional display is on) */
@@ -187,6 +185,11 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
     super(redraw);
     this.place = new ReadingPlace(file);
     this.place.onMove((cause) => this.txtSession.placeChanged(cause));
+  }
+
+  /** each chapter's content length, as the place counts progress in them (a conversion keeps them) */
+  get chapterLengths(): readonly number[] {
+    return this.place.lengths;
   }
 
   /** the chapter being read */
@@ -286,7 +289,6 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
           this.storedRuleFailed = fellBack;
           this.sourceChapters = result.chapters;
           this.bounds = result.bounds;
-          this.chapterLengths = result.lengths;
           this.chapters = shown;
           this.place.lengths = result.lengths;
           let chapter = this.place.chapter;

@@ -5,17 +5,12 @@
 // (the session), so the pages' news goes to the place, not back up through
 // the screen.
 import type { FileStat } from '../../../core/library/file_stat';
-import { bookProgress } from '../../../core/reader/reading_position';
+import { bookProgress, type BookPoint } from '../../../core/reader/reading_position';
 import { ReaderService } from '../../service/reader_service';
 import { ReadingRecord } from '../../service/reading_record';
 import type { PlaceChangeCause, Unsubscribe } from '../shell/reading_session';
 
-export interface ChapterPlace {
-  chapter: number;
-  offset: number;
-}
-
-export class ReadingPlace implements ChapterPlace {
+export class ReadingPlace implements BookPoint {
   chapter: number;
   offset: number;
   /** each chapter's content length, once the book is split: progress is counted in these */
