@@ -249,7 +249,7 @@ test.describe('a chosen font that is gone', () => {
 test.describe('a chosen installed family', () => {
   test.use(withReaderBook('唐诗.txt', BOOK, { fontFamily: '"Noto Serif CJK SC"' }));
 
-  test('is the font of the first page laid out, and the one in view in the panel\'s row', async ({ page }) => {
+  test("is the font of the first page laid out, and the one in view in the panel's row", async ({ page }) => {
     await openBook(page, '唐诗');
     await expect(pageText(page)).toHaveCSS('font-family', /^"Noto Serif CJK SC"/);
     await openSettings(page);
@@ -274,26 +274,30 @@ test.describe('a chosen paragraph indent', () => {
     const seen = { starts: 0, within: 0 };
     for (let turn = 0; turn < 12; turn++) {
       // the page in view: does its first character begin a paragraph, and does its text show the indent
-      const shown = await page.evaluate(() => {
-        const session = window.__fengyeReadingSession!;
-        const place = session.place();
-        const list = document.querySelector('[data-route="/txt"] [data-testid="reader-page-list"]')!;
-        const left = list.getBoundingClientRect().left;
-        const text = Array.from(list.querySelectorAll<HTMLElement>('.n-reader-page-text')).find((el) => {
-          const r = el.closest('.n-reader-page-item')!.getBoundingClientRect();
-          return r.left <= left + 1 && r.right > left + 1;
+      const inView = () =>
+        page.evaluate(() => {
+          const session = window.__fengyeReadingSession!;
+          const place = session.place();
+          const list = document.querySelector('[data-route="/txt"] [data-testid="reader-page-list"]')!;
+          const left = list.getBoundingClientRect().left;
+          const text = Array.from(list.querySelectorAll<HTMLElement>('.n-reader-page-text')).find((el) => {
+            const r = el.closest('.n-reader-page-item')!.getBoundingClientRect();
+            return r.left <= left + 1 && r.right > left + 1;
+          });
+          return place && text ? { before: place.quote.before, text: text.textContent ?? '' } : null;
         });
-        return place && text ? { before: place.quote.before, text: text.textContent ?? '' } : null;
-      });
-      expect(shown).not.toBeNull();
+      // (the session has a place once the first page is told)
+      let shown: Awaited<ReturnType<typeof inView>> = null;
+      await expect.poll(async () => (shown = await inView()) !== null).toBe(true);
       const { before, text } = shown!;
       // (the place of a paragraph's start may lie before the book's own leading spaces, or after them)
       const beginsParagraph = /\n[\s\u3000]*$/.test(before);
       if (beginsParagraph) seen.starts++;
       else seen.within++;
-      expect(text.startsWith('\u3000\u3000'), JSON.stringify({ before: before.slice(-8), text: text.slice(0, 12) })).toBe(
-        beginsParagraph,
-      );
+      expect(
+        text.startsWith('\u3000\u3000'),
+        JSON.stringify({ before: before.slice(-8), text: text.slice(0, 12) }),
+      ).toBe(beginsParagraph);
       const from = await pageInView(page);
       await page.keyboard.press('ArrowRight');
       await expect.poll(() => pageInView(page)).not.toEqual(from);
