@@ -234,6 +234,16 @@ export class NReaderContainerState {
     this.openFirst();
   }
 
+  /**
+   * Other pages take the screen (a jump, a new layout, a new split): where
+   * these pages were and had not told yet is not told when they close, for
+   * the place is aimed where the new ones open, and they tell it.
+   */
+  replaced(): void {
+    this.deferred.delete('position');
+    this.deferred.delete('chapter');
+  }
+
   dispose(): void {
     this.mounted = false;
     // a position not yet told is told now: the book is left where it was

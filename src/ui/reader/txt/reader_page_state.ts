@@ -465,6 +465,7 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
 
   /** new pages at the place aimed at, told first with `cause`; the screen draws them under a new key */
   private openPager(cause: PlaceChangeCause): void {
+    this.pager?.replaced();
     this.pager = new NReaderContainerState(
       { chapter: this.place.chapter, offset: this.place.offset, cause },
       this.place,
