@@ -123,15 +123,11 @@ function Row({
   );
 }
 
-/** one side's steps of "页边距", named */
-function MarginLine({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-      <span style={{ fontSize: 13, opacity: 0.7 }}>{label}</span>
-      {children}
-    </div>
-  );
-}
+/** "页边距": each side's steps on a line of their own, named */
+const MARGIN_LINES = [
+  { side: '左右', key: 'marginX', options: marginXOptions },
+  { side: '上下', key: 'marginY', options: marginYOptions },
+] as const;
 
 /**
  * The font families in one line that scrolls sideways (a machine may have
@@ -427,32 +423,22 @@ export function NReaderSettingModal({
       {bookName !== undefined ? (
         <>
           <Row label="页边距" wrap>
-            <MarginLine label="左右">
-              {marginXOptions.map((m) => (
-                <OptionButton
-                  key={`x${m}`}
-                  current={m === pageStyle.marginX}
-                  label={`左右边距 ${m}`}
-                  option={`x${m}`}
-                  onTap={() => write('marginX', m)}
-                >
-                  {m}
-                </OptionButton>
-              ))}
-            </MarginLine>
-            <MarginLine label="上下">
-              {marginYOptions.map((m) => (
-                <OptionButton
-                  key={`y${m}`}
-                  current={m === pageStyle.marginY}
-                  label={`上下边距 ${m}`}
-                  option={`y${m}`}
-                  onTap={() => write('marginY', m)}
-                >
-                  {m}
-                </OptionButton>
-              ))}
-            </MarginLine>
+            {MARGIN_LINES.map(({ side, key, options }) => (
+              <div key={key} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+                <span style={{ fontSize: 13, opacity: 0.7 }}>{side}</span>
+                {options.map((m) => (
+                  <OptionButton
+                    key={m}
+                    current={m === pageStyle[key]}
+                    label={`${side}边距 ${m}`}
+                    option={`${key === 'marginX' ? 'x' : 'y'}${m}`}
+                    onTap={() => write(key, m)}
+                  >
+                    {m}
+                  </OptionButton>
+                ))}
+              </div>
+            ))}
           </Row>
           <Row label="首行缩进">
             {indentOptions.map((n, i) => (
