@@ -40,6 +40,8 @@ async function openPanel(page: Page, action: '设置' | '目录'): Promise<void>
 
 async function closePanel(page: Page): Promise<void> {
   await page.getByRole('button', { name: '关闭' }).click();
+  // gone, not only closing: a panel opened next would otherwise stand beside it
+  await expect(page.getByRole('button', { name: '关闭' })).toHaveCount(0);
 }
 
 /** the chapter name in the header of the page in view */
