@@ -263,6 +263,14 @@ test.describe('a chosen installed family', () => {
         return r.left >= strip.left - 0.5 && r.right <= strip.right + 0.5;
       });
     await expect.poll(inStrip).toBe(true);
+    // a mouse wheel over the line scrolls it sideways (it has no scroll bar of its own)
+    const strip = settings(page).locator('.n-reader-font-strip');
+    const scrolled = () => strip.evaluate((el) => el.scrollLeft);
+    const before = await scrolled();
+    expect(before).toBeGreaterThan(0);
+    await strip.hover();
+    await page.mouse.wheel(0, -120);
+    await expect.poll(scrolled).toBeLessThan(before);
   });
 });
 

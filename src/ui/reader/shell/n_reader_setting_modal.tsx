@@ -3,6 +3,7 @@
 // is written there at once, and the store's notification rebuilds the panel.
 import {
   Children,
+  useEffect,
   useLayoutEffect,
   useRef,
   useSyncExternalStore,
@@ -143,11 +144,26 @@ function FontStrip({ current, children }: { current: string; children: ReactNode
     if (!el || !chosen) return;
     el.scrollLeft = chosen.offsetLeft - (el.clientWidth - chosen.offsetWidth) / 2;
   }, [current, count]);
+  // no scroll bar of its own (on a desktop it took a line under the names): a mouse wheel over the
+  // line scrolls it sideways while it can go further that way, and the panel beyond its ends
+  useEffect(() => {
+    const el = strip.current;
+    if (!el) return;
+    const onWheel = (e: WheelEvent) => {
+      if (e.ctrlKey || Math.abs(e.deltaX) >= Math.abs(e.deltaY)) return;
+      const room = e.deltaY > 0 ? el.scrollWidth - el.clientWidth - el.scrollLeft : el.scrollLeft;
+      if (room < 1) return;
+      e.preventDefault();
+      el.scrollLeft += e.deltaY;
+    };
+    el.addEventListener('wheel', onWheel, { passive: false });
+    return () => el.removeEventListener('wheel', onWheel);
+  }, []);
   return (
     <div
       ref={strip}
       className="n-reader-font-strip"
-      style={{ overflowX: 'auto', minWidth: 0, scrollbarWidth: 'thin', padding: '2px 0' }}
+      style={{ overflowX: 'auto', minWidth: 0, scrollbarWidth: 'none', padding: '2px 0' }}
     >
       <div style={{ display: 'flex', gap: 8, width: 'max-content', position: 'relative' }}>{children}</div>
     </div>
