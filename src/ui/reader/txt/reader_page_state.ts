@@ -248,13 +248,10 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
     // the text at the place shown, to find it again in the chapters as split anew
     const anchor =
       (reopen === 'position' && placeAt === undefined) || reopen === 'rules' ? this.anchorOfPlace() : null;
-    const rulesChapter = this.place.chapter;
-    const rulesOffset = this.place.offset;
+    // the place as it was before this split (the pages may move it while the split runs)
+    const before = { chapter: this.place.chapter, offset: this.place.offset };
     // the bytes of the place, read in the encoding the book is shown in now
-    const byte =
-      reopen === 'byte'
-        ? ReaderService.byteOfPlace(this.sourceChapters, { chapter: rulesChapter, offset: rulesOffset })
-        : null;
+    const byte = reopen === 'byte' ? ReaderService.byteOfPlace(this.sourceChapters, before) : null;
     const choices: BookChoices = { encoding: view.encoding, rule: view.rule };
     const split = (c: BookChoices) =>
       ReaderService.splitBook(this.file, c).then(async (result) => {
@@ -267,7 +264,7 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
         const refound =
           anchor &&
           (reopen === 'rules'
-            ? await refindInChapter(anchor, result.chapters, rulesChapter, rulesOffset)
+            ? await refindInChapter(anchor, result.chapters, before.chapter, before.offset)
             : await refind(anchor, result.chapters, result.bounds, at));
         return { result, shown, place, refound };
       });
@@ -310,8 +307,8 @@ export class ReaderPageState extends ReaderShellState implements TxtBookState {
             if (refound) ({ chapter, offset } = refound);
           } else {
             // the chapters are the same ones: the place keeps its chapter, its offset found by the quote
-            chapter = refound?.chapter ?? rulesChapter;
-            offset = refound?.offset ?? rulesOffset;
+            chapter = refound?.chapter ?? before.chapter;
+            offset = refound?.offset ?? before.offset;
           }
           // (an offset past the chapter's end opens its last page: the container's to find)
           // a stored chapter beyond this book's last one opens the last one (the container saves it)
