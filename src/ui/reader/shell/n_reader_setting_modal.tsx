@@ -124,6 +124,12 @@ function Row({
   );
 }
 
+/** "段间距" and "字间距": steps in em */
+const SPACING_ROWS = [
+  { label: '段间距', key: 'paragraphSpacing', options: paragraphSpacingOptions },
+  { label: '字间距', key: 'letterSpacing', options: letterSpacingOptions },
+] as const;
+
 /** "页边距": each side's steps on a line of their own, named */
 const MARGIN_LINES = [
   { side: '左右', key: 'marginX', options: marginXOptions },
@@ -469,32 +475,21 @@ export function NReaderSettingModal({
               </OptionButton>
             ))}
           </Row>
-          <Row label="段间距">
-            {paragraphSpacingOptions.map((v) => (
-              <OptionButton
-                key={v}
-                current={v === pageStyle.paragraphSpacing}
-                label={`段间距 ${v}`}
-                option={String(v)}
-                onTap={() => write('paragraphSpacing', v)}
-              >
-                {String(v)}
-              </OptionButton>
-            ))}
-          </Row>
-          <Row label="字间距">
-            {letterSpacingOptions.map((v) => (
-              <OptionButton
-                key={v}
-                current={v === pageStyle.letterSpacing}
-                label={`字间距 ${v}`}
-                option={String(v)}
-                onTap={() => write('letterSpacing', v)}
-              >
-                {String(v)}
-              </OptionButton>
-            ))}
-          </Row>
+          {SPACING_ROWS.map(({ label, key, options }) => (
+            <Row key={key} label={label}>
+              {options.map((v) => (
+                <OptionButton
+                  key={v}
+                  current={v === pageStyle[key]}
+                  label={`${label} ${v}`}
+                  option={String(v)}
+                  onTap={() => write(key, v)}
+                >
+                  {String(v)}
+                </OptionButton>
+              ))}
+            </Row>
+          ))}
           <Row label="两端对齐">
             <ReaderSwitch value={pageStyle.justify} label="两端对齐" onChange={(v) => write('justify', v)} />
           </Row>
