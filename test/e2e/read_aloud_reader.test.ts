@@ -16,7 +16,6 @@ import { buildEpub, novelText } from '../fixtures/epub_writer';
 import { findChromium } from './chromium';
 import { menuAction as epubMenuAction, openEpub, showMenu as showEpubMenu } from './epub_fixtures';
 import { expect, preparing, test as readerTest } from './fixtures';
-import { screenshots } from './screenshots';
 import {
   bookText,
   expectMenuShown,
@@ -159,23 +158,6 @@ for (const mode of ['1', '2', '3'] as const)
     });
   });
 
-/** how far the text of the page in view runs below the read-aloud bar's top (at most 0: none under it) */
-function textBelowBar(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const bar = document.querySelector('.read-aloud-overlay')?.getBoundingClientRect();
-    const list = document.querySelector('[data-route="/txt"] [data-testid="reader-page-list"]')?.getBoundingClientRect();
-    if (!bar || !list) return Infinity;
-    let bottom = -Infinity;
-    for (const el of Array.from(document.querySelectorAll('[data-route="/txt"] .n-reader-page-text'))) {
-      const range = document.createRange();
-      range.selectNodeContents(el);
-      for (const r of Array.from(range.getClientRects()))
-        if (r.width > 0 && r.right > list.left && r.left < list.right) bottom = Math.max(bottom, r.bottom);
-    }
-    return bottom - bar.top;
-  });
-}
-
 test.describe('the controls', () => {
   test.use(withReaderBook('唐诗.txt', BOOK, { mode: '1' }));
 
@@ -189,13 +171,10 @@ test.describe('the controls', () => {
     await listen(page);
     await startFromMenu(page);
     await expect.poll(() => state(page)).toBe('reading');
-    // the pages are laid out above the bar: no line of text under it
-    await expect.poll(() => textBelowBar(page)).toBeLessThanOrEqual(0);
 
     await tapZone(page, 5);
     await expect(bar(page).getByRole('button', { name: '继续' })).toBeVisible();
     await expectMenuShown(page, false);
-    await screenshots(page, 'read-aloud-paused');
     await page.keyboard.press('Space');
     await expect(bar(page).getByRole('button', { name: '暂停' })).toBeVisible();
     expect(await states(page)).toEqual(['starting', 'reading', 'paused', 'starting', 'reading']);

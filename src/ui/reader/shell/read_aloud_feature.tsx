@@ -3,7 +3,7 @@
 // being read (a goTo, which also keeps the place as a turn would). A turn by
 // hand to a page without that sentence moves the reading to the new page; a
 // tap on the page pauses it.
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { showToast } from '../../app/toast';
 import { testHooksEnabled } from '../../common/test_hooks';
 import type { ReadAloud } from '../../service/speech/read_aloud';
@@ -86,7 +86,7 @@ function followReading(session: ReadingSession, readAloud: ReadAloud): () => voi
   };
 }
 
-function ReadAloudOverlay({ context, menuShown, keepBottomClear }: ReaderOverlayProps) {
+function ReadAloudOverlay({ context, menuShown }: ReaderOverlayProps) {
   const { session } = context;
   const readAloud = readAloudOf(context);
   useEffect(() => followReading(session, readAloud), [session, readAloud]);
@@ -94,35 +94,10 @@ function ReadAloudOverlay({ context, menuShown, keepBottomClear }: ReaderOverlay
     (changed) => readAloud.subscribe(changed),
     () => readAloud.state() !== 'idle' && barShown.get(readAloud) === true,
   );
-  // the pages end above the bar while reading goes on (also while the menu hides the bar: the
-  // pages are not laid out again for each look at the menu)
-  const bar = useRef<HTMLDivElement>(null);
-  const barHeight = useRef(0);
-  useLayoutEffect(() => {
-    const el = bar.current;
-    if (!active) {
-      keepBottomClear(0);
-      return;
-    }
-    if (!el) {
-      keepBottomClear(barHeight.current);
-      return;
-    }
-    const measure = () => {
-      barHeight.current = el.offsetHeight;
-      keepBottomClear(barHeight.current);
-    };
-    measure();
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [active, menuShown, keepBottomClear]);
-  useEffect(() => () => keepBottomClear(0), [keepBottomClear]);
   // under the menu its own bottom row is what is pressed
   if (!active || menuShown) return null;
   return (
     <div
-      ref={bar}
       className="read-aloud-overlay"
       style={{ position: 'absolute', left: 0, right: 0, bottom: 0, pointerEvents: 'auto' }}
     >

@@ -46,11 +46,6 @@ export interface ReaderOverlayProps {
   context: ReaderShellContext;
   /** the menu is shown (a bar at the bottom may move above it, or hide) */
   menuShown: boolean;
-  /**
-   * keeps the bottom `px` of the screen clear of the pages while a bar of this feature stands there
-   * (0: no longer): the pages are laid out above it, so no text is hidden under the bar
-   */
-  keepBottomClear(px: number): void;
 }
 
 export interface ReaderFeature {

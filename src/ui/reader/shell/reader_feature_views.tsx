@@ -1,6 +1,6 @@
 // The features' places on the reader screen: their menu items (a pressed one
 // drawn so, followed without the screen being drawn again) and their overlays.
-import { useMemo, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { cssColor } from '../../common/color';
 import type { ReaderFeature, ReaderMenuItem, ReaderShellContext } from './reader_feature';
 
@@ -64,20 +64,12 @@ export function FeatureOverlays({
   features,
   context,
   menuShown,
-  keepBottomClear,
 }: {
   features: readonly ReaderFeature[];
   context: ReaderShellContext;
   menuShown: boolean;
-  /** a feature's bar at the bottom, by the feature's id */
-  keepBottomClear(id: string, px: number): void;
 }) {
   const overlays = features.filter((f) => f.Overlay);
-  // one stable callback per feature, so that an overlay's effects need not run again on each draw
-  const clearers = useMemo(
-    () => new Map(features.map(({ id }) => [id, (px: number) => keepBottomClear(id, px)])),
-    [features, keepBottomClear],
-  );
   if (overlays.length === 0) return null;
   return (
     <div
@@ -87,7 +79,7 @@ export function FeatureOverlays({
       {overlays.map(({ id, Overlay }) =>
         Overlay ? (
           <div key={id} data-feature={id} style={{ display: 'contents', pointerEvents: 'auto' }}>
-            <Overlay context={context} menuShown={menuShown} keepBottomClear={clearers.get(id)!} />
+            <Overlay context={context} menuShown={menuShown} />
           </div>
         ) : null,
       )}

@@ -4,7 +4,7 @@
 // layer on top with the features' actions. With it the hooks every reader
 // screen runs: keep-awake and the system back action while open, and the keys
 // that turn pages while the reader is in front.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import type { TapZone } from '../../../core/reader/tap_zone';
 import { Navigator } from '../../app/navigator';
 import { RouteStack } from '../../app/route_stack';
@@ -121,13 +121,6 @@ export function ReaderShell({
   // the time this book is read, while its pages are open (kept by its file name, the extension included)
   const bookName = fileNameOf(menu.book.path);
   useEffect(() => (session ? trackReadingTime(session, bookName) : undefined), [session, bookName]);
-  // the features' bars at the bottom: the pages end above the highest
-  const [bottomBars, setBottomBars] = useState<Readonly<Record<string, number>>>({});
-  const keepBottomClear = useCallback(
-    (id: string, px: number) => setBottomBars((bars) => (bars[id] === px ? bars : { ...bars, [id]: px })),
-    [],
-  );
-  const bottomClear = Math.max(0, ...Object.values(bottomBars));
   return (
     <div
       className={className}
@@ -146,25 +139,11 @@ export function ReaderShell({
           fontSize,
         }}
       >
-        <div
-          ref={pageLayer}
-          style={{
-            position: 'relative',
-            width: '100%',
-            height: bottomClear > 0 ? `calc(100% - ${bottomClear}px)` : '100%',
-          }}
-        >
+        <div ref={pageLayer} style={{ position: 'relative', width: '100%', height: '100%' }}>
           <NReaderClickArea child={pages} onTap={onPageTap} />
         </div>
       </div>
-      {context ? (
-        <FeatureOverlays
-          features={features}
-          context={context}
-          menuShown={menu.shown}
-          keepBottomClear={keepBottomClear}
-        />
-      ) : null}
+      {context ? <FeatureOverlays features={features} context={context} menuShown={menu.shown} /> : null}
       <NReaderMenu
         {...menu}
         fontColor={fontColor}
