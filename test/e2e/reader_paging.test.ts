@@ -56,8 +56,13 @@ for (const mode of ['1', '2']) {
       await openBook(page, '唐诗');
       await swipe(page, -150);
       await expectPage(page, { cindex: 0, page: 1 });
-      const width = (await reader(page).getByTestId('reader-page-list').boundingBox())!.width;
-      // where the track rests, to the pixel: the list's box can be a fraction off while the screen slides in
+      // a page's width as the track lays its pages out (the list's box on screen can be a fraction off
+      // while the screen slides in)
+      const width = await reader(page)
+        .locator('.n-reader-page-item')
+        .first()
+        .evaluate((el) => parseFloat(el.style.width));
+      // where the track rests, to the pixel
       const settled = () =>
         reader(page)
           .locator('.n-reader-page-track')
