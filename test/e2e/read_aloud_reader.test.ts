@@ -23,6 +23,7 @@ import {
   openBook,
   putReaderSettings,
   reader,
+  sessionPlaced,
   storedReaderValue,
   tapZone,
   toast,
@@ -165,7 +166,7 @@ test.describe('the controls', () => {
     page,
   }) => {
     await openBook(page, '唐诗');
-    await page.waitForFunction(() => window.__fengyeReadingSession?.place() ?? null);
+    await sessionPlaced(page);
     await page.evaluate(() => window.__fengyeReadingSession!.goToContents(2));
     await expect.poll(() => page.evaluate(() => window.__fengyeReadingSession!.contentsIndex())).toBe(2);
     await listen(page);

@@ -86,6 +86,11 @@ export async function openBook(page: Page, name: string): Promise<void> {
   await expect(reader(page).locator('.n-reader-page-item').first()).toBeVisible({ timeout: 20_000 });
 }
 
+/** waits until the reading session on screen has its first place (its first page is told) */
+export async function sessionPlaced(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__fengyeReadingSession?.place() ?? null);
+}
+
 export interface PageAt {
   cindex: number;
   page: number;

@@ -18,6 +18,7 @@ import {
   menuAction,
   openBook,
   reader,
+  sessionPlaced,
   tapZone,
   textAtTop,
   toast,
@@ -56,7 +57,7 @@ test.describe('a TXT book', () => {
     page,
   }) => {
     await openBook(page, '唐诗');
-    await page.waitForFunction(() => window.__fengyeReadingSession?.place() ?? null);
+    await sessionPlaced(page);
     await turn(page);
     const words = await textAtTop(page, 6);
     await showMenu(page);
@@ -102,7 +103,7 @@ test.describe('a selection in a TXT book', () => {
     page,
   }) => {
     await openBook(page, '唐诗');
-    await page.waitForFunction(() => window.__fengyeReadingSession?.place() ?? null);
+    await sessionPlaced(page);
     await expect
       .poll(() => page.evaluate(() => window.__fengyeReadingSession!.pageText()?.text.length ?? 0))
       .toBeGreaterThan(40);
@@ -177,7 +178,7 @@ test.describe('the search in a TXT book', () => {
     page,
   }) => {
     await openBook(page, '唐诗');
-    await page.waitForFunction(() => window.__fengyeReadingSession?.place() ?? null);
+    await sessionPlaced(page);
     await showMenu(page);
     await menuAction(page, '搜索');
     const screen = page.getByTestId('book-search');
@@ -241,7 +242,7 @@ test.describe('an EPUB book', () => {
   }) => {
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await openEpub(page, '长卷.epub');
-    await page.waitForFunction(() => window.__fengyeReadingSession?.place() ?? null);
+    await sessionPlaced(page);
     // some words of the first paragraph selected
     const frame = await bookFrame(page);
     const words = await frame.evaluate(() => {
@@ -398,7 +399,7 @@ test.describe('a highlight in a TXT book', () => {
     page,
   }) => {
     await openBook(page, '规则');
-    await page.waitForFunction(() => window.__fengyeReadingSession?.place() ?? null);
+    await sessionPlaced(page);
     await page.evaluate(() => window.__fengyeReadingSession!.goToContents(1));
     await expect
       .poll(() => page.evaluate(() => window.__fengyeReadingSession!.pageText()?.contentsIndex))

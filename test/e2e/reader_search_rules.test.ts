@@ -11,6 +11,7 @@ import {
   menuAction,
   openBook,
   reader,
+  sessionPlaced,
   tapZone,
   withReaderBook,
 } from './reader_books';
@@ -18,7 +19,9 @@ import {
 const AD = '笔趣阁 www.biquge.example 最快更新';
 const SENTENCE = '话说天下大势，分久必合，合久必分。';
 // paragraphs without their own indent (the reader's indent adds one), an ad line after every third
-const LINES = bookText(3, 2500).replace(/^\u3000+/gm, '').split('\n');
+const LINES = bookText(3, 2500)
+  .replace(/^\u3000+/gm, '')
+  .split('\n');
 const third = LINES.findIndex((l) => l.startsWith('第3章'));
 const BOOK = [...LINES.slice(0, third - 5), SENTENCE, ...LINES.slice(third - 5)]
   .flatMap((line, i) => (i % 3 === 2 ? [line, AD] : [line]))
@@ -67,7 +70,7 @@ test('a result found through a rule that moves the text opens its page with exac
   page,
 }) => {
   await openBook(page, '山村');
-  await page.waitForFunction(() => window.__fengyeReadingSession?.place() ?? null);
+  await sessionPlaced(page);
   await expect(reader(page)).not.toContainText(AD);
   await tapZone(page, 5);
   await expectMenuShown(page, true);

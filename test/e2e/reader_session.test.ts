@@ -6,18 +6,22 @@ import type { Page } from '@playwright/test';
 import { splitBook } from '../../src/core/reader/split';
 import { chapterLengths } from '../../src/core/reader/chapter_units';
 import { test, expect } from './fixtures';
-import { bookText, expectPage, openBook, storedReaderValue, textAtTop, withReaderBook } from './reader_books';
+import {
+  bookText,
+  expectPage,
+  openBook,
+  sessionPlaced,
+  storedReaderValue,
+  textAtTop,
+  withReaderBook,
+} from './reader_books';
 
 const BOOK = bookText(4, 2500);
 const LENGTHS = chapterLengths(splitBook(Buffer.from(BOOK, 'utf8')).bounds);
 
-function session(page: Page) {
-  return page.waitForFunction(() => window.__fengyeReadingSession?.place() ?? null);
-}
-
 /** the place as JSON, once it is that of the text at the top of the screen */
 async function placeNow(page: Page) {
-  await session(page);
+  await sessionPlaced(page);
   const top = await textAtTop(page, 8);
   await expect
     .poll(() => page.evaluate(() => window.__fengyeReadingSession!.place()!.quote.at.slice(0, 8)))
@@ -33,7 +37,7 @@ for (const mode of ['1', '3'] as const) {
       page,
     }) => {
       await openBook(page, '唐诗');
-      await session(page);
+      await sessionPlaced(page);
       const top = await textAtTop(page, 12);
       const shown = await page.evaluate(() => {
         const s = window.__fengyeReadingSession!;
@@ -54,7 +58,7 @@ test.describe('in page mode 1', () => {
     page,
   }) => {
     await openBook(page, '唐诗');
-    await session(page);
+    await sessionPlaced(page);
     expect(await page.evaluate(() => window.__fengyeReadingSession!.contents().length)).toBe(4);
     await page.evaluate(() => {
       const w = window as unknown as { told: unknown[] };
@@ -96,7 +100,7 @@ test.describe('in page mode 1', () => {
     page,
   }) => {
     await openBook(page, '唐诗');
-    await session(page);
+    await sessionPlaced(page);
     for (let i = 1; i <= 3; i++) {
       await page.evaluate(() => window.__fengyeReadingSession!.turn(true));
       await expectPage(page, { cindex: 0, page: i });
@@ -132,7 +136,7 @@ test.describe('in page mode 1', () => {
 
   test('textFrom runs on across a chapter end and stops at the end of the book', async ({ page }) => {
     await openBook(page, '唐诗');
-    await session(page);
+    await sessionPlaced(page);
     const spans = await page.evaluate(
       async ([l1, l3]) => {
         const s = window.__fengyeReadingSession!;

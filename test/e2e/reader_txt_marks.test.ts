@@ -11,6 +11,7 @@ import {
   menuAction,
   openBook,
   pageInView,
+  sessionPlaced,
   tapZone,
   withReaderBook,
 } from './reader_books';
@@ -28,7 +29,7 @@ declare global {
 /** opens the book at AT, follows the session's selections and mark taps, and highlights the stretch */
 async function openMarked(page: Page): Promise<Marked> {
   await openBook(page, '唐诗');
-  await page.waitForFunction(() => window.__fengyeReadingSession?.place() ?? null);
+  await sessionPlaced(page);
   return markAt(page);
 }
 
